@@ -1,0 +1,2 @@
+// Plain Node (benchmarks, scripts): memory only.
+export { backend } from './memory';

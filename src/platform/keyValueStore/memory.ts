@@ -1,0 +1,96 @@
+import type { KeyValueBackend, KeyValueStore, StoredValue } from './types';
+
+/**
+ * In-memory stores keyed by instance id. Every open of the same id sees the same data, so a
+ * "restart" in tests is simply a new service over the same instance. Faults can be injected
+ * to exercise failure paths.
+ */
+const DEFAULT_ID = 'default';
+const stores = new Map<string, Map<string, StoredValue>>();
+
+interface Fault {
+  op: 'read' | 'write';
+  id?: string;
+  key?: string;
+  times: number;
+}
+const faults: Fault[] = [];
+
+/** Empties every instance and drops pending faults. */
+export function resetMemoryStores(): void {
+  stores.clear();
+  faults.length = 0;
+}
+
+/** The next `times` (default 1) matching reads or writes throw. */
+export function injectStoreFault(fault: {
+  op: 'read' | 'write';
+  id?: string;
+  key?: string;
+  times?: number;
+}): void {
+  faults.push({ ...fault, times: fault.times ?? 1 });
+}
+
+function checkFault(op: 'read' | 'write', id: string, key: string): void {
+  const index = faults.findIndex(
+    (f) =>
+      f.op === op &&
+      (f.id === undefined || (f.id || DEFAULT_ID) === id) &&
+      (f.key === undefined || f.key === key),
+  );
+  if (index < 0) return;
+  const fault = faults[index]!;
+  fault.times -= 1;
+  if (fault.times <= 0) faults.splice(index, 1);
+  throw new Error(`injected ${op} fault on ${id}/${key}`);
+}
+
+function instance(id: string): Map<string, StoredValue> {
+  let map = stores.get(id);
+  if (!map) {
+    map = new Map();
+    stores.set(id, map);
+  }
+  return map;
+}
+
+/** Opens (or reopens) the in-memory instance with this id. */
+export function openMemoryStore(id?: string): KeyValueStore {
+  const storeId = id || DEFAULT_ID;
+  return {
+    getString(key) {
+      checkFault('read', storeId, key);
+      const value = instance(storeId).get(key);
+      return typeof value === 'string' ? value : undefined;
+    },
+    getBoolean(key) {
+      checkFault('read', storeId, key);
+      const value = instance(storeId).get(key);
+      return typeof value === 'boolean' ? value : undefined;
+    },
+    set(key, value) {
+      checkFault('write', storeId, key);
+      instance(storeId).set(key, value);
+    },
+    contains(key) {
+      checkFault('read', storeId, key);
+      return instance(storeId).has(key);
+    },
+    remove(key) {
+      checkFault('write', storeId, key);
+      instance(storeId).delete(key);
+    },
+  };
+}
+
+/** Raw view for tests: the instance's current contents. */
+export function peekMemoryStore(id?: string): ReadonlyMap<string, StoredValue> {
+  return instance(id || DEFAULT_ID);
+}
+
+export const backend: KeyValueBackend = {
+  open: openMemoryStore,
+  preload: async () => {},
+  flush: async () => {},
+};
