@@ -1,0 +1,1 @@
+// One shared instance of each service, created when the program loads.
