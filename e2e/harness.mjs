@@ -1,0 +1,91 @@
+// Shared pieces of the browser journeys: finding Chromium, serving the build, pages, seeding.
+import { existsSync, mkdirSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { serveStatic } from '../scripts/serveStatic.mjs';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+export const VIEWPORT = { width: 390, height: 844 };
+
+/** Chromium from CHROMIUM_PATH, /usr/bin/chromium, or PATH; null when there is none. */
+export function findChromium() {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir) candidates.push(join(dir, 'chromium'), join(dir, 'chromium-browser'));
+  }
+  return candidates.find((path) => path && existsSync(path)) ?? null;
+}
+
+// The machine has no outside network: keep Chromium from trying to reach it.
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const BLANK_PATH = '/__e2e_blank';
+
+/** Serves dist/ plus a blank page on the same origin, used to seed IndexedDB before the app runs. */
+export async function serveBuild() {
+  const { server, url } = await serveStatic(join(ROOT, 'dist'), {
+    routes: { [BLANK_PATH]: '<!doctype html><title>blank</title>' },
+  });
+  return { server, url };
+}
+
+/** Writes key-value records into the app's IndexedDB, as the web store keeps them. */
+export async function seedStore(page, baseUrl, records) {
+  await page.goto(new URL(BLANK_PATH, baseUrl).href);
+  await page.evaluate(async (rows) => {
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('quillory-kv', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('entries', { keyPath: 'k' });
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise((resolve, reject) => {
+      const tx = db.transaction('entries', 'readwrite');
+      for (const row of rows) tx.objectStore('entries').put({ k: `${row.id}\u0000${row.key}`, v: row.value });
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, records);
+}
+
+/** Reads one record back from the app's IndexedDB. */
+export async function readStore(page, id, key) {
+  return page.evaluate(
+    async ({ id: storeId, key: storeKey }) => {
+      const db = await new Promise((resolve, reject) => {
+        const request = indexedDB.open('quillory-kv', 1);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const row = await new Promise((resolve, reject) => {
+        const request = db.transaction('entries').objectStore('entries').get(`${storeId}\u0000${storeKey}`);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      db.close();
+      return row ? row.v : undefined;
+    },
+    { id, key },
+  );
+}
+
+/** Consent already given, so a journey can start at the list. */
+export const CONSENT_RECORDS = [
+  { id: 'quillory-privacy', key: 'agree_privacy_version', value: '1.1' },
+  { id: 'quillory-privacy', key: 'notification_prompted', value: true },
+];
+
+export function screenshotPath(name) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  return join(ARTIFACTS, `${name}.png`);
+}

@@ -1,0 +1,80 @@
+// Browser journeys against the exported web build, in Debian's Chromium at a phone viewport.
+// Usage: node e2e/run.mjs [name-filter]
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { exportWeb } from '../scripts/exportWeb.mjs';
+import { CHROMIUM_ARGS, ROOT, VIEWPORT, findChromium, screenshotPath, serveBuild } from './harness.mjs';
+
+const JOURNEY_TIMEOUT_MS = 90_000;
+const filter = process.argv[2] ?? '';
+
+const executablePath = findChromium();
+if (!executablePath) {
+  const message =
+    'Browser tests skipped: no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH).';
+  if (process.env.CI) {
+    console.error(message.replace('skipped', 'cannot run in CI'));
+    process.exit(1);
+  }
+  console.log(message);
+  process.exit(0);
+}
+
+exportWeb();
+
+const journeyDir = join(ROOT, 'e2e', 'journeys');
+const journeys = [];
+for (const file of readdirSync(journeyDir).filter((f) => f.endsWith('.mjs')).sort()) {
+  const mod = await import(pathToFileURL(join(journeyDir, file)).href);
+  for (const journey of mod.default) journeys.push({ ...journey, file });
+}
+
+const { server, url } = await serveBuild();
+const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+
+let passed = 0;
+let failed = 0;
+for (const journey of journeys) {
+  if (filter && !journey.name.includes(filter) && !journey.file.includes(filter)) continue;
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+    ...(journey.contextOptions ?? {}),
+  });
+  const page = await context.newPage();
+  const pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  let shotCount = 0;
+  const slug = journey.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 60);
+  const shot = (label = String(++shotCount)) =>
+    page.screenshot({ path: screenshotPath(`${slug}--${label}`) });
+  const started = Date.now();
+  try {
+    let timer;
+    await Promise.race([
+      journey.run({ page, context, url, shot }),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error('journey timed out')), JOURNEY_TIMEOUT_MS);
+      }),
+    ]).finally(() => clearTimeout(timer));
+    if (pageErrors.length > 0) throw pageErrors[0];
+    passed += 1;
+    console.log(`  ✓ ${journey.name} (${Date.now() - started} ms)`);
+  } catch (error) {
+    failed += 1;
+    console.log(`  ✗ ${journey.name}\n      ${String(error?.stack ?? error).split('\n').join('\n      ')}`);
+    await page.screenshot({ path: screenshotPath(`${slug}--failure`) }).catch(() => {});
+  } finally {
+    await context.close();
+  }
+}
+
+await browser.close();
+server.close();
+console.log(`\ne2e: ${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);
