@@ -7,3 +7,7 @@ jest.mock('./src/platform/keyValueStore/backend', () => require('./src/platform/
 jest.mock('react-native-safe-area-context', () =>
   require('react-native-safe-area-context/jest/mock').default,
 );
+jest.mock('./src/platform/dialog/impl', () => require('./src/platform/dialog/fake'));
+jest.mock('./src/platform/appControl/impl', () => require('./src/platform/appControl/fake'));
+jest.mock('./src/platform/notifications/impl', () => require('./src/platform/notifications/fake'));
+jest.mock('./src/platform/documentViewer/impl', () => require('./src/platform/documentViewer/fake'));

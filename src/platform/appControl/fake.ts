@@ -1,0 +1,39 @@
+import type { AppControlImpl, BackHandlerFn } from './types';
+
+const listeners: BackHandlerFn[] = [];
+let exitCount = 0;
+
+export const appControlImpl: AppControlImpl = {
+  addBackListener(handler) {
+    listeners.push(handler);
+    return () => {
+      const index = listeners.lastIndexOf(handler);
+      if (index >= 0) listeners.splice(index, 1);
+    };
+  },
+  exitApp() {
+    exitCount += 1;
+  },
+};
+
+/** Presses the hardware back button: newest listener first; true when one consumed it. */
+export function pressHardwareBack(): boolean {
+  for (let i = listeners.length - 1; i >= 0; i--) {
+    if (listeners[i]!()) return true;
+  }
+  return false;
+}
+
+export function getBackListenerCount(): number {
+  return listeners.length;
+}
+
+/** How many times the app asked to close itself since the last reset. */
+export function getExitCount(): number {
+  return exitCount;
+}
+
+export function resetAppControl(): void {
+  listeners.length = 0;
+  exitCount = 0;
+}

@@ -1,0 +1,13 @@
+import { BackHandler } from 'react-native';
+
+import type { AppControlImpl } from './types';
+
+export const appControlImpl: AppControlImpl = {
+  addBackListener(handler) {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+    return () => subscription.remove();
+  },
+  exitApp() {
+    BackHandler.exitApp();
+  },
+};

@@ -1,0 +1,36 @@
+import { Asset } from 'expo-asset';
+import { View } from 'react-native';
+
+import type { DocumentViewProps } from './types';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+// The documents are bundled as assets, so the export serves them beside the app.
+const BUNDLED_DOCUMENTS: Record<string, number> = {
+  'privacy_policy.html': require('../../assets/legal/privacy_policy.html'),
+  'user_agreement.html': require('../../assets/legal/user_agreement.html'),
+  'disclaimer.html': require('../../assets/legal/disclaimer.html'),
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+// An empty sandbox: no scripts, no forms, no popups, and an opaque origin that cannot reach
+// the app's own storage.
+export function DocumentViewImpl({ uri, backgroundColor, style, testID }: DocumentViewProps) {
+  return (
+    <View style={[{ flex: 1, backgroundColor }, style]} testID={testID}>
+      <iframe
+        src={uri}
+        sandbox=""
+        referrerPolicy="no-referrer"
+        title={uri}
+        style={{ border: 0, width: '100%', height: '100%', display: 'block', backgroundColor }}
+      />
+    </View>
+  );
+}
+
+/** The served address of a bundled document; about:blank for a name that is not bundled. */
+export function assetDocumentUri(name: string): string {
+  const moduleId = BUNDLED_DOCUMENTS[name];
+  if (moduleId === undefined) return 'about:blank';
+  return Asset.fromModule(moduleId).uri;
+}
