@@ -1,1 +1,3 @@
 // One shared instance of each service, created when the program loads.
+export { moodService } from './MoodService';
+export type { MoodResult } from './MoodService';
