@@ -1,0 +1,92 @@
+import type { DateKey } from '../services/types';
+
+/** Length of a day wherever days are subtracted from an instant. */
+export const MS_PER_DAY = 86_400_000;
+
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'] as const;
+const DATE_KEY = /^(\d+)-(\d{2})-(\d{2})$/;
+
+function pad2(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
+}
+
+// The Date constructor reads years 0 to 99 as 1900 to 1999.
+function localDate(year: number, monthIndex: number, day: number): Date {
+  const date = new Date(year, monthIndex, day);
+  if (year >= 0 && year < 100) date.setFullYear(year, monthIndex, day);
+  return date;
+}
+
+function utcDate(year: number, monthIndex: number, day: number): Date {
+  const date = new Date(Date.UTC(year, monthIndex, day));
+  if (year >= 0 && year < 100) date.setUTCFullYear(year, monthIndex, day);
+  return date;
+}
+
+function splitDateKey(dateKey: DateKey): [number, number, number] | null {
+  const match = DATE_KEY.exec(dateKey);
+  if (!match) return null;
+  return [Number(match[1]), Number(match[2]), Number(match[3])];
+}
+
+/** The local calendar day of an instant, as YYYY-MM-DD. */
+export function formatDate(instant: number | Date): DateKey {
+  const date = new Date(instant);
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** Today in the phone's time zone. */
+export function getToday(): DateKey {
+  return formatDate(Date.now());
+}
+
+/**
+ * The first moment of the day in local time. Where the zone skips midnight (a daylight-saving
+ * change at 00:00) that is the first minute that exists, e.g. 01:00. Invalid Date when the key
+ * is not YYYY-MM-DD.
+ */
+export function dateKeyToDate(dateKey: DateKey): Date {
+  const parts = splitDateKey(dateKey);
+  if (!parts) return new Date(NaN);
+  return localDate(parts[0], parts[1] - 1, parts[2]);
+}
+
+/** The local calendar day before the given one, counted in calendar days, not in 24 hours. */
+export function previousDateKey(dateKey: DateKey): DateKey {
+  const parts = splitDateKey(dateKey);
+  if (!parts) return dateKey;
+  const [year, month, day] = parts;
+  const previous = formatDate(localDate(year, month - 1, day - 1));
+  // A zone that jumped over a whole day (a date-line move) resolves that day to the next one;
+  // the day before is then the last one that happened.
+  if (previous === dateKey) return formatDate(localDate(year, month - 1, day - 2));
+  return previous;
+}
+
+/** 今天, 昨天, 周X within the last week (and for every future day), else 2024年3月5日. */
+export function formatDisplayDate(dateKey: DateKey): string {
+  const date = dateKeyToDate(dateKey);
+  if (Number.isNaN(date.getTime())) return dateKey;
+  const now = Date.now();
+  const key = formatDate(date);
+  if (key === formatDate(now)) return '今天';
+  if (key === formatDate(now - MS_PER_DAY)) return '昨天';
+  if (Math.floor((now - date.getTime()) / MS_PER_DAY) < 7) return `周${WEEKDAYS[date.getDay()]}`;
+  return `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日`;
+}
+
+/** d_YYYYMMDD_<now in base 36>_<four random base-36 characters>. */
+export function generateDiaryId(dateKey: DateKey): string {
+  const random = Math.random().toString(36).slice(2, 6);
+  return `d_${dateKey.replace(/-/g, '')}_${Date.now().toString(36)}_${random}`;
+}
+
+/** Days in the month (1 to 12) of the year. */
+export function daysInMonth(year: number, month: number): number {
+  return utcDate(year, month, 0).getUTCDate();
+}
+
+/** Weekday of the month's first day: 0 Sunday to 6 Saturday. */
+export function firstDayOfMonth(year: number, month: number): number {
+  return utcDate(year, month - 1, 1).getUTCDay();
+}
