@@ -32,7 +32,9 @@ function splitDateKey(dateKey: DateKey): [number, number, number] | null {
 /** The local calendar day of an instant, as YYYY-MM-DD. */
 export function formatDate(instant: number | Date): DateKey {
   const date = new Date(instant);
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  const year = date.getFullYear();
+  const yearText = year >= 0 && year < 1000 ? String(year).padStart(4, '0') : String(year);
+  return `${yearText}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
 /** Today in the phone's time zone. */
@@ -67,12 +69,23 @@ export function previousDateKey(dateKey: DateKey): DateKey {
 export function formatDisplayDate(dateKey: DateKey): string {
   const date = dateKeyToDate(dateKey);
   if (Number.isNaN(date.getTime())) return dateKey;
-  const now = Date.now();
   const key = formatDate(date);
-  if (key === formatDate(now)) return '今天';
-  if (key === formatDate(now - MS_PER_DAY)) return '昨天';
-  if (Math.floor((now - date.getTime()) / MS_PER_DAY) < 7) return `周${WEEKDAYS[date.getDay()]}`;
+  const today = getToday();
+  if (key === today) return '今天';
+  if (key === previousDateKey(today)) return '昨天';
+  // Whole calendar days rather than elapsed time: across a daylight-saving change a day has
+  // 23 or 25 hours, which would otherwise show a date a week back as this week's weekday.
+  if (calendarDaysBetween(key, today) < 7) return `周${WEEKDAYS[date.getDay()]}`;
   return `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日`;
+}
+
+function calendarDaysBetween(earlier: DateKey, later: DateKey): number {
+  const a = splitDateKey(earlier);
+  const b = splitDateKey(later);
+  if (!a || !b) return NaN;
+  const start = utcDate(a[0], a[1] - 1, a[2]).getTime();
+  const end = utcDate(b[0], b[1] - 1, b[2]).getTime();
+  return Math.round((end - start) / MS_PER_DAY);
 }
 
 /** d_YYYYMMDD_<now in base 36>_<four random base-36 characters>. */
