@@ -21,7 +21,9 @@ export function exitApp(): void {
  */
 export function useHardwareBack(handler: BackHandlerFn | null): void {
   const latest = useRef(handler);
-  latest.current = handler;
+  useEffect(() => {
+    latest.current = handler;
+  });
   const active = handler !== null;
   useEffect(() => {
     if (!active) return undefined;

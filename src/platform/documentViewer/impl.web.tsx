@@ -3,14 +3,12 @@ import { View } from 'react-native';
 
 import type { DocumentViewProps } from './types';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 // The documents are bundled as assets, so the export serves them beside the app.
 const BUNDLED_DOCUMENTS: Record<string, number> = {
   'privacy_policy.html': require('../../assets/legal/privacy_policy.html'),
   'user_agreement.html': require('../../assets/legal/user_agreement.html'),
   'disclaimer.html': require('../../assets/legal/disclaimer.html'),
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 // An empty sandbox: no scripts, no forms, no popups, and an opaque origin that cannot reach
 // the app's own storage.
