@@ -1,0 +1,40 @@
+import { useUIStore } from '../useUIStore';
+
+const initial = useUIStore.getState();
+beforeEach(() => useUIStore.setState(initial, true));
+
+describe('useUIStore', () => {
+  test('starts with the search hidden and no modal', () => {
+    expect(useUIStore.getState()).toMatchObject({
+      isSearchVisible: false,
+      searchQuery: '',
+      activeModal: 'none',
+      modalData: null,
+    });
+  });
+
+  test('hideSearch hides the bar and clears the typed query in one change', () => {
+    const { showSearch, setSearchQuery, hideSearch } = useUIStore.getState();
+    showSearch();
+    setSearchQuery('公园');
+    expect(useUIStore.getState()).toMatchObject({ isSearchVisible: true, searchQuery: '公园' });
+
+    const seen: { visible: boolean; query: string }[] = [];
+    const unsubscribe = useUIStore.subscribe((s) =>
+      seen.push({ visible: s.isSearchVisible, query: s.searchQuery }),
+    );
+    hideSearch();
+    unsubscribe();
+    expect(seen).toEqual([{ visible: false, query: '' }]);
+  });
+
+  test.each([
+    ['with data', { id: 'd1' }, { id: 'd1' }],
+    ['without data', undefined, null],
+  ])('showModal %s, then hideModal', (_label, data, expected) => {
+    useUIStore.getState().showModal('moodPicker', data);
+    expect(useUIStore.getState()).toMatchObject({ activeModal: 'moodPicker', modalData: expected });
+    useUIStore.getState().hideModal();
+    expect(useUIStore.getState()).toMatchObject({ activeModal: 'none', modalData: null });
+  });
+});
