@@ -1,4 +1,5 @@
 // One shared instance of each service, created when the program loads.
 export { moodService } from './MoodService';
 export type { MoodResult } from './MoodService';
+export { summaryService } from './SummaryService';
 export { diaryService } from './DiaryService';

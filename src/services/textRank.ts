@@ -126,32 +126,42 @@ export function pageRank(
   if (n === 0) return [];
   if (n === 1) return [1];
 
-  const at = (i: number, j: number): number => matrix[i]?.[j] ?? 0;
-
   // The matrix does not change between passes, so out-weights and the per-edge factors are
   // worked out once; each pass then only multiplies. Sums keep the same order as a direct
   // evaluation, so the ranks come out bit for bit the same.
   const outWeight = new Float64Array(n);
+  let edgeCount = 0;
   for (let j = 0; j < n; j += 1) {
+    const row = matrix[j] ?? [];
     let sum = 0;
-    for (let k = 0; k < n; k += 1) if (k !== j) sum += at(j, k);
+    for (let k = 0; k < n; k += 1) if (k !== j) sum += row[k] ?? 0;
     outWeight[j] = sum;
   }
-  const edgeStart = new Int32Array(n + 1);
-  const edgeSource: number[] = [];
-  const edgeFactor: number[] = [];
   for (let i = 0; i < n; i += 1) {
-    edgeStart[i] = edgeSource.length;
+    const row = matrix[i] ?? [];
     for (let j = 0; j < n; j += 1) {
-      const weight = at(i, j);
+      if (j !== i && (row[j] ?? 0) > 0 && (outWeight[j] ?? 0) > 0) edgeCount += 1;
+    }
+  }
+  // Edges into each sentence, stored row after row: edgeStart[i] .. edgeStart[i + 1].
+  const edgeStart = new Int32Array(n + 1);
+  const edgeSource = new Int32Array(edgeCount);
+  const edgeFactor = new Float64Array(edgeCount);
+  let e = 0;
+  for (let i = 0; i < n; i += 1) {
+    edgeStart[i] = e;
+    const row = matrix[i] ?? [];
+    for (let j = 0; j < n; j += 1) {
+      const weight = row[j] ?? 0;
       const out = outWeight[j] ?? 0;
       if (j !== i && weight > 0 && out > 0) {
-        edgeSource.push(j);
-        edgeFactor.push(weight / out);
+        edgeSource[e] = j;
+        edgeFactor[e] = weight / out;
+        e += 1;
       }
     }
   }
-  edgeStart[n] = edgeSource.length;
+  edgeStart[n] = e;
 
   const base = (1 - damping) / n;
   let ranks = new Float64Array(n).fill(1 / n);
@@ -161,8 +171,8 @@ export function pageRank(
     for (let i = 0; i < n; i += 1) {
       let sum = 0;
       const end = edgeStart[i + 1] ?? 0;
-      for (let e = edgeStart[i] ?? 0; e < end; e += 1) {
-        sum += (edgeFactor[e] ?? 0) * (ranks[edgeSource[e] ?? 0] ?? 0);
+      for (let k = edgeStart[i] ?? 0; k < end; k += 1) {
+        sum += (edgeFactor[k] ?? 0) * (ranks[edgeSource[k] ?? 0] ?? 0);
       }
       const rank = base + damping * sum;
       next[i] = rank;
@@ -175,19 +185,59 @@ export function pageRank(
   return Array.from(ranks);
 }
 
-/** Pairwise similarities of the sentences, each unordered pair computed once. */
+/**
+ * Pairwise similarities of the sentences. Each sentence's distinct tokens are found once and
+ * indexed by the sentences holding them, so only pairs that share a token are visited, each
+ * unordered pair once; the shared count gives the same Jaccard value as comparing the sets.
+ */
 function similarityMatrix(sentences: readonly string[]): number[][] {
   const n = sentences.length;
-  const tokenSets = sentences.map((s) => new Set(tokenize(s)));
+  const tokenIds = new Map<string, number>();
+  const holders: number[][] = []; // per token: the sentences holding it, ascending
+  const sizes = new Int32Array(n);
+  // Per sentence: for each of its tokens, the token and where the sentence sits in its holders.
+  const memberships: { token: number; at: number }[][] = [];
+  sentences.forEach((sentence, i) => {
+    const distinct = new Set(tokenize(sentence));
+    sizes[i] = distinct.size;
+    const own: { token: number; at: number }[] = [];
+    for (const text of distinct) {
+      let token = tokenIds.get(text);
+      if (token === undefined) {
+        token = holders.length;
+        tokenIds.set(text, token);
+        holders.push([]);
+      }
+      const list = holders[token]!;
+      own.push({ token, at: list.length });
+      list.push(i);
+    }
+    memberships.push(own);
+  });
+
   const matrix = sentences.map(() => new Array<number>(n).fill(0));
+  const shared = new Int32Array(n);
+  const touched: number[] = [];
   for (let i = 0; i < n; i += 1) {
+    for (const { token, at } of memberships[i]!) {
+      const list = holders[token]!;
+      // Only later sentences: the earlier ones already counted this pair.
+      for (let k = at + 1; k < list.length; k += 1) {
+        const j = list[k]!;
+        if (shared[j] === 0) touched.push(j);
+        shared[j] = (shared[j] ?? 0) + 1;
+      }
+    }
+    const sizeI = sizes[i] ?? 0;
     const row = matrix[i]!;
-    const a = tokenSets[i]!;
-    for (let j = i + 1; j < n; j += 1) {
-      const similarity = jaccard(a, tokenSets[j]!);
+    for (const j of touched) {
+      const common = shared[j] ?? 0;
+      const similarity = common / (sizeI + (sizes[j] ?? 0) - common);
       row[j] = similarity;
       matrix[j]![i] = similarity;
+      shared[j] = 0;
     }
+    touched.length = 0;
   }
   return matrix;
 }

@@ -1,3 +1,4 @@
+import { summaryService as indexedSummaryService } from '../index';
 import { getSegmenter } from '../segmenter';
 import { cleanText, SummaryService, summaryService } from '../SummaryService';
 
@@ -11,6 +12,10 @@ const FORTY =
 
 beforeEach(() => {
   mockedGetSegmenter.mockReset();
+});
+
+test('the services index offers the shared instance', () => {
+  expect(indexedSummaryService).toBe(summaryService);
 });
 
 describe('cleanText', () => {
