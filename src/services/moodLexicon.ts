@@ -1,5 +1,6 @@
-/** One of the seven moods an entry can carry. */
-export type Mood = 'happy' | 'calm' | 'anxious' | 'sad' | 'angry' | 'nostalgic' | 'warm';
+import type { Mood } from './types';
+
+export type { Mood } from './types';
 
 /**
  * The order in which the scorer keeps its scores, returns its distribution and breaks ties.
