@@ -1,0 +1,70 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { MoodResult } from '../services/MoodService';
+import { LIGHT_THEME, MOOD_COLORS, MOOD_LIST } from '../theme';
+import { MoodCard } from './MoodCard';
+
+const widthOf = (mood: string) =>
+  (StyleSheet.flatten(screen.getByTestId(`mood-distribution-${mood}`).props.style) as {
+    width: string;
+  }).width;
+
+function renderCard(moodResult: MoodResult) {
+  const onConfirm = jest.fn();
+  const onEditMood = jest.fn();
+  render(
+    <MoodCard
+      colors={LIGHT_THEME}
+      moodResult={moodResult}
+      summary="今天去看了海"
+      onConfirm={onConfirm}
+      onEditMood={onEditMood}
+    />,
+  );
+  return { onConfirm, onEditMood };
+}
+
+describe('MoodCard', () => {
+  test('shows summary and mood label; the confidence is not shown', () => {
+    renderCard({ mood: 'happy', confidence: 0.83, distribution: { happy: 0.83 } as never });
+    expect(screen.getByText('今天去看了海')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('开心').props.style).color).toBe(MOOD_COLORS.happy);
+    expect(screen.queryByText(/0\.83|83/)).toBeNull();
+  });
+
+  test('0.8 for one mood and nothing else fills 80 % with that mood only', () => {
+    renderCard({ mood: 'sad', confidence: 0.8, distribution: { sad: 0.8 } as never });
+    for (const mood of MOOD_LIST) expect(widthOf(mood)).toBe(mood === 'sad' ? '80%' : '0%');
+  });
+
+  test('pieces round to whole per cent; junk values count as nothing', () => {
+    renderCard({
+      mood: 'calm',
+      confidence: 0.5,
+      distribution: {
+        happy: 0.126,
+        calm: Number.NaN,
+        warm: Number.POSITIVE_INFINITY,
+        nostalgic: -0.2,
+        anxious: 0.5,
+        sad: 0,
+        angry: 0.004,
+      },
+    });
+    expect(MOOD_LIST.map(widthOf)).toEqual(['13%', '0%', '0%', '0%', '50%', '0%', '0%']);
+  });
+
+  test('the two buttons call their own handler', () => {
+    const { onConfirm, onEditMood } = renderCard({
+      mood: 'warm',
+      confidence: 1,
+      distribution: { warm: 1 } as never,
+    });
+    fireEvent.press(screen.getByText('修正心情'));
+    expect(onEditMood).toHaveBeenCalledTimes(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('mood-confirm'));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+});

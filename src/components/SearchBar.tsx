@@ -1,0 +1,91 @@
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { ThemeColors } from '../theme';
+
+export type SearchBarProps = {
+  colors: ThemeColors;
+  value: string;
+  onChangeText: (text: string) => void;
+  onClose: () => void;
+  placeholder?: string;
+};
+
+/** Delay before the field takes the focus, so the keyboard opens once the bar is laid out. */
+export const SEARCH_FOCUS_DELAY_MS = 100;
+
+/** Search row: input box with "🔍", a clear mark while there is text, and "取消". */
+export function SearchBar({
+  colors,
+  value,
+  onChangeText,
+  onClose,
+  placeholder = '搜索日记...',
+}: SearchBarProps) {
+  const inputRef = useRef<TextInput>(null);
+
+  // Only when the bar appears, not on every redraw.
+  useEffect(() => {
+    const timer = setTimeout(() => inputRef.current?.focus(), SEARCH_FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <View style={[styles.row, { backgroundColor: colors.surface }]}>
+      <View style={[styles.box, { backgroundColor: colors.inputBg, borderColor: colors.border }]}>
+        <Text style={styles.mark}>🔍</Text>
+        <TextInput
+          ref={inputRef}
+          testID="search-input"
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={colors.textTertiary}
+          returnKeyType="search"
+          autoCorrect={false}
+          numberOfLines={1}
+          style={[styles.input, { color: colors.text }]}
+        />
+        {value !== '' ? (
+          <Pressable
+            testID="search-clear"
+            accessibilityRole="button"
+            accessibilityLabel="清除"
+            hitSlop={8}
+            onPress={() => onChangeText('')}
+          >
+            <Text style={[styles.clear, { color: colors.textTertiary }]}>✕</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <Pressable testID="search-cancel" accessibilityRole="button" hitSlop={8} onPress={onClose}>
+        <Text style={[styles.cancel, { color: colors.primary }]}>取消</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  box: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    marginRight: 12,
+  },
+  mark: { fontSize: 14, marginRight: 6 },
+  input: { flex: 1, fontSize: 15, paddingVertical: 0 },
+  clear: { fontSize: 14, paddingLeft: 8 },
+  cancel: { fontSize: 16 },
+});
+
+export default SearchBar;

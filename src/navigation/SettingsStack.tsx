@@ -1,0 +1,27 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { PrivacyWebViewScreen } from '../app/PrivacyWebViewScreen';
+import { AboutScreen } from '../screens/About/AboutScreen';
+import { BackupSettingsScreen } from '../screens/BackupSettings/BackupSettingsScreen';
+import { FeedbackScreen } from '../screens/Feedback/FeedbackScreen';
+import { SecuritySettingsScreen } from '../screens/SecuritySettings/SecuritySettingsScreen';
+import { SettingsScreen } from '../screens/Settings/SettingsScreen';
+import type { SettingsStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<SettingsStackParamList>();
+
+/** The "我的" tab: settings and the pages reached from them. */
+export function SettingsStack() {
+  return (
+    <Stack.Navigator initialRouteName="SettingsMain" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="SettingsMain" component={SettingsScreen} />
+      <Stack.Screen name="SecuritySettings" component={SecuritySettingsScreen} />
+      <Stack.Screen name="BackupSettings" component={BackupSettingsScreen} />
+      <Stack.Screen name="About" component={AboutScreen} />
+      <Stack.Screen name="Feedback" component={FeedbackScreen} />
+      <Stack.Screen name="PrivacyWebView" component={PrivacyWebViewScreen} />
+    </Stack.Navigator>
+  );
+}
+
+export default SettingsStack;

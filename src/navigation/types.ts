@@ -1,0 +1,56 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { DateKey, Diary } from '../services/types';
+
+/** Routes of the diary tab's stack and their parameters. */
+export type DiaryStackParamList = {
+  DiaryList: undefined;
+  DiaryDetail: { diaryId: string };
+  DiaryPicker: { date: DateKey };
+  /** `date` defaults to today; `diary` is given only when an existing entry is edited. */
+  DiaryEditor: { date?: DateKey; diary?: Diary } | undefined;
+};
+
+/** Routes of the settings tab's stack and their parameters. */
+export type SettingsStackParamList = {
+  SettingsMain: undefined;
+  SecuritySettings: undefined;
+  BackupSettings: undefined;
+  About: undefined;
+  Feedback: undefined;
+  PrivacyWebView: { uri: string; title: string };
+};
+
+/** The four bottom tabs, left to right. */
+export type RootTabParamList = {
+  DiaryTab: NavigatorScreenParams<DiaryStackParamList> | undefined;
+  CalendarTab: undefined;
+  MoodTab: undefined;
+  SettingsTab: NavigatorScreenParams<SettingsStackParamList> | undefined;
+};
+
+export type RootTabScreenProps<T extends keyof RootTabParamList> = BottomTabScreenProps<
+  RootTabParamList,
+  T
+>;
+
+export type DiaryStackScreenProps<T extends keyof DiaryStackParamList> = CompositeScreenProps<
+  NativeStackScreenProps<DiaryStackParamList, T>,
+  RootTabScreenProps<keyof RootTabParamList>
+>;
+
+export type SettingsStackScreenProps<T extends keyof SettingsStackParamList> =
+  CompositeScreenProps<
+    NativeStackScreenProps<SettingsStackParamList, T>,
+    RootTabScreenProps<keyof RootTabParamList>
+  >;
+
+// Lets a bare useNavigation() reach every tab and nested route with checked parameters.
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootTabParamList {}
+  }
+}

@@ -1,0 +1,7 @@
+import { ComingSoon } from '../../components/ComingSoon';
+
+export function CalendarScreen() {
+  return <ComingSoon title="日历" showBack={false} />;
+}
+
+export default CalendarScreen;

@@ -1,0 +1,211 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { DiaryStack } from '../../navigation/DiaryStack';
+import type { DiaryStackParamList } from '../../navigation/types';
+import { pressHardwareBack, resetAppControl } from '../../platform/appControl/fake';
+import { useUIStore } from '../../stores';
+import { getToday } from '../../utils/date';
+import { createFakeDiaryStore, deferred, makeDiary } from './fakeDiaryStore';
+
+jest.mock('../../platform/appControl/impl', () => require('../../platform/appControl/fake'));
+jest.mock('../../stores/useDiaryStore', () => ({
+  useDiaryStore: require('./fakeDiaryStore').createFakeDiaryStore(),
+}));
+
+const { useDiaryStore } = jest.requireMock('../../stores/useDiaryStore') as {
+  useDiaryStore: ReturnType<typeof createFakeDiaryStore>;
+};
+
+const NEWER = makeDiary('d_new', '2024-03-10', { title: '新的一天', mood: 'happy' });
+const OLDER = makeDiary('d_old', '2024-02-01', { title: '旧日子', mood: 'sad' });
+
+const navRef = createNavigationContainerRef<DiaryStackParamList>();
+
+async function renderList() {
+  render(
+    <NavigationContainer ref={navRef}>
+      <DiaryStack />
+    </NavigationContainer>,
+  );
+  await screen.findByText(/共 \d+ 篇/);
+}
+
+const store = () => useDiaryStore.getState();
+const cardIds = () =>
+  screen.queryAllByTestId(/^diary-card-/).map((card) => card.props.testID as string);
+
+async function openSearch() {
+  fireEvent.press(screen.getByTestId('fab-search'));
+  await screen.findByTestId('search-input');
+}
+
+async function typeQuery(text: string) {
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId('search-input'), text);
+  });
+}
+
+async function leaveAndComeBack() {
+  await act(async () => navRef.navigate('DiaryDetail', { diaryId: NEWER.id }));
+  await screen.findByText('日记详情');
+  await act(async () => navRef.goBack());
+}
+
+beforeEach(() => {
+  resetAppControl();
+  useUIStore.getState().hideSearch();
+  useDiaryStore.setState({ diaries: [NEWER, OLDER], isLoading: false });
+  store().loadDiaries.mockClear();
+  store().search.mockReset().mockResolvedValue([]);
+});
+
+describe('loading', () => {
+  test('loads the whole range on every focus and shows the entries in store order', async () => {
+    await renderList();
+    expect(store().loadDiaries).toHaveBeenCalledWith({ from: '2020-01-01', to: '2099-12-31' });
+    expect(cardIds()).toEqual(['diary-card-d_new', 'diary-card-d_old']);
+    expect(screen.getByText('共 2 篇')).toBeTruthy();
+
+    await leaveAndComeBack();
+    await waitFor(() => expect(store().loadDiaries).toHaveBeenCalledTimes(2));
+  });
+
+  test('nothing loaded and not loading shows the empty placeholder', async () => {
+    useDiaryStore.setState({ diaries: [] });
+    await renderList();
+    expect(screen.getByText('还没有日记')).toBeTruthy();
+    expect(screen.getByText('共 0 篇')).toBeTruthy();
+  });
+
+  test('a card opens its entry; the write button opens the editor for today, without an entry', async () => {
+    await renderList();
+    fireEvent.press(screen.getByTestId('diary-card-d_old'));
+    await screen.findByText('日记详情');
+    expect(navRef.getCurrentRoute()).toMatchObject({
+      name: 'DiaryDetail',
+      params: { diaryId: 'd_old' },
+    });
+
+    await act(async () => navRef.goBack());
+    fireEvent.press(await screen.findByTestId('fab-write'));
+    await screen.findByText('写日记');
+    expect(navRef.getCurrentRoute()?.name).toBe('DiaryEditor');
+    expect(navRef.getCurrentRoute()?.params).toEqual({ date: getToday() });
+  });
+});
+
+describe('search and filter', () => {
+  test('opening the search hides the header and both floating buttons', async () => {
+    await renderList();
+    await openSearch();
+    expect(screen.queryByTestId('diary-list-header')).toBeNull();
+    expect(screen.queryByTestId('fab-search')).toBeNull();
+    expect(screen.queryByTestId('fab-write')).toBeNull();
+    expect(screen.getByTestId('chip-all')).toBeTruthy();
+  });
+
+  test('a query of blanks alone is no search: the full list stays', async () => {
+    await renderList();
+    await openSearch();
+    await typeQuery('   ');
+    expect(store().search).not.toHaveBeenCalled();
+    expect(cardIds()).toEqual(['diary-card-d_new', 'diary-card-d_old']);
+  });
+
+  test('the query goes to the store as typed; hits replace the list, no hits show the placeholder', async () => {
+    store().search.mockResolvedValueOnce([OLDER]).mockResolvedValueOnce([]);
+    await renderList();
+    await openSearch();
+
+    await typeQuery(' 旧 ');
+    expect(store().search).toHaveBeenLastCalledWith(' 旧 ', {});
+    expect(cardIds()).toEqual(['diary-card-d_old']);
+
+    await typeQuery('没有的词');
+    expect(screen.getByText('还没有日记')).toBeTruthy();
+  });
+
+  test('a mood chip alone lists that mood; it stays applied after closing, and blanks are then searched', async () => {
+    store().search.mockResolvedValue([OLDER]);
+    await renderList();
+    await openSearch();
+
+    await act(async () => fireEvent.press(screen.getByTestId('chip-sad')));
+    expect(store().search).toHaveBeenLastCalledWith('', { mood: 'sad' });
+    expect(cardIds()).toEqual(['diary-card-d_old']);
+
+    await typeQuery('  ');
+    expect(store().search).toHaveBeenLastCalledWith('  ', { mood: 'sad' });
+
+    await act(async () => fireEvent.press(screen.getByText('取消')));
+    expect(useUIStore.getState().searchQuery).toBe('');
+    expect(screen.getByText('共 1 篇')).toBeTruthy();
+    expect(cardIds()).toEqual(['diary-card-d_old']);
+
+    await openSearch();
+    expect(screen.getByTestId('chip-sad').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+  });
+
+  test('when answers arrive out of order, the latest query wins', async () => {
+    const first = deferred<ReturnType<typeof makeDiary>[]>();
+    const second = deferred<ReturnType<typeof makeDiary>[]>();
+    store().search.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    await renderList();
+    await openSearch();
+
+    await typeQuery('新');
+    await typeQuery('旧');
+    await act(async () => second.resolve([OLDER]));
+    await act(async () => first.resolve([NEWER]));
+    expect(cardIds()).toEqual(['diary-card-d_old']);
+  });
+
+  test('coming back to the list runs the search again, so a removed entry leaves the results', async () => {
+    store().search.mockResolvedValueOnce([OLDER]).mockResolvedValueOnce([]);
+    await renderList();
+    await openSearch();
+    await typeQuery('旧');
+    expect(cardIds()).toEqual(['diary-card-d_old']);
+
+    await leaveAndComeBack();
+    await waitFor(() => expect(store().search).toHaveBeenCalledTimes(2));
+    expect(store().search).toHaveBeenLastCalledWith('旧', {});
+    await screen.findByText('还没有日记');
+  });
+});
+
+describe('system back key', () => {
+  test('closes the search only while it is open and the list is in front', async () => {
+    await renderList();
+    expect(pressHardwareBack()).toBe(false);
+
+    await openSearch();
+    await typeQuery('旧');
+    let consumed = false;
+    act(() => {
+      consumed = pressHardwareBack();
+    });
+    expect(consumed).toBe(true);
+    expect(useUIStore.getState()).toMatchObject({ isSearchVisible: false, searchQuery: '' });
+    expect(await screen.findByTestId('fab-search')).toBeTruthy();
+    expect(pressHardwareBack()).toBe(false);
+
+    // Search open, another screen in front: the key belongs to that screen.
+    await openSearch();
+    await act(async () => navRef.navigate('DiaryDetail', { diaryId: NEWER.id }));
+    await screen.findByText('日记详情');
+    expect(pressHardwareBack()).toBe(false);
+    expect(useUIStore.getState().isSearchVisible).toBe(true);
+
+    await act(async () => navRef.goBack());
+    act(() => {
+      consumed = pressHardwareBack();
+    });
+    expect(consumed).toBe(true);
+    expect(useUIStore.getState().isSearchVisible).toBe(false);
+  });
+});

@@ -1,0 +1,191 @@
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { memo, useCallback, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DiaryCard, DiaryEmpty, FilterChips, SearchBar } from '../../components';
+import { hasBackgroundPicture } from '../../components/pictureBackground';
+import type { DiaryStackScreenProps } from '../../navigation/types';
+import { useBottomInset } from '../../navigation/useBottomInset';
+import { addBackListener } from '../../platform/appControl';
+import type { DateRange, Diary, Mood } from '../../services/types';
+import { useDiaryStore, useSettingsStore, useUIStore } from '../../stores';
+import { BackgroundLayer, MOOD_LIST, usePalette, type ThemeColors } from '../../theme';
+import { getToday } from '../../utils/date';
+import { DiaryListHeader } from './DiaryListHeader';
+import { FloatingButtons } from './FloatingButtons';
+import { useDiarySearch } from './useDiarySearch';
+
+/** Everything the list shows when no search is active. */
+export const DIARY_LIST_RANGE: DateRange = { from: '2020-01-01', to: '2099-12-31' };
+
+type ItemProps = {
+  diary: Diary;
+  colors: ThemeColors;
+  backgroundTheme: string;
+  onPressDiary: (id: string) => void;
+};
+
+// Memoised per entry so that a store change redraws only the cards whose entry changed.
+const DiaryListItem = memo(function DiaryListItem({
+  diary,
+  colors,
+  backgroundTheme,
+  onPressDiary,
+}: ItemProps) {
+  const onPress = useCallback(() => onPressDiary(diary.id), [onPressDiary, diary.id]);
+  return (
+    <DiaryCard
+      colors={colors}
+      diary={diary}
+      backgroundTheme={backgroundTheme}
+      onPress={onPress}
+    />
+  );
+});
+
+const keyExtractor = (diary: Diary) => diary.id;
+
+/** All entries as cards, newest first, with search, mood filter and the write button. */
+export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList'>) {
+  const colors = usePalette();
+  const insets = useSafeAreaInsets();
+  const bottomInset = useBottomInset();
+  const isFocused = useIsFocused();
+
+  const theme = useSettingsStore((s) => s.theme);
+  const backgroundTheme = useSettingsStore((s) => s.backgroundTheme);
+
+  const diaries = useDiaryStore((s) => s.diaries);
+  const isLoading = useDiaryStore((s) => s.isLoading);
+  const loadDiaries = useDiaryStore((s) => s.loadDiaries);
+  const search = useDiaryStore((s) => s.search);
+
+  const isSearchVisible = useUIStore((s) => s.isSearchVisible);
+  const searchQuery = useUIStore((s) => s.searchQuery);
+  const showSearch = useUIStore((s) => s.showSearch);
+  const hideSearch = useUIStore((s) => s.hideSearch);
+  const setSearchQuery = useUIStore((s) => s.setSearchQuery);
+
+  // Kept across closing the search: the list stays filtered until the chip is cleared.
+  const [moodFilter, setMoodFilter] = useState<Mood | null>(null);
+  const { results, active } = useDiarySearch(search, searchQuery, moodFilter, isFocused);
+  const shown = active ? results : diaries;
+
+  const reload = useCallback(() => {
+    void loadDiaries(DIARY_LIST_RANGE);
+  }, [loadDiaries]);
+
+  // Every return to this screen reloads, so a save or delete elsewhere shows at once.
+  useFocusEffect(reload);
+
+  // The back key closes the search, but only while this list is the screen in front.
+  useFocusEffect(
+    useCallback(() => {
+      if (!isSearchVisible) return undefined;
+      return addBackListener(() => {
+        hideSearch();
+        return true;
+      });
+    }, [isSearchVisible, hideSearch]),
+  );
+
+  const handlePressDiary = useCallback(
+    (diaryId: string) => navigation.navigate('DiaryDetail', { diaryId }),
+    [navigation],
+  );
+
+  const handleWriteToday = useCallback(
+    () => navigation.navigate('DiaryEditor', { date: getToday() }),
+    [navigation],
+  );
+
+  const renderItem = useCallback<ListRenderItem<Diary>>(
+    ({ item }) => (
+      <DiaryListItem
+        diary={item}
+        colors={colors}
+        backgroundTheme={backgroundTheme}
+        onPressDiary={handlePressDiary}
+      />
+    ),
+    [colors, backgroundTheme, handlePressDiary],
+  );
+
+  const picture = hasBackgroundPicture(backgroundTheme);
+  const showList = shown.length > 0 || isLoading;
+
+  return (
+    <View style={styles.root}>
+      <BackgroundLayer palette={colors} />
+      <View style={[styles.content, { paddingTop: insets.top }]}>
+        {isSearchVisible ? (
+          <>
+            <SearchBar
+              colors={colors}
+              value={searchQuery}
+              onChangeText={setSearchQuery}
+              onClose={hideSearch}
+            />
+            <FilterChips
+              colors={colors}
+              moods={MOOD_LIST}
+              selectedMood={moodFilter}
+              onSelectMood={setMoodFilter}
+            />
+          </>
+        ) : (
+          <DiaryListHeader
+            colors={colors}
+            count={shown.length}
+            lightShadow={theme === 'dark' && !picture}
+          />
+        )}
+
+        {showList ? (
+          <FlatList
+            testID="diary-list"
+            data={shown}
+            keyExtractor={keyExtractor}
+            renderItem={renderItem}
+            // Up to 1000 cards: build about two screens ahead and keep a small window.
+            initialNumToRender={8}
+            maxToRenderPerBatch={10}
+            updateCellsBatchingPeriod={50}
+            windowSize={7}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={[styles.listContent, { paddingBottom: bottomInset + 80 }]}
+            refreshControl={
+              <RefreshControl
+                refreshing={isLoading}
+                onRefresh={reload}
+                colors={[colors.primary]}
+                tintColor={colors.primary}
+              />
+            }
+          />
+        ) : (
+          <DiaryEmpty colors={colors} />
+        )}
+      </View>
+
+      {isSearchVisible ? null : (
+        <FloatingButtons
+          colors={colors}
+          backgroundTheme={backgroundTheme}
+          bottom={bottomInset + 20}
+          onSearch={showSearch}
+          onWrite={handleWriteToday}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { flex: 1 },
+  listContent: { paddingTop: 12 },
+});
+
+export default DiaryListScreen;

@@ -1,0 +1,50 @@
+// Test double for the diary store: the list screen only reads these members.
+import { create } from 'zustand';
+
+import type { DateRange, Diary, SearchFilters } from '../../services/types';
+
+export type FakeDiaryState = {
+  diaries: Diary[];
+  isLoading: boolean;
+  error: string | null;
+  loadDiaries: jest.Mock<Promise<void>, [DateRange]>;
+  search: jest.Mock<Promise<Diary[]>, [string, SearchFilters?]>;
+};
+
+export function createFakeDiaryStore() {
+  return create<FakeDiaryState>()(() => ({
+    diaries: [],
+    isLoading: false,
+    error: null,
+    loadDiaries: jest.fn(async (_range: DateRange) => {}),
+    search: jest.fn(async (_query: string, _filters?: SearchFilters): Promise<Diary[]> => []),
+  }));
+}
+
+export function makeDiary(id: string, date: string, overrides: Partial<Diary> = {}): Diary {
+  return {
+    id,
+    date,
+    content: `内容 ${id}`,
+    htmlContent: '',
+    title: `标题 ${id}`,
+    mood: 'calm',
+    moodManual: null,
+    moodConfidence: 0.5,
+    tags: [],
+    wordCount: 10,
+    isEncrypted: false,
+    createdAt: `${date}T12:00:00.000Z`,
+    updatedAt: `${date}T12:00:00.000Z`,
+    ...overrides,
+  };
+}
+
+/** A promise that the test settles by hand, to make answers arrive out of order. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
