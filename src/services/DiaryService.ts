@@ -192,7 +192,8 @@ export class DiaryService {
       if (!Object.prototype.hasOwnProperty.call(patch, member)) continue;
       const value = patch[member];
       if (value === undefined) continue;
-      (changes as Record<string, unknown>)[member] = member === 'tags' ? copyTags(value as string[]) : value;
+      (changes as Record<string, unknown>)[member] =
+        member === 'tags' ? copyTags(value as string[]) : value;
     }
     if (changes.content !== undefined) changes.wordCount = countWords(requireText(changes.content));
     changes.updatedAt = new Date().toISOString();

@@ -155,7 +155,12 @@ describe('daylight-saving days in Los Angeles', () => {
   test.each([
     { at: '2024-03-11 00:30', now: [2024, 2, 11, 0, 30], key: '2024-03-10', shows: '昨天' },
     { at: '2024-11-03 23:30', now: [2024, 10, 3, 23, 30], key: '2024-11-02', shows: '昨天' },
-    { at: '2024-03-17 00:30', now: [2024, 2, 17, 0, 30], key: '2024-03-10', shows: '2024年3月10日' },
+    {
+      at: '2024-03-17 00:30',
+      now: [2024, 2, 17, 0, 30],
+      key: '2024-03-10',
+      shows: '2024年3月10日',
+    },
     { at: '2024-03-16 00:30', now: [2024, 2, 16, 0, 30], key: '2024-03-10', shows: '周日' },
   ] as const)('at $at, $key shows $shows', ({ now: [y, m, d, h, min], key, shows }) => {
     jest.useFakeTimers({ now: new Date(y, m, d, h, min) });
