@@ -1,4 +1,4 @@
-import { getSegmenter, type Segmenter } from './segmenter';
+import type { Segmenter } from './segmenter';
 
 const DEFAULT_SUMMARY_LENGTH = 30;
 const ELLIPSIS = '…';
@@ -261,9 +261,16 @@ export function extractSummary(text: string, maxLength: number = DEFAULT_SUMMARY
   return chosen.length <= maxLength ? chosen : chosen.slice(0, maxLength) + ELLIPSIS;
 }
 
+type SegmenterModule = typeof import('./segmenter');
+let segmenterModule: SegmenterModule | undefined;
+
 /** The shared word segmenter; created and loaded on first use by the segmenter module. */
 export function getSegment(): Segmenter {
-  return getSegmenter();
+  // Required on first use, not imported, so the segmenter stays out of start-up and a
+  // screen that never extracts tags never loads it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  segmenterModule ??= require('./segmenter') as SegmenterModule;
+  return segmenterModule.getSegmenter();
 }
 
 function hanCount(word: string): number {
