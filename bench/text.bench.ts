@@ -200,8 +200,9 @@ function main(): void {
     );
     segment = (text) => summaryService.extractTags(text);
   } catch (error) {
+    const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
     console.log(
-      `\nsummaryService.extractTags: skipped, the segmenter is not available (${String(error)})`,
+      `\nsummaryService.extractTags: skipped, the segmenter is not available (${reason})`,
     );
   }
   if (segment) {
