@@ -281,6 +281,48 @@ describe('extractSummary', () => {
     expect(extractSummary('丙丁戊己。戊己甲乙。甲乙丙丁。')).toBe('丙丁戊己');
   });
 
+  test('picks the same sentence as a direct pairwise computation', () => {
+    const naiveSummary = (text: string) => {
+      const sentences = splitSentences(text);
+      if (sentences.length < 2) return sentences[0]?.slice(0, 30) ?? '';
+      const matrix = sentences.map((a, i) =>
+        sentences.map((b, j) => (i === j ? 0 : sentenceSimilarity(a, b))),
+      );
+      const ranks = naivePageRank(matrix);
+      let winner = 0;
+      ranks.forEach((rank, i) => {
+        if (rank > ranks[winner]!) winner = i;
+      });
+      const chosen = sentences[winner]!;
+      return chosen.length <= 30 ? chosen : `${chosen.slice(0, 30)}…`;
+    };
+    // Overlapping fragments, repeats inside one sentence, and sentences without any token.
+    const fragment = fc.constantFrom(
+      '公园',
+      '散步',
+      '花开',
+      '哈哈哈',
+      '我在',
+      '今天',
+      '雨',
+      'AB',
+      'ab',
+      '...',
+      '😀😀',
+      '，',
+    );
+    const sentence = fc
+      .array(fragment, { minLength: 1, maxLength: 8 })
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(fc.array(sentence, { maxLength: 25 }), (sentences) => {
+        const text = sentences.join('。');
+        expect(extractSummary(text)).toBe(naiveSummary(text));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
   test('cuts count UTF-16 code units', () => {
     const emoji = '😀'.repeat(20);
     expect(extractSummary(emoji)).toBe(emoji.slice(0, 30));
