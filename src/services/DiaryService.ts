@@ -361,7 +361,9 @@ export class DiaryService {
   private containsText(stored: StoredDiary, needle: string): boolean {
     let content = this.lowerContent.get(stored);
     if (content === undefined) {
-      content = stored.content.toLowerCase();
+      const lower = stored.content.toLowerCase();
+      // Chinese text rarely changes when lower-cased; keeping the original then costs no memory.
+      content = lower === stored.content ? stored.content : lower;
       this.lowerContent.set(stored, content);
     }
     if (content.includes(needle)) return true;

@@ -518,12 +518,13 @@ describe('search', () => {
   test('finds content as it is now after update and save', async () => {
     fixture();
     const service = await started();
-    expect(ids(await service.search('晴天'))).toEqual([]);
-    await service.update('abc', { content: '晴天' });
-    expect(ids(await service.search('晴天'))).toEqual(['abc']);
+    expect(ids(await service.search('无关'))).toEqual(['html', 'title', 'abc']);
+    await service.update('abc', { content: 'Sunny 晴天' });
+    expect(ids(await service.search('sunny'))).toEqual(['abc']);
+    expect(ids(await service.search('无关'))).toEqual(['html', 'title']);
     const diary = (await service.getById('abc'))!;
     await service.save({ ...diary, content: '阴天', wordCount: 0 });
-    expect(ids(await service.search('晴天'))).toEqual([]);
+    expect(ids(await service.search('sunny'))).toEqual([]);
     expect(ids(await service.search('阴天'))).toEqual(['abc']);
   });
 });
