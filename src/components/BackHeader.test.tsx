@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Button } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { LIGHT_THEME } from '../theme';
 import { BackHeader } from './BackHeader';
@@ -13,7 +13,9 @@ function First({ navigation }: { navigation: { navigate: (name: 'Second') => voi
   return (
     <>
       <BackHeader colors={LIGHT_THEME} title="首页" />
-      <Button title="open" onPress={() => navigation.navigate('Second')} />
+      <Pressable onPress={() => navigation.navigate('Second')}>
+        <Text>open</Text>
+      </Pressable>
     </>
   );
 }

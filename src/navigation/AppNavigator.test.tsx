@@ -1,0 +1,121 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { useSettingsStore } from '../stores';
+import { AppNavigator } from './AppNavigator';
+import type { RootTabParamList } from './types';
+
+jest.mock('../platform/appControl/impl', () => require('../platform/appControl/fake'));
+jest.mock('../stores/useDiaryStore', () => ({
+  useDiaryStore: require('../screens/DiaryList/fakeDiaryStore').createFakeDiaryStore(),
+}));
+
+const navRef = createNavigationContainerRef<RootTabParamList>();
+
+async function renderApp() {
+  render(
+    <NavigationContainer ref={navRef}>
+      <AppNavigator />
+    </NavigationContainer>,
+  );
+  await screen.findByText('共 0 篇');
+}
+
+type Node = { type: unknown; props: { style?: unknown }; parent: Node | null };
+const styleOf = (node: Node) =>
+  (StyleSheet.flatten(node.props.style as never) ?? {}) as Record<string, unknown>;
+
+/** The tab bar's own container: the nearest element above a tab that draws a top edge. */
+function tabBar() {
+  let node = screen.getByTestId('tab-DiaryTab') as unknown as Node | null;
+  while (node && styleOf(node).borderTopWidth === undefined) node = node.parent;
+  if (!node) throw new Error('tab bar not found');
+  return styleOf(node);
+}
+
+const labelColor = (label: string) => styleOf(screen.getByText(label) as never).color;
+
+/** The bar draws each icon twice (focused and not) and fades between them: what is seen. */
+function iconOpacity(tab: keyof RootTabParamList) {
+  const seen = screen.getAllByTestId(`tab-icon-${tab}`).map((icon) => {
+    let opacity = 1;
+    for (let node = icon as unknown as Node | null; node; node = node.parent) {
+      // Composite parents repeat their host child's props; count each drawn view once.
+      const value = typeof node.type === 'string' ? styleOf(node).opacity : undefined;
+      if (typeof value === 'number') opacity *= value;
+    }
+    return opacity;
+  });
+  return Math.max(...seen);
+}
+
+beforeEach(() => {
+  useSettingsStore.setState({ theme: 'system', isDarkSystem: false, backgroundTheme: 'none' });
+});
+
+test('four tabs in order; the diary list shows first; no headers', async () => {
+  await renderApp();
+  expect(screen.getAllByRole('tab').map((tab) => tab.props.testID)).toEqual([
+    'tab-DiaryTab',
+    'tab-CalendarTab',
+    'tab-MoodTab',
+    'tab-SettingsTab',
+  ]);
+  for (const label of ['日记', '日历', '心情', '我的']) expect(screen.getByText(label)).toBeTruthy();
+  expect(navRef.getCurrentRoute()?.name).toBe('DiaryList');
+  expect(screen.queryByText('DiaryList')).toBeNull();
+});
+
+test('the focused emoji is opaque, the others half transparent', async () => {
+  await renderApp();
+  expect(screen.getAllByTestId('tab-icon-MoodTab')[0]!.props.children).toBe('❤\uFE0F');
+  expect(screen.getAllByTestId('tab-icon-SettingsTab')[0]!.props.children).toBe('⚙\uFE0F');
+  expect([iconOpacity('DiaryTab'), iconOpacity('CalendarTab')]).toEqual([1, 0.5]);
+
+  fireEvent.press(screen.getByTestId('tab-CalendarTab'));
+  await screen.findByText('即将推出');
+  expect([iconOpacity('DiaryTab'), iconOpacity('CalendarTab')]).toEqual([0.5, 1]);
+});
+
+test.each([
+  ['kafei', 'system', true, 'rgba(255,255,255,0.5)', '#999999', '#4A90D9'],
+  ['none', 'dark', false, '#1F2F4AE6', '#A0A0A0', '#5C9CE6'],
+  ['none', 'light', true, 'rgba(255,255,255,0.5)', '#999999', '#4A90D9'],
+])(
+  'background %s, theme %s, phone dark %s: bar %s, inactive %s, active %s',
+  async (backgroundTheme, theme, isDarkSystem, bar, inactive, active) => {
+    useSettingsStore.setState({ backgroundTheme, theme: theme as never, isDarkSystem });
+    await renderApp();
+    expect(tabBar()).toMatchObject({
+      backgroundColor: bar,
+      borderTopWidth: 0,
+      elevation: 0,
+      position: 'absolute',
+    });
+    expect(labelColor('日历')).toBe(inactive);
+    expect(labelColor('日记')).toBe(active);
+  },
+);
+
+test('the bar follows a theme change at once', async () => {
+  await renderApp();
+  expect(tabBar().backgroundColor).toBe('rgba(255,255,255,0.5)');
+  act(() => useSettingsStore.setState({ theme: 'dark' }));
+  expect(tabBar().backgroundColor).toBe('#1F2F4AE6');
+});
+
+test('another tab opens a diary screen by naming the diary tab; each tab keeps its stack', async () => {
+  await renderApp();
+  fireEvent.press(screen.getByTestId('tab-CalendarTab'));
+  await act(async () =>
+    navRef.navigate('DiaryTab', { screen: 'DiaryDetail', params: { diaryId: 'd_1' } }),
+  );
+  await screen.findByText('日记详情');
+  expect(navRef.getCurrentRoute()).toMatchObject({ name: 'DiaryDetail', params: { diaryId: 'd_1' } });
+
+  fireEvent.press(screen.getByTestId('tab-SettingsTab'));
+  fireEvent.press(screen.getByTestId('tab-DiaryTab'));
+  expect(navRef.getCurrentRoute()?.name).toBe('DiaryDetail');
+});
