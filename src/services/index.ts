@@ -3,3 +3,5 @@ export { moodService } from './MoodService';
 export type { MoodResult } from './MoodService';
 export { summaryService } from './SummaryService';
 export { diaryService } from './DiaryService';
+export { searchService } from './SearchService';
+export { statsService } from './StatsService';

@@ -1,6 +1,6 @@
 // The app's state stores, reached through this one index.
 
-// Diary state store: exported here once it lands.
+export { errorText, useDiaryStore, type DiaryState, type Draft } from './useDiaryStore';
 
 export {
   DEFAULT_SETTINGS,
