@@ -30,7 +30,7 @@ const STATS_LIMIT = 10_000;
  * An entry as it sits in the document. Entries written by this version have exactly the
  * members below in this order; entries read back keep whatever members they had.
  */
-interface StoredDiary {
+export interface StoredDiary {
   id: string;
   date: DateKey;
   createdAt: string;
@@ -213,7 +213,7 @@ export class DiaryService {
 
   /** Entries of the range, newest first, one page from the offset. */
   async list(range: DateRange, offset = 0, limit = PAGE_SIZE): Promise<Diary[]> {
-    return this.listStored(range, offset, limit).map((stored) => this._toDiary(stored));
+    return this._listStored(range, offset, limit).map((stored) => this._toDiary(stored));
   }
 
   /** Previews of the month's entries, oldest first. */
@@ -243,7 +243,7 @@ export class DiaryService {
     const tags = filters?.tags && filters.tags.length > 0 ? filters.tags : null;
     const found: StoredDiary[] = [];
     for (const stored of this.diaries.values()) {
-      if (needle !== '' && !this.containsText(stored, needle)) continue;
+      if (needle !== '' && !this._containsText(stored, needle)) continue;
       if (mood && stored.mood !== mood) continue;
       if (dateFrom && stored.date < dateFrom) continue;
       if (dateTo && stored.date > dateTo) continue;
@@ -258,14 +258,14 @@ export class DiaryService {
   async getStats(range: DateRange): Promise<DiaryStats> {
     // The stored forms carry every field the statistics read; copying them first would only
     // cost time.
-    return this._computeStats(this.listStored(range, 0, STATS_LIMIT));
+    return this._computeStats(this._listStored(range, 0, STATS_LIMIT));
   }
 
   /** Mood of each entry of the last `days` days and today, newest first. */
   async getMoodHistory(days: number): Promise<MoodPoint[]> {
     const now = Date.now();
     const range = { from: formatDate(now - days * MS_PER_DAY), to: formatDate(now) };
-    return this.listStored(range, 0, STATS_LIMIT).map((s) => ({
+    return this._listStored(range, 0, STATS_LIMIT).map((s) => ({
       date: s.date,
       mood: s.mood,
       confidence: s.moodConfidence,
@@ -348,7 +348,7 @@ export class DiaryService {
     };
   }
 
-  private listStored(range: DateRange, offset: number, limit: number): StoredDiary[] {
+  private _listStored(range: DateRange, offset: number, limit: number): StoredDiary[] {
     const { from, to } = range;
     const found: StoredDiary[] = [];
     for (const stored of this.diaries.values()) {
@@ -358,7 +358,7 @@ export class DiaryService {
     return found.slice(offset, offset + limit);
   }
 
-  private containsText(stored: StoredDiary, needle: string): boolean {
+  private _containsText(stored: StoredDiary, needle: string): boolean {
     let content = this.lowerContent.get(stored);
     if (content === undefined) {
       const lower = stored.content.toLowerCase();
@@ -394,7 +394,7 @@ export class DiaryService {
   }
 
   private persist(): void {
-    if (this.unloaded && !this.setAsideUnloaded()) return;
+    if (this.unloaded && !this._setAsideUnloaded()) return;
     try {
       this.store.set(STORAGE_KEY, JSON.stringify({ diaries: [...this.diaries.values()] }));
     } catch (error) {
@@ -407,7 +407,7 @@ export class DiaryService {
    * False while that is not possible: the change then stays in memory and the next write tries
    * again, since a failed save is better than losing the only copy of the diary.
    */
-  private setAsideUnloaded(): boolean {
+  private _setAsideUnloaded(): boolean {
     const pending = this.unloaded;
     if (!pending) return true;
     let text: string | undefined;
