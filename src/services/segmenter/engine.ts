@@ -1,0 +1,17 @@
+// Builds a ready tokenizer from the two data texts. Kept apart from the loaders so that the
+// platform files only fetch text.
+
+import { PrefixDictionary } from './dictionary';
+import { PosHmm } from './hmm';
+import { PosTokenizer } from './tokenizer';
+
+export interface SegmenterSources {
+  /** Content of data/dict.txt. */
+  dictionary: string;
+  /** Content of data/hmm.txt. */
+  hmm: string;
+}
+
+export function createTokenizer(sources: SegmenterSources): PosTokenizer {
+  return new PosTokenizer(new PrefixDictionary(sources.dictionary), new PosHmm(sources.hmm));
+}

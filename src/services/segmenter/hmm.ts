@@ -1,0 +1,303 @@
+// The part-of-speech HMM that tags runs of Han characters the dictionary does not cover.
+// States are (position in word, tag) pairs, B/M/E/S × tag, numbered in tuple order so that
+// "larger state" in a tie means what it means for the reference's tuples.
+
+import { isHan } from './charClasses';
+
+/** Emission log-probability of a character a state never emitted. */
+const MIN_FLOAT = -3.14e100;
+
+export const BEGIN = 0;
+export const END = 1;
+export const MIDDLE = 2;
+export const SINGLE = 3;
+
+const FIRST_HAN = 0x4e00;
+const LAST_HAN = 0x9fd5;
+
+export class PosHmm {
+  readonly stateCount: number;
+  /** Position code (BEGIN, END, MIDDLE, SINGLE) of each state. */
+  readonly position: Uint8Array;
+  /** Tag of each state. */
+  readonly tag: readonly string[];
+
+  private readonly start: Float64Array;
+  /** Transitions grouped by target: predecessors of y are predFrom[predStart[y] .. predStart[y+1]). */
+  private readonly predStart: Int32Array;
+  private readonly predFrom: Uint8Array;
+  private readonly predValue: Float64Array;
+  /** Transitions grouped by source. */
+  private readonly succStart: Int32Array;
+  private readonly succTo: Uint8Array;
+  /** Han code unit - U+4E00 → character index, or -1. */
+  private readonly charIndex: Int32Array;
+  private readonly statesStart: Int32Array;
+  private readonly states: Uint8Array;
+  private readonly emitStart: Int32Array;
+  private readonly emitState: Uint8Array;
+  private readonly emitValue: Float64Array;
+  private readonly allStates: Uint8Array;
+
+  // Scratch space, reused between calls and grown as needed.
+  private score = new Float64Array(0);
+  private back = new Uint8Array(0);
+  private active = new Uint8Array(0);
+  private activeCount = new Int32Array(0);
+  private readonly emitRow: Float64Array;
+  private readonly prevMark: Int32Array;
+  private readonly nextMark: Int32Array;
+  private readonly candidates: Uint8Array;
+  private stamp = 0;
+
+  constructor(source: string) {
+    const lines = source.split('\n');
+    if (lines[0] !== 'seghmm 1' || lines.length < 6) throw new Error('分词模型格式错误');
+    const names = (lines[1] ?? '').split(' ');
+    const n = names.length;
+    if (n === 0 || n > 256) throw new Error('分词模型格式错误');
+    this.stateCount = n;
+    this.position = new Uint8Array(n);
+    this.tag = names.map((name, i) => {
+      const code = 'BEMS'.indexOf(name.charAt(0));
+      if (code < 0 || name.charAt(1) !== ':') throw new Error('分词模型格式错误');
+      this.position[i] = code;
+      return name.slice(2);
+    });
+    this.start = numbers(lines[2] ?? '', n);
+    const values = numbers(lines[3] ?? '', -1);
+
+    // Transitions, read by source, then regrouped by target.
+    const bySource = (lines[4] ?? '').split(' ');
+    if (bySource.length !== n) throw new Error('分词模型格式错误');
+    const from: number[] = [];
+    const to: number[] = [];
+    const value: number[] = [];
+    this.succStart = new Int32Array(n + 1);
+    for (let s = 0; s < n; s++) {
+      const item = bySource[s] ?? '';
+      this.succStart[s + 1] = (this.succStart[s] ?? 0) + item.length / 5;
+      for (let k = 0; k < item.length; k += 5) {
+        from.push(s);
+        to.push(parseInt(item.slice(k, k + 2), 36));
+        value.push(at(values, parseInt(item.slice(k + 2, k + 5), 36)));
+      }
+    }
+    this.succTo = Uint8Array.from(to);
+    const order = from.map((_, i) => i).sort((a, b) => (to[a] ?? 0) - (to[b] ?? 0) || (from[a] ?? 0) - (from[b] ?? 0));
+    this.predStart = new Int32Array(n + 1);
+    this.predFrom = new Uint8Array(order.length);
+    this.predValue = new Float64Array(order.length);
+    order.forEach((t, k) => {
+      this.predFrom[k] = from[t] ?? 0;
+      this.predValue[k] = value[t] ?? 0;
+      this.predStart[(to[t] ?? 0) + 1]++;
+    });
+    for (let y = 0; y < n; y++) this.predStart[y + 1] = (this.predStart[y + 1] ?? 0) + (this.predStart[y] ?? 0);
+
+    // Characters: their possible states and their emissions.
+    this.charIndex = new Int32Array(LAST_HAN - FIRST_HAN + 1).fill(-1);
+    const charLines = lines.slice(5).filter((line) => line.length > 0);
+    this.statesStart = new Int32Array(charLines.length + 1);
+    this.emitStart = new Int32Array(charLines.length + 1);
+    const states: number[] = [];
+    const emitState: number[] = [];
+    const emitValue: number[] = [];
+    charLines.forEach((line, ci) => {
+      const c = line.charCodeAt(0);
+      const bar = line.indexOf('|');
+      if (!isHan(c) || bar < 1) throw new Error('分词模型格式错误');
+      this.charIndex[c - FIRST_HAN] = ci;
+      for (let k = 1; k < bar; k += 2) states.push(parseInt(line.slice(k, k + 2), 36));
+      for (let k = bar + 1; k < line.length; k += 5) {
+        emitState.push(parseInt(line.slice(k, k + 2), 36));
+        emitValue.push(at(values, parseInt(line.slice(k + 2, k + 5), 36)));
+      }
+      this.statesStart[ci + 1] = states.length;
+      this.emitStart[ci + 1] = emitState.length;
+    });
+    this.states = Uint8Array.from(states);
+    this.emitState = Uint8Array.from(emitState);
+    this.emitValue = Float64Array.from(emitValue);
+    this.allStates = Uint8Array.from({ length: n }, (_, i) => i);
+
+    this.emitRow = new Float64Array(n).fill(MIN_FLOAT);
+    this.prevMark = new Int32Array(n);
+    this.nextMark = new Int32Array(n);
+    this.candidates = new Uint8Array(n);
+  }
+
+  /**
+   * Most likely state of every character of text[start, end) (all Han), written to `route`.
+   * Ties go to the larger (score, state) pair, as in a max over tuples.
+   */
+  viterbi(text: string, start: number, end: number, route: Uint8Array): void {
+    const n = this.stateCount;
+    const length = end - start;
+    this.reserve(length);
+    const score = this.score;
+    const back = this.back;
+    const active = this.active;
+    const activeCount = this.activeCount;
+    const prevMark = this.prevMark;
+    const nextMark = this.nextMark;
+    const candidates = this.candidates;
+    const predStart = this.predStart;
+    const predFrom = this.predFrom;
+    const predValue = this.predValue;
+    const succStart = this.succStart;
+    const succTo = this.succTo;
+    const emitRow = this.emitRow;
+
+    // First character: every state it may take, or all of them.
+    let ci = this.charAt(text, start);
+    this.setEmissions(ci);
+    let count = 0;
+    if (ci >= 0 && this.statesStart[ci + 1]! > this.statesStart[ci]!) {
+      for (let k = this.statesStart[ci]!; k < this.statesStart[ci + 1]!; k++) active[count++] = this.states[k]!;
+    } else {
+      active.set(this.allStates, 0);
+      count = n;
+    }
+    for (let k = 0; k < count; k++) {
+      const y = active[k]!;
+      score[y] = this.start[y]! + emitRow[y]!;
+    }
+    activeCount[0] = count;
+    this.clearEmissions(ci);
+
+    for (let t = 1; t < length; t++) {
+      const prevBase = (t - 1) * n;
+      const base = t * n;
+      const stamp = this.nextStamp();
+
+      // States of the previous step that lead anywhere, and where they may lead.
+      let expected = 0;
+      const prevCount = activeCount[t - 1]!;
+      for (let k = 0; k < prevCount; k++) {
+        const y0 = active[prevBase + k]!;
+        const s0 = succStart[y0]!;
+        const s1 = succStart[y0 + 1]!;
+        if (s1 === s0) continue;
+        prevMark[y0] = stamp;
+        for (let s = s0; s < s1; s++) {
+          const y = succTo[s]!;
+          if (nextMark[y] !== stamp) {
+            nextMark[y] = stamp;
+            candidates[expected++] = y;
+          }
+        }
+      }
+
+      // This character's own states among those, or all of those when none is left.
+      ci = this.charAt(text, start + t);
+      count = 0;
+      if (ci >= 0) {
+        const k1 = this.statesStart[ci + 1]!;
+        for (let k = this.statesStart[ci]!; k < k1; k++) {
+          const y = this.states[k]!;
+          if (nextMark[y] === stamp) active[base + count++] = y;
+        }
+      }
+      if (count === 0) {
+        for (let k = 0; k < expected; k++) active[base + k] = candidates[k]!;
+        count = expected;
+      }
+      activeCount[t] = count;
+
+      this.setEmissions(ci);
+      for (let k = 0; k < count; k++) {
+        const y = active[base + k]!;
+        const emit = emitRow[y]!;
+        // Only predecessors with a transition into y can win: every other one scores -inf,
+        // and y was reached from at least one previous state.
+        let best = 0;
+        let bestFrom = -1;
+        const p1 = predStart[y + 1]!;
+        for (let p = predStart[y]!; p < p1; p++) {
+          const y0 = predFrom[p]!;
+          if (prevMark[y0] !== stamp) continue;
+          const value = score[prevBase + y0]! + predValue[p]! + emit;
+          if (bestFrom < 0 || value >= best) {
+            best = value;
+            bestFrom = y0;
+          }
+        }
+        score[base + y] = best;
+        back[base + y] = bestFrom;
+      }
+      this.clearEmissions(ci);
+    }
+
+    const lastBase = (length - 1) * n;
+    let best = 0;
+    let state = -1;
+    const lastCount = activeCount[length - 1]!;
+    for (let k = 0; k < lastCount; k++) {
+      const y = active[lastBase + k]!;
+      const value = score[lastBase + y]!;
+      if (state < 0 || value > best || (value === best && y > state)) {
+        best = value;
+        state = y;
+      }
+    }
+    for (let t = length - 1; t >= 0; t--) {
+      route[t] = state;
+      state = back[t * n + state]!;
+    }
+  }
+
+  private charAt(text: string, i: number): number {
+    const c = text.charCodeAt(i);
+    return isHan(c) ? this.charIndex[c - FIRST_HAN]! : -1;
+  }
+
+  private setEmissions(ci: number): void {
+    if (ci < 0) return;
+    const k1 = this.emitStart[ci + 1]!;
+    for (let k = this.emitStart[ci]!; k < k1; k++) this.emitRow[this.emitState[k]!] = this.emitValue[k]!;
+  }
+
+  private clearEmissions(ci: number): void {
+    if (ci < 0) return;
+    const k1 = this.emitStart[ci + 1]!;
+    for (let k = this.emitStart[ci]!; k < k1; k++) this.emitRow[this.emitState[k]!] = MIN_FLOAT;
+  }
+
+  private nextStamp(): number {
+    if (this.stamp >= 0x3fffffff) {
+      this.stamp = 0;
+      this.prevMark.fill(0);
+      this.nextMark.fill(0);
+    }
+    return ++this.stamp;
+  }
+
+  private reserve(length: number): void {
+    const cells = length * this.stateCount;
+    if (this.score.length >= cells) return;
+    const size = Math.max(cells, this.score.length * 2, 64 * this.stateCount);
+    this.score = new Float64Array(size);
+    this.back = new Uint8Array(size);
+    this.active = new Uint8Array(size);
+    this.activeCount = new Int32Array(size / this.stateCount);
+  }
+}
+
+function numbers(line: string, expected: number): Float64Array {
+  const parts = line.split(' ');
+  if (expected >= 0 && parts.length !== expected) throw new Error('分词模型格式错误');
+  const out = new Float64Array(parts.length);
+  for (let i = 0; i < parts.length; i++) {
+    const v = Number(parts[i]);
+    if (Number.isNaN(v)) throw new Error('分词模型格式错误');
+    out[i] = v;
+  }
+  return out;
+}
+
+function at(values: Float64Array, index: number): number {
+  const v = values[index];
+  if (v === undefined) throw new Error('分词模型格式错误');
+  return v;
+}
