@@ -22,9 +22,7 @@ export function BackHeader({ colors, title }: BackHeaderProps) {
   };
 
   return (
-    <View
-      style={[styles.bar, { paddingTop: insets.top, borderBottomColor: colors.border }]}
-    >
+    <View style={[styles.bar, { paddingTop: insets.top, borderBottomColor: colors.border }]}>
       <View style={styles.content}>
         <Pressable
           testID="back-button"

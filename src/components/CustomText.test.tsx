@@ -31,6 +31,11 @@ test('size, colour and alignment override the base style; lines are limited', ()
       字
     </CustomText>,
   );
-  expect(styleOf()).toMatchObject({ fontSize: 20, color: '#222222', textAlign: 'center', marginTop: 4 });
+  expect(styleOf()).toMatchObject({
+    fontSize: 20,
+    color: '#222222',
+    textAlign: 'center',
+    marginTop: 4,
+  });
   expect(screen.getByText('字').props.numberOfLines).toBe(2);
 });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { useSettingsStore } from '../stores';
@@ -71,7 +71,9 @@ describe('DiaryCard', () => {
     });
     expect(screen.queryByText('🌿')).toBeNull();
 
-    screen.rerender(<DiaryCard colors={LIGHT_THEME} diary={card({ mood: 'sad' })} onPress={jest.fn()} />);
+    screen.rerender(
+      <DiaryCard colors={LIGHT_THEME} diary={card({ mood: 'sad' })} onPress={jest.fn()} />,
+    );
     expect(screen.getByText('😢')).toBeTruthy();
     expect(screen.queryByTestId('mood-icon-warm')).toBeNull();
   });
@@ -98,8 +100,8 @@ describe('DiaryCard', () => {
     renderCard(card());
     expect(flat(screen.getByText('海边散步')).fontFamily).toBeUndefined();
 
-    useSettingsStore.setState({ fontFamily: 'serif', fontSize: 22 });
-    screen.rerender(<DiaryCard colors={LIGHT_THEME} diary={card()} onPress={jest.fn()} />);
+    // No new props: the card itself follows the settings.
+    act(() => useSettingsStore.setState({ fontFamily: 'serif', fontSize: 22 }));
     expect(flat(screen.getByText('海边散步'))).toMatchObject({ fontFamily: 'serif', fontSize: 22 });
   });
 });

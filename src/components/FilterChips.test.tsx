@@ -27,7 +27,12 @@ function Controlled({ onSelect }: { onSelect: (mood: Mood | null) => void }) {
 describe('FilterChips', () => {
   test('全部 first, then the moods in the given order', () => {
     render(
-      <FilterChips colors={LIGHT_THEME} moods={['sad', 'happy']} selectedMood={null} onSelectMood={jest.fn()} />,
+      <FilterChips
+        colors={LIGHT_THEME}
+        moods={['sad', 'happy']}
+        selectedMood={null}
+        onSelectMood={jest.fn()}
+      />,
     );
     expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual([
       'chip-all',
@@ -62,7 +67,12 @@ describe('FilterChips', () => {
   test('全部 reports none even while a mood is selected', () => {
     const onSelectMood = jest.fn();
     render(
-      <FilterChips colors={LIGHT_THEME} moods={MOOD_LIST} selectedMood="angry" onSelectMood={onSelectMood} />,
+      <FilterChips
+        colors={LIGHT_THEME}
+        moods={MOOD_LIST}
+        selectedMood="angry"
+        onSelectMood={onSelectMood}
+      />,
     );
     fireEvent.press(screen.getByText('全部'));
     expect(onSelectMood).toHaveBeenCalledWith(null);

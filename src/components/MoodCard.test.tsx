@@ -6,9 +6,11 @@ import { LIGHT_THEME, MOOD_COLORS, MOOD_LIST } from '../theme';
 import { MoodCard } from './MoodCard';
 
 const widthOf = (mood: string) =>
-  (StyleSheet.flatten(screen.getByTestId(`mood-distribution-${mood}`).props.style) as {
-    width: string;
-  }).width;
+  (
+    StyleSheet.flatten(screen.getByTestId(`mood-distribution-${mood}`).props.style) as {
+      width: string;
+    }
+  ).width;
 
 function renderCard(moodResult: MoodResult) {
   const onConfirm = jest.fn();

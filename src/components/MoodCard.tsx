@@ -36,9 +36,7 @@ export function MoodCard({ colors, moodResult, summary, onConfirm, onEditMood }:
         >
           <MoodIcon mood={moodResult.mood} emojiSize={32} />
         </View>
-        <Text style={[styles.moodLabel, { color: moodColor }]}>
-          {MOOD_LABELS[moodResult.mood]}
-        </Text>
+        <Text style={[styles.moodLabel, { color: moodColor }]}>{MOOD_LABELS[moodResult.mood]}</Text>
       </View>
 
       <View testID="mood-distribution" style={[styles.bar, { backgroundColor: colors.border }]}>

@@ -63,7 +63,8 @@ test('four tabs in order; the diary list shows first; no headers', async () => {
     'tab-MoodTab',
     'tab-SettingsTab',
   ]);
-  for (const label of ['日记', '日历', '心情', '我的']) expect(screen.getByText(label)).toBeTruthy();
+  for (const label of ['日记', '日历', '心情', '我的'])
+    expect(screen.getByText(label)).toBeTruthy();
   expect(navRef.getCurrentRoute()?.name).toBe('DiaryList');
   expect(screen.queryByText('DiaryList')).toBeNull();
 });
@@ -113,7 +114,10 @@ test('another tab opens a diary screen by naming the diary tab; each tab keeps i
     navRef.navigate('DiaryTab', { screen: 'DiaryDetail', params: { diaryId: 'd_1' } }),
   );
   await screen.findByText('日记详情');
-  expect(navRef.getCurrentRoute()).toMatchObject({ name: 'DiaryDetail', params: { diaryId: 'd_1' } });
+  expect(navRef.getCurrentRoute()).toMatchObject({
+    name: 'DiaryDetail',
+    params: { diaryId: 'd_1' },
+  });
 
   fireEvent.press(screen.getByTestId('tab-SettingsTab'));
   fireEvent.press(screen.getByTestId('tab-DiaryTab'));

@@ -74,7 +74,11 @@ export function AppNavigator() {
   return (
     <Tab.Navigator initialRouteName="DiaryTab" screenOptions={screenOptions}>
       <Tab.Screen name="DiaryTab" component={DiaryStack} options={tabOptions('DiaryTab')} />
-      <Tab.Screen name="CalendarTab" component={CalendarScreen} options={tabOptions('CalendarTab')} />
+      <Tab.Screen
+        name="CalendarTab"
+        component={CalendarScreen}
+        options={tabOptions('CalendarTab')}
+      />
       <Tab.Screen name="MoodTab" component={MoodStatsScreen} options={tabOptions('MoodTab')} />
       <Tab.Screen
         name="SettingsTab"

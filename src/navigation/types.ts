@@ -41,11 +41,10 @@ export type DiaryStackScreenProps<T extends keyof DiaryStackParamList> = Composi
   RootTabScreenProps<keyof RootTabParamList>
 >;
 
-export type SettingsStackScreenProps<T extends keyof SettingsStackParamList> =
-  CompositeScreenProps<
-    NativeStackScreenProps<SettingsStackParamList, T>,
-    RootTabScreenProps<keyof RootTabParamList>
-  >;
+export type SettingsStackScreenProps<T extends keyof SettingsStackParamList> = CompositeScreenProps<
+  NativeStackScreenProps<SettingsStackParamList, T>,
+  RootTabScreenProps<keyof RootTabParamList>
+>;
 
 // Lets a bare useNavigation() reach every tab and nested route with checked parameters.
 declare global {

@@ -18,12 +18,7 @@ export function DiaryListHeader({ colors, count, lightShadow }: Props) {
     <View testID="diary-list-header" style={[styles.header, { borderBottomColor: colors.border }]}>
       {/* The shadow follows the logo's outline, not its box. */}
       <View style={{ filter: `drop-shadow(0px 1px 3px ${shadow})` }}>
-        <Image
-          testID="diary-header-logo"
-          source={LOGO}
-          resizeMode="contain"
-          style={styles.logo}
-        />
+        <Image testID="diary-header-logo" source={LOGO} resizeMode="contain" style={styles.logo} />
       </View>
       <Text style={[styles.count, { color: colors.text }]}>共 {count} 篇</Text>
     </View>

@@ -35,12 +35,7 @@ const DiaryListItem = memo(function DiaryListItem({
 }: ItemProps) {
   const onPress = useCallback(() => onPressDiary(diary.id), [onPressDiary, diary.id]);
   return (
-    <DiaryCard
-      colors={colors}
-      diary={diary}
-      backgroundTheme={backgroundTheme}
-      onPress={onPress}
-    />
+    <DiaryCard colors={colors} diary={diary} backgroundTheme={backgroundTheme} onPress={onPress} />
   );
 });
 
