@@ -2,7 +2,7 @@ import { summaryService as indexedSummaryService } from '../index';
 import { getSegmenter } from '../segmenter';
 import { cleanText, SummaryService, summaryService } from '../SummaryService';
 
-jest.mock('../segmenter', () => ({ getSegmenter: jest.fn() }), { virtual: true });
+jest.mock('../segmenter', () => ({ getSegmenter: jest.fn() }));
 
 const mockedGetSegmenter = getSegmenter as jest.MockedFunction<typeof getSegmenter>;
 

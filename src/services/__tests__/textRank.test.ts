@@ -13,7 +13,7 @@ import {
 } from '../textRank';
 
 const mockSegmenter: Segmenter = { cut: () => [] };
-jest.mock('../segmenter', () => ({ getSegmenter: () => mockSegmenter }), { virtual: true });
+jest.mock('../segmenter', () => ({ getSegmenter: () => mockSegmenter }));
 
 const PARK = '今天去公园散步。公园里的花开了。花开得很好看，我在公园坐了很久。';
 const PARK_SENTENCES = ['今天去公园散步', '公园里的花开了', '花开得很好看，我在公园坐了很久'];
