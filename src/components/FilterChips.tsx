@@ -20,6 +20,7 @@ export function FilterChips({ colors, moods, selectedMood, onSelectMood }: Filte
       horizontal
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
+      style={styles.scroller}
       contentContainerStyle={styles.row}
     >
       <Pressable
@@ -68,6 +69,8 @@ export function FilterChips({ colors, moods, selectedMood, onSelectMood }: Filte
 }
 
 const styles = StyleSheet.create({
+  // A scroll view grows to fill its column by default; the row is only as tall as a chip.
+  scroller: { flexGrow: 0, flexShrink: 0 },
   row: { paddingHorizontal: 16, paddingVertical: 8, alignItems: 'center' },
   chip: {
     borderWidth: 1,
