@@ -11,11 +11,11 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
+  jest.restoreAllMocks();
   resetMemoryStores();
   // Empty the shared service's in-memory set between cases.
   for (const d of await diaryService.search('')) await diaryService.delete(d.id);
   useDiaryStore.setState(initial, true);
-  jest.restoreAllMocks();
 });
 
 const store = () => useDiaryStore.getState();
