@@ -13,6 +13,7 @@ const KEY = 'app_settings';
 function startApp(): typeof SettingsModule {
   let mod: typeof SettingsModule | undefined;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     mod = require('../useSettingsStore');
   });
   return mod!;
