@@ -155,14 +155,6 @@ function brushStroke(rand, curve, { width, color, opacity, bristles = 16, dry = 
   return out.join('\n');
 }
 
-/** Fine grain laid over a whole picture, so large gradients do not look synthetic. */
-function grain(id, { opacity = 0.05, freq = 0.9, seed = 3 } = {}) {
-  return `<filter id="${id}" x="0" y="0" width="100%" height="100%">
-<feTurbulence type="fractalNoise" baseFrequency="${freq}" numOctaves="2" seed="${seed}" result="n"/>
-<feColorMatrix in="n" type="matrix" values="0 0 0 0 0.35  0 0 0 0 0.3  0 0 0 0 0.25  0 0 0 ${opacity * 8} -${opacity * 3}"/>
-</filter>`;
-}
-
 /** Ragged edge for washes: the shape's outline is pushed about by noise. */
 function washFilter(id, { scale = 30, freq = 0.012, seed = 1, soften = 2 } = {}) {
   return `<filter id="${id}" x="-20%" y="-20%" width="140%" height="140%">
@@ -313,9 +305,9 @@ function bimo() {
   }
 
   // Still water at the foot of the hills, with a small boat and its reflection.
-  parts.push(`<rect x="0" y="2120" width="${W}" height="${H - 2120}" fill="url(#water)"/>`);
+  parts.push(`<rect x="0" y="2040" width="${W}" height="${H - 2040}" fill="url(#water)"/>`);
   for (let i = 0; i < 9; i += 1) {
-    const y = 2200 + i * 16;
+    const y = 2120 + i * 18;
     const x = rand.range(80, 700);
     parts.push(
       `<path d="M${f(x)},${y} h${f(rand.range(120, 320))}" stroke="#8190AC" stroke-width="2.4" stroke-linecap="round" opacity="${f(
@@ -324,7 +316,7 @@ function bimo() {
     );
   }
   parts.push(
-    `<g transform="translate(300 2170)" opacity="0.7">
+    `<g transform="translate(300 2096)" opacity="0.7">
 <path d="M-70,0 Q0,26 78,-4 L64,8 Q0,30 -58,10 Z" fill="#4D5A75"/>
 <path d="M-6,-2 L-6,-64" stroke="#4D5A75" stroke-width="3"/>
 <path d="M-4,-60 Q24,-34 30,-6 L-4,-6 Z" fill="#6C7893" opacity="0.8"/>
@@ -335,7 +327,7 @@ function bimo() {
 
   // Seal in vermilion, as painters sign a landscape.
   parts.push(
-    `<g transform="translate(892 1930) rotate(-2)" opacity="0.72" filter="url(#soft)">
+    `<g transform="translate(900 1760) rotate(-2)" opacity="0.72" filter="url(#soft)">
 <rect x="0" y="0" width="64" height="64" rx="6" fill="#C4553F"/>
 <rect x="7" y="7" width="50" height="50" rx="3" fill="none" stroke="#F6E3D6" stroke-width="3"/>
 <path d="M19,19 v26 M19,19 h10 M29,19 v12 h-10 M37,19 h9 v26 M37,32 h9 M19,45 h10" stroke="#F6E3D6" stroke-width="3.4" stroke-linecap="round" stroke-linejoin="round" fill="none"/>
@@ -391,7 +383,6 @@ function haian() {
     blur('cloud', 18),
     blur('haze', 60),
     blur('shine', 3),
-    grain('fine', { opacity: 0.035, freq: 0.85, seed: 8 }),
     `<clipPath id="seaClip"><rect x="0" y="${horizon}" width="${W}" height="${H - horizon}"/></clipPath>`,
     `<clipPath id="skyClip"><rect x="0" y="0" width="${W}" height="${horizon}"/></clipPath>`,
   ].join('\n');
@@ -578,7 +569,6 @@ function kafei() {
     blur('b12', 12),
     blur('b6', 6),
     blur('b2', 2),
-    grain('fine', { opacity: 0.04, freq: 0.9, seed: 12 }),
     `<mask id="steamFade"><rect x="0" y="900" width="${W}" height="900" fill="url(#steam)"/></mask>`,
   ].join('\n');
 
@@ -764,7 +754,6 @@ function linjian() {
     blur('mist', 50),
     blur('leaf', 8),
     blur('mote', 3),
-    grain('fine', { opacity: 0.035, freq: 0.85, seed: 15 }),
   ].join('\n');
 
   const parts = [];
@@ -979,7 +968,6 @@ function xuesheng() {
 <feComposite in="SourceGraphic" in2="holes" operator="in" result="c"/>
 <feGaussianBlur in="c" stdDeviation="0.6"/>
 </filter>`,
-    grain('fine', { opacity: 0.035, freq: 0.85, seed: 19 }),
   ].join('\n');
 
   const parts = [];
