@@ -11,3 +11,5 @@ jest.mock('./src/platform/dialog/impl', () => require('./src/platform/dialog/fak
 jest.mock('./src/platform/appControl/impl', () => require('./src/platform/appControl/fake'));
 jest.mock('./src/platform/notifications/impl', () => require('./src/platform/notifications/fake'));
 jest.mock('./src/platform/documentViewer/impl', () => require('./src/platform/documentViewer/fake'));
+// The segmenter reads its dictionary from disk at once, as in plain Node.
+jest.mock('./src/services/segmenter/loadData', () => require('./src/services/segmenter/loadData.ts'));

@@ -90,7 +90,12 @@ export class PrefixDictionary {
         c = source.charCodeAt(++i);
       }
       i++;
-      if (depth === shared || weight >= this.weights.length - 1 || tag < 0 || tag >= this.tagNames.length) {
+      if (
+        depth === shared ||
+        weight >= this.weights.length - 1 ||
+        tag < 0 ||
+        tag >= this.tagNames.length
+      ) {
         throw new Error('分词词典格式错误');
       }
       this.weightOf[node] = weight + 1;
@@ -161,7 +166,8 @@ export class PrefixDictionary {
   /** Whether text[start, end) is a word of the dictionary. */
   hasWord(text: string, start: number, end: number): boolean {
     let node = this.rootChild(text.charCodeAt(start));
-    for (let i = start + 1; i < end && node !== NO_NODE; i++) node = this.child(node, text.charCodeAt(i));
+    for (let i = start + 1; i < end && node !== NO_NODE; i++)
+      node = this.child(node, text.charCodeAt(i));
     return node !== NO_NODE && this.isWord(node);
   }
 }

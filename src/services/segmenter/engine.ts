@@ -13,5 +13,6 @@ export interface SegmenterSources {
 }
 
 export function createTokenizer(sources: SegmenterSources): PosTokenizer {
-  return new PosTokenizer(new PrefixDictionary(sources.dictionary), new PosHmm(sources.hmm));
+  const hmm = new PosHmm(sources.hmm);
+  return new PosTokenizer(new PrefixDictionary(sources.dictionary), hmm);
 }

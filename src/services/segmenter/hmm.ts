@@ -70,30 +70,25 @@ export class PosHmm {
     // Transitions, read by source, then regrouped by target.
     const bySource = (lines[4] ?? '').split(' ');
     if (bySource.length !== n) throw new Error('分词模型格式错误');
-    const from: number[] = [];
-    const to: number[] = [];
-    const value: number[] = [];
+    const edges: { from: number; to: number; value: number }[] = [];
     this.succStart = new Int32Array(n + 1);
-    for (let s = 0; s < n; s++) {
-      const item = bySource[s] ?? '';
-      this.succStart[s + 1] = (this.succStart[s] ?? 0) + item.length / 5;
+    bySource.forEach((item, from) => {
       for (let k = 0; k < item.length; k += 5) {
-        from.push(s);
-        to.push(parseInt(item.slice(k, k + 2), 36));
-        value.push(at(values, parseInt(item.slice(k + 2, k + 5), 36)));
+        const to = parseInt(item.slice(k, k + 2), 36);
+        if (!(to < n)) throw new Error('分词模型格式错误');
+        edges.push({ from, to, value: at(values, parseInt(item.slice(k + 2, k + 5), 36)) });
       }
-    }
-    this.succTo = Uint8Array.from(to);
-    const order = from.map((_, i) => i).sort((a, b) => (to[a] ?? 0) - (to[b] ?? 0) || (from[a] ?? 0) - (from[b] ?? 0));
-    this.predStart = new Int32Array(n + 1);
-    this.predFrom = new Uint8Array(order.length);
-    this.predValue = new Float64Array(order.length);
-    order.forEach((t, k) => {
-      this.predFrom[k] = from[t] ?? 0;
-      this.predValue[k] = value[t] ?? 0;
-      this.predStart[(to[t] ?? 0) + 1]++;
+      this.succStart[from + 1] = edges.length;
     });
-    for (let y = 0; y < n; y++) this.predStart[y + 1] = (this.predStart[y + 1] ?? 0) + (this.predStart[y] ?? 0);
+    this.succTo = Uint8Array.from(edges, (e) => e.to);
+    edges.sort((a, b) => a.to - b.to || a.from - b.from);
+    this.predFrom = Uint8Array.from(edges, (e) => e.from);
+    this.predValue = Float64Array.from(edges, (e) => e.value);
+    this.predStart = new Int32Array(n + 1);
+    for (let y = 0, k = 0; y <= n; y++) {
+      while (k < edges.length && edges[k]!.to < y) k++;
+      this.predStart[y] = k;
+    }
 
     // Characters: their possible states and their emissions.
     this.charIndex = new Int32Array(LAST_HAN - FIRST_HAN + 1).fill(-1);
@@ -154,7 +149,8 @@ export class PosHmm {
     this.setEmissions(ci);
     let count = 0;
     if (ci >= 0 && this.statesStart[ci + 1]! > this.statesStart[ci]!) {
-      for (let k = this.statesStart[ci]!; k < this.statesStart[ci + 1]!; k++) active[count++] = this.states[k]!;
+      for (let k = this.statesStart[ci]!; k < this.statesStart[ci + 1]!; k++)
+        active[count++] = this.states[k]!;
     } else {
       active.set(this.allStates, 0);
       count = n;
@@ -255,7 +251,8 @@ export class PosHmm {
   private setEmissions(ci: number): void {
     if (ci < 0) return;
     const k1 = this.emitStart[ci + 1]!;
-    for (let k = this.emitStart[ci]!; k < k1; k++) this.emitRow[this.emitState[k]!] = this.emitValue[k]!;
+    for (let k = this.emitStart[ci]!; k < k1; k++)
+      this.emitRow[this.emitState[k]!] = this.emitValue[k]!;
   }
 
   private clearEmissions(ci: number): void {

@@ -117,7 +117,10 @@ export class PosTokenizer {
           this.settleSingles(text, start + pending, start + x, out);
           pending = -1;
         }
-        out.push({ word: text.slice(start + x, start + y), flag: dict.tag(routeNode[x]!) ?? OTHER });
+        out.push({
+          word: text.slice(start + x, start + y),
+          flag: dict.tag(routeNode[x]!) ?? OTHER,
+        });
       }
       x = y;
     }
@@ -129,7 +132,8 @@ export class PosTokenizer {
       this.cutUnknown(text, start, end, out);
       return;
     }
-    for (let i = start; i < end; i++) out.push({ word: text.charAt(i), flag: this.charTag(text.charCodeAt(i)) });
+    for (let i = start; i < end; i++)
+      out.push({ word: text.charAt(i), flag: this.charTag(text.charCodeAt(i)) });
   }
 
   private charTag(c: number): string {
@@ -153,7 +157,12 @@ export class PosTokenizer {
         while (j < end && isAlnum(text.charCodeAt(j))) j++;
         out.push({ word: text.slice(i, j), flag: LATIN });
       } else {
-        while (j < end && !isHan(text.charCodeAt(j)) && !isNumberChar(text.charCodeAt(j)) && !isAsciiLetter(text.charCodeAt(j))) {
+        while (
+          j < end &&
+          !isHan(text.charCodeAt(j)) &&
+          !isNumberChar(text.charCodeAt(j)) &&
+          !isAsciiLetter(text.charCodeAt(j))
+        ) {
           j++;
         }
         out.push({ word: text.slice(i, j), flag: OTHER });
@@ -166,7 +175,8 @@ export class PosTokenizer {
   private cutHan(text: string, start: number, end: number, out: TaggedWord[]): void {
     const hmm = this.hmm;
     const length = end - start;
-    if (this.states.length < length) this.states = new Uint8Array(Math.max(length, this.states.length * 2));
+    if (this.states.length < length)
+      this.states = new Uint8Array(Math.max(length, this.states.length * 2));
     const states = this.states;
     hmm.viterbi(text, start, end, states);
     let begin = 0;
@@ -184,7 +194,8 @@ export class PosTokenizer {
         next = i + 1;
       }
     }
-    if (next < length) out.push({ word: text.slice(start + next, end), flag: hmm.tag[states[next]!]! });
+    if (next < length)
+      out.push({ word: text.slice(start + next, end), flag: hmm.tag[states[next]!]! });
   }
 
   private reserve(length: number): void {
