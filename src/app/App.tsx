@@ -1,15 +1,142 @@
-import { StyleSheet, Text, View } from 'react-native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { useEffect, useMemo, useState } from 'react';
+import { Platform, StatusBar, StyleSheet, useColorScheme, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export default function App() {
+import { AppNavigator } from '../navigation/AppNavigator';
+import { exitApp } from '../platform/appControl';
+import { assetDocumentUri } from '../platform/documentViewer';
+import { diaryService, moodService } from '../services';
+import { useSettingsStore } from '../stores';
+import { useIsDarkScheme, usePalette, type ThemeColors } from '../theme';
+import { giveConsent, loadConsent, useConsent } from './consent';
+import { DialogHost } from './DialogHost';
+import { PrivacyGate } from './PrivacyGate';
+import { PrivacyWebViewScreen } from './PrivacyWebViewScreen';
+import { useReminderSync } from './useReminderSync';
+import { useStartupNotificationPrompt } from './useStartupNotificationPrompt';
+
+type GateView = 'gate' | 'policy' | 'terms';
+
+const DOCUMENT_TITLES: Record<Exclude<GateView, 'gate'>, string> = {
+  policy: '隐私政策',
+  terms: '用户协议',
+};
+
+function hasBackgroundPicture(backgroundTheme: string): boolean {
+  return Boolean(backgroundTheme) && backgroundTheme !== 'none';
+}
+
+function startInBackground(label: string, task: () => Promise<unknown>): void {
+  // Not awaited: the first screen draws while the diary document is still being read.
+  task().catch((error: unknown) => console.error(`[App] ${label} failed:`, error));
+}
+
+/** Runs the start-up steps once, before anything below the root draws. */
+function useStartup(systemDark: boolean): void {
+  useState(() => {
+    startInBackground('diaryService.initialize', () => diaryService.initialize());
+    startInBackground('moodService.loadModel', () => moodService.loadModel());
+    useSettingsStore.getState().setDarkSystem(systemDark);
+    loadConsent();
+    return true;
+  });
+  useEffect(() => {
+    if (useSettingsStore.getState().isDarkSystem !== systemDark) {
+      useSettingsStore.getState().setDarkSystem(systemDark);
+    }
+  }, [systemDark]);
+}
+
+function navigationTheme(palette: ThemeColors, dark: boolean): NavigationTheme {
+  const base = dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    dark,
+    colors: {
+      ...base.colors,
+      primary: palette.primary,
+      background: palette.background,
+      card: palette.card,
+      text: palette.text,
+      border: palette.border,
+    },
+  };
+}
+
+/** Exactly one of: the main navigator, a legal document, or the consent gate. */
+function RootContent({ palette }: { palette: ThemeColors }) {
+  const consentGiven = useConsent();
+  const [gateView, setGateView] = useState<GateView>('gate');
+  const [documentUri, setDocumentUri] = useState('');
+
+  if (consentGiven) return <AppNavigator />;
+
+  if (gateView !== 'gate') {
+    return (
+      <PrivacyWebViewScreen
+        uri={documentUri}
+        title={DOCUMENT_TITLES[gateView]}
+        onBack={() => {
+          setGateView('gate');
+          setDocumentUri('');
+        }}
+      />
+    );
+  }
+
   return (
-    <View style={styles.root}>
-      <Text style={styles.title}>砚舟日记</Text>
-      <Text>正在准备你的日记本…</Text>
-    </View>
+    <PrivacyGate
+      palette={palette}
+      onAgree={giveConsent}
+      onDisagree={exitApp}
+      onOpenPolicy={() => {
+        setDocumentUri(assetDocumentUri('privacy_policy.html'));
+        setGateView('policy');
+      }}
+      onOpenTerms={() => {
+        setDocumentUri(assetDocumentUri('user_agreement.html'));
+        setGateView('terms');
+      }}
+    />
+  );
+}
+
+/** The root of the app. */
+export default function App() {
+  const colorScheme = useColorScheme();
+  const backgroundTheme = useSettingsStore((s) => s.backgroundTheme);
+  // A background picture always goes with the light look, whatever the phone says.
+  const systemDark = !hasBackgroundPicture(backgroundTheme) && colorScheme === 'dark';
+  useStartup(systemDark);
+  useStartupNotificationPrompt();
+  useReminderSync();
+
+  const palette = usePalette();
+  const darkScheme = useIsDarkScheme();
+  const navTheme = useMemo(() => navigationTheme(palette, darkScheme), [palette, darkScheme]);
+
+  return (
+    <SafeAreaProvider>
+      <View style={[styles.root, { backgroundColor: palette.background }]}>
+        <StatusBar
+          barStyle={darkScheme ? 'light-content' : 'dark-content'}
+          backgroundColor={palette.background}
+        />
+        <NavigationContainer theme={navTheme}>
+          <RootContent palette={palette} />
+        </NavigationContainer>
+        {Platform.OS === 'web' ? <DialogHost /> : null}
+      </View>
+    </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  title: { fontSize: 24, fontWeight: '700', marginBottom: 8 },
+  root: { flex: 1 },
 });

@@ -1,0 +1,46 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { clearDialogQueue, enqueueDialog } from '../platform/dialog/dialogQueue';
+import { LIGHT_THEME } from '../theme';
+import { DialogHost } from './DialogHost';
+
+afterEach(() => act(() => clearDialogQueue()));
+
+describe('DialogHost (web dialogs)', () => {
+  test('shows one dialog at a time, buttons in order, destructive in the error colour', () => {
+    const onExit = jest.fn();
+    render(<DialogHost />);
+    expect(screen.queryByTestId('dialog')).toBeNull();
+
+    act(() => {
+      enqueueDialog({
+        title: '退出应用',
+        message: '您需要同意隐私政策才能使用本应用。',
+        buttons: [
+          { text: '取消', style: 'cancel' },
+          { text: '确定退出', style: 'destructive', onPress: onExit },
+        ],
+      });
+      enqueueDialog({ title: '第二个' });
+    });
+    expect(screen.getByTestId('dialog-title')).toHaveTextContent('退出应用');
+    expect(screen.getByTestId('dialog-message')).toHaveTextContent('您需要同意隐私政策才能使用本应用。');
+    const buttons = screen.getAllByRole('button').map((b) => b.props.testID);
+    expect(buttons).toEqual(['dialog-button-取消', 'dialog-button-确定退出']);
+    expect(screen.getByText('确定退出')).toHaveStyle({ color: LIGHT_THEME.error });
+
+    fireEvent.press(screen.getByTestId('dialog-button-确定退出'));
+    expect(onExit).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('dialog-title')).toHaveTextContent('第二个');
+    expect(screen.queryByTestId('dialog-message')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('dialog-button-确定'));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  test('a dialog queued before the host mounts is shown when it does', () => {
+    enqueueDialog({ title: '早到的' });
+    render(<DialogHost />);
+    expect(screen.getByTestId('dialog-title')).toHaveTextContent('早到的');
+  });
+});

@@ -1,0 +1,109 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  answerDialog,
+  getQueuedDialogs,
+  subscribeDialogs,
+  type DialogButton,
+  type QueuedDialog,
+} from '../platform/dialog';
+import { usePalette, type ThemeColors } from '../theme';
+
+function buttonColor(button: DialogButton, palette: ThemeColors): string {
+  if (button.style === 'destructive') return palette.error;
+  if (button.style === 'cancel') return palette.textSecondary;
+  return palette.primary;
+}
+
+/**
+ * Draws the app's dialogs where the platform has no alert of its own (the browser): one at a
+ * time, oldest first, as a card over a dim backdrop with the buttons in their given order.
+ */
+export function DialogHost() {
+  const palette = usePalette();
+  const [queue, setQueue] = useState<readonly QueuedDialog[]>(getQueuedDialogs);
+  useEffect(() => subscribeDialogs(setQueue), []);
+
+  const dialog = queue[0];
+  if (!dialog) return null;
+  const stacked = dialog.buttons.length > 2;
+
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={() => {}}>
+      <View style={[styles.backdrop, { backgroundColor: palette.overlay }]} testID="dialog">
+        <View
+          style={[styles.card, { backgroundColor: palette.card }]}
+          accessibilityRole="alert"
+          aria-modal
+        >
+          <Text style={[styles.title, { color: palette.text }]} testID="dialog-title">
+            {dialog.title}
+          </Text>
+          {dialog.message ? (
+            <Text style={[styles.message, { color: palette.textSecondary }]} testID="dialog-message">
+              {dialog.message}
+            </Text>
+          ) : null}
+          <View
+            style={[
+              styles.buttons,
+              { borderTopColor: palette.border },
+              stacked ? styles.buttonsStacked : null,
+            ]}
+          >
+            {dialog.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                testID={`dialog-button-${button.text}`}
+                accessibilityRole="button"
+                onPress={() => answerDialog(dialog.key, index)}
+                style={({ pressed }) => [
+                  styles.button,
+                  stacked ? styles.buttonStacked : null,
+                  index > 0 && !stacked
+                    ? { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: palette.border }
+                    : null,
+                  index > 0 && stacked
+                    ? { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.border }
+                    : null,
+                  pressed ? { backgroundColor: palette.surface } : null,
+                ]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    { color: buttonColor(button, palette) },
+                    button.style === 'cancel' ? null : styles.buttonTextStrong,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  card: { width: '100%', maxWidth: 320, borderRadius: 14, overflow: 'hidden' },
+  title: {
+    fontSize: 17,
+    lineHeight: 24,
+    fontWeight: '600',
+    textAlign: 'center',
+    paddingTop: 20,
+    paddingHorizontal: 20,
+  },
+  message: { fontSize: 14, lineHeight: 21, textAlign: 'center', paddingTop: 8, paddingHorizontal: 20 },
+  buttons: { flexDirection: 'row', marginTop: 20, borderTopWidth: StyleSheet.hairlineWidth },
+  buttonsStacked: { flexDirection: 'column' },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 13 },
+  buttonStacked: { flex: 0 },
+  buttonText: { fontSize: 16, lineHeight: 22 },
+  buttonTextStrong: { fontWeight: '600' },
+});

@@ -1,0 +1,84 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useHardwareBack } from '../platform/appControl';
+import { DocumentView } from '../platform/documentViewer';
+import { usePalette } from '../theme';
+
+export interface PrivacyWebViewScreenProps {
+  /** Address of the document; the route parameter wins when opened as a route. */
+  uri?: string;
+  title?: string;
+  /** Back action; without one the navigator's back is used, when there is a navigator. */
+  onBack?: () => void;
+  route?: { params?: { uri?: string; title?: string } };
+}
+
+const BACK_WIDTH = 72;
+
+/** Shows one of the legal documents, with a header to go back when there is somewhere to go. */
+export function PrivacyWebViewScreen({ uri, title, onBack, route }: PrivacyWebViewScreenProps) {
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  // Read the context directly: useNavigation throws outside a navigator (the consent gate).
+  const navigation = useContext(NavigationContext);
+
+  const documentUri = route?.params?.uri ?? uri ?? '';
+  const documentTitle = route?.params?.title ?? title ?? '';
+  const back = onBack ?? (navigation ? () => navigation.goBack() : undefined);
+
+  useHardwareBack(
+    back
+      ? () => {
+          back();
+          return true;
+        }
+      : null,
+  );
+
+  return (
+    <View style={[styles.root, { backgroundColor: palette.background, paddingTop: insets.top }]}>
+      {back ? (
+        <View style={[styles.header, { borderBottomColor: palette.border }]}>
+          <Pressable
+            testID="webview-back"
+            accessibilityRole="button"
+            onPress={back}
+            style={styles.back}
+            hitSlop={8}
+          >
+            <Text style={[styles.backText, { color: palette.primary }]}>‹ 返回</Text>
+          </Pressable>
+          <Text
+            style={[styles.title, { color: palette.text }]}
+            numberOfLines={1}
+            accessibilityRole="header"
+            testID="webview-title"
+          >
+            {documentTitle}
+          </Text>
+          <View style={styles.spacer} />
+        </View>
+      ) : null}
+      <DocumentView uri={documentUri} backgroundColor={palette.background} testID="document-view" />
+    </View>
+  );
+}
+
+export default PrivacyWebViewScreen;
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  back: { width: BACK_WIDTH, paddingHorizontal: 12, justifyContent: 'center', height: '100%' },
+  backText: { fontSize: 16, lineHeight: 22 },
+  title: { flex: 1, fontSize: 17, lineHeight: 24, fontWeight: '600', textAlign: 'center' },
+  spacer: { width: BACK_WIDTH },
+});
