@@ -67,16 +67,24 @@ export class PosHmm {
     this.start = numbers(lines[2] ?? '', n);
     const values = numbers(lines[3] ?? '', -1);
 
+    const state = (s: number): number => {
+      if (s >= n) throw new Error('分词模型格式错误');
+      return s;
+    };
+
     // Transitions, read by source, then regrouped by target.
     const bySource = (lines[4] ?? '').split(' ');
     if (bySource.length !== n) throw new Error('分词模型格式错误');
     const edges: { from: number; to: number; value: number }[] = [];
     this.succStart = new Int32Array(n + 1);
     bySource.forEach((item, from) => {
+      if (item.length % 5) throw new Error('分词模型格式错误');
       for (let k = 0; k < item.length; k += 5) {
-        const to = parseInt(item.slice(k, k + 2), 36);
-        if (!(to < n)) throw new Error('分词模型格式错误');
-        edges.push({ from, to, value: at(values, parseInt(item.slice(k + 2, k + 5), 36)) });
+        edges.push({
+          from,
+          to: state(digits(item, k, 2)),
+          value: at(values, digits(item, k + 2, 3)),
+        });
       }
       this.succStart[from + 1] = edges.length;
     });
@@ -90,30 +98,39 @@ export class PosHmm {
       this.predStart[y] = k;
     }
 
-    // Characters: their possible states and their emissions.
+    // Characters: their possible states and their emissions. Sizes first, then one pass of
+    // digit decoding straight from the text (no substrings: this is most of the file).
     this.charIndex = new Int32Array(LAST_HAN - FIRST_HAN + 1).fill(-1);
     const charLines = lines.slice(5).filter((line) => line.length > 0);
+    let stateTotal = 0;
+    let emitTotal = 0;
+    const bars = charLines.map((line) => {
+      const bar = line.indexOf('|');
+      if (!isHan(line.charCodeAt(0)) || bar < 1 || (bar - 1) % 2 || (line.length - bar - 1) % 5) {
+        throw new Error('分词模型格式错误');
+      }
+      stateTotal += (bar - 1) / 2;
+      emitTotal += (line.length - bar - 1) / 5;
+      return bar;
+    });
     this.statesStart = new Int32Array(charLines.length + 1);
     this.emitStart = new Int32Array(charLines.length + 1);
-    const states: number[] = [];
-    const emitState: number[] = [];
-    const emitValue: number[] = [];
+    this.states = new Uint8Array(stateTotal);
+    this.emitState = new Uint8Array(emitTotal);
+    this.emitValue = new Float64Array(emitTotal);
+    let si = 0;
+    let ei = 0;
     charLines.forEach((line, ci) => {
-      const c = line.charCodeAt(0);
-      const bar = line.indexOf('|');
-      if (!isHan(c) || bar < 1) throw new Error('分词模型格式错误');
-      this.charIndex[c - FIRST_HAN] = ci;
-      for (let k = 1; k < bar; k += 2) states.push(parseInt(line.slice(k, k + 2), 36));
+      const bar = bars[ci]!;
+      this.charIndex[line.charCodeAt(0) - FIRST_HAN] = ci;
+      for (let k = 1; k < bar; k += 2) this.states[si++] = state(digits(line, k, 2));
       for (let k = bar + 1; k < line.length; k += 5) {
-        emitState.push(parseInt(line.slice(k, k + 2), 36));
-        emitValue.push(at(values, parseInt(line.slice(k + 2, k + 5), 36)));
+        this.emitState[ei] = state(digits(line, k, 2));
+        this.emitValue[ei++] = at(values, digits(line, k + 2, 3));
       }
-      this.statesStart[ci + 1] = states.length;
-      this.emitStart[ci + 1] = emitState.length;
+      this.statesStart[ci + 1] = si;
+      this.emitStart[ci + 1] = ei;
     });
-    this.states = Uint8Array.from(states);
-    this.emitState = Uint8Array.from(emitState);
-    this.emitValue = Float64Array.from(emitValue);
     this.allStates = Uint8Array.from({ length: n }, (_, i) => i);
 
     this.emitRow = new Float64Array(n).fill(MIN_FLOAT);
@@ -291,6 +308,18 @@ function numbers(line: string, expected: number): Float64Array {
     out[i] = v;
   }
   return out;
+}
+
+/** A fixed-width base-36 number at text[start, start + width). */
+function digits(text: string, start: number, width: number): number {
+  let v = 0;
+  for (let i = start; i < start + width; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x30 && c <= 0x39) v = v * 36 + c - 0x30;
+    else if (c >= 0x61 && c <= 0x7a) v = v * 36 + c - 0x61 + 10;
+    else throw new Error('分词模型格式错误');
+  }
+  return v;
 }
 
 function at(values: Float64Array, index: number): number {

@@ -1,0 +1,153 @@
+// The word segmenter against python3-jieba's posseg tagger on the same diary text, in the
+// same run: throughput, first use (data load + first cut) and the memory the data takes.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { getSegmenter } from '../src/services/segmenter';
+
+const TEXT_LENGTH = 10_000;
+const MIN_SECONDS = 2;
+const PYTHON = '/usr/bin/python3';
+const SEGMENTER_DIR = join(__dirname, '..', 'src', 'services', 'segmenter');
+const HEAP_TARGET_MB = 40;
+const SPEED_TARGET = 3;
+
+const PY_SOURCE = `
+import json, sys, time
+text = json.loads(sys.stdin.buffer.read().decode('utf-8'))
+mode, cache_dir, min_seconds = sys.argv[1], sys.argv[2], float(sys.argv[3])
+
+def rss_kb():
+    with open('/proc/self/status') as f:
+        for line in f:
+            if line.startswith('VmRSS:'):
+                return int(line.split()[1])
+
+rss0 = rss_kb()
+t0 = time.perf_counter()
+import jieba
+jieba.setLogLevel(60)
+jieba.dt.tmp_dir = cache_dir
+import jieba.posseg as pseg
+words = len(list(pseg.cut(text)))
+first = time.perf_counter() - t0
+result = {'first': first, 'words': words, 'rss_mb': (rss_kb() - rss0) / 1024}
+if mode == 'throughput':
+    runs, t1 = 0, time.perf_counter()
+    while True:
+        list(pseg.cut(text))
+        runs += 1
+        elapsed = time.perf_counter() - t1
+        if elapsed >= min_seconds:
+            break
+    result['chars_per_s'] = runs * len(text) / elapsed
+print(json.dumps(result))
+`;
+
+interface PythonResult {
+  first: number;
+  words: number;
+  rss_mb: number;
+  chars_per_s?: number;
+}
+
+function python(mode: 'first' | 'throughput', cacheDir: string, text: string): PythonResult {
+  const run = spawnSync(PYTHON, ['-c', PY_SOURCE, mode, cacheDir, String(MIN_SECONDS)], {
+    input: JSON.stringify(text),
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  if (run.status !== 0) throw new Error(`python3-jieba failed: ${run.stderr.toString()}`);
+  return JSON.parse(run.stdout.toString()) as PythonResult;
+}
+
+/** Diary paragraphs, one after another, up to the wanted length. */
+function diaryText(length: number): string {
+  const corpus = readFileSync(join(SEGMENTER_DIR, '__fixtures__', 'diaryCorpus.txt'), 'utf8')
+    .split(/\n[ \t]*\n/)
+    .map((p) => p.trim())
+    .filter(Boolean);
+  let text = '';
+  for (let i = 0; text.length < length; i++) text += `${corpus[i % corpus.length]}\n`;
+  text = text.slice(0, length);
+  return /[\ud800-\udbff]$/.test(text) ? text.slice(0, -1) : text;
+}
+
+function gc(): void {
+  if (!global.gc) throw new Error('run with node --expose-gc');
+  global.gc();
+  global.gc();
+}
+
+const mb = (bytes: number) => bytes / (1024 * 1024);
+const fmt = (n: number, digits = 1) => n.toFixed(digits);
+
+function main(): void {
+  const text = diaryText(TEXT_LENGTH);
+  const sizes = ['dict.txt', 'hmm.txt'].map((f) => statSync(join(SEGMENTER_DIR, 'data', f)).size);
+  console.log(
+    `text: ${text.length} code units of diary; data files ${fmt(mb(sizes[0]!))} MB + ${fmt(mb(sizes[1]!))} MB`,
+  );
+
+  // First use and memory, measured before anything else touched the data.
+  gc();
+  const before = process.memoryUsage();
+  const t0 = performance.now();
+  const segmenter = getSegmenter();
+  const loaded = performance.now();
+  const words = segmenter.cut(text).length;
+  const firstMs = performance.now() - t0;
+  gc();
+  const after = process.memoryUsage();
+  const heapMb = mb(after.heapUsed - before.heapUsed);
+  const buffersMb = mb(after.arrayBuffers - before.arrayBuffers);
+
+  const cacheDir = mkdtempSync(join(tmpdir(), 'segmenter-bench-'));
+  let cold: PythonResult;
+  let warm: PythonResult;
+  let pyRun: PythonResult;
+  try {
+    cold = python('first', cacheDir, text); // no cache yet: jieba builds and writes it
+    warm = python('first', cacheDir, text); // cache present
+    pyRun = python('throughput', cacheDir, text);
+  } finally {
+    rmSync(cacheDir, { recursive: true, force: true });
+  }
+  if (cold.words !== words) {
+    throw new Error(`word counts differ on the bench text: ${words} here, ${cold.words} in jieba`);
+  }
+
+  // Throughput, after a warm-up.
+  for (let i = 0; i < 5; i++) segmenter.cut(text);
+  let runs = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  do {
+    segmenter.cut(text);
+    runs++;
+    elapsed = (performance.now() - start) / 1000;
+  } while (elapsed < MIN_SECONDS);
+  const charsPerS = (runs * text.length) / elapsed;
+  const pyCharsPerS = pyRun.chars_per_s ?? NaN;
+
+  console.log(`\n(a) throughput, ${words} words per cut`);
+  console.log(
+    `    segmenter ${fmt(charsPerS / 1000)}k chars/s   python3-jieba ${fmt(pyCharsPerS / 1000)}k chars/s   ratio ${fmt(charsPerS / pyCharsPerS, 2)}× (target ≥ ${SPEED_TARGET}×)`,
+  );
+  console.log('\n(b) first use: data load + first cut of the text');
+  console.log(
+    `    segmenter ${fmt(firstMs, 0)} ms (load ${fmt(loaded - t0, 0)} ms)   ` +
+      `python3-jieba import + first cut: cold cache ${fmt(cold.first * 1000, 0)} ms (ratio ${fmt((cold.first * 1000) / firstMs, 2)}× faster), ` +
+      `warm cache ${fmt(warm.first * 1000, 0)} ms (ratio ${fmt((warm.first * 1000) / firstMs, 2)}× faster)`,
+  );
+  console.log('\n(c) memory held after load (after gc)');
+  console.log(
+    `    segmenter heap ${fmt(heapMb)} MB + typed-array buffers ${fmt(buffersMb)} MB = ${fmt(heapMb + buffersMb)} MB ` +
+      `(target ≤ ${HEAP_TARGET_MB} MB, ratio ${fmt((heapMb + buffersMb) / HEAP_TARGET_MB, 2)})   ` +
+      `python3-jieba RSS growth ${fmt(warm.rss_mb)} MB (ratio ${fmt((heapMb + buffersMb) / warm.rss_mb, 2)})`,
+  );
+}
+
+main();
