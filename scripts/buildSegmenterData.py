@@ -16,7 +16,8 @@ dict.txt  the prefix dictionary. Line 1 is a format tag and the number of distin
           code unit: a hex digit (characters shared with the previous word), the rest of the
           word, a space, the tag as one character (chr(0x21 + tag index)) and the weight index
           in base 36.
-hmm.txt   the part-of-speech HMM. Line 1 a format tag, line 2 the 256 states in tuple order
+hmm.txt   the part-of-speech HMM. Line 1 a format tag and the number of character lines,
+          line 2 the 256 states in tuple order
           ("B:n"), line 3 the start log-probabilities, line 4 the table of distinct transition
           and emission log-probabilities, line 5 the transitions of every state (one token per
           state, each "ssvvv": target state in 2 base-36 digits, value index in 3), then one
@@ -116,7 +117,7 @@ def build_hmm():
                     set(v for d in EMIT.values() for v in d.values()))
     value_index = {v: i for i, v in enumerate(values)}
 
-    lines = ['seghmm 1',
+    lines = ['',
              ' '.join('%s:%s' % s for s in states),
              ' '.join(repr(START[s]) for s in states),
              ' '.join(repr(v) for v in values)]
@@ -136,6 +137,7 @@ def build_hmm():
         emits = sorted(emit_by_char.get(ch, []))
         lines.append(ch + ''.join(base36(s, 2) for s in possible) + '|' +
                      ''.join(base36(s, 2) + base36(v, 3) for s, v in emits))
+    lines[0] = 'seghmm 1 %d' % len(chars)
     with open(os.path.join(OUT, 'hmm.txt'), 'w', encoding='utf-8', newline='\n') as f:
         f.write('\n'.join(lines) + '\n')
     return len(states), len(chars)

@@ -7,7 +7,10 @@
 export const NO_NODE = -1;
 
 const EMPTY_SLOT = -1;
-const MAX_CHARS_PER_UNIT = 0x10000;
+const CODE_UNITS = 0x10000;
+/** Far above the real dictionary (half a million nodes); a header beyond it is damage. */
+const MAX_NODES = 1 << 24;
+const FORMAT_ERROR = '分词词典格式错误';
 
 export class PrefixDictionary {
   /** Part-of-speech tags by index. */
@@ -30,21 +33,29 @@ export class PrefixDictionary {
   constructor(source: string) {
     const lineEnd = (from: number): number => {
       const end = source.indexOf('\n', from);
-      if (end < 0) throw new Error('分词词典格式错误');
+      if (end < 0) throw new Error(FORMAT_ERROR);
       return end;
     };
     const end0 = lineEnd(0);
     const header = source.slice(0, end0).split(' ');
     const nodeCount = Number(header[2]);
-    if (header[0] !== 'segdict' || header[1] !== '1' || !(nodeCount > 0)) {
-      throw new Error('分词词典格式错误');
+    if (
+      header[0] !== 'segdict' ||
+      header[1] !== '1' ||
+      !(nodeCount > 0 && nodeCount <= MAX_NODES)
+    ) {
+      throw new Error(FORMAT_ERROR);
     }
     const end1 = lineEnd(end0 + 1);
     this.tagNames = source.slice(end0 + 1, end1).split(' ');
     const end2 = lineEnd(end1 + 1);
     const weightTexts = source.slice(end1 + 1, end2).split(' ');
     this.weights = new Float64Array(weightTexts.length);
-    for (let i = 0; i < weightTexts.length; i++) this.weights[i] = Number(weightTexts[i]);
+    for (let i = 0; i < weightTexts.length; i++) {
+      const weight = Number(weightTexts[i]);
+      if (Number.isNaN(weight)) throw new Error(FORMAT_ERROR);
+      this.weights[i] = weight;
+    }
     this.unknownWeight = this.weights[weightTexts.length - 1] ?? 0;
 
     let bits = 1;
@@ -57,7 +68,7 @@ export class PrefixDictionary {
     this.units = new Uint16Array(size);
     this.weightOf = new Uint16Array(size);
     this.tagOf = new Uint8Array(size);
-    this.rootChildren = new Int32Array(MAX_CHARS_PER_UNIT).fill(NO_NODE);
+    this.rootChildren = new Int32Array(CODE_UNITS).fill(NO_NODE);
     this.load(source, end2 + 1, nodeCount);
   }
 
@@ -68,17 +79,21 @@ export class PrefixDictionary {
     path[0] = this.root;
     const length = source.length;
     let added = 0;
+    let previousDepth = 0;
     let i = start;
     while (i < length) {
       const shared = hexValue(source.charCodeAt(i));
+      if (shared > previousDepth) throw new Error(FORMAT_ERROR);
       let depth = shared;
       let node = path[depth] ?? this.root;
       i++;
       let c = source.charCodeAt(i);
       while (c !== 0x20) {
-        if (Number.isNaN(c) || c === 0x0a || depth >= 63) throw new Error('分词词典格式错误');
+        // More nodes than announced would overfill the table: refuse them.
+        if (Number.isNaN(c) || c === 0x0a || depth >= 63 || ++added > nodeCount) {
+          throw new Error(FORMAT_ERROR);
+        }
         node = this.addChild(node, c);
-        added++;
         path[++depth] = node;
         c = source.charCodeAt(++i);
       }
@@ -96,12 +111,13 @@ export class PrefixDictionary {
         tag < 0 ||
         tag >= this.tagNames.length
       ) {
-        throw new Error('分词词典格式错误');
+        throw new Error(FORMAT_ERROR);
       }
       this.weightOf[node] = weight + 1;
       this.tagOf[node] = tag;
+      previousDepth = depth;
     }
-    if (added !== nodeCount) throw new Error('分词词典格式错误');
+    if (added !== nodeCount) throw new Error(FORMAT_ERROR);
   }
 
   private addChild(parent: number, unit: number): number {
@@ -175,11 +191,11 @@ export class PrefixDictionary {
 function hexValue(c: number): number {
   if (c >= 0x30 && c <= 0x39) return c - 0x30;
   if (c >= 0x61 && c <= 0x66) return c - 0x61 + 10;
-  throw new Error('分词词典格式错误');
+  throw new Error(FORMAT_ERROR);
 }
 
 function base36Value(c: number): number {
   if (c >= 0x30 && c <= 0x39) return c - 0x30;
   if (c >= 0x61 && c <= 0x7a) return c - 0x61 + 10;
-  throw new Error('分词词典格式错误');
+  throw new Error(FORMAT_ERROR);
 }

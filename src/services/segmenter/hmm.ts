@@ -12,6 +12,7 @@ export const END = 1;
 export const MIDDLE = 2;
 export const SINGLE = 3;
 
+const FORMAT_ERROR = '分词模型格式错误';
 const FIRST_HAN = 0x4e00;
 const LAST_HAN = 0x9fd5;
 
@@ -52,15 +53,18 @@ export class PosHmm {
 
   constructor(source: string) {
     const lines = source.split('\n');
-    if (lines[0] !== 'seghmm 1' || lines.length < 6) throw new Error('分词模型格式错误');
+    const header = (lines[0] ?? '').split(' ');
+    if (header[0] !== 'seghmm' || header[1] !== '1' || lines.length < 6) {
+      throw new Error(FORMAT_ERROR);
+    }
     const names = (lines[1] ?? '').split(' ');
     const n = names.length;
-    if (n === 0 || n > 256) throw new Error('分词模型格式错误');
+    if (n === 0 || n > 256) throw new Error(FORMAT_ERROR);
     this.stateCount = n;
     this.position = new Uint8Array(n);
     this.tag = names.map((name, i) => {
       const code = 'BEMS'.indexOf(name.charAt(0));
-      if (code < 0 || name.charAt(1) !== ':') throw new Error('分词模型格式错误');
+      if (code < 0 || name.charAt(1) !== ':') throw new Error(FORMAT_ERROR);
       this.position[i] = code;
       return name.slice(2);
     });
@@ -68,17 +72,17 @@ export class PosHmm {
     const values = numbers(lines[3] ?? '', -1);
 
     const state = (s: number): number => {
-      if (s >= n) throw new Error('分词模型格式错误');
+      if (s >= n) throw new Error(FORMAT_ERROR);
       return s;
     };
 
     // Transitions, read by source, then regrouped by target.
     const bySource = (lines[4] ?? '').split(' ');
-    if (bySource.length !== n) throw new Error('分词模型格式错误');
+    if (bySource.length !== n) throw new Error(FORMAT_ERROR);
     const edges: { from: number; to: number; value: number }[] = [];
     this.succStart = new Int32Array(n + 1);
     bySource.forEach((item, from) => {
-      if (item.length % 5) throw new Error('分词模型格式错误');
+      if (item.length % 5) throw new Error(FORMAT_ERROR);
       for (let k = 0; k < item.length; k += 5) {
         edges.push({
           from,
@@ -102,12 +106,14 @@ export class PosHmm {
     // digit decoding straight from the text (no substrings: this is most of the file).
     this.charIndex = new Int32Array(LAST_HAN - FIRST_HAN + 1).fill(-1);
     const charLines = lines.slice(5).filter((line) => line.length > 0);
+    // A file cut short at a line end would still parse: the count tells.
+    if (charLines.length !== Number(header[2])) throw new Error(FORMAT_ERROR);
     let stateTotal = 0;
     let emitTotal = 0;
     const bars = charLines.map((line) => {
       const bar = line.indexOf('|');
       if (!isHan(line.charCodeAt(0)) || bar < 1 || (bar - 1) % 2 || (line.length - bar - 1) % 5) {
-        throw new Error('分词模型格式错误');
+        throw new Error(FORMAT_ERROR);
       }
       stateTotal += (bar - 1) / 2;
       emitTotal += (line.length - bar - 1) / 5;
@@ -300,11 +306,11 @@ export class PosHmm {
 
 function numbers(line: string, expected: number): Float64Array {
   const parts = line.split(' ');
-  if (expected >= 0 && parts.length !== expected) throw new Error('分词模型格式错误');
+  if (expected >= 0 && parts.length !== expected) throw new Error(FORMAT_ERROR);
   const out = new Float64Array(parts.length);
   for (let i = 0; i < parts.length; i++) {
     const v = Number(parts[i]);
-    if (Number.isNaN(v)) throw new Error('分词模型格式错误');
+    if (Number.isNaN(v)) throw new Error(FORMAT_ERROR);
     out[i] = v;
   }
   return out;
@@ -317,13 +323,13 @@ function digits(text: string, start: number, width: number): number {
     const c = text.charCodeAt(i);
     if (c >= 0x30 && c <= 0x39) v = v * 36 + c - 0x30;
     else if (c >= 0x61 && c <= 0x7a) v = v * 36 + c - 0x61 + 10;
-    else throw new Error('分词模型格式错误');
+    else throw new Error(FORMAT_ERROR);
   }
   return v;
 }
 
 function at(values: Float64Array, index: number): number {
   const v = values[index];
-  if (v === undefined) throw new Error('分词模型格式错误');
+  if (v === undefined) throw new Error(FORMAT_ERROR);
   return v;
 }

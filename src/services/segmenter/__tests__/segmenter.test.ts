@@ -5,7 +5,7 @@ import type * as SegmenterModule from '..';
 import { createTokenizer, type SegmenterSources } from '../engine';
 
 // A one-state model: enough for the tokenizer, never reached by these texts.
-const TINY_HMM = 'seghmm 1\nS:n\n-1\n-1\n00000\n';
+const TINY_HMM = 'seghmm 1 0\nS:n\n-1\n-1\n00000\n';
 
 /** 天 and 气 (n, weight -1 each) and 天气 (v) with the given weight; unknown characters -30. */
 function tinyDictionary(compoundWeight: number): string {
@@ -47,7 +47,11 @@ describe('damaged data', () => {
       { dictionary: '<!DOCTYPE html>\n<html></html>\n', hmm },
       '分词词典格式错误',
     ],
-    ['a model cut short', { dictionary, hmm: hmm.slice(0, 1000) }, '分词模型格式错误'],
+    [
+      'a model cut short at a line end',
+      { dictionary, hmm: hmm.slice(0, hmm.indexOf('\n', 600000) + 1) },
+      '分词模型格式错误',
+    ],
   ])('%s is refused, not used half-loaded', (_, sources: SegmenterSources, message) => {
     expect(() => createTokenizer(sources)).toThrow(message);
   });
