@@ -38,7 +38,7 @@ describe('damaged data', () => {
       '分词词典格式错误',
     ],
     [
-      'a dictionary cut inside a word',
+      'a dictionary cut inside a line',
       { dictionary: dictionary.slice(0, 200001), hmm },
       '分词词典格式错误',
     ],
