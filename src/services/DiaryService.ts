@@ -78,6 +78,12 @@ function copyTags(tags: string[]): string[] {
   return Array.isArray(tags) ? tags.slice() : tags;
 }
 
+// Documents written by hand or by older versions may lack members; one such entry must not
+// make every search fail.
+function tagsOf(stored: StoredDiary): unknown[] {
+  return Array.isArray(stored.tags) ? stored.tags : [];
+}
+
 // Newest first; Array.prototype.sort is stable, so entries of one date keep their set order.
 function byDateDescending(a: { date: DateKey }, b: { date: DateKey }): number {
   return a.date < b.date ? 1 : a.date > b.date ? -1 : 0;
@@ -247,7 +253,7 @@ export class DiaryService {
       if (mood && stored.mood !== mood) continue;
       if (dateFrom && stored.date < dateFrom) continue;
       if (dateTo && stored.date > dateTo) continue;
-      if (tags && !tags.some((tag) => stored.tags.includes(tag))) continue;
+      if (tags && !tags.some((tag) => tagsOf(stored).includes(tag))) continue;
       found.push(stored);
     }
     found.sort(byDateDescending);
@@ -361,14 +367,15 @@ export class DiaryService {
   private _containsText(stored: StoredDiary, needle: string): boolean {
     let content = this.lowerContent.get(stored);
     if (content === undefined) {
-      const lower = stored.content.toLowerCase();
+      const text = typeof stored.content === 'string' ? stored.content : '';
+      const lower = text.toLowerCase();
       // Chinese text rarely changes when lower-cased; keeping the original then costs no memory.
-      content = lower === stored.content ? stored.content : lower;
+      content = lower === text ? text : lower;
       this.lowerContent.set(stored, content);
     }
     if (content.includes(needle)) return true;
-    if (stored.title.toLowerCase().includes(needle)) return true;
-    return stored.tags.some((tag) => tag.toLowerCase().includes(needle));
+    if (typeof stored.title === 'string' && stored.title.toLowerCase().includes(needle)) return true;
+    return tagsOf(stored).some((tag) => typeof tag === 'string' && tag.toLowerCase().includes(needle));
   }
 
   private loadFromStorage(): void {

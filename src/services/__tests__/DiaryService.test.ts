@@ -515,6 +515,17 @@ describe('search', () => {
     expect(ids(await service.search(query, filters))).toEqual(expected);
   });
 
+  test('an entry missing title or tags does not break the search of the others', async () => {
+    seed([
+      { id: 'bare', date: '2024-03-01', content: '下雨', mood: 'calm' },
+      entry('full', '2024-03-02', { content: '晴天', tags: ['天气'] }),
+    ]);
+    const service = await started();
+    expect(ids(await service.search('天气'))).toEqual(['full']);
+    expect(ids(await service.search('下雨'))).toEqual(['bare']);
+    expect(ids(await service.search('', { tags: ['天气'] }))).toEqual(['full']);
+  });
+
   test('finds content as it is now after update and save', async () => {
     fixture();
     const service = await started();
