@@ -3,13 +3,20 @@
 jest.mock('react-native-nitro-modules', () => ({
   NitroModules: { createHybridObject: jest.fn(() => ({})) },
 }));
-jest.mock('./src/platform/keyValueStore/backend', () => require('./src/platform/keyValueStore/memory'));
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock('./src/platform/keyValueStore/backend', () =>
+  require('./src/platform/keyValueStore/memory'),
+);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('./src/platform/dialog/impl', () => require('./src/platform/dialog/fake'));
 jest.mock('./src/platform/appControl/impl', () => require('./src/platform/appControl/fake'));
 jest.mock('./src/platform/notifications/impl', () => require('./src/platform/notifications/fake'));
-jest.mock('./src/platform/documentViewer/impl', () => require('./src/platform/documentViewer/fake'));
+jest.mock('./src/platform/documentViewer/impl', () =>
+  require('./src/platform/documentViewer/fake'),
+);
 // The segmenter reads its dictionary from disk at once, as in plain Node.
-jest.mock('./src/services/segmenter/loadData', () => require('./src/services/segmenter/loadData.ts'));
+jest.mock('./src/services/segmenter/loadData', () =>
+  require('./src/services/segmenter/loadData.ts'),
+);

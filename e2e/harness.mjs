@@ -50,7 +50,8 @@ export async function seedStore(page, baseUrl, records) {
     });
     await new Promise((resolve, reject) => {
       const tx = db.transaction('entries', 'readwrite');
-      for (const row of rows) tx.objectStore('entries').put({ k: `${row.id}\u0000${row.key}`, v: row.value });
+      for (const row of rows)
+        tx.objectStore('entries').put({ k: `${row.id}\u0000${row.key}`, v: row.value });
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
     });
@@ -68,7 +69,10 @@ export async function readStore(page, id, key) {
         request.onerror = () => reject(request.error);
       });
       const row = await new Promise((resolve, reject) => {
-        const request = db.transaction('entries').objectStore('entries').get(`${storeId}\u0000${storeKey}`);
+        const request = db
+          .transaction('entries')
+          .objectStore('entries')
+          .get(`${storeId}\u0000${storeKey}`);
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
       });

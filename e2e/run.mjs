@@ -7,7 +7,14 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { exportWeb } from '../scripts/exportWeb.mjs';
-import { CHROMIUM_ARGS, ROOT, VIEWPORT, findChromium, screenshotPath, serveBuild } from './harness.mjs';
+import {
+  CHROMIUM_ARGS,
+  ROOT,
+  VIEWPORT,
+  findChromium,
+  screenshotPath,
+  serveBuild,
+} from './harness.mjs';
 
 const JOURNEY_TIMEOUT_MS = 90_000;
 const filter = process.argv[2] ?? '';
@@ -15,7 +22,7 @@ const filter = process.argv[2] ?? '';
 const executablePath = findChromium();
 if (!executablePath) {
   const message =
-    'Browser tests skipped: no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH).';
+    "Browser tests skipped: no Chromium found (install Debian's chromium or set CHROMIUM_PATH).";
   if (process.env.CI) {
     console.error(message.replace('skipped', 'cannot run in CI'));
     process.exit(1);
@@ -28,7 +35,9 @@ exportWeb();
 
 const journeyDir = join(ROOT, 'e2e', 'journeys');
 const journeys = [];
-for (const file of readdirSync(journeyDir).filter((f) => f.endsWith('.mjs')).sort()) {
+for (const file of readdirSync(journeyDir)
+  .filter((f) => f.endsWith('.mjs'))
+  .sort()) {
   const mod = await import(pathToFileURL(join(journeyDir, file)).href);
   for (const journey of mod.default) journeys.push({ ...journey, file });
 }
@@ -67,7 +76,11 @@ for (const journey of journeys) {
     console.log(`  ✓ ${journey.name} (${Date.now() - started} ms)`);
   } catch (error) {
     failed += 1;
-    console.log(`  ✗ ${journey.name}\n      ${String(error?.stack ?? error).split('\n').join('\n      ')}`);
+    console.log(
+      `  ✗ ${journey.name}\n      ${String(error?.stack ?? error)
+        .split('\n')
+        .join('\n      ')}`,
+    );
     await page.screenshot({ path: screenshotPath(`${slug}--failure`) }).catch(() => {});
   } finally {
     await context.close();

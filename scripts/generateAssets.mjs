@@ -180,10 +180,14 @@ function bimo() {
       [0.35, '#FBF5E4', 0.55],
       [1, '#F3EEE0', 0],
     ]),
-    radial('moonFace', [
-      [0, '#FFFDF5'],
-      [1, '#F6EBCB'],
-    ], { cx: 0.4, cy: 0.4, r: 0.7 }),
+    radial(
+      'moonFace',
+      [
+        [0, '#FFFDF5'],
+        [1, '#F6EBCB'],
+      ],
+      { cx: 0.4, cy: 0.4, r: 0.7 },
+    ),
     linear('inkFar', [
       [0, '#8E9AB2', 0.55],
       [1, '#8E9AB2', 0],
@@ -268,9 +272,9 @@ function bimo() {
     if (Math.hypot(x - 800, y - 430) < 120) continue;
     const r = rand() < 0.9 ? rand.range(1.4, 3.2) : rand.range(3.2, 5);
     stars.push(
-      `<circle cx="${f(x)}" cy="${f(y)}" r="${f(r)}" fill="#4E5B7E" opacity="${f(
-        rand.range(0.25, 0.6) * 100,
-      ) / 100}"/>`,
+      `<circle cx="${f(x)}" cy="${f(y)}" r="${f(r)}" fill="#4E5B7E" opacity="${
+        f(rand.range(0.25, 0.6) * 100) / 100
+      }"/>`,
     );
   }
   parts.push(`<g>${stars.join('')}</g>`);
@@ -310,9 +314,9 @@ function bimo() {
     const y = 2120 + i * 18;
     const x = rand.range(80, 700);
     parts.push(
-      `<path d="M${f(x)},${y} h${f(rand.range(120, 320))}" stroke="#8190AC" stroke-width="2.4" stroke-linecap="round" opacity="${f(
-        rand.range(0.12, 0.3) * 100,
-      ) / 100}"/>`,
+      `<path d="M${f(x)},${y} h${f(rand.range(120, 320))}" stroke="#8190AC" stroke-width="2.4" stroke-linecap="round" opacity="${
+        f(rand.range(0.12, 0.3) * 100) / 100
+      }"/>`,
     );
   }
   parts.push(
@@ -411,7 +415,9 @@ function haian() {
   }
 
   // The sun, half set.
-  parts.push(`<circle cx="600" cy="${horizon + 10}" r="150" fill="url(#sun)" clip-path="url(#skyClip)"/>`);
+  parts.push(
+    `<circle cx="600" cy="${horizon + 10}" r="150" fill="url(#sun)" clip-path="url(#skyClip)"/>`,
+  );
 
   // Gulls.
   for (const [x, y, s] of [
@@ -448,9 +454,9 @@ function haian() {
     const y = horizon + 60 + i * 38 + rand.range(-8, 8);
     const x = rand.range(-100, W);
     parts.push(
-      `<path d="M${f(x)},${f(y)} q80,-8 160,0 t160,0" fill="none" stroke="#FFFFFF" stroke-width="2.5" opacity="${f(
-        rand.range(0.18, 0.35) * 100,
-      ) / 100}"/>`,
+      `<path d="M${f(x)},${f(y)} q80,-8 160,0 t160,0" fill="none" stroke="#FFFFFF" stroke-width="2.5" opacity="${
+        f(rand.range(0.18, 0.35) * 100) / 100
+      }"/>`,
     );
   }
 
@@ -470,7 +476,9 @@ function haian() {
   parts.push(
     `<path d="M${W + 20},${horizon} L${W + 20},1240 C1020,1250 960,1282 900,1304 C860,1318 830,1326 800,${horizon} Z" fill="url(#cliff)" opacity="0.7"/>`,
   );
-  parts.push(`<rect x="-100" y="${horizon - 40}" width="${W + 200}" height="80" fill="#FCE6D6" opacity="0.6" filter="url(#haze)"/>`);
+  parts.push(
+    `<rect x="-100" y="${horizon - 40}" width="${W + 200}" height="80" fill="#FCE6D6" opacity="0.6" filter="url(#haze)"/>`,
+  );
 
   // Rocks in the shallows.
   parts.push(
@@ -537,12 +545,16 @@ function kafei() {
       [0.08, '#DDBF9A'],
       [1, '#D2B18A'],
     ]),
-    linear('cup', [
-      [0, '#EFE7DC'],
-      [0.3, '#FFFDF9'],
-      [0.62, '#FBF6EF'],
-      [1, '#E2D6C7'],
-    ], { x1: 0, y1: 0, x2: 1, y2: 0 }),
+    linear(
+      'cup',
+      [
+        [0, '#EFE7DC'],
+        [0.3, '#FFFDF9'],
+        [0.62, '#FBF6EF'],
+        [1, '#E2D6C7'],
+      ],
+      { x1: 0, y1: 0, x2: 1, y2: 0 },
+    ),
     linear('saucer', [
       [0, '#FFFDF9'],
       [1, '#EADFD1'],
@@ -600,12 +612,15 @@ function kafei() {
 <path d="M1100,200 C980,420 900,700 860,1150" stroke="#C7AF93" stroke-width="10" fill="none"/></g>`);
 
   // Table with wood grain.
-  parts.push(`<rect x="0" y="${tableTop}" width="${W}" height="${H - tableTop}" fill="url(#table)"/>`);
+  parts.push(
+    `<rect x="0" y="${tableTop}" width="${W}" height="${H - tableTop}" fill="url(#table)"/>`,
+  );
   parts.push(`<rect x="0" y="${tableTop}" width="${W}" height="8" fill="#F2DEC4"/>`);
   for (let i = 0; i < 34; i += 1) {
     const y = tableTop + 24 + i * 14 + rand.range(-5, 5);
     const pts = [];
-    for (let x = -40; x <= W + 40; x += 120) pts.push([x, y + Math.sin(x / 170 + i) * 5 + rand.range(-2, 2)]);
+    for (let x = -40; x <= W + 40; x += 120)
+      pts.push([x, y + Math.sin(x / 170 + i) * 5 + rand.range(-2, 2)]);
     parts.push(
       `<path d="${smooth(pts)}" fill="none" stroke="#B88E66" stroke-width="${f(
         rand.range(1, 2.6),
@@ -648,7 +663,9 @@ ${[0, 1, 2, 3, 4, 5, 6].map((k) => `<path d="M${50 + k * 1},${10 + k * 18} L${27
   const baseY = 1900;
   parts.push(`<ellipse cx="${cx + 30}" cy="${baseY + 40}" rx="310" ry="60" fill="url(#shadow)"/>`);
   parts.push(`<ellipse cx="${cx}" cy="${baseY + 10}" rx="280" ry="62" fill="url(#saucer)"/>`);
-  parts.push(`<ellipse cx="${cx}" cy="${baseY + 6}" rx="200" ry="38" fill="#E7DBCB" opacity="0.8"/>`);
+  parts.push(
+    `<ellipse cx="${cx}" cy="${baseY + 6}" rx="200" ry="38" fill="#E7DBCB" opacity="0.8"/>`,
+  );
   parts.push(
     `<ellipse cx="${cx}" cy="${baseY + 10}" rx="280" ry="62" fill="none" stroke="#D8C9B6" stroke-width="2"/>`,
   );
@@ -669,11 +686,15 @@ ${[0, 1, 2, 3, 4, 5, 6].map((k) => `<path d="M${50 + k * 1},${10 + k * 18} L${27
   );
   // Rim and coffee with a heart drawn in the milk foam.
   parts.push(`<ellipse cx="${cx}" cy="${rimY}" rx="${rimRx}" ry="44" fill="#FFFDF9"/>`);
-  parts.push(`<ellipse cx="${cx}" cy="${rimY + 4}" rx="${rimRx - 16}" ry="34" fill="url(#coffee)"/>`);
+  parts.push(
+    `<ellipse cx="${cx}" cy="${rimY + 4}" rx="${rimRx - 16}" ry="34" fill="url(#coffee)"/>`,
+  );
   parts.push(
     `<path d="M${cx},${rimY + 28} C${cx - 70},${rimY - 2} ${cx - 46},${rimY - 30} ${cx},${rimY - 10} C${cx + 46},${rimY - 30} ${cx + 70},${rimY - 2} ${cx},${rimY + 28} Z" fill="#F5E6D3" opacity="0.92"/>`,
   );
-  parts.push(`<ellipse cx="${cx - 60}" cy="${rimY + 2}" rx="40" ry="6" fill="#FFFFFF" opacity="0.25"/>`);
+  parts.push(
+    `<ellipse cx="${cx - 60}" cy="${rimY + 2}" rx="40" ry="6" fill="#FFFFFF" opacity="0.25"/>`,
+  );
   parts.push(
     `<path d="M${cx - 140},${rimY + 70} C${cx - 136},${rimY + 150} ${cx - 110},${rimY + 210} ${cx - 80},${rimY + 240}" stroke="#FFFFFF" stroke-width="16" fill="none" stroke-linecap="round" opacity="0.75" filter="url(#b6)"/>`,
   );
@@ -684,9 +705,35 @@ ${[0, 1, 2, 3, 4, 5, 6].map((k) => `<path d="M${50 + k * 1},${10 + k * 18} L${27
 
   // Steam: three soft curls fading as they rise.
   const curls = [
-    [cx - 60, [[0, 0], [-40, -140], [30, -300], [-30, -460], [20, -620]]],
-    [cx + 10, [[0, 0], [40, -160], [-30, -330], [40, -500], [-10, -680]]],
-    [cx + 80, [[0, 0], [-20, -120], [40, -270], [-10, -420]]],
+    [
+      cx - 60,
+      [
+        [0, 0],
+        [-40, -140],
+        [30, -300],
+        [-30, -460],
+        [20, -620],
+      ],
+    ],
+    [
+      cx + 10,
+      [
+        [0, 0],
+        [40, -160],
+        [-30, -330],
+        [40, -500],
+        [-10, -680],
+      ],
+    ],
+    [
+      cx + 80,
+      [
+        [0, 0],
+        [-20, -120],
+        [40, -270],
+        [-10, -420],
+      ],
+    ],
   ];
   const steam = curls
     .map(
@@ -723,11 +770,15 @@ function linjian() {
       [0.3, '#FFF6D2', 0.7],
       [1, '#FFF6D2', 0],
     ]),
-    radial('ray', [
-      [0, '#FFFEF4', 0.95],
-      [0.55, '#FFFDF0', 0.6],
-      [1, '#FFFDF0', 0],
-    ], { cx: 0, cy: 0, r: 1 }),
+    radial(
+      'ray',
+      [
+        [0, '#FFFEF4', 0.95],
+        [0.55, '#FFFDF0', 0.6],
+        [1, '#FFFDF0', 0],
+      ],
+      { cx: 0, cy: 0, r: 1 },
+    ),
     linear('ground', [
       [0, '#CFE2BB'],
       [1, '#B9D3A2'],
@@ -736,20 +787,32 @@ function linjian() {
       [0, '#BFD8A9'],
       [1, '#A9C991'],
     ]),
-    linear('trunkFar', [
-      [0, '#D5E3CC'],
-      [1, '#CADDBE'],
-    ], { x1: 0, y1: 0, x2: 1, y2: 0 }),
-    linear('trunkMid', [
-      [0, '#BFD2B3'],
-      [0.5, '#B2C8A6'],
-      [1, '#A9C09C'],
-    ], { x1: 0, y1: 0, x2: 1, y2: 0 }),
-    linear('trunkNear', [
-      [0, '#A8BF9A'],
-      [0.4, '#9BB38D'],
-      [1, '#8DA77F'],
-    ], { x1: 0, y1: 0, x2: 1, y2: 0 }),
+    linear(
+      'trunkFar',
+      [
+        [0, '#D5E3CC'],
+        [1, '#CADDBE'],
+      ],
+      { x1: 0, y1: 0, x2: 1, y2: 0 },
+    ),
+    linear(
+      'trunkMid',
+      [
+        [0, '#BFD2B3'],
+        [0.5, '#B2C8A6'],
+        [1, '#A9C09C'],
+      ],
+      { x1: 0, y1: 0, x2: 1, y2: 0 },
+    ),
+    linear(
+      'trunkNear',
+      [
+        [0, '#A8BF9A'],
+        [0.4, '#9BB38D'],
+        [1, '#8DA77F'],
+      ],
+      { x1: 0, y1: 0, x2: 1, y2: 0 },
+    ),
     blur('rays', 26),
     blur('mist', 50),
     blur('leaf', 8),
@@ -780,7 +843,9 @@ function linjian() {
     parts.push(trunk(x, rand.range(26, 44), rand.range(-12, 12), 'url(#trunkFar)', -20, 2020));
   }
   // Morning mist lies low between the trees and swallows the far trunks' feet.
-  parts.push(`<rect x="-100" y="1560" width="${W + 200}" height="520" fill="#F3F7E8" opacity="0.9" filter="url(#mist)"/>`);
+  parts.push(
+    `<rect x="-100" y="1560" width="${W + 200}" height="520" fill="#F3F7E8" opacity="0.9" filter="url(#mist)"/>`,
+  );
 
   // Light shafts from the upper left.
   const shafts = [
@@ -886,7 +951,11 @@ function linjian() {
     }
     return `${out}</g>`;
   }
-  parts.push(fern(120, 2300, 300, -18, 1), fern(190, 2310, 240, 12, 1), fern(960, 2290, 320, 16, -1));
+  parts.push(
+    fern(120, 2300, 300, -18, 1),
+    fern(190, 2310, 240, 12, 1),
+    fern(960, 2290, 320, 16, -1),
+  );
   parts.push(fern(880, 2320, 220, -10, -1));
   // Small white flowers in the grass.
   for (let i = 0; i < 22; i += 1) {
@@ -894,7 +963,10 @@ function linjian() {
     const y = rand.range(2120, 2320);
     parts.push(
       `<g transform="translate(${f(x)} ${f(y)})" opacity="0.9">${[0, 72, 144, 216, 288]
-        .map((a) => `<ellipse cx="0" cy="-6" rx="3.6" ry="6" transform="rotate(${a})" fill="#FFFFFF"/>`)
+        .map(
+          (a) =>
+            `<ellipse cx="0" cy="-6" rx="3.6" ry="6" transform="rotate(${a})" fill="#FFFFFF"/>`,
+        )
         .join('')}<circle r="3" fill="#F2D479"/></g>`,
     );
   }
@@ -928,10 +1000,14 @@ function xuesheng() {
       [0, '#F7F2E6'],
       [1, '#EFE7D6'],
     ]),
-    linear('board', [
-      [0, '#AFC6B4'],
-      [1, '#9FB9A6'],
-    ], { x1: 0, y1: 0, x2: 1, y2: 1 }),
+    linear(
+      'board',
+      [
+        [0, '#AFC6B4'],
+        [1, '#9FB9A6'],
+      ],
+      { x1: 0, y1: 0, x2: 1, y2: 1 },
+    ),
     linear('frame', [
       [0, '#E2CDA8'],
       [1, '#CDB48C'],
@@ -941,15 +1017,23 @@ function xuesheng() {
       [0.1, '#E4CBA3'],
       [1, '#D8BD92'],
     ]),
-    linear('page', [
-      [0, '#FFFEFA'],
-      [1, '#F6F2E8'],
-    ], { x1: 0, y1: 0, x2: 1, y2: 0 }),
-    linear('pageR', [
-      [0, '#F3EEE2'],
-      [0.1, '#FFFEFA'],
-      [1, '#FBF8F0'],
-    ], { x1: 0, y1: 0, x2: 1, y2: 0 }),
+    linear(
+      'page',
+      [
+        [0, '#FFFEFA'],
+        [1, '#F6F2E8'],
+      ],
+      { x1: 0, y1: 0, x2: 1, y2: 0 },
+    ),
+    linear(
+      'pageR',
+      [
+        [0, '#F3EEE2'],
+        [0.1, '#FFFEFA'],
+        [1, '#FBF8F0'],
+      ],
+      { x1: 0, y1: 0, x2: 1, y2: 0 },
+    ),
     linear('pencil', [
       [0, '#F7D77A'],
       [0.5, '#F2C95E'],
@@ -974,7 +1058,9 @@ function xuesheng() {
   parts.push(`<rect width="${W}" height="${H}" fill="url(#wall)"/>`);
   parts.push(`<ellipse cx="900" cy="200" rx="700" ry="600" fill="url(#sunny)"/>`);
   // Wainscot line along the wall.
-  parts.push(`<rect x="0" y="1560" width="${W}" height="${deskTop - 1560}" fill="#EADFC9" opacity="0.7"/>`);
+  parts.push(
+    `<rect x="0" y="1560" width="${W}" height="${deskTop - 1560}" fill="#EADFC9" opacity="0.7"/>`,
+  );
   parts.push(`<rect x="0" y="1552" width="${W}" height="10" fill="#E0D0B2" opacity="0.8"/>`);
 
   // Clock above the board.
@@ -994,9 +1080,13 @@ ${Array.from({ length: 12 }, (_, k) => {
 
   // Blackboard, in a pale green that keeps dark text readable over it.
   const { x, y, w, h } = board;
-  parts.push(`<rect x="${x - 6}" y="${y + 10}" width="${w + 12}" height="${h + 6}" rx="16" fill="#8A7A62" opacity="0.18" filter="url(#b10)"/>`);
+  parts.push(
+    `<rect x="${x - 6}" y="${y + 10}" width="${w + 12}" height="${h + 6}" rx="16" fill="#8A7A62" opacity="0.18" filter="url(#b10)"/>`,
+  );
   parts.push(`<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="14" fill="url(#frame)"/>`);
-  parts.push(`<rect x="${x + 24}" y="${y + 24}" width="${w - 48}" height="${h - 48}" rx="6" fill="url(#board)"/>`);
+  parts.push(
+    `<rect x="${x + 24}" y="${y + 24}" width="${w - 48}" height="${h - 48}" rx="6" fill="url(#board)"/>`,
+  );
   // Old chalk smudges where it was wiped.
   for (let i = 0; i < 9; i += 1) {
     parts.push(
@@ -1049,7 +1139,9 @@ ${Array.from({ length: 12 }, (_, k) => {
       const r = k % 2 ? sr * 0.45 : sr;
       pts.push(`${f(sx + Math.cos(a) * r)},${f(sy + Math.sin(a) * r)}`);
     }
-    c.push(`<polygon points="${pts.join(' ')}" fill="none" stroke="${col}" stroke-width="4" stroke-linejoin="round" opacity="0.9"/>`);
+    c.push(
+      `<polygon points="${pts.join(' ')}" fill="none" stroke="${col}" stroke-width="4" stroke-linejoin="round" opacity="0.9"/>`,
+    );
   }
   c.push(
     `<text x="${x + 560}" y="${y + 800}" font-family="Noto Sans CJK SC" font-size="46" fill="${chalk}" opacity="0.75" letter-spacing="6">值日生：小明</text>`,
@@ -1057,8 +1149,12 @@ ${Array.from({ length: 12 }, (_, k) => {
   parts.push(`<g filter="url(#chalky)">${c.join('\n')}</g>`);
 
   // Chalk tray with chalk and a felt eraser.
-  parts.push(`<rect x="${x + 10}" y="${y + h - 8}" width="${w - 20}" height="26" rx="6" fill="#D4BD97"/>`);
-  parts.push(`<rect x="${x + 10}" y="${y + h - 8}" width="${w - 20}" height="6" rx="3" fill="#E8D6B6"/>`);
+  parts.push(
+    `<rect x="${x + 10}" y="${y + h - 8}" width="${w - 20}" height="26" rx="6" fill="#D4BD97"/>`,
+  );
+  parts.push(
+    `<rect x="${x + 10}" y="${y + h - 8}" width="${w - 20}" height="6" rx="3" fill="#E8D6B6"/>`,
+  );
   for (const [px, col] of [
     [x + 160, '#FFFFFF'],
     [x + 240, '#F6C8C8'],
@@ -1076,11 +1172,12 @@ ${Array.from({ length: 12 }, (_, k) => {
   for (let i = 0; i < 24; i += 1) {
     const yy = deskTop + 30 + i * 21 + rand.range(-5, 5);
     const pts = [];
-    for (let xx = -40; xx <= W + 40; xx += 135) pts.push([xx, yy + Math.sin(xx / 200 + i * 0.7) * 6]);
+    for (let xx = -40; xx <= W + 40; xx += 135)
+      pts.push([xx, yy + Math.sin(xx / 200 + i * 0.7) * 6]);
     parts.push(
-      `<path d="${smooth(pts)}" fill="none" stroke="#C7A67A" stroke-width="${f(rand.range(1, 2.4))}" opacity="${f(
-        rand.range(0.15, 0.3) * 100,
-      ) / 100}"/>`,
+      `<path d="${smooth(pts)}" fill="none" stroke="#C7A67A" stroke-width="${f(rand.range(1, 2.4))}" opacity="${
+        f(rand.range(0.15, 0.3) * 100) / 100
+      }"/>`,
     );
   }
 
@@ -1146,14 +1243,22 @@ ${Array.from({ length: 20 }, (_, k) => `<path d="M0,${20 + k * 20} h${k % 5 === 
 function moodWarm() {
   const S = 256;
   const defs = [
-    linear('leafA', [
-      [0, '#9ED67E'],
-      [1, '#5FA84C'],
-    ], { x1: 0, y1: 0, x2: 1, y2: 1 }),
-    linear('leafB', [
-      [0, '#B5E08F'],
-      [1, '#74B85A'],
-    ], { x1: 1, y1: 0, x2: 0, y2: 1 }),
+    linear(
+      'leafA',
+      [
+        [0, '#9ED67E'],
+        [1, '#5FA84C'],
+      ],
+      { x1: 0, y1: 0, x2: 1, y2: 1 },
+    ),
+    linear(
+      'leafB',
+      [
+        [0, '#B5E08F'],
+        [1, '#74B85A'],
+      ],
+      { x1: 1, y1: 0, x2: 0, y2: 1 },
+    ),
     linear('heart', [
       [0, '#FF9EB1'],
       [1, '#F06D8C'],
@@ -1176,19 +1281,27 @@ ${leaf(127, 150, -146, 0.82, 'url(#leafA)')}
 function appIcon() {
   const S = 1024;
   const defs = [
-    linear('bg', [
-      [0, '#5B84C4'],
-      [0.55, '#3E65A3'],
-      [1, '#2D4C82'],
-    ], { x1: 0, y1: 0, x2: 0.4, y2: 1 }),
+    linear(
+      'bg',
+      [
+        [0, '#5B84C4'],
+        [0.55, '#3E65A3'],
+        [1, '#2D4C82'],
+      ],
+      { x1: 0, y1: 0, x2: 0.4, y2: 1 },
+    ),
     radial('glow', [
       [0, '#FFFFFF', 0.35],
       [1, '#FFFFFF', 0],
     ]),
-    linear('quill', [
-      [0, '#FFFFFF'],
-      [1, '#E3ECF8'],
-    ], { x1: 0, y1: 0, x2: 1, y2: 1 }),
+    linear(
+      'quill',
+      [
+        [0, '#FFFFFF'],
+        [1, '#E3ECF8'],
+      ],
+      { x1: 0, y1: 0, x2: 1, y2: 1 },
+    ),
     linear('hull', [
       [0, '#F6E7C8'],
       [1, '#E2C894'],
@@ -1217,7 +1330,10 @@ ${[
   <path d="M-14,-24 L2,-24 L-2,14 L-10,14 Z" fill="#B9CBE6"/>
   <path d="M-16,-360 C-8,-240 -4,-120 -6,-20" stroke="#B9CBE6" stroke-width="10" fill="none" stroke-linecap="round"/>
   ${[0, 1, 2, 3, 4]
-    .map((k) => `<path d="M${-8 + k * 1},${-300 + k * 56} C${40 + k * 10},${-280 + k * 56} ${80 + k * 14},${-250 + k * 52} ${100 + k * 10},${-220 + k * 48}" stroke="#D3DEEE" stroke-width="5" fill="none" stroke-linecap="round"/>`)
+    .map(
+      (k) =>
+        `<path d="M${-8 + k * 1},${-300 + k * 56} C${40 + k * 10},${-280 + k * 56} ${80 + k * 14},${-250 + k * 52} ${100 + k * 10},${-220 + k * 48}" stroke="#D3DEEE" stroke-width="5" fill="none" stroke-linecap="round"/>`,
+    )
     .join('')}
   <path d="M-250,10 L250,10 C220,100 140,130 0,130 C-140,130 -220,100 -250,10 Z" fill="url(#hull)"/>
   <path d="M-250,10 L250,10" stroke="#FBF3E1" stroke-width="12" stroke-linecap="round"/>
@@ -1232,10 +1348,14 @@ function headerLogo() {
   const LW = 396;
   const LH = 132;
   const defs = [
-    linear('ink', [
-      [0, '#34527F'],
-      [1, '#5581BA'],
-    ], { x1: 0, y1: 0, x2: 1, y2: 0 }),
+    linear(
+      'ink',
+      [
+        [0, '#34527F'],
+        [1, '#5581BA'],
+      ],
+      { x1: 0, y1: 0, x2: 1, y2: 0 },
+    ),
     linear('seal', [
       [0, '#D8684F'],
       [1, '#BE4C3A'],
@@ -1277,7 +1397,8 @@ function main() {
   const args = process.argv.slice(2);
   const svgDir = args.includes('--svg') ? resolve(args[args.indexOf('--svg') + 1]) : null;
   const only = args.includes('--only') ? args[args.indexOf('--only') + 1].split(',') : null;
-  if (!has('rsvg-convert')) throw new Error('rsvg-convert not found (apt-get install librsvg2-bin)');
+  if (!has('rsvg-convert'))
+    throw new Error('rsvg-convert not found (apt-get install librsvg2-bin)');
   const squeeze = has('pngquant') && has('optipng');
   if (!squeeze) console.warn('pngquant/optipng not found: pictures are left uncompressed');
 
@@ -1297,12 +1418,23 @@ function main() {
         // Backgrounds are soft gradients: a 256-colour palette with dithering is invisible at
         // phone scale and keeps each file a fraction of its true-colour size.
         const quality = target.background ? '65-90' : '80-98';
-        execFileSync('pngquant', ['--quality', quality, '--speed', '1', '--force', '--output', out, raw]);
+        execFileSync('pngquant', [
+          '--quality',
+          quality,
+          '--speed',
+          '1',
+          '--force',
+          '--output',
+          out,
+          raw,
+        ]);
         execFileSync('optipng', ['-quiet', '-o2', '-strip', 'all', out]);
       } else {
         execFileSync('cp', [raw, out]);
       }
-      console.log(`${target.out.padEnd(34)} ${(statSync(out).size / 1024).toFixed(0).padStart(5)} KB`);
+      console.log(
+        `${target.out.padEnd(34)} ${(statSync(out).size / 1024).toFixed(0).padStart(5)} KB`,
+      );
     }
   } finally {
     rmSync(work, { recursive: true, force: true });

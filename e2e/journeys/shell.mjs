@@ -34,7 +34,9 @@ export const SEEDED = [
 ];
 
 export function diaryRecords(entries) {
-  return [{ id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries: entries }) }];
+  return [
+    { id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries: entries }) },
+  ];
 }
 
 const gateTitle = (page) => page.getByText('欢迎使用砚舟日记');
@@ -131,7 +133,9 @@ export default [
       await page.getByText('共 3 篇').waitFor();
       const cards = page.locator('[data-testid^="diary-card-"]');
       await cards.first().waitFor();
-      const ids = await cards.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
+      const ids = await cards.evaluateAll((nodes) =>
+        nodes.map((n) => n.getAttribute('data-testid')),
+      );
       if (ids.join() !== 'diary-card-d_2,diary-card-d_1,diary-card-d_3') {
         throw new Error(`cards in order ${ids.join()}`);
       }
@@ -169,7 +173,8 @@ export default [
         }
         return null;
       });
-      if (dark !== 'rgb(26, 26, 46)') throw new Error(`background is ${dark}, not the dark palette`);
+      if (dark !== 'rgb(26, 26, 46)')
+        throw new Error(`background is ${dark}, not the dark palette`);
     },
   },
   {
@@ -178,18 +183,28 @@ export default [
       await seedStore(page, url, [
         ...CONSENT_RECORDS,
         ...diaryRecords(SEEDED),
-        { id: 'quillory-settings', key: 'app_settings', value: JSON.stringify({ backgroundTheme: 'kafei' }) },
+        {
+          id: 'quillory-settings',
+          key: 'app_settings',
+          value: JSON.stringify({ backgroundTheme: 'kafei' }),
+        },
       ]);
       await openApp(page, url);
       await page.getByText('共 3 篇').waitFor();
-      await page.waitForFunction(() =>
-        [...document.images].some((img) => img.complete && img.naturalWidth > 0 && /kafei/.test(img.src)),
-      ).catch(async () => {
-        const hasBg = await page.evaluate(() =>
-          [...document.querySelectorAll('*')].some((n) => /kafei/.test(getComputedStyle(n).backgroundImage)),
-        );
-        if (!hasBg) throw new Error('the background picture is not drawn');
-      });
+      await page
+        .waitForFunction(() =>
+          [...document.images].some(
+            (img) => img.complete && img.naturalWidth > 0 && /kafei/.test(img.src),
+          ),
+        )
+        .catch(async () => {
+          const hasBg = await page.evaluate(() =>
+            [...document.querySelectorAll('*')].some((n) =>
+              /kafei/.test(getComputedStyle(n).backgroundImage),
+            ),
+          );
+          if (!hasBg) throw new Error('the background picture is not drawn');
+        });
       await shot('kafei');
     },
   },

@@ -3,7 +3,12 @@ import { StatusBar } from 'react-native';
 
 import { getExitCount, pressHardwareBack, resetAppControl } from '../platform/appControl/fake';
 import { getOpenDialog, pressDialogButton, resetDialogs } from '../platform/dialog/fake';
-import { injectStoreFault, openMemoryStore, peekMemoryStore, resetMemoryStores } from '../platform/keyValueStore/memory';
+import {
+  injectStoreFault,
+  openMemoryStore,
+  peekMemoryStore,
+  resetMemoryStores,
+} from '../platform/keyValueStore/memory';
 import { resetNotifications } from '../platform/notifications/fake';
 import { diaryService, moodService } from '../services';
 import { DEFAULT_SETTINGS, useSettingsStore } from '../stores';
@@ -124,7 +129,9 @@ describe('consent gate', () => {
 
   test('start-up steps run once without waiting, also when consent is stored', () => {
     let finishLoad: () => void = () => {};
-    jest.spyOn(diaryService, 'initialize').mockReturnValue(new Promise<void>((r) => (finishLoad = r)));
+    jest
+      .spyOn(diaryService, 'initialize')
+      .mockReturnValue(new Promise<void>((r) => (finishLoad = r)));
     storeConsent('1.1');
     const app = render(<App />);
     expect(screen.getByText('main-navigator')).toBeTruthy();
@@ -171,25 +178,28 @@ describe('consent gate', () => {
   test.each([
     ['privacy-link-policy', '隐私政策', 'file:///android_asset/privacy_policy.html', 'button'],
     ['privacy-link-terms', '用户协议', 'file:///android_asset/user_agreement.html', 'hardware'],
-  ])('%s opens the viewer titled %s; going back (%s) shows the gate unticked', (link, title, uri, via) => {
-    render(<App />);
-    fireEvent.press(screen.getByTestId('privacy-checkbox'));
-    fireEvent.press(screen.getByTestId(link));
-    expect(screen.queryByTestId('privacy-gate')).toBeNull();
-    expect(screen.getByTestId('webview-title')).toHaveTextContent(title);
-    expect(screen.getByTestId('document-view').props.accessibilityLabel).toBe(uri);
+  ])(
+    '%s opens the viewer titled %s; going back (%s) shows the gate unticked',
+    (link, title, uri, via) => {
+      render(<App />);
+      fireEvent.press(screen.getByTestId('privacy-checkbox'));
+      fireEvent.press(screen.getByTestId(link));
+      expect(screen.queryByTestId('privacy-gate')).toBeNull();
+      expect(screen.getByTestId('webview-title')).toHaveTextContent(title);
+      expect(screen.getByTestId('document-view').props.accessibilityLabel).toBe(uri);
 
-    if (via === 'button') {
-      fireEvent.press(screen.getByTestId('webview-back'));
-    } else {
-      act(() => {
-        expect(pressHardwareBack()).toBe(true);
-      });
-    }
-    expect(screen.getByTestId('privacy-gate')).toBeTruthy();
-    expect(screen.queryByText('✓')).toBeNull();
-    expect(isDisabled(agree())).toBe(true);
-  });
+      if (via === 'button') {
+        fireEvent.press(screen.getByTestId('webview-back'));
+      } else {
+        act(() => {
+          expect(pressHardwareBack()).toBe(true);
+        });
+      }
+      expect(screen.getByTestId('privacy-gate')).toBeTruthy();
+      expect(screen.queryByText('✓')).toBeNull();
+      expect(isDisabled(agree())).toBe(true);
+    },
+  );
 
   test('a consent that cannot be stored holds for this run only', () => {
     injectStoreFault({ op: 'write', id: PRIVACY, key: 'agree_privacy_version' });

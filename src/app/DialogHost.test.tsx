@@ -24,7 +24,9 @@ describe('DialogHost (web dialogs)', () => {
       enqueueDialog({ title: '第二个' });
     });
     expect(screen.getByTestId('dialog-title')).toHaveTextContent('退出应用');
-    expect(screen.getByTestId('dialog-message')).toHaveTextContent('您需要同意隐私政策才能使用本应用。');
+    expect(screen.getByTestId('dialog-message')).toHaveTextContent(
+      '您需要同意隐私政策才能使用本应用。',
+    );
     const buttons = screen.getAllByRole('button').map((b) => b.props.testID);
     expect(buttons).toEqual(['dialog-button-取消', 'dialog-button-确定退出']);
     expect(screen.getByText('确定退出')).toHaveStyle({ color: LIGHT_THEME.error });

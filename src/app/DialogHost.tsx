@@ -41,7 +41,10 @@ export function DialogHost() {
             {dialog.title}
           </Text>
           {dialog.message ? (
-            <Text style={[styles.message, { color: palette.textSecondary }]} testID="dialog-message">
+            <Text
+              style={[styles.message, { color: palette.textSecondary }]}
+              testID="dialog-message"
+            >
               {dialog.message}
             </Text>
           ) : null}
@@ -99,7 +102,13 @@ const styles = StyleSheet.create({
     paddingTop: 20,
     paddingHorizontal: 20,
   },
-  message: { fontSize: 14, lineHeight: 21, textAlign: 'center', paddingTop: 8, paddingHorizontal: 20 },
+  message: {
+    fontSize: 14,
+    lineHeight: 21,
+    textAlign: 'center',
+    paddingTop: 8,
+    paddingHorizontal: 20,
+  },
   buttons: { flexDirection: 'row', marginTop: 20, borderTopWidth: StyleSheet.hairlineWidth },
   buttonsStacked: { flexDirection: 'column' },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 13 },

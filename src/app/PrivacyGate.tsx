@@ -14,12 +14,22 @@ export interface PrivacyGateProps {
   onOpenTerms: () => void;
 }
 
-const PROMISES = ['• 日记内容仅存本地，不上传', '• 无需注册登录', '• 仅在崩溃诊断时生成本地匿名设备标识'];
+const PROMISES = [
+  '• 日记内容仅存本地，不上传',
+  '• 无需注册登录',
+  '• 仅在崩溃诊断时生成本地匿名设备标识',
+];
 
 const consumeBack = () => true;
 
 /** The consent screen shown until the user agrees to the current privacy terms. */
-export function PrivacyGate({ palette, onAgree, onDisagree, onOpenPolicy, onOpenTerms }: PrivacyGateProps) {
+export function PrivacyGate({
+  palette,
+  onAgree,
+  onDisagree,
+  onOpenPolicy,
+  onOpenTerms,
+}: PrivacyGateProps) {
   // Starts unticked every time the gate shows, also when coming back from a document.
   const [ticked, setTicked] = useState(false);
   // There is nothing behind the gate to go back to.
@@ -63,7 +73,12 @@ export function PrivacyGate({ palette, onAgree, onDisagree, onOpenPolicy, onOpen
               。
             </Text>
 
-            <View style={[styles.promises, { borderColor: palette.border, backgroundColor: palette.surface }]}>
+            <View
+              style={[
+                styles.promises,
+                { borderColor: palette.border, backgroundColor: palette.surface },
+              ]}
+            >
               <Text style={[styles.promisesTitle, { color: palette.text }]}>【核心承诺】</Text>
               {PROMISES.map((line) => (
                 <Text key={line} style={[styles.promise, { color: palette.textSecondary }]}>
@@ -101,7 +116,9 @@ export function PrivacyGate({ palette, onAgree, onDisagree, onOpenPolicy, onOpen
                 onPress={confirmExit}
                 style={[styles.button, styles.outlined, { borderColor: palette.border }]}
               >
-                <Text style={[styles.buttonText, { color: palette.textSecondary }]}>不同意并退出</Text>
+                <Text style={[styles.buttonText, { color: palette.textSecondary }]}>
+                  不同意并退出
+                </Text>
               </Pressable>
               <Pressable
                 testID="privacy-agree"
@@ -109,7 +126,10 @@ export function PrivacyGate({ palette, onAgree, onDisagree, onOpenPolicy, onOpen
                 accessibilityState={{ disabled: !ticked }}
                 disabled={!ticked}
                 onPress={onAgree}
-                style={[styles.button, { backgroundColor: palette.primary, opacity: ticked ? 1 : 0.4 }]}
+                style={[
+                  styles.button,
+                  { backgroundColor: palette.primary, opacity: ticked ? 1 : 0.4 },
+                ]}
               >
                 <Text style={[styles.buttonText, styles.agreeText]}>同意并继续</Text>
               </Pressable>

@@ -2,7 +2,11 @@ import { NavigationContext } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
-import { getBackListenerCount, pressHardwareBack, resetAppControl } from '../platform/appControl/fake';
+import {
+  getBackListenerCount,
+  pressHardwareBack,
+  resetAppControl,
+} from '../platform/appControl/fake';
 import { PrivacyWebViewScreen } from './PrivacyWebViewScreen';
 
 type Navigation = NonNullable<ComponentProps<typeof NavigationContext.Provider>['value']>;
@@ -25,7 +29,9 @@ describe('PrivacyWebViewScreen', () => {
         goBack,
         <PrivacyWebViewScreen
           uri="ignored"
-          route={{ params: { uri: 'file:///android_asset/disclaimer.html', title: '应用免责声明' } }}
+          route={{
+            params: { uri: 'file:///android_asset/disclaimer.html', title: '应用免责声明' },
+          }}
         />,
       ),
     );

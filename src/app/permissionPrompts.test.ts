@@ -1,5 +1,14 @@
-import { getOpenDialog, getShownDialogs, pressDialogButton, resetDialogs } from '../platform/dialog/fake';
-import { injectStoreFault, peekMemoryStore, resetMemoryStores } from '../platform/keyValueStore/memory';
+import {
+  getOpenDialog,
+  getShownDialogs,
+  pressDialogButton,
+  resetDialogs,
+} from '../platform/dialog/fake';
+import {
+  injectStoreFault,
+  peekMemoryStore,
+  resetMemoryStores,
+} from '../platform/keyValueStore/memory';
 import { PERMISSION_PROMPTS, requestWithPrompt, resetPromptShown } from './permissionPrompts';
 
 const STORE = 'quillory-permission-prompts';

@@ -4,23 +4,24 @@ import { openKeyValueStore } from '../platform/keyValueStore';
 export type PromptKind = 'CAMERA' | 'PHOTO' | 'NOTIFICATION';
 
 /** Why the app is about to ask for each permission, in its own words. */
-export const PERMISSION_PROMPTS: Readonly<Record<PromptKind, { title: string; message: string }>> = {
-  CAMERA: {
-    title: '相机权限申请',
-    message:
-      '砚舟日记需要访问相机，用于拍摄照片插入日记。我们承诺：拍摄的照片仅保存在手机本地，不会上传。您可以随时关闭此权限。',
-  },
-  PHOTO: {
-    title: '相册权限申请',
-    message:
-      '砚舟日记需要访问相册，用于选择照片插入日记。我们承诺：选择的照片仅保存在手机本地，不会上传。',
-  },
-  NOTIFICATION: {
-    title: '通知权限申请',
-    message:
-      '砚舟日记需要发送通知，用于本地写作提醒（每天在您设置的时间提醒您写日记）。我们承诺：提醒由手机系统本地播放，不经过任何第三方推送服务，也不涉及您的日记内容。您可以随时关闭此权限。',
-  },
-};
+export const PERMISSION_PROMPTS: Readonly<Record<PromptKind, { title: string; message: string }>> =
+  {
+    CAMERA: {
+      title: '相机权限申请',
+      message:
+        '砚舟日记需要访问相机，用于拍摄照片插入日记。我们承诺：拍摄的照片仅保存在手机本地，不会上传。您可以随时关闭此权限。',
+    },
+    PHOTO: {
+      title: '相册权限申请',
+      message:
+        '砚舟日记需要访问相册，用于选择照片插入日记。我们承诺：选择的照片仅保存在手机本地，不会上传。',
+    },
+    NOTIFICATION: {
+      title: '通知权限申请',
+      message:
+        '砚舟日记需要发送通知，用于本地写作提醒（每天在您设置的时间提醒您写日记）。我们承诺：提醒由手机系统本地播放，不经过任何第三方推送服务，也不涉及您的日记内容。您可以随时关闭此权限。',
+    },
+  };
 
 const PROMPTS_STORE_ID = 'quillory-permission-prompts';
 const KEY_PREFIX = 'prompt_shown_';

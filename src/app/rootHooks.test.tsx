@@ -1,7 +1,16 @@
 import { act, render } from '@testing-library/react-native';
 
-import { getOpenDialog, getShownDialogs, pressDialogButton, resetDialogs } from '../platform/dialog/fake';
-import { injectStoreFault, peekMemoryStore, resetMemoryStores } from '../platform/keyValueStore/memory';
+import {
+  getOpenDialog,
+  getShownDialogs,
+  pressDialogButton,
+  resetDialogs,
+} from '../platform/dialog/fake';
+import {
+  injectStoreFault,
+  peekMemoryStore,
+  resetMemoryStores,
+} from '../platform/keyValueStore/memory';
 import {
   getPermissionRequestCount,
   getScheduledNotifications,
@@ -89,17 +98,20 @@ describe('start-up notification prompt', () => {
     { label: 'granted with the reminder on', enabled: true, answer: 'granted', scheduled: 1 },
     { label: 'denied by the system', enabled: true, answer: 'denied', scheduled: 0 },
     { label: 'granted with the reminder off', enabled: false, answer: 'granted', scheduled: 0 },
-  ] as const)('after 允许, $label: $scheduled reminder(s)', async ({ enabled, answer, scheduled }) => {
-    useSettingsStore.setState({ reminderEnabled: enabled, reminderTime: '21:00' });
-    setPermissionAnswer(answer);
-    giveConsent();
-    render(<PromptHost />);
-    await advance(2000);
-    await act(async () => pressDialogButton('允许'));
-    await advance(0);
-    expect(getPermissionRequestCount()).toBe(1);
-    expect(getScheduledNotifications()).toHaveLength(scheduled);
-  });
+  ] as const)(
+    'after 允许, $label: $scheduled reminder(s)',
+    async ({ enabled, answer, scheduled }) => {
+      useSettingsStore.setState({ reminderEnabled: enabled, reminderTime: '21:00' });
+      setPermissionAnswer(answer);
+      giveConsent();
+      render(<PromptHost />);
+      await advance(2000);
+      await act(async () => pressDialogButton('允许'));
+      await advance(0);
+      expect(getPermissionRequestCount()).toBe(1);
+      expect(getScheduledNotifications()).toHaveLength(scheduled);
+    },
+  );
 
   test('uses the reminder settings as they stood when the timer started', async () => {
     useSettingsStore.setState({ reminderEnabled: true, reminderTime: '21:00' });

@@ -374,8 +374,11 @@ export class DiaryService {
       this.lowerContent.set(stored, content);
     }
     if (content.includes(needle)) return true;
-    if (typeof stored.title === 'string' && stored.title.toLowerCase().includes(needle)) return true;
-    return tagsOf(stored).some((tag) => typeof tag === 'string' && tag.toLowerCase().includes(needle));
+    if (typeof stored.title === 'string' && stored.title.toLowerCase().includes(needle))
+      return true;
+    return tagsOf(stored).some(
+      (tag) => typeof tag === 'string' && tag.toLowerCase().includes(needle),
+    );
   }
 
   private loadFromStorage(): void {

@@ -131,9 +131,7 @@ export const useDiaryStore = create<DiaryState>()((set, get) => ({
       const current = get().diaries;
       const index = current.findIndex((d) => d.id === stored.id);
       const diaries =
-        index >= 0
-          ? current.map((d, i) => (i === index ? stored : d))
-          : [stored, ...current];
+        index >= 0 ? current.map((d, i) => (i === index ? stored : d)) : [stored, ...current];
       set({ diaries, isLoading: false });
       get().clearDraft(date);
       return stored;

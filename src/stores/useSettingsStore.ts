@@ -132,7 +132,9 @@ export const useSettingsStore = create<SettingsState>()((set) => ({
   setBackgroundTheme: (backgroundTheme) => persisted(set, { backgroundTheme }),
   setLockTimeout: (lockTimeout) => persisted(set, { lockTimeout }),
   setReminder: (reminderEnabled, time) =>
-    time ? persisted(set, { reminderEnabled, reminderTime: time }) : persisted(set, { reminderEnabled }),
+    time
+      ? persisted(set, { reminderEnabled, reminderTime: time })
+      : persisted(set, { reminderEnabled }),
   setFontSize: (fontSize) => persisted(set, { fontSize }),
   setFontFamily: (fontFamily) => persisted(set, { fontFamily }),
   setEncryption: (isEncrypted) => persisted(set, { isEncrypted }),

@@ -1,6 +1,12 @@
 import { Alert } from 'react-native';
 
-import { answerDialog, clearDialogQueue, enqueueDialog, getQueuedDialogs, subscribeDialogs } from './dialogQueue';
+import {
+  answerDialog,
+  clearDialogQueue,
+  enqueueDialog,
+  getQueuedDialogs,
+  subscribeDialogs,
+} from './dialogQueue';
 
 afterEach(() => clearDialogQueue());
 

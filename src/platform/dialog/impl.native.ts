@@ -9,7 +9,11 @@ export const dialogImpl: DialogImpl = {
     Alert.alert(
       options.title,
       options.message,
-      withDefaultButtons(options).map((b) => ({ text: b.text, style: b.style, onPress: b.onPress })),
+      withDefaultButtons(options).map((b) => ({
+        text: b.text,
+        style: b.style,
+        onPress: b.onPress,
+      })),
       { cancelable: false },
     );
   },

@@ -2,12 +2,7 @@ import { dialogImpl } from './impl';
 import type { DialogOptions } from './types';
 
 export type { DialogButton, DialogButtonStyle, DialogOptions } from './types';
-export {
-  answerDialog,
-  getQueuedDialogs,
-  subscribeDialogs,
-  type QueuedDialog,
-} from './dialogQueue';
+export { answerDialog, getQueuedDialogs, subscribeDialogs, type QueuedDialog } from './dialogQueue';
 
 /**
  * Shows a dialog with a title, a message and buttons in the given order. Every dialog of the

@@ -13,7 +13,8 @@ jest.mock('expo-notifications', () => ({
 }));
 
 const expo = jest.requireMock('expo-notifications');
-const android = jest.requireActual<typeof import('./impl.native')>('./impl.native').notificationsImpl;
+const android =
+  jest.requireActual<typeof import('./impl.native')>('./impl.native').notificationsImpl;
 const web = jest.requireActual<typeof import('./impl.web')>('./impl.web').notificationsImpl;
 
 const reminder = (at: Date): DailyNotification => ({

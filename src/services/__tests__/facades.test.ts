@@ -7,7 +7,12 @@ describe('highlight', () => {
 
   test.each([
     ['match in the middle is cut both sides', long, '心情', '…' + long.slice(70, 132) + '…'],
-    ['match near the start has no leading mark', 'x'.repeat(10) + 'AB' + 'y'.repeat(100), 'ab', 'x'.repeat(10) + 'AB' + 'y'.repeat(30) + '…'],
+    [
+      'match near the start has no leading mark',
+      'x'.repeat(10) + 'AB' + 'y'.repeat(100),
+      'ab',
+      'x'.repeat(10) + 'AB' + 'y'.repeat(30) + '…',
+    ],
     ['empty query gives the first 100 units', long, '', long.slice(0, 100)],
     ['no match gives the first 100 units', long, '不在', long.slice(0, 100)],
     ['short text without match is whole', '短文本', '无', '短文本'],

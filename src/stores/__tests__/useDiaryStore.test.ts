@@ -90,7 +90,9 @@ describe('saveDiary', () => {
     await diaryService.create('2024-03-01', '留下');
     await store().loadDiaries(ALL);
     const before = store().diaries;
-    await expect(store().saveDiary('2024-03-05', '内容', '', 'd_gone')).rejects.toThrow('日记不存在');
+    await expect(store().saveDiary('2024-03-05', '内容', '', 'd_gone')).rejects.toThrow(
+      '日记不存在',
+    );
     expect(store().error).toBe('Error: 日记不存在');
     expect(store().isLoading).toBe(false);
     expect(store().diaries).toBe(before);
@@ -142,7 +144,10 @@ describe('loads and lookups', () => {
     const b = await diaryService.create('2024-03-02', '二');
     await store().loadDiaries(ALL);
     await store().updateDiary(a.id, { mood: 'warm', moodConfidence: 1 });
-    expect(store().diaries.find((d) => d.id === a.id)).toMatchObject({ mood: 'warm', moodConfidence: 1 });
+    expect(store().diaries.find((d) => d.id === a.id)).toMatchObject({
+      mood: 'warm',
+      moodConfidence: 1,
+    });
     await store().deleteDiary(b.id);
     expect(store().diaries.map((d) => d.id)).toEqual([a.id]);
   });
@@ -155,7 +160,10 @@ describe('drafts', () => {
     store().clearDraft('2024-03-05');
     expect(store().drafts).toEqual(before);
     store().saveDraft('2024-03-05', '<p>半句</p>');
-    expect(store().getDraft('2024-03-05')).toMatchObject({ date: '2024-03-05', content: '<p>半句</p>' });
+    expect(store().getDraft('2024-03-05')).toMatchObject({
+      date: '2024-03-05',
+      content: '<p>半句</p>',
+    });
     store().clearDraft('2024-03-05');
     expect(store().getDraft('2024-03-05')).toBeNull();
   });

@@ -68,13 +68,17 @@ describe('BackgroundLayer', () => {
     expect(screen.getByTestId('background-picture').props.source).toBe(getBackgroundImage('haian'));
     act(() => useSettingsStore.getState().setBackgroundTheme('none'));
     expect(screen.queryByTestId('background-picture')).toBeNull();
-    expect(flat(screen.getByTestId('background-layer').props.style).backgroundColor).toBe('#1A1A2E');
+    expect(flat(screen.getByTestId('background-layer').props.style).backgroundColor).toBe(
+      '#1A1A2E',
+    );
   });
 
   test('an id this version does not know draws the plain fill', () => {
     useSettingsStore.setState({ backgroundTheme: 'retired-picture' });
     render(<BackgroundLayer palette={LIGHT_THEME} />);
     expect(screen.queryByTestId('background-picture')).toBeNull();
-    expect(flat(screen.getByTestId('background-layer').props.style).backgroundColor).toBe('#FFFFFF');
+    expect(flat(screen.getByTestId('background-layer').props.style).backgroundColor).toBe(
+      '#FFFFFF',
+    );
   });
 });
