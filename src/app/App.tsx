@@ -13,7 +13,7 @@ import { exitApp } from '../platform/appControl';
 import { assetDocumentUri } from '../platform/documentViewer';
 import { diaryService, moodService } from '../services';
 import { useSettingsStore } from '../stores';
-import { useIsDarkScheme, usePalette, type ThemeColors } from '../theme';
+import { hasBackgroundPicture, useIsDarkScheme, usePalette, type ThemeColors } from '../theme';
 import { giveConsent, loadConsent, useConsent } from './consent';
 import { DialogHost } from './DialogHost';
 import { PrivacyGate } from './PrivacyGate';
@@ -27,10 +27,6 @@ const DOCUMENT_TITLES: Record<Exclude<GateView, 'gate'>, string> = {
   policy: '隐私政策',
   terms: '用户协议',
 };
-
-function hasBackgroundPicture(backgroundTheme: string): boolean {
-  return Boolean(backgroundTheme) && backgroundTheme !== 'none';
-}
 
 function startInBackground(label: string, task: () => Promise<unknown>): void {
   // Not awaited: the first screen draws while the diary document is still being read.

@@ -5,7 +5,4 @@ export const PICTURE_LOOK = {
   primaryFill: 'rgba(74,144,217,0.5)',
 } as const;
 
-/** True when the setting names a background picture rather than the plain palette. */
-export function hasBackgroundPicture(backgroundTheme: string | null | undefined): boolean {
-  return !!backgroundTheme && backgroundTheme !== 'none';
-}
+export { hasBackgroundPicture } from '../theme/palette';

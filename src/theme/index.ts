@@ -9,6 +9,7 @@ export {
 export { RADIUS, SPACING, TYPOGRAPHY } from './scales';
 export { APP_NAME, BUILD, VERSION } from './version';
 export {
+  hasBackgroundPicture,
   selectIsDarkScheme,
   selectPalette,
   useIsDarkScheme,

@@ -8,19 +8,20 @@ export interface AppearanceSettings {
   isDarkSystem: boolean;
 }
 
-function hasPicture(backgroundTheme: string): boolean {
+/** True when the setting names a background picture rather than the plain palette. */
+export function hasBackgroundPicture(backgroundTheme: string | null | undefined): boolean {
   return !!backgroundTheme && backgroundTheme !== 'none';
 }
 
 /** The palette in force: a background picture always goes with the light palette. */
 export function selectPalette(s: AppearanceSettings): ThemeColors {
-  if (hasPicture(s.backgroundTheme)) return getTheme('light', false);
+  if (hasBackgroundPicture(s.backgroundTheme)) return getTheme('light', false);
   return getTheme(s.theme, s.isDarkSystem);
 }
 
 /** True while the dark scheme is in force (never under a background picture). */
 export function selectIsDarkScheme(s: AppearanceSettings): boolean {
-  if (hasPicture(s.backgroundTheme)) return false;
+  if (hasBackgroundPicture(s.backgroundTheme)) return false;
   return s.theme === 'dark' || (s.theme === 'system' && s.isDarkSystem);
 }
 
