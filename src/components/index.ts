@@ -7,4 +7,5 @@ export { MoodBadge, MOOD_BADGE_SIZES, type MoodBadgeProps, type MoodBadgeSize } 
 export { MoodCard, distributionPercent, type MoodCardProps } from './MoodCard';
 export { MoodIcon, warmPictureBox, type MoodIconProps } from './MoodIcon';
 export { hasBackgroundPicture, PICTURE_LOOK } from './pictureBackground';
+export { SettingRow, type SettingRowProps } from './SettingRow';
 export { SearchBar, SEARCH_FOCUS_DELAY_MS, type SearchBarProps } from './SearchBar';

@@ -1,0 +1,111 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { hasBackgroundPicture, type ThemeColors } from '../theme';
+import { PICTURE_LOOK } from './pictureBackground';
+
+export type SettingRowProps = {
+  colors: ThemeColors;
+  /** An emoji drawn as text; `iconNode` wins when both are given. */
+  icon?: string;
+  iconNode?: ReactNode;
+  label: string;
+  /** Short text at the right, such as the current choice. */
+  value?: string;
+  showArrow?: boolean;
+  isSwitch?: boolean;
+  switchValue?: boolean;
+  onSwitchChange?: (value: boolean) => void;
+  onPress?: () => void;
+  /** Label in the palette's error colour, for rows that delete or reset. */
+  danger?: boolean;
+  /** The current background picture id; rows turn translucent over a picture. */
+  backgroundTheme?: string;
+  testID?: string;
+};
+
+/** One row of a settings page: icon and label on the left; value, switch or arrow on the right. */
+export function SettingRow({
+  colors,
+  icon,
+  iconNode,
+  label,
+  value,
+  showArrow = false,
+  isSwitch = false,
+  switchValue = false,
+  onSwitchChange,
+  onPress,
+  danger = false,
+  backgroundTheme,
+  testID,
+}: SettingRowProps) {
+  const fill = hasBackgroundPicture(backgroundTheme) ? PICTURE_LOOK.fill : colors.card;
+  const leading =
+    iconNode ?? (icon ? <Text style={[styles.icon, { color: colors.text }]}>{icon}</Text> : null);
+
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole={onPress ? 'button' : undefined}
+      // Without an action the row is inert; a switch still takes its own touches.
+      disabled={!onPress}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: fill, borderBottomColor: colors.border },
+        pressed && onPress ? styles.pressed : null,
+      ]}
+    >
+      <View style={styles.left}>
+        {leading ? <View style={styles.iconBox}>{leading}</View> : null}
+        <Text
+          numberOfLines={1}
+          style={[styles.label, { color: danger ? colors.error : colors.text }]}
+        >
+          {label}
+        </Text>
+      </View>
+      <View style={styles.right}>
+        {value ? (
+          <Text numberOfLines={1} style={[styles.value, { color: colors.textSecondary }]}>
+            {value}
+          </Text>
+        ) : null}
+        {isSwitch ? (
+          <Switch
+            testID={testID ? `${testID}-switch` : undefined}
+            accessibilityLabel={label}
+            value={switchValue}
+            onValueChange={onSwitchChange}
+            trackColor={{ false: colors.border, true: colors.primary }}
+            thumbColor="#FFFFFF"
+          />
+        ) : null}
+        {showArrow ? <Text style={[styles.arrow, { color: colors.textTertiary }]}>›</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  pressed: { opacity: 0.6 },
+  left: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  iconBox: { width: 28, marginRight: 12, alignItems: 'center' },
+  icon: { fontSize: 20 },
+  label: { flexShrink: 1, fontSize: 16 },
+  right: { flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
+  value: { fontSize: 14, marginRight: 4, maxWidth: 160 },
+  arrow: { fontSize: 22, marginLeft: 4, lineHeight: 24 },
+});
+
+export default SettingRow;
