@@ -10,6 +10,8 @@ module.exports = defineConfig([
       'e2e/artifacts/*',
       'server/node_modules/*',
       'src/services/segmenter/data/*',
+      // Matched by the config's *.web.* pattern, but it is JSON, not code.
+      'tsconfig.web.json',
     ],
   },
 ]);

@@ -1,9 +1,14 @@
 import { View } from 'react-native';
 
-import type { DocumentViewProps } from './types';
+import type { DocumentViewerImpl } from './types';
 
 /** Stands in for the web view in tests: carries the address as its accessibility label. */
-export function DocumentViewImpl({ uri, backgroundColor, style, testID }: DocumentViewProps) {
+export const DocumentViewImpl: DocumentViewerImpl['DocumentViewImpl'] = ({
+  uri,
+  backgroundColor,
+  style,
+  testID,
+}) => {
   return (
     <View
       testID={testID ?? 'document-view'}
@@ -11,8 +16,8 @@ export function DocumentViewImpl({ uri, backgroundColor, style, testID }: Docume
       style={[{ flex: 1, backgroundColor }, style]}
     />
   );
-}
+};
 
-export function assetDocumentUri(name: string): string {
+export const assetDocumentUri: DocumentViewerImpl['assetDocumentUri'] = (name) => {
   return 'file:///android_asset/' + name;
-}
+};

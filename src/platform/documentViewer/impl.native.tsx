@@ -1,9 +1,14 @@
 import { WebView } from 'react-native-webview';
 
-import type { DocumentViewProps } from './types';
+import type { DocumentViewerImpl } from './types';
 
 // Local legal documents only: no scripts, and file:// has no origin to whitelist.
-export function DocumentViewImpl({ uri, backgroundColor, style, testID }: DocumentViewProps) {
+export const DocumentViewImpl: DocumentViewerImpl['DocumentViewImpl'] = ({
+  uri,
+  backgroundColor,
+  style,
+  testID,
+}) => {
   return (
     <WebView
       testID={testID}
@@ -13,9 +18,9 @@ export function DocumentViewImpl({ uri, backgroundColor, style, testID }: Docume
       style={[{ flex: 1, backgroundColor }, style]}
     />
   );
-}
+};
 
 /** Documents shipped in the APK's assets folder. */
-export function assetDocumentUri(name: string): string {
+export const assetDocumentUri: DocumentViewerImpl['assetDocumentUri'] = (name) => {
   return 'file:///android_asset/' + name;
-}
+};

@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 import { View } from 'react-native';
 
-import type { DocumentViewProps } from './types';
+import type { DocumentViewerImpl } from './types';
 
 // The documents are bundled as assets, so the export serves them beside the app.
 const BUNDLED_DOCUMENTS: Record<string, number> = {
@@ -12,7 +12,12 @@ const BUNDLED_DOCUMENTS: Record<string, number> = {
 
 // An empty sandbox: no scripts, no forms, no popups, and an opaque origin that cannot reach
 // the app's own storage.
-export function DocumentViewImpl({ uri, backgroundColor, style, testID }: DocumentViewProps) {
+export const DocumentViewImpl: DocumentViewerImpl['DocumentViewImpl'] = ({
+  uri,
+  backgroundColor,
+  style,
+  testID,
+}) => {
   return (
     <View style={[{ flex: 1, backgroundColor }, style]} testID={testID}>
       <iframe
@@ -24,11 +29,11 @@ export function DocumentViewImpl({ uri, backgroundColor, style, testID }: Docume
       />
     </View>
   );
-}
+};
 
 /** The served address of a bundled document; about:blank for a name that is not bundled. */
-export function assetDocumentUri(name: string): string {
+export const assetDocumentUri: DocumentViewerImpl['assetDocumentUri'] = (name) => {
   const moduleId = BUNDLED_DOCUMENTS[name];
   if (moduleId === undefined) return 'about:blank';
   return Asset.fromModule(moduleId).uri;
-}
+};

@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface DocumentViewProps {
@@ -7,4 +8,11 @@ export interface DocumentViewProps {
   backgroundColor?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+}
+
+/** What every platform file of the viewer exports. */
+export interface DocumentViewerImpl {
+  DocumentViewImpl(props: DocumentViewProps): ReactElement;
+  /** Address of one of the app's bundled documents. */
+  assetDocumentUri(name: string): string;
 }

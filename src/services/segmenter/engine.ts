@@ -12,6 +12,13 @@ export interface SegmenterSources {
   hmm: string;
 }
 
+/** What every platform's loadData file exports. */
+export interface SegmenterDataLoader {
+  /** The data at once, or null where it can only be had asynchronously. */
+  loadSegmenterDataSync(): SegmenterSources | null;
+  loadSegmenterData(): Promise<SegmenterSources>;
+}
+
 export function createTokenizer(sources: SegmenterSources): PosTokenizer {
   const hmm = new PosHmm(sources.hmm);
   return new PosTokenizer(new PrefixDictionary(sources.dictionary), hmm);

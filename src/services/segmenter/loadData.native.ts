@@ -3,7 +3,7 @@
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 
-import type { SegmenterSources } from './engine';
+import type { SegmenterDataLoader } from './engine';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const DICTIONARY = require('./data/dict.txt') as number;
@@ -16,11 +16,9 @@ async function readText(moduleId: number): Promise<string> {
   return new File(asset.localUri).text();
 }
 
-export function loadSegmenterDataSync(): SegmenterSources | null {
-  return null;
-}
+export const loadSegmenterDataSync: SegmenterDataLoader['loadSegmenterDataSync'] = () => null;
 
-export async function loadSegmenterData(): Promise<SegmenterSources> {
+export const loadSegmenterData: SegmenterDataLoader['loadSegmenterData'] = async () => {
   const [dictionary, hmm] = await Promise.all([readText(DICTIONARY), readText(HMM)]);
   return { dictionary, hmm };
-}
+};

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { SegmenterSources } from './engine';
+import type { SegmenterDataLoader, SegmenterSources } from './engine';
 
 function read(): SegmenterSources {
   const dir = join(__dirname, 'data');
@@ -12,11 +12,8 @@ function read(): SegmenterSources {
   };
 }
 
-/** The data at once, or null where it can only be had asynchronously. */
-export function loadSegmenterDataSync(): SegmenterSources | null {
-  return read();
-}
+export const loadSegmenterDataSync: SegmenterDataLoader['loadSegmenterDataSync'] = () => read();
 
-export async function loadSegmenterData(): Promise<SegmenterSources> {
+export const loadSegmenterData: SegmenterDataLoader['loadSegmenterData'] = async () => {
   return read();
-}
+};

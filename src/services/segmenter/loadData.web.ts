@@ -2,7 +2,7 @@
 // stays small and the files keep their content-hashed names between builds.
 import { Asset } from 'expo-asset';
 
-import type { SegmenterSources } from './engine';
+import type { SegmenterDataLoader } from './engine';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const DICTIONARY = require('./data/dict.txt') as number;
@@ -16,11 +16,9 @@ async function fetchText(moduleId: number): Promise<string> {
   return response.text();
 }
 
-export function loadSegmenterDataSync(): SegmenterSources | null {
-  return null;
-}
+export const loadSegmenterDataSync: SegmenterDataLoader['loadSegmenterDataSync'] = () => null;
 
-export async function loadSegmenterData(): Promise<SegmenterSources> {
+export const loadSegmenterData: SegmenterDataLoader['loadSegmenterData'] = async () => {
   const [dictionary, hmm] = await Promise.all([fetchText(DICTIONARY), fetchText(HMM)]);
   return { dictionary, hmm };
-}
+};
