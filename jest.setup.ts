@@ -13,6 +13,7 @@ jest.mock(
 jest.mock('./src/platform/dialog/impl', () => require('./src/platform/dialog/fake'));
 jest.mock('./src/platform/appControl/impl', () => require('./src/platform/appControl/fake'));
 jest.mock('./src/platform/notifications/impl', () => require('./src/platform/notifications/fake'));
+jest.mock('./src/platform/crypto/impl', () => require('./src/platform/crypto/fake'));
 jest.mock('./src/platform/documentViewer/impl', () =>
   require('./src/platform/documentViewer/fake'),
 );

@@ -5,3 +5,4 @@ export { summaryService } from './SummaryService';
 export { diaryService } from './DiaryService';
 export { searchService } from './SearchService';
 export { statsService } from './StatsService';
+export { cryptoService } from './CryptoService';

@@ -1,0 +1,49 @@
+import type { CryptoImpl, WebCryptoLike } from './types';
+
+// getRandomValues refuses more than 65,536 bytes at a time.
+const RANDOM_CHUNK = 65536;
+
+/** The primitives over a WebCrypto object (a browser's, Node's or react-native-quick-crypto's). */
+export function webCryptoImpl(crypto: WebCryptoLike): CryptoImpl {
+  const { subtle } = crypto;
+  const aesKey = (key: Uint8Array, usage: 'encrypt' | 'decrypt') =>
+    subtle.importKey('raw', key, { name: 'AES-CBC' }, false, [usage]);
+
+  return {
+    randomBytes(length) {
+      const bytes = new Uint8Array(length);
+      for (let start = 0; start < length; start += RANDOM_CHUNK) {
+        crypto.getRandomValues(bytes.subarray(start, Math.min(length, start + RANDOM_CHUNK)));
+      }
+      return bytes;
+    },
+
+    async pbkdf2Sha256(password, salt, iterations, length) {
+      const base = await subtle.importKey('raw', password, 'PBKDF2', false, ['deriveBits']);
+      const bits = await subtle.deriveBits(
+        { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+        base,
+        length * 8,
+      );
+      return new Uint8Array(bits);
+    },
+
+    async aesCbcEncrypt(key, iv, plain) {
+      const out = await subtle.encrypt(
+        { name: 'AES-CBC', iv },
+        await aesKey(key, 'encrypt'),
+        plain,
+      );
+      return new Uint8Array(out);
+    },
+
+    async aesCbcDecrypt(key, iv, cipher) {
+      const out = await subtle.decrypt(
+        { name: 'AES-CBC', iv },
+        await aesKey(key, 'decrypt'),
+        cipher,
+      );
+      return new Uint8Array(out);
+    },
+  };
+}
