@@ -21,3 +21,7 @@ jest.mock('./src/platform/documentViewer/impl', () =>
 jest.mock('./src/services/segmenter/loadData', () =>
   require('./src/services/segmenter/loadData.ts'),
 );
+jest.mock('./src/platform/mediaStore/impl', () => require('./src/platform/mediaStore/memory'));
+jest.mock('./src/components/RichTextEditor/view', () =>
+  require('./src/components/RichTextEditor/view.ts'),
+);

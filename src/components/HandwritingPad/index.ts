@@ -1,0 +1,2 @@
+export { HandwritingPad } from './HandwritingPad';
+export type { HandwritingPadProps, Point, Stroke } from './types';

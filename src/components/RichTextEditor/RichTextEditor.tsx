@@ -1,0 +1,76 @@
+import { useImperativeHandle, useRef } from 'react';
+
+import {
+  EDITOR_COMMANDS,
+  type ChangeEvent,
+  type ContentHeightEvent,
+  type EditorCommandName,
+  type EditorViewInstance,
+  type RichTextEditorHandle,
+  type RichTextEditorProps,
+} from './types';
+import { RichTextView } from './view';
+
+/** The command number for a name: the view's own table when it has one, else the built-in one. */
+export function commandNumber(
+  view: Pick<EditorViewInstance, 'commands'>,
+  name: EditorCommandName,
+): number | undefined {
+  if (view.commands) {
+    const published = view.commands[name];
+    return typeof published === 'number' ? published : undefined;
+  }
+  return EDITOR_COMMANDS[name];
+}
+
+/**
+ * Thin bridge over the editor view: forwards the properties, unpacks the two events into
+ * callbacks, and gives the owner a handle whose operations each send one view command.
+ */
+export function RichTextEditor({
+  html,
+  placeholder,
+  editable,
+  defaultTextColor,
+  defaultFontFamily,
+  style,
+  testID,
+  onChange,
+  onContentHeightChange,
+  ref,
+}: RichTextEditorProps) {
+  const viewRef = useRef<EditorViewInstance | null>(null);
+  useImperativeHandle(ref, () => {
+    const send =
+      (name: EditorCommandName) =>
+      (...args: unknown[]) => {
+        const view = viewRef.current;
+        if (!view) return;
+        const number = commandNumber(view, name);
+        if (number === undefined) return;
+        view.dispatchCommand(number, args.slice(0, 1));
+      };
+    const handle = {} as Record<EditorCommandName, (...args: unknown[]) => void>;
+    for (const name of Object.keys(EDITOR_COMMANDS) as EditorCommandName[]) {
+      handle[name] = send(name);
+    }
+    return handle as unknown as RichTextEditorHandle;
+  }, []);
+
+  return (
+    <RichTextView
+      ref={viewRef}
+      html={html ?? ''}
+      placeholder={placeholder ?? ''}
+      editable={editable !== false}
+      defaultTextColor={defaultTextColor}
+      defaultFontFamily={defaultFontFamily}
+      style={style}
+      testID={testID}
+      onChange={(event: ChangeEvent) => onChange?.(event.nativeEvent.html, event.nativeEvent.text)}
+      onContentHeightChange={(event: ContentHeightEvent) =>
+        onContentHeightChange?.(event.nativeEvent.height)
+      }
+    />
+  );
+}

@@ -1,0 +1,81 @@
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import type { EditorViewProps } from './types';
+
+/** One mounted fake view, as tests see it. */
+export interface FakeEditorViewRecord {
+  readonly props: EditorViewProps;
+  /** Commands received, in order: [number, args]. */
+  commands: [number, readonly unknown[]][];
+  /** Each html value the view loaded (a reload only when the text changes). */
+  loads: string[];
+  mounted: boolean;
+  /** The table this view publishes; undefined means the built-in numbers. */
+  publishedCommands?: Record<string, number>;
+  emitChange(html: string, text: string): void;
+  emitContentHeight(height: number): void;
+}
+
+const views: FakeEditorViewRecord[] = [];
+let nextTable: Record<string, number> | undefined;
+
+function createRecord(latest: { current: EditorViewProps }): FakeEditorViewRecord {
+  const record: FakeEditorViewRecord = {
+    get props() {
+      return latest.current;
+    },
+    commands: [],
+    loads: [],
+    mounted: true,
+    publishedCommands: nextTable,
+    emitChange: (html, text) => record.props.onChange?.({ nativeEvent: { html, text } }),
+    emitContentHeight: (height) =>
+      record.props.onContentHeightChange?.({ nativeEvent: { height } }),
+  };
+  views.push(record);
+  return record;
+}
+
+/** Stands in for the editor view in tests: records what the bridge sends it. */
+export function FakeEditorView(props: EditorViewProps) {
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  // The record reads the latest props through the ref only when a test emits an event.
+  // eslint-disable-next-line react-hooks/refs
+  const [record] = useState(() => createRecord(latest));
+  useLayoutEffect(() => {
+    record.loads.push(props.html);
+  }, [record, props.html]);
+  useImperativeHandle(props.ref, () => ({
+    commands: record.publishedCommands,
+    dispatchCommand(command, args) {
+      record.commands.push([command, args]);
+    },
+  }));
+  useEffect(
+    () => () => {
+      record.mounted = false;
+    },
+    [record],
+  );
+  const { testID, placeholder } = props;
+  return <View testID={testID ?? 'rich-text-view'} accessibilityLabel={placeholder} />;
+}
+
+/** Every fake view created since the last reset, oldest first. */
+export function getFakeEditorViews(): readonly FakeEditorViewRecord[] {
+  return views;
+}
+
+/** Views created from now on publish this command table (undefined: none). */
+export function publishCommandTable(table: Record<string, number> | undefined): void {
+  nextTable = table;
+}
+
+export function resetFakeEditorViews(): void {
+  views.length = 0;
+  nextTable = undefined;
+}

@@ -1,0 +1,17 @@
+export { RichTextEditor, commandNumber } from './RichTextEditor';
+export {
+  EDITOR_COMMANDS,
+  type EditorCommandName,
+  type EditorFontSize,
+  type PictureSource,
+  type RichTextEditorHandle,
+  type RichTextEditorProps,
+  type TextAlignment,
+} from './types';
+export {
+  htmlToPlainText,
+  looksLikeHtml,
+  parseEditorHtml,
+  plainTextToHtml,
+  sanitizeEditorHtml,
+} from './editorHtml';

@@ -1,0 +1,114 @@
+import type { Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** Paragraph alignments the editor knows. */
+export type TextAlignment = 'left' | 'center' | 'right';
+
+/** Text sizes the editor knows, in sp. */
+export type EditorFontSize = 14 | 18 | 24;
+
+/**
+ * Built-in command numbers of the editor view. A view that publishes its own table
+ * (`commands` on the view instance) is looked up by name instead.
+ */
+export const EDITOR_COMMANDS = Object.freeze({
+  toggleBold: 1,
+  toggleItalic: 2,
+  toggleUnderline: 3,
+  toggleStrikethrough: 4,
+  setTextColor: 5,
+  setFontSize: 6,
+  setAlignment: 7,
+  undo: 8,
+  redo: 9,
+  insertText: 10,
+  selectSentence: 11,
+  selectParagraph: 12,
+  selectAll: 13,
+  insertDivider: 14,
+  insertImage: 15,
+  ensureCursorVisible: 16,
+  insertImageBase64: 17,
+});
+
+export type EditorCommandName = keyof typeof EDITOR_COMMANDS;
+
+/** A picture to insert: a file path on Android; a File, a Blob or a blob:/data: address on the web. */
+export type PictureSource = string | Blob;
+
+/**
+ * The editor handle: one operation per view command. Each returns at once; the effect
+ * comes back, if at all, as a change event. Calls while the view is not on screen do nothing.
+ */
+export interface RichTextEditorHandle {
+  toggleBold(): void;
+  toggleItalic(): void;
+  toggleUnderline(): void;
+  toggleStrikethrough(): void;
+  /** "#rrggbb" */
+  setTextColor(color: string): void;
+  setFontSize(size: EditorFontSize | number): void;
+  setAlignment(alignment: TextAlignment): void;
+  undo(): void;
+  redo(): void;
+  insertText(text: string): void;
+  selectSentence(): void;
+  selectParagraph(): void;
+  selectAll(): void;
+  insertDivider(symbol: string): void;
+  /** Absolute path of the picked picture, without "file://" (Android); a File or blob on the web. */
+  insertImage(path: PictureSource): void;
+  ensureCursorVisible(): void;
+  /** A picture as Base64 without any "data:" prefix (the handwriting pad's PNG). */
+  insertImageBase64(base64: string): void;
+}
+
+export interface RichTextEditorProps {
+  /** Content to load; reloaded only when it changes to a different text. */
+  html?: string;
+  placeholder?: string;
+  /** Editable unless exactly false. */
+  editable?: boolean;
+  /** "#rrggbb" of text without a colour of its own. */
+  defaultTextColor?: string;
+  /** The fontFamily setting; "system" is the device's own font. */
+  defaultFontFamily?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  /** The whole content, as HTML first and plain text second. */
+  onChange?: (html: string, text: string) => void;
+  /** Height of the laid-out content, in layout units. */
+  onContentHeightChange?: (height: number) => void;
+  ref?: Ref<RichTextEditorHandle>;
+}
+
+/* ---- The view side of the bridge ---- */
+
+export interface ChangeEvent {
+  nativeEvent: { html: string; text: string };
+}
+
+export interface ContentHeightEvent {
+  nativeEvent: { height: number };
+}
+
+/** What the bridge reaches through the view's ref. */
+export interface EditorViewInstance {
+  /** Command name to number, when the view publishes its own numbering. */
+  readonly commands?: Readonly<Record<string, number>>;
+  dispatchCommand(command: number, args: readonly unknown[]): void;
+}
+
+/** Properties the bridge hands to the view. */
+export interface EditorViewProps {
+  html: string;
+  placeholder: string;
+  editable: boolean;
+  defaultTextColor?: string;
+  defaultFontFamily?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  onChange?: (event: ChangeEvent) => void;
+  onContentHeightChange?: (event: ContentHeightEvent) => void;
+  ref?: Ref<EditorViewInstance>;
+}

@@ -1,0 +1,2 @@
+// Plain Node and Jest: the recording fake.
+export { FakeEditorView as RichTextView } from './fakeView';

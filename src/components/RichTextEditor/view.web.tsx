@@ -1,0 +1,1 @@
+export { BasicTextView as RichTextView } from './BasicTextView';

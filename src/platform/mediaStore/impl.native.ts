@@ -1,0 +1,74 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+import { MEDIA_TYPES, mediaExtension, parseMediaAddress, type MediaType } from './address';
+import type { MediaBackend } from './types';
+
+/*
+ * Android keeps each picture as a file "<id>.<ext>" in the app's document directory, which the
+ * system never clears (unlike the picker's cache). The editor's web view shows it by its
+ * file:// URL.
+ */
+let folder: Directory | null = null;
+
+function mediaFolder(): Directory {
+  if (!folder) {
+    folder = new Directory(Paths.document, 'media');
+    if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
+  }
+  return folder;
+}
+
+function fileFor(id: string, type: MediaType): File {
+  return new File(mediaFolder(), `${id}.${mediaExtension(type)}`);
+}
+
+function existing(id: string): { file: File; type: MediaType } | null {
+  for (const type of MEDIA_TYPES) {
+    const file = fileFor(id, type);
+    if (file.exists) return { file, type };
+  }
+  return null;
+}
+
+export const mediaBackend: MediaBackend = {
+  async write(id, bytes, type) {
+    // Written beside the final name and then moved, so a crash never leaves half a picture
+    // under a valid id.
+    const target = fileFor(id, type);
+    const partial = new File(mediaFolder(), `${id}.partial`);
+    if (partial.exists) partial.delete();
+    partial.create();
+    partial.write(bytes);
+    if (target.exists) target.delete();
+    await partial.move(target);
+  },
+  async read(id) {
+    const found = existing(id);
+    if (!found) return null;
+    return { bytes: await found.file.bytes(), type: found.type };
+  },
+  async has(id) {
+    return existing(id) !== null;
+  },
+  async remove(id) {
+    for (const type of MEDIA_TYPES) {
+      const file = fileFor(id, type);
+      if (file.exists) file.delete();
+    }
+  },
+  async list() {
+    const ids: string[] = [];
+    for (const entry of mediaFolder().list()) {
+      if (!(entry instanceof File)) continue;
+      const parsed = parseMediaAddress('quillory-media:' + entry.name);
+      if (parsed) ids.push(parsed.id);
+    }
+    return ids;
+  },
+  async displayUrl(id, type) {
+    const file = fileFor(id, type);
+    if (file.exists) return file.uri;
+    const found = existing(id);
+    return found ? found.file.uri : null;
+  },
+};

@@ -1,0 +1,2 @@
+// Plain Node (scripts, benchmarks) and Jest: pictures in memory.
+export { mediaBackend } from './memory';

@@ -1,0 +1,117 @@
+import { createHash } from 'node:crypto';
+
+import { sha256Plain } from './hash';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  isAllowedPictureSrc,
+  mediaAddress,
+  mediaIdsInHtml,
+  mediaStore,
+  parseMediaAddress,
+} from './index';
+import { failNextMediaWrite, resetMemoryMedia } from './memory';
+
+// The smallest files each format's signature accepts.
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9]);
+
+beforeEach(() => resetMemoryMedia());
+
+describe('put and get', () => {
+  test('the same picture is stored once, under an id from its content', async () => {
+    const first = await mediaStore.put(PNG, 'image/png');
+    const again = await mediaStore.put(PNG.slice(), 'image/png');
+    const other = await mediaStore.put(JPEG, 'image/jpeg');
+    expect(again).toEqual(first);
+    expect(other.id).not.toBe(first.id);
+    expect(first.id).toBe(createHash('sha256').update(PNG).digest('hex').slice(0, 32));
+    expect(first.address).toBe(`quillory-media:${first.id}.png`);
+    expect(await mediaStore.list()).toEqual([first.id, other.id]);
+    expect(await mediaStore.get(first.id)).toEqual({ bytes: PNG, type: 'image/png' });
+  });
+
+  test('Base64 with or without a data: prefix gives the same picture', async () => {
+    const bare = await mediaStore.putBase64(bytesToBase64(PNG));
+    const prefixed = await mediaStore.putBase64('data:image/png;base64,' + bytesToBase64(PNG));
+    expect(prefixed).toEqual(bare);
+    expect(await mediaStore.getBase64(bare.id)).toEqual({
+      base64: bytesToBase64(PNG),
+      type: 'image/png',
+    });
+  });
+
+  test.each([
+    ['bytes that are no picture', () => mediaStore.put(Uint8Array.from([1, 2, 3]), 'image/png')],
+    ['a type that does not match the bytes', () => mediaStore.put(PNG, 'image/jpeg')],
+    ['Base64 that is not Base64', () => mediaStore.putBase64('不是图片')],
+    [
+      'Base64 of text',
+      () => mediaStore.putBase64(bytesToBase64(new TextEncoder().encode('<svg>'))),
+    ],
+  ])('refuses %s', async (_, put) => {
+    await expect(put()).rejects.toThrow('图片');
+    expect(await mediaStore.list()).toEqual([]);
+  });
+
+  test('a failed write stores nothing and reports the error', async () => {
+    failNextMediaWrite();
+    await expect(mediaStore.put(PNG, 'image/png')).rejects.toThrow('磁盘已满');
+    expect(await mediaStore.list()).toEqual([]);
+  });
+
+  test('missing media read as null, removing them is harmless', async () => {
+    const id = 'f'.repeat(32);
+    expect(await mediaStore.get(id)).toBeNull();
+    expect(await mediaStore.displayUrl(mediaAddress(id, 'image/jpeg'))).toBeNull();
+    await expect(mediaStore.remove(id)).resolves.toBeUndefined();
+    expect(await mediaStore.get('../etc')).toBeNull();
+  });
+});
+
+describe('addresses', () => {
+  const id = '0123456789abcdef0123456789abcdef';
+
+  test('an address reads back to its id and type', () => {
+    expect(parseMediaAddress(mediaAddress(id, 'image/jpeg'))).toEqual({ id, type: 'image/jpeg' });
+    expect(parseMediaAddress(`quillory-media:${id}.svg`)).toBeNull();
+    expect(parseMediaAddress(`quillory-media:${id.toUpperCase()}.jpg`)).toBeNull();
+  });
+
+  test('ids named by HTML, each once, in order', () => {
+    const other = 'a'.repeat(32);
+    const html =
+      `<p>x</p><img src="quillory-media:${other}.png"><img src="quillory-media:${id}.jpg">` +
+      `<img src="quillory-media:${other}.png"><img src="quillory-media:short.jpg">`;
+    expect(mediaIdsInHtml(html)).toEqual([other, id]);
+    expect(mediaIdsInHtml('')).toEqual([]);
+  });
+
+  test.each([
+    ['quillory-media:' + id + '.jpg', true],
+    ['data:image/png;base64,iVBORw0KGgo=', true],
+    ['file:///storage/emulated/0/a.jpg', true],
+    ['content://media/external/images/1', true],
+    ['data:image/svg+xml;base64,PHN2Zz4=', false],
+    ['data:text/html;base64,PHNjcmlwdD4=', false],
+    ['javascript:alert(1)', false],
+    ['JaVaScRiPt:alert(1)', false],
+    ['http://tracker.example/x.gif', false],
+    ['https://x.example/a.jpg', false],
+    ['//x.example/a.jpg', false],
+    ['blob:http://localhost/1', false],
+    ['file:///a.jpg" onerror="x', false],
+    ['', false],
+  ])('%s allowed: %p', (src, allowed) => {
+    expect(isAllowedPictureSrc(src)).toBe(allowed);
+  });
+});
+
+test.each([0, 1, 55, 56, 63, 64, 65, 1000])('plain SHA-256 of %i bytes matches Node', (n) => {
+  const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 31 + 7) & 0xff);
+  expect(Buffer.from(sha256Plain(bytes)).toString('hex')).toBe(
+    createHash('sha256').update(bytes).digest('hex'),
+  );
+  expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
+  expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+});

@@ -1,0 +1,24 @@
+import type { MediaType } from './address';
+
+/** A stored picture's bytes and type. */
+export interface StoredMedia {
+  bytes: Uint8Array;
+  type: MediaType;
+}
+
+/** Where a platform keeps picture bytes; ids are chosen by the shared layer (index.ts). */
+export interface MediaBackend {
+  /** Writes the bytes under the id; writing an id that is already there may skip the write. */
+  write(id: string, bytes: Uint8Array, type: MediaType): Promise<void>;
+  read(id: string): Promise<StoredMedia | null>;
+  has(id: string): Promise<boolean>;
+  /** Removing an id that is not there does nothing. */
+  remove(id: string): Promise<void>;
+  /** Every stored id. */
+  list(): Promise<string[]>;
+  /**
+   * An address the editor can show the picture from (a file:// URL on Android, an object URL
+   * on the web), or null when the bytes are missing.
+   */
+  displayUrl(id: string, type: MediaType): Promise<string | null>;
+}
