@@ -222,6 +222,15 @@ export class DiaryService {
     return this._listStored(range, offset, limit).map((stored) => this._toDiary(stored));
   }
 
+  /** Number of entries dated within the range, without copying or sorting them. */
+  async count(range: DateRange): Promise<number> {
+    let found = 0;
+    for (const stored of this.diaries.values()) {
+      if (stored.date >= range.from && stored.date <= range.to) found += 1;
+    }
+    return found;
+  }
+
   /** Previews of the month's entries, oldest first. */
   async getByMonth(year: number, month: number): Promise<MonthPreview[]> {
     const prefix = `${year}-${month < 10 ? '0' : ''}${month}`;
