@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import { diaryService, moodService, summaryService } from '../services';
+import { PAGE_SIZE } from '../services/DiaryService';
 import { ensureSegmenterReady } from '../services/segmenter';
 import type {
   DateKey,
@@ -29,8 +30,14 @@ export interface DiaryState {
   selectedDiary: Diary | null;
   stats: DiaryStats | null;
   moodHistory: MoodPoint[];
+  /** Entries stored in the range of the last `loadDiaries`, loaded or not. */
+  diaryTotal: number;
+  /** More pages of that range wait to be loaded. */
+  hasMoreDiaries: boolean;
 
   loadDiaries(range: DateRange): Promise<void>;
+  loadMoreDiaries(): Promise<void>;
+  getDiariesOfDate(date: DateKey): Promise<Diary[] | null>;
   loadMonthPreviews(year: number, month: number): Promise<void>;
   saveDiary(date: DateKey, content: string, htmlContent?: string, id?: string): Promise<Diary>;
   updateDiary(id: string, patch: DiaryPatch): Promise<Diary>;
@@ -70,6 +77,17 @@ async function extractTagsSafely(content: string): Promise<string[]> {
   return summaryService.extractTags(content);
 }
 
+// Paging of the list: the range last loaded, and a ticket per load so that a page asked for
+// before a reload never lands on the reloaded list.
+let listRange: DateRange | null = null;
+let listTicket = 0;
+let pageInFlight = false;
+// Month previews: only the month asked for last may fill them.
+let monthTicket = 0;
+
+const sameRange = (a: DateRange | null, b: DateRange) =>
+  a !== null && a.from === b.from && a.to === b.to;
+
 export const useDiaryStore = create<DiaryState>()((set, get) => ({
   diaries: [],
   monthPreviews: [],
@@ -79,20 +97,74 @@ export const useDiaryStore = create<DiaryState>()((set, get) => ({
   selectedDiary: null,
   stats: null,
   moodHistory: [],
+  diaryTotal: 0,
+  hasMoreDiaries: false,
 
   async loadDiaries(range) {
+    const ticket = ++listTicket;
+    // A reload of the same range keeps as many pages as were loaded, so coming back to the
+    // list keeps its scroll position; a new range starts again with one page.
+    const pages = sameRange(listRange, range) ? Math.ceil(get().diaries.length / PAGE_SIZE) : 1;
+    listRange = range;
     set({ isLoading: true, error: null });
     try {
-      const diaries = await diaryService.list(range, 0, 1000);
-      set({ diaries, isLoading: false });
+      const [diaries, total] = await Promise.all([
+        diaryService.list(range, 0, Math.max(pages, 1) * PAGE_SIZE),
+        diaryService.count(range),
+      ]);
+      if (ticket !== listTicket) return;
+      set({ diaries, diaryTotal: total, hasMoreDiaries: diaries.length < total, isLoading: false });
     } catch (error) {
+      if (ticket !== listTicket) return;
       set({ error: errorText(error), isLoading: false });
     }
   },
 
-  async loadMonthPreviews(year, month) {
+  async loadMoreDiaries() {
+    const range = listRange;
+    if (range === null || pageInFlight || !get().hasMoreDiaries) return;
+    const ticket = listTicket;
+    const loaded = get().diaries;
+    const last = loaded[loaded.length - 1];
+    // A save puts its entry at the front whatever its date, and a delete takes one out, so the
+    // loaded length may be off by a few from the stored position: read a page back as well,
+    // find the last loaded entry there and go on after it.
+    const start = Math.max(0, loaded.length - PAGE_SIZE);
+    pageInFlight = true;
     try {
-      set({ monthPreviews: await diaryService.getByMonth(year, month) });
+      const window = await diaryService.list(range, start, PAGE_SIZE * 2);
+      if (ticket !== listTicket) return;
+      const anchor = last ? window.findIndex((d) => d.id === last.id) : -1;
+      const next = anchor >= 0 ? anchor + 1 : loaded.length - start;
+      const page = window.slice(next, next + PAGE_SIZE);
+      const current = get().diaries;
+      const seen = new Set(current.map((d) => d.id));
+      const fresh = page.filter((d) => !seen.has(d.id));
+      set({
+        diaries: fresh.length > 0 ? [...current, ...fresh] : current,
+        hasMoreDiaries: start + next + page.length < get().diaryTotal,
+      });
+    } catch (error) {
+      set({ error: errorText(error) });
+    } finally {
+      pageInFlight = false;
+    }
+  },
+
+  async getDiariesOfDate(date) {
+    try {
+      return await diaryService.list({ from: date, to: date }, 0, Number.MAX_SAFE_INTEGER);
+    } catch (error) {
+      set({ error: errorText(error) });
+      return null;
+    }
+  },
+
+  async loadMonthPreviews(year, month) {
+    const ticket = ++monthTicket;
+    try {
+      const monthPreviews = await diaryService.getByMonth(year, month);
+      if (ticket === monthTicket) set({ monthPreviews });
     } catch (error) {
       set({ error: errorText(error) });
     }
