@@ -56,15 +56,21 @@ async function leaveAndComeBack() {
 beforeEach(() => {
   resetAppControl();
   useUIStore.getState().hideSearch();
-  useDiaryStore.setState({ diaries: [NEWER, OLDER], isLoading: false });
+  useDiaryStore.setState({
+    diaries: [NEWER, OLDER],
+    diaryTotal: 2,
+    hasMoreDiaries: false,
+    isLoading: false,
+  });
   store().loadDiaries.mockClear();
+  store().loadMoreDiaries.mockClear();
   store().search.mockReset().mockResolvedValue([]);
 });
 
 describe('loading', () => {
   test('loads the whole range on every focus and shows the entries in store order', async () => {
     await renderList();
-    expect(store().loadDiaries).toHaveBeenCalledWith({ from: '2020-01-01', to: '2099-12-31' });
+    expect(store().loadDiaries).toHaveBeenCalledWith({ from: '0000-01-01', to: '9999-12-31' });
     expect(cardIds()).toEqual(['diary-card-d_new', 'diary-card-d_old']);
     expect(screen.getByText('共 2 篇')).toBeTruthy();
 
@@ -73,7 +79,7 @@ describe('loading', () => {
   });
 
   test('nothing loaded and not loading shows the empty placeholder', async () => {
-    useDiaryStore.setState({ diaries: [] });
+    useDiaryStore.setState({ diaries: [], diaryTotal: 0 });
     await renderList();
     expect(screen.getByText('还没有日记')).toBeTruthy();
     expect(screen.getByText('共 0 篇')).toBeTruthy();
@@ -93,6 +99,32 @@ describe('loading', () => {
     await screen.findByText('写日记');
     expect(navRef.getCurrentRoute()?.name).toBe('DiaryEditor');
     expect(navRef.getCurrentRoute()?.params).toEqual({ date: getToday() });
+  });
+});
+
+describe('paging', () => {
+  test('the header counts every stored entry; the end of the list asks for the next page', async () => {
+    useDiaryStore.setState({ diaryTotal: 1200, hasMoreDiaries: true });
+    await renderList();
+    expect(screen.getByText('共 1200 篇')).toBeTruthy();
+    expect(screen.getByTestId('diary-list-more')).toBeTruthy();
+
+    await act(async () => screen.getByTestId('diary-list').props.onEndReached());
+    expect(store().loadMoreDiaries).toHaveBeenCalledTimes(1);
+  });
+
+  test('search results are whole: their end loads no page and the count is theirs', async () => {
+    useDiaryStore.setState({ diaryTotal: 1200, hasMoreDiaries: true });
+    store().search.mockResolvedValue([OLDER]);
+    await renderList();
+    await openSearch();
+    await act(async () => fireEvent.press(screen.getByTestId('chip-sad')));
+    await act(async () => screen.getByTestId('diary-list').props.onEndReached());
+    expect(store().loadMoreDiaries).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('diary-list-more')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByText('取消')));
+    expect(screen.getByText('共 1 篇')).toBeTruthy();
   });
 });
 

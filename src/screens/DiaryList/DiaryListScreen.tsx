@@ -1,6 +1,13 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DiaryCard, DiaryEmpty, FilterChips, SearchBar } from '../../components';
@@ -16,8 +23,8 @@ import { DiaryListHeader } from './DiaryListHeader';
 import { FloatingButtons } from './FloatingButtons';
 import { useDiarySearch } from './useDiarySearch';
 
-/** Everything the list shows when no search is active. */
-export const DIARY_LIST_RANGE: DateRange = { from: '2020-01-01', to: '2099-12-31' };
+/** Every date an entry can carry: the list shows all stored entries, page by page. */
+export const DIARY_LIST_RANGE: DateRange = { from: '0000-01-01', to: '9999-12-31' };
 
 type ItemProps = {
   diary: Diary;
@@ -53,7 +60,10 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
 
   const diaries = useDiaryStore((s) => s.diaries);
   const isLoading = useDiaryStore((s) => s.isLoading);
+  const diaryTotal = useDiaryStore((s) => s.diaryTotal);
+  const hasMoreDiaries = useDiaryStore((s) => s.hasMoreDiaries);
   const loadDiaries = useDiaryStore((s) => s.loadDiaries);
+  const loadMoreDiaries = useDiaryStore((s) => s.loadMoreDiaries);
   const search = useDiaryStore((s) => s.search);
 
   const isSearchVisible = useUIStore((s) => s.isSearchVisible);
@@ -70,6 +80,11 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
   const reload = useCallback(() => {
     void loadDiaries(DIARY_LIST_RANGE);
   }, [loadDiaries]);
+
+  // Search results come whole; only the plain list is paged.
+  const loadMore = useCallback(() => {
+    if (!active) void loadMoreDiaries();
+  }, [active, loadMoreDiaries]);
 
   // Every return to this screen reloads, so a save or delete elsewhere shows at once.
   useFocusEffect(reload);
@@ -132,7 +147,7 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
         ) : (
           <DiaryListHeader
             colors={colors}
-            count={shown.length}
+            count={active ? results.length : diaryTotal}
             lightShadow={theme === 'dark' && !picture}
           />
         )}
@@ -143,11 +158,23 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
             data={shown}
             keyExtractor={keyExtractor}
             renderItem={renderItem}
-            // Up to 1000 cards: build about two screens ahead and keep a small window.
+            // Thousands of cards over the years: build about two screens ahead, keep a small
+            // window, and fetch the next page well before the end comes into view.
             initialNumToRender={8}
             maxToRenderPerBatch={10}
             updateCellsBatchingPeriod={50}
             windowSize={7}
+            onEndReached={loadMore}
+            onEndReachedThreshold={1.5}
+            ListFooterComponent={
+              !active && hasMoreDiaries ? (
+                <ActivityIndicator
+                  testID="diary-list-more"
+                  color={colors.primary}
+                  style={styles.more}
+                />
+              ) : null
+            }
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={[styles.listContent, { paddingBottom: bottomInset + 80 }]}
             refreshControl={
@@ -181,6 +208,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { flex: 1 },
   listContent: { paddingTop: 12 },
+  more: { paddingVertical: 12 },
 });
 
 export default DiaryListScreen;

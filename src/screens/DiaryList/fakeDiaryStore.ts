@@ -5,18 +5,24 @@ import type { DateRange, Diary, SearchFilters } from '../../services/types';
 
 export type FakeDiaryState = {
   diaries: Diary[];
+  diaryTotal: number;
+  hasMoreDiaries: boolean;
   isLoading: boolean;
   error: string | null;
   loadDiaries: jest.Mock<Promise<void>, [DateRange]>;
+  loadMoreDiaries: jest.Mock<Promise<void>, []>;
   search: jest.Mock<Promise<Diary[]>, [string, SearchFilters?]>;
 };
 
 export function createFakeDiaryStore() {
   return create<FakeDiaryState>()(() => ({
     diaries: [],
+    diaryTotal: 0,
+    hasMoreDiaries: false,
     isLoading: false,
     error: null,
     loadDiaries: jest.fn(async (_range: DateRange) => {}),
+    loadMoreDiaries: jest.fn(async () => {}),
     search: jest.fn(async (_query: string, _filters?: SearchFilters): Promise<Diary[]> => []),
   }));
 }
