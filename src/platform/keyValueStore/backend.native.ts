@@ -1,23 +1,85 @@
-import { createMMKV } from 'react-native-mmkv';
+import { createMMKV, type MMKV } from 'react-native-mmkv';
 
-import type { KeyValueBackend, KeyValueStore } from './types';
+import type { KeyValueBackend, KeyValueState, KeyValueStore, StoredValue } from './types';
+import { WriteQueue, type Change } from './writeQueue';
+
+/*
+ * MMKV writes synchronously: `set` either stores or throws (disk full, a damaged file). A
+ * change that throws is kept in memory, answered to reads from there, retried on the next
+ * change and after a back-off, and reported through the state, like the web build's writes.
+ */
+const SEP = '\u0000';
+const instances = new Map<string, MMKV>();
+const listeners = new Set<() => void>();
+let state: KeyValueState = { writes: 'saved', writeProblem: null, readProblem: null, tab: 'owner' };
+
+function mmkvOf(id: string): MMKV {
+  let mmkv = instances.get(id);
+  if (!mmkv) {
+    mmkv = id ? createMMKV({ id }) : createMMKV();
+    instances.set(id, mmkv);
+  }
+  return mmkv;
+}
+
+function commit(batch: readonly Change[]): void {
+  for (const [fullKey, value] of batch) {
+    const cut = fullKey.indexOf(SEP);
+    const mmkv = mmkvOf(fullKey.slice(0, cut));
+    const key = fullKey.slice(cut + 1);
+    if (value === undefined) mmkv.remove(key);
+    else mmkv.set(key, value);
+  }
+}
+
+function publish(): void {
+  const writes = queue.status();
+  const writeProblem = queue.problemText();
+  if (writes === state.writes && writeProblem === state.writeProblem) return;
+  state = { ...state, writes, writeProblem };
+  for (const listener of [...listeners]) listener();
+}
+
+const queue = new WriteQueue(commit, publish, true);
 
 function openMMKV(id: string | undefined): KeyValueStore {
-  const mmkv = id ? createMMKV({ id }) : createMMKV();
+  const storeId = id ?? '';
+  const mmkv = mmkvOf(storeId);
+  const unwritten = (key: string): { value: StoredValue | undefined } | undefined =>
+    queue.size > 0 ? queue.peek(storeId + SEP + key) : undefined;
   return {
-    getString: (key) => mmkv.getString(key),
-    getBoolean: (key) => mmkv.getBoolean(key),
-    set: (key, value) => mmkv.set(key, value),
-    contains: (key) => mmkv.contains(key),
-    remove: (key) => {
-      mmkv.remove(key);
+    getString(key) {
+      const held = unwritten(key);
+      if (held) return typeof held.value === 'string' ? held.value : undefined;
+      return mmkv.getString(key);
     },
+    getBoolean(key) {
+      const held = unwritten(key);
+      if (held) return typeof held.value === 'boolean' ? held.value : undefined;
+      return mmkv.getBoolean(key);
+    },
+    set: (key, value) => queue.change(storeId + SEP + key, value),
+    contains(key) {
+      const held = unwritten(key);
+      if (held) return held.value !== undefined;
+      return mmkv.contains(key);
+    },
+    remove: (key) => queue.change(storeId + SEP + key, undefined),
   };
 }
 
-// MMKV is synchronous and durable by itself: nothing to preload or flush.
 export const backend: KeyValueBackend = {
   open: openMMKV,
+  // MMKV reads straight from its file: nothing to preload.
   preload: async () => {},
-  flush: async () => {},
+  flush: () => queue.flush(),
+  state: () => state,
+  subscribe(listener) {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  retry: () => queue.retry(),
+  // One app process, one owner.
+  claimTab: async () => true,
+  takeOverTab: async () => {},
 };

@@ -1,7 +1,8 @@
 import { backend } from './backend';
-import type { KeyValueStore } from './types';
+import type { KeyValueState, KeyValueStore } from './types';
 
-export type { KeyValueStore, StoredValue } from './types';
+export type { KeyValueState, KeyValueStore, StoredValue, WriteStatus } from './types';
+export { DamagedValueError, isDamagedValue } from './types';
 
 const opened = new Map<string, KeyValueStore>();
 
@@ -16,12 +17,40 @@ export function openKeyValueStore(id?: string): KeyValueStore {
   return store;
 }
 
-/** Must resolve before the first screen reads anything (web fills memory from IndexedDB). */
+/**
+ * Must resolve before the first screen reads anything (web fills memory from IndexedDB). When
+ * it rejects, `getKeyValueState().readProblem` says why; calling it again tries again.
+ */
 export function preloadKeyValueStores(): Promise<void> {
   return backend.preload();
 }
 
-/** Resolves once all changes so far are durable. */
+/** Resolves once all changes so far are durable; rejects when a write fails. */
 export function flushKeyValueStores(): Promise<void> {
   return backend.flush();
+}
+
+/** Whether changes are written, on their way or failing, and whether the data could be read. */
+export function getKeyValueState(): KeyValueState {
+  return backend.state();
+}
+
+/** Calls `listener` after every change of the state; returns the unsubscribe. */
+export function subscribeKeyValueState(listener: () => void): () => void {
+  return backend.subscribe(listener);
+}
+
+/** Tries failed writes again now. */
+export function retryKeyValueWrites(): void {
+  backend.retry();
+}
+
+/** Whether this browser tab may use the stored data (always on Android). */
+export function claimKeyValueStores(): Promise<boolean> {
+  return backend.claimTab();
+}
+
+/** Makes the tab that has the stored data write it and let go, then uses it here. */
+export function takeOverKeyValueStores(): Promise<void> {
+  return backend.takeOverTab();
 }

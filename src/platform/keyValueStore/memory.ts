@@ -1,4 +1,4 @@
-import type { KeyValueBackend, KeyValueStore, StoredValue } from './types';
+import type { KeyValueBackend, KeyValueState, KeyValueStore, StoredValue } from './types';
 
 /**
  * In-memory stores keyed by instance id. Every open of the same id sees the same data, so a
@@ -16,10 +16,33 @@ interface Fault {
 }
 const faults: Fault[] = [];
 
-/** Empties every instance and drops pending faults. */
+const SAVED: KeyValueState = {
+  writes: 'saved',
+  writeProblem: null,
+  readProblem: null,
+  tab: 'owner',
+};
+let state: KeyValueState = SAVED;
+const listeners = new Set<() => void>();
+let retries = 0;
+
+/** Empties every instance, drops pending faults and returns the state to all written. */
 export function resetMemoryStores(): void {
   stores.clear();
   faults.length = 0;
+  retries = 0;
+  setMemoryStoreState(SAVED);
+}
+
+/** Plays a storage state (failing writes, an unreadable store) to whatever shows it. */
+export function setMemoryStoreState(next: Partial<KeyValueState>): void {
+  state = { ...state, ...next };
+  for (const listener of [...listeners]) listener();
+}
+
+/** How often the app asked for the writes to be retried since the last reset. */
+export function getMemoryRetryCount(): number {
+  return retries;
 }
 
 /** The next `times` (default 1) matching reads or writes throw. */
@@ -93,4 +116,14 @@ export const backend: KeyValueBackend = {
   open: openMemoryStore,
   preload: async () => {},
   flush: async () => {},
+  state: () => state,
+  subscribe(listener) {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  retry: () => {
+    retries += 1;
+  },
+  claimTab: async () => true,
+  takeOverTab: async () => {},
 };

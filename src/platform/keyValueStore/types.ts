@@ -10,11 +10,57 @@ export interface KeyValueStore {
   remove(key: string): void;
 }
 
+/** How far the changes made so far have got towards durable storage. */
+export type WriteStatus = 'saved' | 'writing' | 'failing';
+
+/** What the app needs to know to tell the user about storage trouble. */
+export interface KeyValueState {
+  /** saved: everything is durable; writing: changes are on their way; failing: the last try failed. */
+  writes: WriteStatus;
+  /** Why the last write failed, in the user's words; null unless `writes` is failing. */
+  writeProblem: string | null;
+  /** Why the stored data could not be read; while set, reads and writes are refused. */
+  readProblem: string | null;
+  /** The web build lets one tab at a time use the stored data; Android is always the owner. */
+  tab: 'owner' | 'elsewhere';
+}
+
 /** What each platform's backend provides. */
 export interface KeyValueBackend {
   open(id: string | undefined): KeyValueStore;
   /** Resolves once every instance can answer reads (the web fills its maps from IndexedDB). */
   preload(): Promise<void>;
-  /** Resolves once every change made so far has reached durable storage. */
+  /** Resolves once every change made so far is durable; rejects when a write fails. */
   flush(): Promise<void>;
+  state(): KeyValueState;
+  /** Calls `listener` after every change of `state()`; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+  /** Tries the unwritten changes again now instead of waiting for the next timed retry. */
+  retry(): void;
+  /** Whether this tab may use the stored data (false while another tab has it). */
+  claimTab(): Promise<boolean>;
+  /** Asks the tab that has the stored data to write what it holds and let go; resolves once it has. */
+  takeOverTab(): Promise<void>;
+}
+
+/**
+ * Thrown by reads of a value that is neither text nor a flag (written by something else, or
+ * damaged). `text` is the value as faithful text, so a caller can keep a copy of it.
+ */
+export class DamagedValueError extends Error {
+  readonly text: string;
+  constructor(key: string, text: string) {
+    super(`stored value of ${key} is neither text nor a flag`);
+    this.name = 'DamagedValueError';
+    this.text = text;
+  }
+}
+
+/** Whether a read failed because the value was damaged (rather than unreadable). */
+export function isDamagedValue(error: unknown): error is DamagedValueError {
+  return (
+    error instanceof Error &&
+    error.name === 'DamagedValueError' &&
+    typeof (error as { text?: unknown }).text === 'string'
+  );
 }

@@ -1,0 +1,436 @@
+/**
+ * The browser backend over fake-indexeddb. Each `openTab()` loads the module afresh, as a page
+ * load does, over the same database.
+ *
+ * @jest-environment jsdom
+ */
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+
+import { isDamagedValue, type KeyValueBackend } from './types';
+
+const SEP = '\u0000';
+
+function openTab(): KeyValueBackend {
+  let backend: KeyValueBackend | undefined;
+  jest.isolateModules(() => {
+    backend = jest.requireActual<{ backend: KeyValueBackend }>('./backend.web').backend;
+  });
+  return backend!;
+}
+
+async function rawRows(): Promise<Record<string, unknown>> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open('quillory-kv', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('entries', { keyPath: 'k' });
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const rows = await new Promise<{ k: string; v: unknown }[]>((resolve, reject) => {
+    const request = db.transaction('entries').objectStore('entries').getAll();
+    request.onsuccess = () => resolve(request.result as { k: string; v: unknown }[]);
+    request.onerror = () => reject(request.error);
+  });
+  db.close();
+  return Object.fromEntries(rows.map((row) => [row.k, row.v]));
+}
+
+async function seed(rows: Record<string, unknown>): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open('quillory-kv', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('entries', { keyPath: 'k' });
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction('entries', 'readwrite');
+    for (const [k, v] of Object.entries(rows)) tx.objectStore('entries').put({ k, v });
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
+}
+
+const key = (id: string, k: string) => `${id}${SEP}${k}`;
+const quotaError = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+const closingError = () =>
+  new DOMException('The database connection is closing.', 'InvalidStateError');
+
+/** Lets fake-indexeddb run its tasks (it schedules them with setImmediate). */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 20));
+
+let errorLog: jest.SpyInstance;
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('writes', () => {
+  test('changes of one task become one put of the latest value; later ones follow in order', async () => {
+    const tab = openTab();
+    await tab.preload();
+    const put = jest.spyOn(IDBObjectStore.prototype, 'put');
+    const store = tab.open(undefined);
+    store.set('doc', 'one');
+    store.set('doc', 'two');
+    store.set('flag', true);
+    store.remove('flag');
+    store.set('doc', 'three');
+    expect(tab.state().writes).toBe('writing');
+    // While that batch is in flight, more changes gather for the next one.
+    await Promise.resolve();
+    await Promise.resolve();
+    store.set('doc', 'four');
+    store.set('doc', 'five');
+    await tab.flush();
+
+    expect(put.mock.calls.map(([row]) => (row as { v: unknown }).v)).toEqual(['three', 'five']);
+    expect(await rawRows()).toEqual({ [key('default', 'doc')]: 'five' });
+    expect(tab.state()).toMatchObject({ writes: 'saved', writeProblem: null });
+  });
+
+  test('a reload over the same database reads every instance back with its types', async () => {
+    const first = openTab();
+    await first.preload();
+    first.open(undefined).set('doc', '{"diaries":[]}');
+    first.open('quillory-settings').set('app_settings', '{"theme":"dark"}');
+    first.open('quillory-privacy').set('notification_prompted', true);
+    first.open('quillory-privacy').set('gone', 'x');
+    first.open('quillory-privacy').remove('gone');
+    await first.flush();
+
+    const second = openTab();
+    await second.preload();
+    expect(second.open(undefined).getString('doc')).toBe('{"diaries":[]}');
+    expect(second.open('quillory-settings').getString('app_settings')).toBe('{"theme":"dark"}');
+    expect(second.open('quillory-privacy').getBoolean('notification_prompted')).toBe(true);
+    expect(second.open('quillory-privacy').contains('gone')).toBe(false);
+  });
+
+  test.each([
+    ['quota', quotaError, '存储空间不足'],
+    [
+      'a closing connection',
+      closingError,
+      'InvalidStateError: The database connection is closing.',
+    ],
+  ])(
+    'a write refused (%s) stays queued, is reported, and goes out with the next change',
+    async (_name, makeError, reason) => {
+      const tab = openTab();
+      await tab.preload();
+      const store = tab.open(undefined);
+      store.set('doc', 'v1');
+      await tab.flush();
+
+      const transaction = jest.spyOn(IDBDatabase.prototype, 'transaction');
+      transaction.mockImplementationOnce(() => {
+        throw makeError();
+      });
+      const states: string[] = [];
+      tab.subscribe(() => states.push(tab.state().writes));
+      store.set('doc', 'v2');
+      await expect(tab.flush()).rejects.toThrow();
+      expect(tab.state()).toMatchObject({ writes: 'failing', writeProblem: reason });
+      expect(errorLog).toHaveBeenCalledWith('[KeyValueStore] 写入失败:', expect.anything());
+      expect(await rawRows()).toEqual({ [key('default', 'doc')]: 'v1' });
+      // Reads keep answering from memory meanwhile.
+      expect(store.getString('doc')).toBe('v2');
+
+      const opens = jest.spyOn(indexedDB, 'open');
+      store.set('other', 'x');
+      await tab.flush();
+      expect(opens).toHaveBeenCalled(); // a fresh connection, not the dead one
+      expect(await rawRows()).toEqual({
+        [key('default', 'doc')]: 'v2',
+        [key('default', 'other')]: 'x',
+      });
+      expect(tab.state()).toMatchObject({ writes: 'saved', writeProblem: null });
+      expect(states).toContain('failing');
+      expect(states[states.length - 1]).toBe('saved');
+    },
+  );
+
+  test('a failing write is retried after 1 s, 5 s and 30 s until it gets through', async () => {
+    const tab = openTab();
+    await tab.preload();
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
+    const put = jest.spyOn(IDBObjectStore.prototype, 'put');
+    put.mockImplementation(() => {
+      throw quotaError();
+    });
+    tab.open(undefined).set('doc', 'kept');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(put).toHaveBeenCalledTimes(1);
+
+    for (const [wait, calls] of [
+      [999, 1],
+      [1, 2],
+      [4_999, 2],
+      [1, 3],
+      [29_999, 3],
+      [1, 4],
+      [30_000, 5],
+    ] as const) {
+      await jest.advanceTimersByTimeAsync(wait);
+      expect(put).toHaveBeenCalledTimes(calls);
+    }
+    expect(tab.state().writes).toBe('failing');
+
+    put.mockRestore();
+    await jest.advanceTimersByTimeAsync(30_000);
+    jest.useRealTimers();
+    await settle();
+    expect(await rawRows()).toEqual({ [key('default', 'doc')]: 'kept' });
+    expect(tab.state().writes).toBe('saved');
+  });
+
+  test('after the database is deleted under the app, the next write puts everything back', async () => {
+    await seed({
+      [key('default', 'doc')]: 'diary',
+      [key('quillory-privacy', 'agree_privacy_version')]: '1.1',
+    });
+    const tab = openTab();
+    await tab.preload();
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase('quillory-kv');
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+    });
+    tab.open('quillory-settings').set('app_settings', '{}');
+    await tab.flush();
+    expect(await rawRows()).toEqual({
+      [key('default', 'doc')]: 'diary',
+      [key('quillory-privacy', 'agree_privacy_version')]: '1.1',
+      [key('quillory-settings', 'app_settings')]: '{}',
+    });
+  });
+});
+
+describe('reads', () => {
+  test('a failed read is reported; reads and writes are refused until a retry succeeds', async () => {
+    await seed({ [key('default', 'doc')]: 'diary' });
+    const tab = openTab();
+    const getAll = jest.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementationOnce(() => {
+      throw new DOMException('Internal error opening backing store.', 'UnknownError');
+    });
+    await expect(tab.preload()).rejects.toThrow('backing store');
+    expect(tab.state().readProblem).toBe('UnknownError: Internal error opening backing store.');
+    const store = tab.open(undefined);
+    expect(() => store.getString('doc')).toThrow('无法读取日记数据');
+    expect(() => store.set('doc', 'one entry')).toThrow('无法读取日记数据');
+    await settle();
+    expect(await rawRows()).toEqual({ [key('default', 'doc')]: 'diary' });
+
+    getAll.mockRestore();
+    await tab.preload();
+    expect(tab.state().readProblem).toBeNull();
+    expect(store.getString('doc')).toBe('diary');
+  });
+
+  test('a stored value that is neither text nor a flag is damaged, not absent', async () => {
+    await seed({
+      [key('default', 'doc')]: { diaries: [{ id: 'a' }] },
+      [key('default', 'flag')]: false,
+    });
+    const tab = openTab();
+    await tab.preload();
+    const store = tab.open(undefined);
+    expect(store.getBoolean('flag')).toBe(false);
+    expect(store.contains('doc')).toBe(true);
+    let thrown: unknown;
+    try {
+      store.getString('doc');
+    } catch (error) {
+      thrown = error;
+    }
+    expect(isDamagedValue(thrown) && thrown.text).toBe('{"diaries":[{"id":"a"}]}');
+
+    store.set('doc', 'replaced');
+    expect(store.getString('doc')).toBe('replaced');
+  });
+});
+
+describe('leaving the page', () => {
+  test('pagehide hands a change waiting behind a write to IndexedDB at once', async () => {
+    const tab = openTab();
+    await tab.preload();
+    const put = jest.spyOn(IDBObjectStore.prototype, 'put');
+    const store = tab.open(undefined);
+    store.set('doc', 'first');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(put).toHaveBeenCalledTimes(1);
+    store.set('doc', 'second');
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    expect(put).toHaveBeenCalledTimes(1); // waits for the first to finish
+
+    window.dispatchEvent(new Event('pagehide'));
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    expect(put).toHaveBeenCalledTimes(2);
+    await tab.flush();
+    expect(await rawRows()).toEqual({ [key('default', 'doc')]: 'second' });
+  });
+
+  test('leaving asks first only while something is unwritten', async () => {
+    const tab = openTab();
+    await tab.preload();
+    const leave = () => {
+      const event = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    tab.open(undefined).set('doc', 'x');
+    expect(leave()).toBe(true);
+    await tab.flush();
+    expect(leave()).toBe(false);
+  });
+});
+
+/** Web Locks as the browser gives them: exclusive, queued, `ifAvailable`, `steal`, `signal`. */
+class FakeLockManager {
+  private readonly held = new Map<string, { reject: (error: unknown) => void }>();
+  private readonly waiting = new Map<string, (() => void)[]>();
+
+  request(
+    name: string,
+    options: { ifAvailable?: boolean; steal?: boolean; signal?: AbortSignal },
+    callback: (lock: unknown) => unknown,
+  ): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const grant = () => {
+        const holder = { reject };
+        this.held.set(name, holder);
+        const release = () => {
+          if (this.held.get(name) !== holder) return;
+          this.held.delete(name);
+          this.waiting.get(name)?.shift()?.();
+        };
+        Promise.resolve()
+          .then(() => callback({ name }))
+          .then(
+            (value) => {
+              release();
+              resolve(value);
+            },
+            (error: unknown) => {
+              release();
+              reject(error);
+            },
+          );
+      };
+      const current = this.held.get(name);
+      if (!current) return grant();
+      if (options.steal) {
+        this.held.delete(name);
+        current.reject(new DOMException('The lock was stolen.', 'AbortError'));
+        return grant();
+      }
+      if (options.ifAvailable) {
+        Promise.resolve()
+          .then(() => callback(null))
+          .then(resolve, reject);
+        return;
+      }
+      const queue = this.waiting.get(name) ?? [];
+      this.waiting.set(name, queue);
+      queue.push(grant);
+      options.signal?.addEventListener('abort', () => {
+        const at = queue.indexOf(grant);
+        if (at >= 0) queue.splice(at, 1);
+        reject(new DOMException('Aborted.', 'AbortError'));
+      });
+    });
+  }
+}
+
+describe('one tab at a time', () => {
+  // jsdom has no BroadcastChannel; Node's delivers between channels of one process.
+  const { BroadcastChannel: NodeChannel } =
+    jest.requireActual<typeof import('worker_threads')>('worker_threads');
+  const channels: { close(): void }[] = [];
+
+  beforeEach(() => {
+    (globalThis as { BroadcastChannel?: unknown }).BroadcastChannel = class extends NodeChannel {
+      constructor(name: string) {
+        super(name);
+        channels.push(this);
+      }
+    };
+  });
+
+  afterEach(() => {
+    for (const channel of channels.splice(0)) channel.close();
+    delete (navigator as { locks?: unknown }).locks;
+  });
+
+  test.each([
+    ['Web Locks', true],
+    ['a BroadcastChannel handshake', false],
+  ])(
+    'with %s the second tab waits, takes over, and both tabs keep what they wrote',
+    async (_name, locks) => {
+      if (locks) {
+        Object.defineProperty(navigator, 'locks', {
+          value: new FakeLockManager(),
+          configurable: true,
+        });
+      }
+      const first = openTab();
+      expect(await first.claimTab()).toBe(true);
+      await first.preload();
+      // Its write failed once and waits for the next retry when the second tab asks.
+      jest.spyOn(IDBDatabase.prototype, 'transaction').mockImplementationOnce(() => {
+        throw quotaError();
+      });
+      first.open(undefined).set('doc', 'X from the first tab');
+      await expect(first.flush()).rejects.toThrow('quota');
+
+      const second = openTab();
+      expect(await second.claimTab()).toBe(false);
+      expect(second.state().tab).toBe('elsewhere');
+      expect(() => second.open(undefined).set('doc', 'too early')).toThrow('另一个标签页');
+
+      await second.takeOverTab();
+      expect(first.state().tab).toBe('elsewhere');
+      expect(second.state().tab).toBe('owner');
+      // The first tab wrote what it held before it let go, and writes nothing more.
+      expect(() => first.open(undefined).set('doc', 'stale')).toThrow('另一个标签页');
+      await second.preload();
+      const doc = second.open(undefined);
+      expect(doc.getString('doc')).toBe('X from the first tab');
+      doc.set('doc', `${doc.getString('doc')} + Y from the second`);
+      await second.flush();
+      expect(await rawRows()).toEqual({
+        [key('default', 'doc')]: 'X from the first tab + Y from the second',
+      });
+
+      // A third tab finds the second in charge.
+      expect(await openTab().claimTab()).toBe(false);
+    },
+  );
+
+  test('an owner that does not answer loses the lock after a while and stops writing', async () => {
+    const lockManager = new FakeLockManager();
+    Object.defineProperty(navigator, 'locks', { value: lockManager, configurable: true });
+    (globalThis as { BroadcastChannel?: unknown }).BroadcastChannel = undefined; // no hand-over message
+    const first = openTab();
+    expect(await first.claimTab()).toBe(true);
+    await first.preload();
+    const second = openTab();
+    expect(await second.claimTab()).toBe(false);
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
+    const taken = second.takeOverTab();
+    await jest.advanceTimersByTimeAsync(5_000);
+    await taken;
+    expect(second.state().tab).toBe('owner');
+    expect(first.state().tab).toBe('elsewhere');
+    expect(() => first.open(undefined).set('doc', 'stale')).toThrow('另一个标签页');
+  });
+});
