@@ -1,5 +1,5 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { TextInput } from 'react-native';
+import { TextInput, type StyleProp, type TextStyle } from 'react-native';
 
 import { htmlToPlainText, plainTextToHtml } from './editorHtml';
 import { EDITOR_COMMANDS, type EditorViewProps } from './types';
@@ -52,7 +52,10 @@ export function BasicTextView({
       editable={editable}
       placeholder={placeholder}
       onChangeText={report}
-      style={[{ flex: 1, textAlignVertical: 'top', color: defaultTextColor }, style]}
+      style={[
+        { flex: 1, textAlignVertical: 'top', color: defaultTextColor },
+        style as StyleProp<TextStyle>,
+      ]}
     />
   );
 }
