@@ -153,6 +153,24 @@ export class DiaryService {
 
   /** Inserts or replaces the entry with the diary's id; returns it as stored. */
   async save(diary: Diary): Promise<Diary> {
+    const stored = this._putSaved(diary);
+    this.persist();
+    return this._toDiary(stored);
+  }
+
+  /**
+   * `save` of every diary in turn with one document write at the end (imports: a write per
+   * entry would make a large import quadratic). When one fails, those before it stay stored.
+   */
+  async saveMany(diaries: readonly Diary[]): Promise<void> {
+    try {
+      for (const diary of diaries) this._putSaved(diary);
+    } finally {
+      this.persist();
+    }
+  }
+
+  private _putSaved(diary: Diary): StoredDiary {
     const text = requireText(diary.content);
     const existing = this.diaries.get(diary.id);
     const now = new Date().toISOString();
@@ -172,8 +190,7 @@ export class DiaryService {
       htmlContent: diary.htmlContent || existing?.htmlContent || '',
     };
     this.diaries.set(stored.id, stored);
-    this.persist();
-    return this._toDiary(stored);
+    return stored;
   }
 
   async getById(id: string): Promise<Diary | null> {

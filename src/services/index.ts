@@ -6,3 +6,4 @@ export { diaryService } from './DiaryService';
 export { searchService } from './SearchService';
 export { statsService } from './StatsService';
 export { cryptoService } from './CryptoService';
+export { backupService } from './BackupService';

@@ -1,0 +1,149 @@
+// Android: the public Downloads folder through the Storage Access Framework. Apps may not
+// write there by path, so the user picks the folder once in the system folder picker; the
+// granted tree is remembered and every path below its shown root is resolved inside it.
+import { Directory, File, Paths } from 'expo-file-system';
+
+import { decodeUtf8 } from '../../services/backup/bytes';
+import { openKeyValueStore } from '../keyValueStore';
+import type { FilesImpl } from './types';
+
+const GRANT_STORE = 'quillory-files';
+const GRANT_KEY = 'downloads_tree_uri';
+const DOWNLOADS_DOCUMENT =
+  'content://com.android.externalstorage.documents/document/primary%3ADownload';
+const NO_ACCESS = '未获得下载文件夹的访问权限';
+
+const MIME_TYPES: Record<string, string> = {
+  md: 'text/markdown',
+  json: 'application/json',
+  txt: 'text/plain',
+};
+
+interface Grant {
+  /** The path shown for the granted folder, e.g. /storage/emulated/0/Download. */
+  root: string;
+  tree: Directory;
+}
+
+let grant: Grant | null = null;
+
+/** /storage/emulated/0/Download for the tree of primary:Download, and so on for other volumes. */
+export function shownRootOf(treeUri: string): string {
+  const marker = '/tree/';
+  const at = treeUri.indexOf(marker);
+  const id = decodeURIComponent(
+    at < 0 ? treeUri : treeUri.slice(at + marker.length).split('/')[0]!,
+  );
+  const colon = id.indexOf(':');
+  const volume = colon < 0 ? id : id.slice(0, colon);
+  const folder = colon < 0 ? '' : id.slice(colon + 1);
+  const base = volume === 'primary' ? '/storage/emulated/0' : `/storage/${volume}`;
+  return folder ? `${base}/${folder}` : base;
+}
+
+function remember(tree: Directory): Grant {
+  grant = { root: shownRootOf(tree.uri), tree };
+  return grant;
+}
+
+async function ensureGrant(): Promise<Grant> {
+  if (grant && grant.tree.exists) return grant;
+  const store = openKeyValueStore(GRANT_STORE);
+  const saved = store.getString(GRANT_KEY);
+  if (saved) {
+    const tree = new Directory(saved);
+    if (tree.exists) return remember(tree);
+  }
+  let picked: Directory;
+  try {
+    picked = await Directory.pickDirectoryAsync(DOWNLOADS_DOCUMENT);
+  } catch {
+    throw new Error(NO_ACCESS);
+  }
+  store.set(GRANT_KEY, picked.uri);
+  return remember(picked);
+}
+
+function child(directory: Directory, name: string): Directory | File | undefined {
+  return directory.list().find((entry) => entry.name === name);
+}
+
+function segmentsBelowRoot(path: string): string[] | null {
+  if (!grant) return null;
+  if (path !== grant.root && !path.startsWith(`${grant.root}/`)) return null;
+  return path
+    .slice(grant.root.length)
+    .split('/')
+    .filter((part) => part !== '');
+}
+
+/** The granted folder's document for a shown path, creating folders (and the file) on the way. */
+function resolve(path: string, create: 'none' | 'directory' | 'file'): Directory | File | null {
+  const parts = segmentsBelowRoot(path);
+  if (!parts || !grant) return null;
+  let current: Directory = grant.tree;
+  for (let i = 0; i < parts.length; i += 1) {
+    const name = parts[i]!;
+    const last = i === parts.length - 1;
+    const found = child(current, name);
+    if (last && found) return found;
+    if (found instanceof Directory) {
+      current = found;
+      continue;
+    }
+    if (found || create === 'none') return null;
+    if (last && create === 'file') {
+      const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+      return current.createFile(name, MIME_TYPES[extension] ?? 'application/octet-stream');
+    }
+    current = current.createDirectory(name);
+  }
+  return current;
+}
+
+function fileOf(address: string): File {
+  if (address.startsWith('file://') || address.startsWith('content://')) return new File(address);
+  const granted = resolve(address, 'none');
+  if (granted instanceof File) return granted;
+  return new File(`file://${address}`);
+}
+
+export const filesImpl: FilesImpl = {
+  async getDownloadsDirectory() {
+    return (await ensureGrant()).root;
+  },
+  async exists(path) {
+    if (segmentsBelowRoot(path)) return resolve(path, 'none') !== null;
+    return fileOf(path).exists;
+  },
+  async makeDirectory(path) {
+    await ensureGrant();
+    if (!resolve(path, 'directory'))
+      new Directory(`file://${path}`).create({ intermediates: true, idempotent: true });
+  },
+  async writeText(path, text) {
+    await ensureGrant();
+    const target = resolve(path, 'file') ?? new File(`file://${path}`);
+    if (!(target instanceof File)) throw new Error(`不是文件：${path}`);
+    target.write(text);
+  },
+  async readText(address) {
+    return decodeUtf8(await fileOf(address).bytes());
+  },
+  describePath(path) {
+    return path;
+  },
+};
+
+/**
+ * A file:// copy of a file in the granted folder, in the cache, for the share sheet (which
+ * cannot hand out documents of another app's tree). Other paths come back as file:// URLs.
+ */
+export function shareableUri(path: string): string {
+  const granted = segmentsBelowRoot(path) ? resolve(path, 'none') : null;
+  if (!(granted instanceof File)) return `file://${path}`;
+  const copy = new File(Paths.cache, granted.name);
+  if (copy.exists) copy.delete();
+  granted.copySync(copy);
+  return copy.uri;
+}

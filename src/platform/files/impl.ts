@@ -1,0 +1,2 @@
+// Plain Node (scripts, benchmarks): the real file system.
+export { filesImpl } from './node';

@@ -1,0 +1,23 @@
+import { filesImpl } from './impl';
+
+export type { FilesImpl } from './types';
+
+/** The public downloads folder (on Android granted once by the user). */
+export const getDownloadsDirectory = filesImpl.getDownloadsDirectory;
+export const exists = filesImpl.exists;
+export const makeDirectory = filesImpl.makeDirectory;
+/** Writes UTF-8 text, replacing the file. */
+export const writeText = filesImpl.writeText;
+/** Reads a file by path or address as UTF-8 text; invalid bytes fail. */
+export const readText = filesImpl.readText;
+export const describePath = filesImpl.describePath;
+
+/** The last part of a path or address, percent-decoded where that is possible. */
+export function baseName(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}

@@ -1,0 +1,20 @@
+/** Backup files: the public downloads folder and UTF-8 text files in it. */
+export interface FilesImpl {
+  /**
+   * The public downloads folder as a path. On Android the user grants access to it once
+   * through the system folder picker; the grant is remembered.
+   */
+  getDownloadsDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Creates the folder and any missing parents; nothing happens when it exists. */
+  makeDirectory(path: string): Promise<void>;
+  /** Creates or replaces the file with the text as UTF-8. */
+  writeText(path: string, text: string): Promise<void>;
+  /**
+   * The text of a file given by path or address (file://, content://, a picked file).
+   * Bytes that are not UTF-8 fail with a message for the user.
+   */
+  readText(address: string): Promise<string>;
+  /** The path as the user should read it (the browser names its download folder). */
+  describePath(path: string): string;
+}

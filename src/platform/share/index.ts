@@ -1,0 +1,6 @@
+import { shareImpl } from './impl';
+
+export type { ShareImpl, ShareOptions } from './types';
+
+/** Opens the share sheet for the file at the address (file:// URL or path). */
+export const shareFile = shareImpl.shareFile;

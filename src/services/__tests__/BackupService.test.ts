@@ -1,0 +1,815 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import * as fc from 'fast-check';
+
+import { setDownloadsDirectory } from '../../platform/files/node';
+import {
+  openMemoryStore,
+  peekMemoryStore,
+  resetMemoryStores,
+} from '../../platform/keyValueStore/memory';
+import { getSharedFiles, resetShare } from '../../platform/share/fake';
+import { getToday } from '../../utils/date';
+import { encodeBase64, encodeUtf8 } from '../backup/bytes';
+import type { Picture, PictureStore } from '../backup/media';
+import { BackupService, type ImportResult } from '../BackupService';
+import { DiaryService } from '../DiaryService';
+import { backupService as indexedBackupService } from '../index';
+import { backupService } from '../BackupService';
+import { summaryService } from '../SummaryService';
+import type { Diary, Mood } from '../types';
+
+const KEY = 'yanzhou_diaries_v1';
+const MOODS: Mood[] = ['happy', 'calm', 'anxious', 'sad', 'angry', 'nostalgic', 'warm'];
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 250]);
+
+/** A media store in memory, addressed by a hash of the bytes as the app's store is. */
+class MemoryPictures implements PictureStore {
+  readonly pictures = new Map<string, Picture>();
+  writes = 0;
+  async read(address: string) {
+    return this.pictures.get(address) ?? null;
+  }
+  async write(picture: Picture) {
+    this.writes += 1;
+    const address = MemoryPictures.addressOf(picture.bytes);
+    this.pictures.set(address, { bytes: picture.bytes.slice(), type: picture.type });
+    return address;
+  }
+  static addressOf(bytes: Uint8Array): string {
+    let hash = 2166136261;
+    for (const b of bytes) hash = Math.imul(hash ^ b, 16777619) >>> 0;
+    return `quillory-media:${hash.toString(16)}_${bytes.length}.png`;
+  }
+}
+
+let folder: string;
+let store: ReturnType<typeof openMemoryStore>;
+let diaries: DiaryService;
+let pictures: MemoryPictures;
+let backup: BackupService;
+
+function freshServices(): void {
+  resetMemoryStores();
+  store = openMemoryStore();
+  diaries = new DiaryService(store);
+  pictures = new MemoryPictures();
+  backup = new BackupService(diaries, summaryService, pictures);
+}
+
+beforeEach(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'quillory-backup-test-'));
+  setDownloadsDirectory(folder);
+  resetShare();
+  freshServices();
+  await diaries.initialize();
+});
+
+afterEach(() => {
+  setDownloadsDirectory(null);
+  rmSync(folder, { recursive: true, force: true });
+  jest.restoreAllMocks();
+});
+
+function diary(overrides: Partial<Diary> = {}): Diary {
+  return {
+    id: 'd_1',
+    date: '2024-03-05',
+    content: '今天去海边。\n风很大。',
+    htmlContent: '<p>今天去海边。</p><p>风很大。</p>',
+    title: '今天去海边',
+    mood: 'calm',
+    moodManual: null,
+    moodConfidence: 0.5,
+    tags: ['海边', '风'],
+    wordCount: 0,
+    isEncrypted: false,
+    createdAt: '2024-03-05T10:00:00.000Z',
+    updatedAt: '2024-03-05T11:00:00.000Z',
+    ...overrides,
+  };
+}
+
+function writeFile(name: string, text: string | Uint8Array): string {
+  const path = join(folder, name);
+  writeFileSync(path, text);
+  return path;
+}
+
+async function storedDocument(): Promise<string | undefined> {
+  return peekMemoryStore().get(KEY) as string | undefined;
+}
+
+test('the services index offers the shared instance', () => {
+  expect(indexedBackupService).toBe(backupService);
+});
+
+describe('file formats', () => {
+  const first = diary({ moodManual: 'happy', mood: 'happy', tags: [] });
+  const second = diary({
+    id: 'd_2',
+    date: '2024-03-04',
+    content: '雨',
+    htmlContent: '',
+    title: '下雨',
+    mood: 'sad',
+    tags: ['雨'],
+    wordCount: 1,
+    createdAt: '2024-03-04T01:02:03.004Z',
+    updatedAt: '2024-03-04T01:02:03.004Z',
+  });
+  const b64 = (text: string) => encodeBase64(encodeUtf8(text));
+
+  test('Markdown: header block per entry, HTML (or text) as Base64, two empty lines between', () => {
+    expect(backup.exportMarkdown([first, second])).toBe(
+      '---\ndate: 2024-03-05\ntitle: 今天去海边\nmood: happy\nmoodManual: happy\ntags: []\n' +
+        `htmlContent: "${b64(first.htmlContent)}"\n---\n\n今天去海边。\n风很大。\n\n\n` +
+        `---\ndate: 2024-03-04\ntitle: 下雨\nmood: sad\ntags: [雨]\nhtmlContent: "${b64('雨')}"\n` +
+        '---\n\n雨\n\n',
+    );
+  });
+
+  test('JSON: entries with keys in order, two-space indent, the rich-text document as text', () => {
+    const text = backup.exportJSON([second]);
+    expect(text).toBe(
+      [
+        '{',
+        '  "entries": [',
+        '    {',
+        '      "creationDate": "2024-03-04T01:02:03.004Z",',
+        '      "modifiedDate": "2024-03-04T01:02:03.004Z",',
+        '      "text": "雨",',
+        '      "htmlContent": "雨",',
+        '      "tags": [',
+        '        "雨"',
+        '      ],',
+        '      "metadata": {',
+        '        "mood": "sad",',
+        '        "moodManual": null,',
+        '        "title": "下雨",',
+        '        "wordCount": 1',
+        '      },',
+        '      "richText": ' +
+          JSON.stringify(
+            '{"meta":{"version":1},"content":[{"content":[{"text":"下雨","type":"text","marks":[{"type":"bold"}]}],' +
+              '"type":"heading","attrs":{"level":1}},{"content":[{"text":"雨","type":"text"}],"type":"paragraph"}]}',
+          ),
+        '    }',
+        '  ]',
+        '}',
+      ].join('\n'),
+    );
+  });
+
+  test('plain text: a "===" line per entry, joined like Markdown', () => {
+    expect(backup.exportPlainText([first, second])).toBe(
+      '=== 2024-03-05 | 今天去海边 ===\n\n今天去海边。\n风很大。\n\n\n=== 2024-03-04 | 下雨 ===\n\n雨\n\n',
+    );
+  });
+});
+
+describe('exportToFile', () => {
+  test.each([
+    ['md', 'md'],
+    ['json', 'json'],
+    ['txt', 'txt'],
+    ['anything else', 'txt'],
+  ])('%s writes a .%s file named by the local time into Quillory', async (format, extension) => {
+    await diaries.saveMany([diary()]);
+    jest.useFakeTimers({ now: new Date(2026, 0, 2, 3, 4, 5), doNotFake: ['setTimeout'] });
+    const path = await backup.exportToFile(format);
+    jest.useRealTimers();
+    expect(path).toBe(join(folder, 'Quillory', `quillory_backup_20260102_030405.${extension}`));
+    const all = await backup.getAllDiaries();
+    const expected =
+      extension === 'md'
+        ? backup.exportMarkdown(all)
+        : extension === 'json'
+          ? backup.exportJSON(all)
+          : backup.exportPlainText(all);
+    expect(readFileSync(path, 'utf8')).toBe(expected);
+  });
+
+  test('with no entries it refuses and creates neither folder nor file', async () => {
+    await expect(backup.exportToFile('md')).rejects.toThrow('没有日记可导出');
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  test('every stored entry goes out, newest first, whatever its date', async () => {
+    await diaries.saveMany([
+      diary({ id: 'a', date: '2019-12-31', content: '旧' }),
+      diary({ id: 'b', date: '2100-01-01', content: '远' }),
+      diary({ id: 'c', date: '2024-03-05', content: '近' }),
+    ]);
+    const path = await backup.exportToFile('txt');
+    const dates = [...readFileSync(path, 'utf8').matchAll(/^=== (\S+)/gm)].map((m) => m[1]);
+    expect(dates).toEqual(['2100-01-01', '2024-03-05', '2019-12-31']);
+  });
+
+  test('pictures of the media store are embedded; a missing one stays as its address', async () => {
+    const address = await pictures.write({ bytes: PNG, type: 'image/png' });
+    const html = `<p>看</p><img src="${address}"><img src="quillory-media:gone.jpg">`;
+    await diaries.saveMany([diary({ htmlContent: html })]);
+    const path = await backup.exportToFile('json');
+    const [entry] = JSON.parse(readFileSync(path, 'utf8')).entries;
+    expect(entry.htmlContent).toBe(
+      `<p>看</p><img src="data:image/png;base64,${encodeBase64(PNG)}"><img src="quillory-media:gone.jpg">`,
+    );
+    // The stored entry itself keeps the address.
+    expect((await diaries.getById('d_1'))?.htmlContent).toBe(html);
+  });
+
+  test('reports progress up to the number of entries', async () => {
+    await diaries.saveMany([diary(), diary({ id: 'd_2', content: '二' })]);
+    const seen: [number, number][] = [];
+    await backup.exportToFile('md', (done, total) => seen.push([done, total]));
+    expect(seen.at(-1)).toEqual([2, 2]);
+  });
+});
+
+test('shareFile hands the file:// address to the share sheet with the default title', async () => {
+  await backup.shareFile('/x/Quillory/quillory_backup_20260102_030405.md');
+  expect(getSharedFiles()).toEqual([
+    {
+      address: 'file:///x/Quillory/quillory_backup_20260102_030405.md',
+      title: '砚舟日记备份',
+      mimeType: 'text/markdown',
+    },
+  ]);
+});
+
+// --- Round trips ------------------------------------------------------------------------
+
+const textChar = fc.constantFrom(
+  ...'今天海边风很大我们一起去看电影abcXYZ 123，。！？#*-[]:"&'.split(''),
+);
+const line = fc.string({ unit: textChar, minLength: 1, maxLength: 20 });
+const singleLine = line.map((s) => s.trim()).filter((s) => s !== '' && s !== '---');
+const contentArb = fc
+  .array(fc.oneof(line, fc.constant(''), fc.constant('  缩进')), { minLength: 1, maxLength: 5 })
+  .map((lines) => lines.join('\n'))
+  .filter((text) => text.trim() !== '' && !text.split('\n').some((l) => l.trim() === '---'));
+const tagArb = singleLine.filter((t) => !t.includes(','));
+const dateArb = fc
+  .date({
+    min: new Date(Date.UTC(1990, 0, 1)),
+    max: new Date(Date.UTC(2150, 11, 31)),
+    noInvalidDate: true,
+  })
+  .map((d) => d.toISOString().slice(0, 10));
+const escapeHtml = (s: string) =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const pictureArb = fc.uint8Array({ minLength: 1, maxLength: 40 }).map((tail) => {
+  const bytes = new Uint8Array(PNG.length + tail.length);
+  bytes.set(PNG);
+  bytes.set(tail, PNG.length);
+  return bytes;
+});
+// HTML as the editor writes it: paragraphs, marks, colours, alignment, dividers, pictures.
+const blockArb = fc.oneof(
+  line.map((t) => `<p>${escapeHtml(t)}</p>`),
+  line.map((t) => `<p style="text-align: center"><strong>${escapeHtml(t)}</strong></p>`),
+  line.map((t) => `<p><span style="color: #e74c3c; font-size: 18px">${escapeHtml(t)}</span></p>`),
+  line.map((t) => `<p><em>${escapeHtml(t)}</em><u>x</u><s>y</s><br></p>`),
+  fc.constant('<hr>'),
+  pictureArb.map((bytes) => ({ picture: bytes })),
+);
+
+interface GeneratedEntry {
+  diary: Diary;
+  pictures: Uint8Array[];
+}
+
+const entryArb = fc
+  .record({
+    date: dateArb,
+    title: singleLine,
+    mood: fc.constantFrom(...MOODS),
+    moodManual: fc.option(fc.constantFrom(...MOODS), { nil: null }),
+    tags: fc.array(tagArb, { minLength: 1, maxLength: 3 }),
+    content: contentArb,
+    blocks: fc.array(blockArb, { minLength: 0, maxLength: 4 }),
+    time: fc.integer({ min: 0, max: 86_399_999 }),
+  })
+  .map(({ blocks, time, ...rest }): GeneratedEntry => {
+    const withPictures: Uint8Array[] = [];
+    const html = blocks
+      .map((block) => {
+        if (typeof block === 'string') return block;
+        withPictures.push(block.picture);
+        return `<img src="${MemoryPictures.addressOf(block.picture)}">`;
+      })
+      .join('');
+    const createdAt = new Date(Date.parse(`${rest.date}T00:00:00.000Z`) + time).toISOString();
+    return {
+      diary: diary({ ...rest, id: '', htmlContent: html, createdAt, updatedAt: createdAt }),
+      pictures: withPictures,
+    };
+  });
+
+const fingerprintOf = (d: Diary) => backup._contentFingerprint(d.date, d.title, d.content);
+const entriesArb = fc.uniqueArray(entryArb, {
+  minLength: 1,
+  maxLength: 8,
+  selector: (e) =>
+    `${e.diary.date}|${e.diary.title}|${e.diary.content.replace(/\s/g, '').slice(0, 200)}`,
+});
+
+// Written as a stored document, so that each entry keeps its own creation time.
+async function seed(entries: GeneratedEntry[]): Promise<void> {
+  for (const e of entries) {
+    for (const bytes of e.pictures) await pictures.write({ bytes, type: 'image/png' });
+  }
+  const stored = entries.map((e, i) => ({ ...e.diary, id: `seed_${i}` }));
+  store.set(KEY, JSON.stringify({ diaries: stored }));
+  diaries = new DiaryService(store);
+  backup = new BackupService(diaries, summaryService, pictures);
+  await diaries.initialize();
+}
+
+function sameEntry(got: Diary, want: Diary, trimText: boolean): void {
+  expect({
+    date: got.date,
+    title: got.title,
+    mood: got.mood,
+    moodManual: got.moodManual,
+    tags: got.tags,
+    htmlContent: got.htmlContent,
+    content: got.content,
+  }).toEqual({
+    date: want.date,
+    title: want.title,
+    mood: want.mood,
+    moodManual: want.moodManual,
+    tags: want.tags,
+    htmlContent: want.htmlContent || want.content,
+    content: trimText ? want.content.trim() : want.content,
+  });
+}
+
+describe.each(['md', 'json'] as const)('round trip through %s', (format) => {
+  test('into an empty store: every field comes back, pictures by their bytes', async () => {
+    await fc.assert(
+      fc.asyncProperty(entriesArb, async (entries) => {
+        freshServices();
+        await diaries.initialize();
+        await seed(entries);
+        const oldPictures = pictures;
+        const path = await backup.exportToFile(format);
+
+        // Another phone: no entries and no pictures.
+        freshServices();
+        await diaries.initialize();
+        const result = await backup.importFromFile(path);
+        expect(result).toEqual({ imported: entries.length, skipped: 0 });
+        const back = await diaries.search('');
+        expect(back).toHaveLength(entries.length);
+        for (const want of entries) {
+          const got = back.find(
+            (d) =>
+              fingerprintOf(d) === fingerprintOf({ ...want.diary, content: want.diary.content }),
+          );
+          expect(got).toBeDefined();
+          sameEntry(got!, want.diary, format === 'md');
+          for (const bytes of want.pictures) {
+            const address = MemoryPictures.addressOf(bytes);
+            expect(pictures.pictures.get(address)?.bytes).toEqual(
+              oldPictures.pictures.get(address)?.bytes,
+            );
+          }
+        }
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  test('into the same store: nothing imported, every entry skipped, nothing changed', async () => {
+    await fc.assert(
+      fc.asyncProperty(entriesArb, async (entries) => {
+        freshServices();
+        await diaries.initialize();
+        await seed(entries);
+        const path = await backup.exportToFile(format);
+        const before = await storedDocument();
+        const result = await backup.importFromFile(path);
+        expect(result).toEqual({ imported: 0, skipped: entries.length });
+        expect(await storedDocument()).toBe(before);
+      }),
+      { numRuns: 30 },
+    );
+  });
+});
+
+// --- Reading files ----------------------------------------------------------------------
+
+describe('importing files', () => {
+  const today = () => getToday();
+
+  test.each<[string, string, string, ImportResult, Partial<Diary>[]]>([
+    [
+      'a Markdown file without "---" is one entry dated by the file name',
+      'notes-2023-07-08.md',
+      '\n\n  第一行 2021-01-02\n第二行  \n\n',
+      { imported: 1, skipped: 0 },
+      [
+        {
+          date: '2023-07-08',
+          content: '第一行 2021-01-02\n第二行',
+          htmlContent: '第一行 2021-01-02\n第二行',
+          mood: 'calm',
+        },
+      ],
+    ],
+    [
+      'without a date in the name, the first date in the text',
+      'notes.md',
+      '去年 2021-01-02 的事',
+      { imported: 1, skipped: 0 },
+      [{ date: '2021-01-02' }],
+    ],
+    [
+      'a plain-text export read back is one entry with the whole file, dated by its first date',
+      'quillory_backup_20260102_030405.txt',
+      '=== 2024-03-05 | 海边 ===\n\n海边\n\n\n=== 2024-03-04 | 雨 ===\n\n雨\n\n',
+      { imported: 1, skipped: 0 },
+      [
+        {
+          date: '2024-03-05',
+          content: '=== 2024-03-05 | 海边 ===\n\n海边\n\n\n=== 2024-03-04 | 雨 ===\n\n雨',
+        },
+      ],
+    ],
+    [
+      'a header entry with an empty text is dropped and counted nowhere',
+      'a.md',
+      '---\ndate: 2024-01-01\ntitle: 空\n---\n\n   \n---\ndate: 2024-01-02\ntitle: 有\ntags: [x]\n---\n\n有字',
+      { imported: 1, skipped: 0 },
+      [{ date: '2024-01-02', title: '有', content: '有字', tags: ['x'] }],
+    ],
+    [
+      'a second identical entry in one file is skipped',
+      'a.md',
+      '---\ndate: 2024-01-02\ntitle: 有\ntags: [x]\n---\n\n有字\n\n\n---\ndate: 2024-01-02\ntitle: 有\ntags: [y]\n---\n\n有 字',
+      { imported: 1, skipped: 1 },
+      [{ tags: ['x'] }],
+    ],
+    [
+      'a damaged Base64 htmlContent falls back to the text',
+      'a.md',
+      '---\ndate: 2024-01-02\ntitle: t\ntags: [x]\nhtmlContent: "%%%notbase64"\n---\n\n正文',
+      { imported: 1, skipped: 0 },
+      [{ htmlContent: '正文' }],
+    ],
+    [
+      'Base64 of bytes that are not UTF-8 falls back to the text',
+      'a.md',
+      `---\ndate: 2024-01-02\ntitle: t\ntags: [x]\nhtmlContent: "${encodeBase64(new Uint8Array([0xff, 0xfe, 0x80]))}"\n---\n\n正文`,
+      { imported: 1, skipped: 0 },
+      [{ htmlContent: '正文' }],
+    ],
+    [
+      'a key with nothing after it takes the next line; unknown lines are ignored',
+      'a.md',
+      '---\nfoo: bar\ntitle:\n  标题在下一行\nmood: happy\ntags:\n[a, , b ]\n---\n\n正文',
+      { imported: 1, skipped: 0 },
+      [{ title: '标题在下一行', mood: 'happy', tags: ['a', 'b'], date: today() }],
+    ],
+    [
+      'CRLF line ends and a doubled separator read like the plain form',
+      'a.md',
+      '---\r\ndate: 2024-01-02\r\ntitle: t\r\ntags: [x]\r\n---\r\n\r\n一\r\n二\r\n\r\n---\r\n\r\n' +
+        '---\r\ndate: 2024-01-03\r\ntitle: u\r\ntags: [y]\r\n---\r\n\r\n三',
+      { imported: 2, skipped: 0 },
+      [
+        { content: '三', date: '2024-01-03', tags: ['y'] },
+        { content: '一\n二', date: '2024-01-02', tags: ['x'] },
+      ],
+    ],
+    [
+      'a JSON array at the top is read entry by entry; entries without text are skipped',
+      'b.json',
+      JSON.stringify([
+        {
+          creationDate: '2024-02-03T04:05:06.000Z',
+          text: '甲',
+          tags: ['t'],
+          metadata: { title: '甲' },
+        },
+        { creationDate: '2024-02-04T04:05:06.000Z', tags: ['t'], metadata: { title: '空' } },
+        { date: '2024-02-05', content: '乙', title: '乙', mood: 'warm', tags: ['t'] },
+      ]),
+      { imported: 2, skipped: 1 },
+      [
+        { date: '2024-02-05', content: '乙', title: '乙', mood: 'warm' },
+        { date: '2024-02-03', content: '甲', title: '甲', mood: 'calm' },
+      ],
+    ],
+    [
+      'a JSON object without "entries" gives nothing to import',
+      'b.json',
+      '{"items": [{"text": "x"}]}',
+      { imported: 0, skipped: 0 },
+      [],
+    ],
+    [
+      'dates that are no calendar day fall back to the name, then the creation date, then today',
+      'c-2022-02-02.json',
+      JSON.stringify({
+        entries: [
+          { date: '2024-02-30', text: '一', tags: ['t'], metadata: { title: '一' } },
+          { date: 'yesterday', text: '二', tags: ['t'], metadata: { title: '二' } },
+        ],
+      }),
+      { imported: 2, skipped: 0 },
+      [{ date: '2022-02-02' }, { date: '2022-02-02' }],
+    ],
+    [
+      'a creation date is used when neither the entry nor the name has a day',
+      'c.json',
+      JSON.stringify({
+        entries: [
+          {
+            date: '13/02/2024',
+            creationDate: '2023-05-06T07:08:09.000Z',
+            text: '一',
+            tags: ['t'],
+            metadata: { title: '一' },
+          },
+          { date: 'x', text: '二', tags: ['t'], metadata: { title: '二' } },
+        ],
+      }),
+      { imported: 2, skipped: 0 },
+      [
+        { date: today(), content: '二' },
+        { date: '2023-05-06', content: '一' },
+      ],
+    ],
+    [
+      'moods other than the seven become calm; a strange manual mood is none',
+      'c.json',
+      JSON.stringify({
+        entries: [
+          {
+            date: '2024-01-01',
+            text: '一',
+            tags: ['t'],
+            metadata: { title: '一', mood: 'ecstatic', moodManual: 'x' },
+          },
+          {
+            date: '2024-01-02',
+            text: '二',
+            tags: ['t'],
+            metadata: { title: '二', mood: 'sad', moodManual: 'angry' },
+          },
+        ],
+      }),
+      { imported: 2, skipped: 0 },
+      [
+        { mood: 'sad', moodManual: 'angry' },
+        { mood: 'calm', moodManual: null },
+      ],
+    ],
+  ])('%s', async (_name, fileName, text, result, expected) => {
+    const path = writeFile(fileName, text);
+    await expect(backup.importFromFile(path)).resolves.toEqual(result);
+    const stored = await diaries.search('');
+    expect(stored).toHaveLength(expected.length);
+    stored.forEach((got, i) => expect(got).toMatchObject(expected[i]!));
+  });
+
+  test('titles and tags are filled from the text when the file has none', async () => {
+    const path = writeFile(
+      'd.md',
+      '---\ndate: 2024-01-02\n---\n\n今天和朋友去公园散步，天气很好，心情愉快。',
+    );
+    await backup.importFromFile(path);
+    const [got] = await diaries.search('');
+    expect(got!.title).toBe(summaryService.extract(got!.content));
+    expect(got!.title).not.toBe('');
+    expect(got!.tags.length).toBeGreaterThan(0);
+    expect(got!.tags.length).toBeLessThanOrEqual(3);
+  });
+
+  test('an entry carrying the id of a stored one replaces it in its place', async () => {
+    await diaries.saveMany([
+      diary({ id: 'keep' }),
+      diary({ id: 'same', date: '2024-01-01', content: '旧的' }),
+    ]);
+    const path = writeFile(
+      'e.json',
+      JSON.stringify([
+        { uuid: 'same', date: '2024-01-01', text: '新的', tags: ['t'], metadata: { title: '新' } },
+      ]),
+    );
+    await expect(backup.importFromFile(path)).resolves.toEqual({ imported: 1, skipped: 0 });
+    expect((await diaries.getById('same'))?.content).toBe('新的');
+    expect((await diaries.search('')).map((d) => d.id).sort()).toEqual(['keep', 'same']);
+  });
+
+  test('duplicates are found among every stored entry, whatever its date', async () => {
+    await diaries.saveMany([diary({ id: 'old', date: '2019-06-01' })]);
+    const path = await backup.exportToFile('md');
+    await expect(backup.importFromFile(path)).resolves.toEqual({ imported: 0, skipped: 1 });
+  });
+
+  test.each(['notes', 'diary.docx', 'photo.JPG', 'a.md.bak'])(
+    '"%s" is refused as unsupported',
+    async (name) => {
+      const path = writeFile(name, 'x');
+      await expect(backup.importFromFile(path)).rejects.toThrow('不支持的文件格式');
+      expect(await storedDocument()).toBeUndefined();
+    },
+  );
+
+  test('the kind is read from the address without its query, percent-decoded', async () => {
+    const path = writeFile('备份 2024-05-06.md', '一段文字');
+    const address = `file://${encodeURI(path)}?token=1`;
+    await expect(backup.importFromFile(address)).resolves.toEqual({ imported: 1, skipped: 0 });
+    expect((await diaries.search(''))[0]?.date).toBe('2024-05-06');
+  });
+
+  test('a missing file fails before anything is stored', async () => {
+    await expect(backup.importFromFile(join(folder, 'gone.md'))).rejects.toThrow();
+    expect(await storedDocument()).toBeUndefined();
+  });
+
+  test('the document is written once for a whole import, not once per entry', async () => {
+    const entries = Array.from({ length: 120 }, (_, i) => ({
+      date: '2024-01-01',
+      text: `第${i}篇`,
+      tags: ['t'],
+      metadata: { title: `第${i}篇` },
+    }));
+    const path = writeFile('many.json', JSON.stringify(entries));
+    const set = jest.spyOn(store, 'set');
+    await expect(backup.importFromFile(path)).resolves.toEqual({ imported: 120, skipped: 0 });
+    expect(set.mock.calls.filter(([key]) => key === KEY)).toHaveLength(1);
+  });
+
+  test('entries read before a failure stay stored, the failure is raised', async () => {
+    const png = `data:image/png;base64,${encodeBase64(PNG)}`;
+    const entries = [1, 2, 3].map((i) => ({
+      date: '2024-01-01',
+      text: `第${i}篇`,
+      htmlContent: `<p>第${i}篇</p><img src="${png}">`,
+      tags: ['t'],
+      metadata: { title: `第${i}篇` },
+    }));
+    const path = writeFile('f.json', JSON.stringify(entries));
+    const write = pictures.write.bind(pictures);
+    jest.spyOn(pictures, 'write').mockImplementation(async (p) => {
+      if (pictures.writes >= 2) throw new Error('存储空间不足');
+      return write(p);
+    });
+    await expect(backup.importFromFile(path)).rejects.toThrow('存储空间不足');
+    const document = JSON.parse((await storedDocument())!);
+    expect(document.diaries.map((d: Diary) => d.content)).toEqual(['第1篇', '第2篇']);
+  });
+
+  test('two imports of one file at once store each entry once', async () => {
+    const path = writeFile('g.md', '---\ndate: 2024-01-02\ntitle: t\ntags: [x]\n---\n\n正文');
+    const results = await Promise.all([backup.importFromFile(path), backup.importFromFile(path)]);
+    expect(results).toEqual([
+      { imported: 1, skipped: 0 },
+      { imported: 0, skipped: 1 },
+    ]);
+    expect(await diaries.search('')).toHaveLength(1);
+  });
+
+  test('a failed import does not block the next one', async () => {
+    await expect(backup.importFromFile(writeFile('h.json', '{'))).rejects.toThrow();
+    await expect(backup.importFromFile(writeFile('h.md', '字'))).resolves.toEqual({
+      imported: 1,
+      skipped: 0,
+    });
+  });
+
+  test('progress is reported up to the number of entries read', async () => {
+    const path = writeFile(
+      'i.md',
+      '---\ntitle: a\ntags: [x]\n---\n\n一\n---\ntitle: b\ntags: [x]\n---\n\n二',
+    );
+    const seen: [number, number][] = [];
+    await backup.importFromFile(path, (done, total) => seen.push([done, total]));
+    expect(seen[0]).toEqual([0, 2]);
+    expect(seen.at(-1)).toEqual([2, 2]);
+  });
+});
+
+describe('hostile files', () => {
+  test('a 5 MB single line becomes one entry without hanging', async () => {
+    const text = '字'.repeat((5 * 1024 * 1024) / 3);
+    const path = writeFile('big.md', text);
+    jest.spyOn(summaryService, 'extractTags').mockReturnValue(['字']);
+    await expect(backup.importFromFile(path)).resolves.toEqual({ imported: 1, skipped: 0 });
+    expect((await diaries.search(''))[0]?.content).toHaveLength(text.length);
+  });
+
+  test('bytes that are not UTF-8 are refused with a clear message', async () => {
+    const path = writeFile('bad.md', new Uint8Array([0x61, 0xe4, 0xbd, 0x0a, 0xff]));
+    await expect(backup.importFromFile(path)).rejects.toThrow('文件不是有效的 UTF-8 文本');
+    expect(await storedDocument()).toBeUndefined();
+  });
+
+  test('JSON nested 10,000 deep either parses harmlessly or fails clearly', async () => {
+    const deep = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
+    const path = writeFile('deep.json', `{"entries": [{"text": "深", "tags": ${deep}}]}`);
+    await expect(backup.importFromFile(path)).resolves.toEqual({ imported: 1, skipped: 0 });
+    const [got] = await diaries.search('');
+    expect(got!.tags.every((t) => typeof t === 'string')).toBe(true);
+  });
+
+  test("JSON that does not parse says so in the app's words", async () => {
+    const path = writeFile('broken.json', '{"entries": [');
+    await expect(backup.importFromFile(path)).rejects.toThrow(/^备份文件不是有效的 JSON：/);
+    expect(await storedDocument()).toBeUndefined();
+  });
+
+  test('script, event handlers and outside addresses are removed from imported HTML', async () => {
+    const html =
+      '<p onclick="alert(1)">你好<script>alert(2)</script></p><img src="x" onerror="alert(3)">' +
+      '<img src="javascript:alert(4)"><a href="javascript:alert(5)">链接</a>' +
+      '<iframe src="https://evil.example"></iframe><img src="https://tracker.example/p.gif">';
+    const path = writeFile(
+      'x.json',
+      JSON.stringify([
+        {
+          date: '2024-01-01',
+          text: '你好',
+          htmlContent: html,
+          tags: ['t'],
+          metadata: { title: 't' },
+        },
+      ]),
+    );
+    await backup.importFromFile(path);
+    expect((await diaries.search(''))[0]?.htmlContent).toBe('<p>你好</p>链接');
+  });
+
+  test('a data: picture that is not a picture is dropped; a real one goes to the media store', async () => {
+    const fake = `data:image/png;base64,${encodeBase64(encodeUtf8('<svg onload=alert(1)>'))}`;
+    const svg = `data:image/svg+xml;base64,${encodeBase64(encodeUtf8('<svg onload=alert(1)>'))}`;
+    const html = `<p>图</p><img src="${fake}"><img src="${svg}"><img src="data:image/png;base64,${encodeBase64(PNG)}">`;
+    const path = writeFile(
+      'y.json',
+      JSON.stringify([
+        {
+          date: '2024-01-01',
+          text: '图',
+          htmlContent: html,
+          tags: ['t'],
+          metadata: { title: 't' },
+        },
+      ]),
+    );
+    await backup.importFromFile(path);
+    const address = MemoryPictures.addressOf(PNG);
+    expect((await diaries.search(''))[0]?.htmlContent).toBe(`<p>图</p><img src="${address}">`);
+    expect(pictures.pictures.get(address)?.bytes).toEqual(PNG);
+  });
+
+  test('values of the wrong type are treated as absent', async () => {
+    const path = writeFile(
+      'z.json',
+      JSON.stringify({
+        entries: [
+          {
+            uuid: 5,
+            date: 20240101,
+            text: '字',
+            title: ['x'],
+            tags: [1, '标签', null],
+            metadata: { mood: {}, wordCount: 'many' },
+          },
+        ],
+      }),
+    );
+    jest.spyOn(summaryService, 'extract').mockReturnValue('标题');
+    await expect(backup.importFromFile(path)).resolves.toEqual({ imported: 1, skipped: 0 });
+    const [got] = await diaries.search('');
+    expect(got).toMatchObject({
+      title: '标题',
+      tags: ['标签'],
+      mood: 'calm',
+      wordCount: 1,
+      date: getToday(),
+    });
+    expect(got!.id).toMatch(new RegExp(`^${getToday()}_\\d+_[0-9a-z]{1,7}$`));
+  });
+
+  test('the stored diary is unchanged after a refused file', async () => {
+    await diaries.saveMany([diary()]);
+    const before = await storedDocument();
+    for (const [name, body] of [
+      ['a.docx', 'x'],
+      ['b.json', '[{"text": '],
+      ['c.md', new Uint8Array([0xc3, 0x28])],
+    ] as const) {
+      await expect(backup.importFromFile(writeFile(name, body))).rejects.toThrow();
+    }
+    expect(await storedDocument()).toBe(before);
+    expect(existsSync(join(folder, 'Quillory'))).toBe(false);
+  });
+});

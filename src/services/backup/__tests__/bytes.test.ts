@@ -1,0 +1,67 @@
+import * as fc from 'fast-check';
+
+import {
+  _decodeUtf8WithoutTextDecoder,
+  decodeBase64,
+  decodeUtf8,
+  encodeBase64,
+  encodeUtf8,
+} from '../bytes';
+
+describe('Base64', () => {
+  test('agrees with Node for any bytes, and reads its own output back', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {
+        const text = encodeBase64(bytes);
+        expect(text).toBe(Buffer.from(bytes).toString('base64'));
+        expect(decodeBase64(text)).toEqual(bytes);
+      }),
+    );
+  });
+
+  test('works across its internal chunks', () => {
+    const bytes = Uint8Array.from({ length: 50_000 }, (_, i) => (i * 7) & 255);
+    expect(encodeBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+  });
+
+  test.each([
+    ['white space and missing padding are accepted', 'YW Jj\nZA', 'abcd'],
+    ['no padding', 'YWI', 'ab'],
+  ])('%s', (_name, text, expected) => {
+    expect(Buffer.from(decodeBase64(text)).toString()).toBe(expected);
+  });
+
+  test.each(['%%%', 'YWJj*', 'Y', 'YW=j', 'YWI=x', '你好'])('"%s" is refused', (text) => {
+    expect(() => decodeBase64(text)).toThrow();
+  });
+});
+
+describe('UTF-8', () => {
+  test('both decoders agree with Node for any text', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme' }), (text) => {
+        const bytes = encodeUtf8(text);
+        expect(Buffer.from(bytes).toString('utf8')).toBe(text);
+        expect(decodeUtf8(bytes)).toBe(text);
+        expect(_decodeUtf8WithoutTextDecoder(bytes)).toBe(text);
+      }),
+    );
+  });
+
+  test.each([
+    ['a lone continuation byte', [0x80]],
+    ['a truncated sequence', [0xe4, 0xbd]],
+    ['an overlong form', [0xc0, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['beyond U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['0xFF', [0x61, 0xff]],
+  ])('%s is refused by both decoders', (_name, bytes) => {
+    const data = Uint8Array.from(bytes);
+    expect(() => decodeUtf8(data)).toThrow('文件不是有效的 UTF-8 文本');
+    expect(() => _decodeUtf8WithoutTextDecoder(data)).toThrow('文件不是有效的 UTF-8 文本');
+  });
+
+  test('a byte-order mark is dropped', () => {
+    expect(decodeUtf8(Uint8Array.from([0xef, 0xbb, 0xbf, 0x61]))).toBe('a');
+  });
+});

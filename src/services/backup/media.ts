@@ -1,0 +1,83 @@
+// Pictures of entries, as backups carry them: the editor keeps a picture in the media store
+// and names it in the HTML by an address of its own; a backup file embeds the bytes instead,
+// so the file brings its pictures to another phone.
+import { decodeBase64, encodeBase64 } from './bytes';
+import { rewriteImageSources } from './html';
+
+export interface Picture {
+  bytes: Uint8Array;
+  type: string;
+}
+
+/** What backups need of the media store. */
+export interface PictureStore {
+  /** The bytes behind one of the store's own addresses; null when it is not one or is gone. */
+  read(address: string): Promise<Picture | null>;
+  /** Stores the bytes and returns the address the HTML should name. */
+  write(picture: Picture): Promise<string>;
+}
+
+const DATA_URL = /^data:(image\/(?:png|jpeg|webp|gif));base64,([A-Za-z0-9+/=\s]*)$/;
+
+// What each picture type starts with; a data: URL whose bytes do not match is not a picture.
+function looksLike(type: string, b: Uint8Array): boolean {
+  switch (type) {
+    case 'image/png':
+      return b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
+    case 'image/jpeg':
+      return b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
+    case 'image/gif':
+      return b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x38;
+    case 'image/webp':
+      return (
+        b[0] === 0x52 &&
+        b[1] === 0x49 &&
+        b[2] === 0x46 &&
+        b[3] === 0x46 &&
+        b[8] === 0x57 &&
+        b[9] === 0x45 &&
+        b[10] === 0x42 &&
+        b[11] === 0x50
+      );
+    default:
+      return false;
+  }
+}
+
+/** The picture of a data: URL, or null when it is no picture of a type the app shows. */
+export function pictureFromDataUrl(src: string): Picture | null {
+  const match = DATA_URL.exec(src);
+  if (!match) return null;
+  let bytes: Uint8Array;
+  try {
+    bytes = decodeBase64(match[2]!);
+  } catch {
+    return null;
+  }
+  const type = match[1]!;
+  return looksLike(type, bytes) ? { bytes, type } : null;
+}
+
+export function dataUrlOf(picture: Picture): string {
+  return `data:${picture.type};base64,${encodeBase64(picture.bytes)}`;
+}
+
+/** HTML with every stored picture written out as a data: URL; a missing one stays as it is. */
+export function embedPictures(html: string, store: PictureStore): Promise<string> {
+  return rewriteImageSources(html, async (src) => {
+    const picture = await store.read(src);
+    return picture ? dataUrlOf(picture) : src;
+  });
+}
+
+/**
+ * HTML with every embedded picture moved into the media store. A data: URL that does not hold
+ * a picture is dropped with its img element.
+ */
+export function storePictures(html: string, store: PictureStore): Promise<string> {
+  return rewriteImageSources(html, async (src) => {
+    if (!src.startsWith('data:')) return src;
+    const picture = pictureFromDataUrl(src);
+    return picture ? store.write(picture) : null;
+  });
+}
