@@ -24,6 +24,7 @@ jest.mock('./src/services/segmenter/loadData', () =>
 jest.mock('./src/platform/mediaStore/impl', () => require('./src/platform/mediaStore/memory'));
 jest.mock('./src/components/RichTextEditor/view', () =>
   require('./src/components/RichTextEditor/view.ts'),
+);
 // Backup files go to a real temporary folder, so round trips run on real files.
 jest.mock('./src/platform/files/impl', () => require('./src/platform/files/node'));
 jest.mock('./src/platform/share/impl', () => require('./src/platform/share/fake'));
