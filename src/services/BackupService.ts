@@ -1,8 +1,9 @@
+// The editor's own HTML rules: imported HTML keeps only what the editor itself writes.
+import { sanitizeEditorHtml } from '../components/RichTextEditor/editorHtml';
 import * as files from '../platform/files';
 import { shareFile as openShareSheet } from '../platform/share';
 import { daysInMonth, getToday } from '../utils/date';
 import { decodeBase64, decodeUtf8, encodeBase64, encodeUtf8 } from './backup/bytes';
-import { sanitizeHtml } from './backup/html';
 import { embedPictures, storePictures, type PictureStore } from './backup/media';
 import { pictureStore } from './backup/pictureStore';
 import { diaryService, type DiaryService } from './DiaryService';
@@ -94,6 +95,12 @@ export function isDateKey(value: unknown): value is DateKey {
 function firstText(...values: unknown[]): string | undefined {
   for (const value of values) if (typeof value === 'string' && value !== '') return value;
   return undefined;
+}
+
+/** Imported HTML, kept to the editor's elements, attributes and picture addresses. */
+function cleanImportedHtml(html: string): string {
+  // Without "<" there is no mark-up: plain text stays the plain text it is.
+  return html.includes('<') ? sanitizeEditorHtml(html) : html;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -472,10 +479,9 @@ export class BackupService {
           continue;
         }
         const now = new Date().toISOString();
-        const html = await storePictures(
-          sanitizeHtml(entry.htmlContent || entry.content),
-          this.pictures,
-        );
+        // HTML with nothing the editor keeps (a lone script) leaves the text to show.
+        const clean = cleanImportedHtml(entry.htmlContent) || cleanImportedHtml(entry.content);
+        const html = await storePictures(clean, this.pictures);
         pending.push({
           id: entry.id || `${date}_${Date.now()}_${Math.random().toString(36).slice(2, 9)}`,
           date,

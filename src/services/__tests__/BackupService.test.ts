@@ -10,6 +10,8 @@ import {
   peekMemoryStore,
   resetMemoryStores,
 } from '../../platform/keyValueStore/memory';
+import { mediaStore, parseMediaAddress } from '../../platform/mediaStore';
+import { resetMemoryMedia } from '../../platform/mediaStore/memory';
 import { getSharedFiles, resetShare } from '../../platform/share/fake';
 import { getToday } from '../../utils/date';
 import { encodeBase64, encodeUtf8 } from '../backup/bytes';
@@ -229,6 +231,21 @@ describe('exportToFile', () => {
   });
 });
 
+test('with the app media store, a picture travels to an empty phone and back by its bytes', async () => {
+  const service = new BackupService(diaries);
+  const { address } = await mediaStore.put(PNG, 'image/png');
+  await diaries.saveMany([diary({ htmlContent: `<p>图</p><img src="${address}">` })]);
+  const path = await service.exportToFile('md');
+  resetMemoryMedia();
+  freshServices();
+  await diaries.initialize();
+  await new BackupService(diaries).importFromFile(path);
+  expect((await diaries.search(''))[0]?.htmlContent).toBe(`<p>图</p><img src="${address}">`);
+  expect((await mediaStore.getBase64(parseMediaAddress(address)!.id))?.base64).toBe(
+    encodeBase64(PNG),
+  );
+});
+
 test('shareFile hands the file:// address to the share sheet with the default title', async () => {
   await backup.shareFile('/x/Quillory/quillory_backup_20260102_030405.md');
   expect(getSharedFiles()).toEqual([
@@ -273,7 +290,7 @@ const blockArb = fc.oneof(
   line.map((t) => `<p style="text-align: center"><strong>${escapeHtml(t)}</strong></p>`),
   line.map((t) => `<p><span style="color: #e74c3c; font-size: 18px">${escapeHtml(t)}</span></p>`),
   line.map((t) => `<p><em>${escapeHtml(t)}</em><u>x</u><s>y</s><br></p>`),
-  fc.constant('<hr>'),
+  fc.constant('<div data-divider="true">* * *</div>'),
   pictureArb.map((bytes) => ({ picture: bytes })),
 );
 
@@ -745,7 +762,7 @@ describe('hostile files', () => {
       ]),
     );
     await backup.importFromFile(path);
-    expect((await diaries.search(''))[0]?.htmlContent).toBe('<p>你好</p>链接');
+    expect((await diaries.search(''))[0]?.htmlContent).toBe('<p>你好</p><p>链接</p>');
   });
 
   test('a data: picture that is not a picture is dropped; a real one goes to the media store', async () => {

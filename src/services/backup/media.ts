@@ -1,6 +1,7 @@
 // Pictures of entries, as backups carry them: the editor keeps a picture in the media store
 // and names it in the HTML by an address of its own; a backup file embeds the bytes instead,
 // so the file brings its pictures to another phone.
+import { sniffMediaType } from '../../platform/mediaStore';
 import { decodeBase64, encodeBase64 } from './bytes';
 import { rewriteImageSources } from './html';
 
@@ -19,31 +20,6 @@ export interface PictureStore {
 
 const DATA_URL = /^data:(image\/(?:png|jpeg|webp|gif));base64,([A-Za-z0-9+/=\s]*)$/;
 
-// What each picture type starts with; a data: URL whose bytes do not match is not a picture.
-function looksLike(type: string, b: Uint8Array): boolean {
-  switch (type) {
-    case 'image/png':
-      return b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
-    case 'image/jpeg':
-      return b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
-    case 'image/gif':
-      return b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x38;
-    case 'image/webp':
-      return (
-        b[0] === 0x52 &&
-        b[1] === 0x49 &&
-        b[2] === 0x46 &&
-        b[3] === 0x46 &&
-        b[8] === 0x57 &&
-        b[9] === 0x45 &&
-        b[10] === 0x42 &&
-        b[11] === 0x50
-      );
-    default:
-      return false;
-  }
-}
-
 /** The picture of a data: URL, or null when it is no picture of a type the app shows. */
 export function pictureFromDataUrl(src: string): Picture | null {
   const match = DATA_URL.exec(src);
@@ -55,7 +31,8 @@ export function pictureFromDataUrl(src: string): Picture | null {
     return null;
   }
   const type = match[1]!;
-  return looksLike(type, bytes) ? { bytes, type } : null;
+  // The bytes must be what the URL says they are: a page or a script named image/png is not.
+  return sniffMediaType(bytes) === type ? { bytes, type } : null;
 }
 
 export function dataUrlOf(picture: Picture): string {

@@ -1,11 +1,14 @@
-import { dataUrlOf, type PictureStore } from './media';
+import { isMediaType, mediaStore, parseMediaAddress } from '../../platform/mediaStore';
+import type { PictureStore } from './media';
 
-// Until pictures have a store of their own, an imported picture stays embedded in its entry.
+/** The app's media store as backups use it. */
 export const pictureStore: PictureStore = {
-  async read() {
-    return null;
+  async read(address) {
+    const parsed = parseMediaAddress(address);
+    return parsed ? mediaStore.get(parsed.id) : null;
   },
-  async write(picture) {
-    return dataUrlOf(picture);
+  async write({ bytes, type }) {
+    if (!isMediaType(type)) throw new Error('不支持的图片格式');
+    return (await mediaStore.put(bytes, type)).address;
   },
 };
