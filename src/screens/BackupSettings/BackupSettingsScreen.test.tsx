@@ -1,0 +1,266 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  getOpenDialog,
+  getShownDialogs,
+  pressDialogButton,
+  resetDialogs,
+} from '../../platform/dialog/fake';
+import { queuePickerAnswer, resetDocumentPicker } from '../../platform/documentPicker/fake';
+import { setDownloadsDirectory } from '../../platform/files/node';
+import { failNextShare, getSharedFiles, resetShare } from '../../platform/share/fake';
+import { backupService, diaryService } from '../../services';
+import type { Diary } from '../../services/types';
+import { BackupSettingsScreen } from './BackupSettingsScreen';
+
+const Stack = createNativeStackNavigator();
+
+function renderScreen() {
+  return render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="BackupSettings" component={BackupSettingsScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+const ENTRY: Diary = {
+  id: 'd_backup_1',
+  date: '2024-03-05',
+  content: '今天去海边散步。',
+  htmlContent: '<p>今天去海边散步。</p>',
+  title: '海边散步',
+  mood: 'calm',
+  moodManual: null,
+  moodConfidence: 0.5,
+  tags: ['海边'],
+  wordCount: 0,
+  isEncrypted: false,
+  createdAt: '',
+  updatedAt: '',
+};
+
+let folder: string;
+
+beforeAll(() => diaryService.initialize());
+
+beforeEach(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'quillory-backup-screen-'));
+  setDownloadsDirectory(folder);
+  for (const diary of await diaryService.search('')) await diaryService.delete(diary.id);
+  resetDialogs();
+  resetShare();
+  resetDocumentPicker();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  setDownloadsDirectory(null);
+  rmSync(folder, { recursive: true, force: true });
+});
+
+/** Presses a button of the open dialog and lets the screen settle. */
+async function pressButton(text: string) {
+  await act(async () => pressDialogButton(text));
+}
+
+function lastDialog() {
+  const dialogs = getShownDialogs();
+  return dialogs[dialogs.length - 1];
+}
+
+async function waitForDialog(title: string) {
+  await waitFor(() => expect(getOpenDialog()?.title).toBe(title));
+  return getOpenDialog()!;
+}
+
+test('shows both sections with the three formats in order and the import button', async () => {
+  renderScreen();
+  expect(await screen.findByText('备份与导入')).toBeTruthy();
+  expect(screen.getByText('将所有日记导出为文件并保存到手机存储 /Quillory 目录')).toBeTruthy();
+  const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+  expect(labels.filter(Boolean)).toEqual([
+    'Markdown (.md)',
+    'JSON (Day One)',
+    '纯文本 (.txt)',
+    '从文件导入',
+  ]);
+  for (const text of [
+    '保留格式，推荐',
+    '可导入 Day One',
+    '去除格式，简单',
+    '支持 .md 和 .json (Day One) 格式',
+  ])
+    expect(screen.getByText(text)).toBeTruthy();
+});
+
+describe('export', () => {
+  test('saves the file, then "分享" shares it and "稍后再说" does not', async () => {
+    await diaryService.save(ENTRY);
+    renderScreen();
+    fireEvent.press(await screen.findByTestId('export-md'));
+    const dialog = await waitForDialog('导出成功');
+    expect(dialog.message).toMatch(
+      new RegExp(
+        `^已保存到：\\n${folder}/Quillory/quillory_backup_\\d{8}_\\d{6}\\.md\\n\\n是否分享到其他应用？$`,
+      ),
+    );
+    expect(dialog.buttons.map((b) => b.text)).toEqual(['稍后再说', '分享']);
+    const path = dialog.message.split('\n')[1]!;
+    await pressButton('分享');
+    await waitFor(() =>
+      expect(getSharedFiles()).toEqual([
+        { address: `file://${path}`, title: '砚舟日记备份', mimeType: 'text/markdown' },
+      ]),
+    );
+
+    fireEvent.press(screen.getByTestId('export-json'));
+    await waitForDialog('导出成功');
+    await pressButton('稍后再说');
+    expect(getSharedFiles()).toHaveLength(1);
+  });
+
+  test('with no entries it says "没有日记可导出"', async () => {
+    renderScreen();
+    fireEvent.press(await screen.findByTestId('export-txt'));
+    const dialog = await waitForDialog('导出失败');
+    expect(dialog.message).toBe('没有日记可导出');
+  });
+
+  test('a failed share shows the error as text', async () => {
+    await diaryService.save(ENTRY);
+    failNextShare(new Error('无可用应用'));
+    renderScreen();
+    fireEvent.press(await screen.findByTestId('export-md'));
+    await waitForDialog('导出成功');
+    await pressButton('分享');
+    expect((await waitForDialog('分享失败')).message).toBe('Error: 无可用应用');
+  });
+
+  test('a second press while exporting does nothing; the buttons come back after it ends', async () => {
+    let finish!: (path: string) => void;
+    const exportToFile = jest
+      .spyOn(backupService, 'exportToFile')
+      .mockImplementation((_format, onProgress) => {
+        onProgress?.(3, 10);
+        return new Promise((resolve) => (finish = resolve));
+      });
+    renderScreen();
+    fireEvent.press(await screen.findByTestId('export-md'));
+    fireEvent.press(screen.getByTestId('export-md'));
+    fireEvent.press(screen.getByTestId('export-json'));
+    expect(exportToFile).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('正在导出 3/10')).toBeTruthy();
+    expect(screen.getByTestId('export-json')).toBeDisabled();
+    expect(screen.getByTestId('import-file')).not.toBeDisabled();
+    await act(async () => finish('/x/Quillory/quillory_backup_20260101_000000.md'));
+    await waitForDialog('导出成功');
+    expect(screen.getByTestId('export-json')).not.toBeDisabled();
+    expect(screen.queryByText(/正在导出/)).toBeNull();
+  });
+});
+
+describe('import', () => {
+  const picked = (name: string, copyUri: string | null, uri: string | null = null) => ({
+    canceled: false as const,
+    name,
+    copyUri,
+    uri,
+  });
+
+  test('the file just exported comes back as 0 imported and all skipped', async () => {
+    await diaryService.save(ENTRY);
+    await diaryService.save({ ...ENTRY, id: 'd_backup_2', content: '第二篇', title: '第二篇' });
+    renderScreen();
+    fireEvent.press(await screen.findByTestId('export-md'));
+    const path = (await waitForDialog('导出成功')).message.split('\n')[1]!;
+    await pressButton('稍后再说');
+
+    queuePickerAnswer(picked('backup.md', path));
+    fireEvent.press(screen.getByTestId('import-file'));
+    const confirm = await waitForDialog('开始导入');
+    expect(confirm.message).toBe('确定要导入该文件中的日记吗？');
+    expect(confirm.buttons.map((b) => b.text)).toEqual(['取消', '导入']);
+    await pressButton('导入');
+    expect((await waitForDialog('导入完成')).message).toBe('成功导入 0 篇日记，跳过 2 篇。');
+  });
+
+  test("the file's own address is used when there is no cache copy", async () => {
+    const path = join(folder, 'notes.md');
+    writeFileSync(path, '一段新的日记。');
+    queuePickerAnswer(picked('notes.md', null, path));
+    renderScreen();
+    fireEvent.press(await screen.findByTestId('import-file'));
+    await waitForDialog('开始导入');
+    await pressButton('导入');
+    expect((await waitForDialog('导入完成')).message).toBe('成功导入 1 篇日记，跳过 0 篇。');
+  });
+
+  test('an unsupported file says so after the confirmation', async () => {
+    queuePickerAnswer(picked('diary.docx', '/tmp/diary.docx'));
+    renderScreen();
+    fireEvent.press(await screen.findByTestId('import-file'));
+    await waitForDialog('开始导入');
+    await pressButton('导入');
+    expect((await waitForDialog('导入失败')).message).toBe('不支持的文件格式');
+  });
+
+  test.each([
+    ['no address at all: 导入失败', picked('x.md', null), '导入失败', '无法获取文件路径'],
+    ['a picker that fails: 选择文件失败', new Error('系统繁忙'), '选择文件失败', '系统繁忙'],
+  ])('%s', async (_name, answer, title, message) => {
+    queuePickerAnswer(answer);
+    renderScreen();
+    fireEvent.press(await screen.findByTestId('import-file'));
+    expect((await waitForDialog(title)).message).toBe(message);
+  });
+
+  test.each([
+    ['cancelling the picker', { canceled: true as const }],
+    ['a picker that reports a cancel as an error', new Error('User canceled document picker')],
+  ])('%s shows nothing', async (_name, answer) => {
+    queuePickerAnswer(answer);
+    renderScreen();
+    fireEvent.press(await screen.findByTestId('import-file'));
+    await act(async () => {});
+    expect(getShownDialogs()).toEqual([]);
+  });
+
+  test('"取消" at the confirmation imports nothing', async () => {
+    const importFromFile = jest.spyOn(backupService, 'importFromFile');
+    queuePickerAnswer(picked('a.md', '/tmp/a.md'));
+    renderScreen();
+    fireEvent.press(await screen.findByTestId('import-file'));
+    await waitForDialog('开始导入');
+    await pressButton('取消');
+    await act(async () => {});
+    expect(importFromFile).not.toHaveBeenCalled();
+    expect(lastDialog()?.title).toBe('开始导入');
+  });
+
+  test('shows the progress under the button while it runs', async () => {
+    let finish!: () => void;
+    jest.spyOn(backupService, 'importFromFile').mockImplementation((_address, onProgress) => {
+      onProgress?.(120, 500);
+      return new Promise((resolve) => {
+        finish = () => resolve({ imported: 500, skipped: 0 });
+      });
+    });
+    queuePickerAnswer(picked('a.json', '/tmp/a.json'));
+    renderScreen();
+    fireEvent.press(await screen.findByTestId('import-file'));
+    await waitForDialog('开始导入');
+    await pressButton('导入');
+    expect(await screen.findByText('正在导入 120/500')).toBeTruthy();
+    await act(async () => finish());
+    expect((await waitForDialog('导入完成')).message).toBe('成功导入 500 篇日记，跳过 0 篇。');
+    expect(screen.queryByText(/正在导入/)).toBeNull();
+  });
+});
