@@ -89,8 +89,28 @@ function byDateDescending(a: { date: DateKey }, b: { date: DateKey }): number {
   return a.date < b.date ? 1 : a.date > b.date ? -1 : 0;
 }
 
-function byDateAscending(a: { date: DateKey }, b: { date: DateKey }): number {
-  return a.date < b.date ? -1 : a.date > b.date ? 1 : 0;
+// The date an entry is ordered by. A hand-edited document may hold an entry without a date
+// text; such an entry sorts last and lies in no range.
+function dateOf(stored: StoredDiary): string {
+  return typeof stored.date === 'string' ? stored.date : '';
+}
+
+function isNewestFirst(entries: readonly { date: DateKey }[]): boolean {
+  for (let i = 1; i < entries.length; i += 1) {
+    if (byDateDescending(entries[i - 1]!, entries[i]!) > 0) return false;
+  }
+  return true;
+}
+
+function toPreview(s: StoredDiary): MonthPreview {
+  return {
+    id: s.id,
+    date: s.date,
+    title: s.title,
+    mood: s.mood,
+    wordCount: s.wordCount,
+    createdAt: s.createdAt,
+  };
 }
 
 function isMoodCount(distribution: Record<Mood, number>, mood: unknown): mood is Mood {
@@ -100,19 +120,38 @@ function isMoodCount(distribution: Record<Mood, number>, mood: unknown): mood is
 /**
  * Owns every diary entry: all of them live in memory, queries are answered from memory, and
  * every change writes the whole set back as one JSON document.
+ *
+ * Hermes has no JIT, so the hot paths avoid per-call work that grows with the diary: the
+ * entries are also kept in list order (newest date first, one date's entries in set order),
+ * updated in place as they change, so queries never sort; and each entry's JSON text is kept,
+ * so a write serialises only the entry that changed and joins the rest.
  */
 export class DiaryService {
   private readonly store: KeyValueStore;
-  private diaries = new Map<string, StoredDiary>();
+  // The set, in set order (the document's order). Change it only through _put and _remove,
+  // which keep `ordered` and the ordering keys in step.
+  private readonly byId = new Map<string, StoredDiary>();
+  // Every stored form of the set, newest date first; one date's entries by set position.
+  private ordered: StoredDiary[] = [];
+  // Set position of each id: it only grows, so a later entry of a date sorts after an earlier
+  // one; replacing an entry keeps its position.
+  private readonly position = new Map<string, number>();
+  private nextPosition = 0;
   private loaded = false;
   /**
    * A document that could not be loaded must not be overwritten before it is copied aside:
    * `text` holds it when it was read; `unread` means the read itself failed.
    */
   private unloaded: { text: string } | 'unread' | null = null;
-  // Lower-cased content per stored form; a replaced form is a new object, so entries go stale
-  // with the form they belong to.
+  // Lower-cased content and JSON text per stored form. Stored forms are never changed in
+  // place (a change makes a new object), so both go stale with the form they belong to.
   private lowerContent = new WeakMap<StoredDiary, string>();
+  private jsonText = new WeakMap<StoredDiary, string>();
+
+  /** The set as it stands, read-only: see _put and _remove for changes. */
+  private get diaries(): ReadonlyMap<string, StoredDiary> {
+    return this.byId;
+  }
 
   constructor(store?: KeyValueStore) {
     this.store = store ?? openKeyValueStore();
@@ -146,7 +185,7 @@ export class DiaryService {
       content: text,
       htmlContent: opts.htmlContent || '',
     };
-    this.diaries.set(stored.id, stored);
+    this._put(stored);
     this.persist();
     return this._toDiary(stored);
   }
@@ -189,7 +228,7 @@ export class DiaryService {
       content: text,
       htmlContent: diary.htmlContent || existing?.htmlContent || '',
     };
-    this.diaries.set(stored.id, stored);
+    this._put(stored);
     return stored;
   }
 
@@ -200,10 +239,10 @@ export class DiaryService {
 
   /** The first entry of the date in set order. */
   async getByDate(date: DateKey): Promise<Diary | null> {
-    for (const stored of this.diaries.values()) {
-      if (stored.date === date) return this._toDiary(stored);
-    }
-    return null;
+    if (typeof date !== 'string') return null;
+    // The first entry of a date in list order is the first of that date in set order.
+    const stored = this.ordered[this._firstAtOrBefore(date)];
+    return stored && stored.date === date ? this._toDiary(stored) : null;
   }
 
   /** Applies every member present in the patch; the entry keeps its place in the set. */
@@ -223,14 +262,14 @@ export class DiaryService {
     // A new object rather than a change in place: members keep their order, and anything
     // derived from the old form (the search cache) is dropped with it.
     const stored: StoredDiary = { ...existing, ...changes };
-    this.diaries.set(id, stored);
+    this._put(stored);
     this.persist();
     return this._toDiary(stored);
   }
 
   /** Removes the entry if there is one; the document is written either way. */
   async delete(id: string): Promise<void> {
-    this.diaries.delete(id);
+    this._remove(id);
     this.persist();
   }
 
@@ -239,31 +278,33 @@ export class DiaryService {
     return this._listStored(range, offset, limit).map((stored) => this._toDiary(stored));
   }
 
-  /** Number of entries dated within the range, without copying or sorting them. */
+  /** Number of entries dated within the range: two searches of the list order. */
   async count(range: DateRange): Promise<number> {
-    let found = 0;
-    for (const stored of this.diaries.values()) {
-      if (stored.date >= range.from && stored.date <= range.to) found += 1;
-    }
-    return found;
+    const { from, to } = range;
+    if (typeof from !== 'string' || typeof to !== 'string') return 0;
+    return Math.max(0, this._firstBefore(from) - this._firstAtOrBefore(to));
   }
 
   /** Previews of the month's entries, oldest first. */
   async getByMonth(year: number, month: number): Promise<MonthPreview[]> {
     const prefix = `${year}-${month < 10 ? '0' : ''}${month}`;
-    const found: StoredDiary[] = [];
-    for (const stored of this.diaries.values()) {
-      if (stored.date.startsWith(prefix)) found.push(stored);
+    const ordered = this.ordered;
+    // Dates that begin with the prefix form one block of the list, ending where the dates
+    // drop below the prefix itself.
+    const end = this._firstBefore(prefix);
+    let start = end;
+    while (start > 0 && dateOf(ordered[start - 1]!).startsWith(prefix)) start -= 1;
+    // Oldest date first, but one date's entries stay in set order.
+    const previews: MonthPreview[] = [];
+    let last = end - 1;
+    while (last >= start) {
+      const date = dateOf(ordered[last]!);
+      let first = last;
+      while (first > start && dateOf(ordered[first - 1]!) === date) first -= 1;
+      for (let i = first; i <= last; i += 1) previews.push(toPreview(ordered[i]!));
+      last = first - 1;
     }
-    found.sort(byDateAscending);
-    return found.map((s) => ({
-      id: s.id,
-      date: s.date,
-      title: s.title,
-      mood: s.mood,
-      wordCount: s.wordCount,
-      createdAt: s.createdAt,
-    }));
+    return previews;
   }
 
   /** Entries whose content, title or a tag contains the query, filtered, newest first. */
@@ -273,17 +314,21 @@ export class DiaryService {
     const dateFrom = filters?.dateFrom;
     const dateTo = filters?.dateTo;
     const tags = filters?.tags && filters.tags.length > 0 ? filters.tags : null;
-    const found: StoredDiary[] = [];
-    for (const stored of this.diaries.values()) {
+    // The list order is the order of the result, so the matches need no sorting.
+    const ordered = this.ordered;
+    const start = dateTo ? this._firstAtOrBefore(dateTo) : 0;
+    const end = dateFrom ? this._firstBefore(dateFrom) : ordered.length;
+    const found: Diary[] = [];
+    for (let i = start; i < end; i += 1) {
+      const stored = ordered[i]!;
       if (needle !== '' && !this._containsText(stored, needle)) continue;
       if (mood && stored.mood !== mood) continue;
       if (dateFrom && stored.date < dateFrom) continue;
       if (dateTo && stored.date > dateTo) continue;
       if (tags && !tags.some((tag) => tagsOf(stored).includes(tag))) continue;
-      found.push(stored);
+      found.push(this._toDiary(stored));
     }
-    found.sort(byDateDescending);
-    return found.map((stored) => this._toDiary(stored));
+    return found;
   }
 
   /** Statistics of at most 10,000 entries of the range. */
@@ -340,26 +385,43 @@ export class DiaryService {
       totalWords += entry.wordCount;
       if (isMoodCount(moodDistribution, entry.mood)) moodDistribution[entry.mood] += 1;
     }
-    const sorted = entries.slice().sort(byDateDescending);
+    // Lists from this service come newest first already; only others need the sort.
+    const sorted = isNewestFirst(entries) ? entries : entries.slice().sort(byDateDescending);
 
     const today = getToday();
     let currentStreak = 0;
     if (sorted.length > 0 && sorted[0]!.date === today) {
+      // The day before `check` only changes with `check`, so it is worked out once per date.
       let check = today;
+      let dayBefore = previousDateKey(check);
       for (const entry of sorted) {
-        if (entry.date !== check && entry.date !== previousDateKey(check)) break;
-        currentStreak += 1;
-        check = entry.date;
+        if (entry.date === check) {
+          currentStreak += 1;
+        } else if (entry.date === dayBefore) {
+          currentStreak += 1;
+          check = entry.date;
+          dayBefore = previousDateKey(check);
+        } else {
+          break;
+        }
       }
     }
 
     // Day gaps between local midnights: 23 or 25 hours across a daylight-saving change still
-    // round to one day; two entries of one date (gap 0) end a run.
+    // round to one day; two entries of one date (gap 0) end a run. A midnight is only worked
+    // out when the date changes, so a year of entries costs a year of dates.
     let run = sorted.length > 0 ? 1 : 0;
     let best = 0;
-    let newer = sorted.length > 0 ? dateKeyToDate(sorted[0]!.date).getTime() : 0;
+    let newerDate = sorted.length > 0 ? sorted[0]!.date : '';
+    let newer = sorted.length > 0 ? dateKeyToDate(newerDate).getTime() : 0;
     for (let i = 1; i < sorted.length; i += 1) {
-      const older = dateKeyToDate(sorted[i]!.date).getTime();
+      const olderDate = sorted[i]!.date;
+      if (olderDate === newerDate) {
+        best = Math.max(best, run);
+        run = 1;
+        continue;
+      }
+      const older = dateKeyToDate(olderDate).getTime();
       const gap = (newer - older) / MS_PER_DAY;
       if (Math.abs(gap - 1) <= 0.1) {
         run += 1;
@@ -367,6 +429,7 @@ export class DiaryService {
         best = Math.max(best, run);
         run = 1;
       }
+      newerDate = olderDate;
       newer = older;
     }
 
@@ -382,12 +445,106 @@ export class DiaryService {
 
   private _listStored(range: DateRange, offset: number, limit: number): StoredDiary[] {
     const { from, to } = range;
-    const found: StoredDiary[] = [];
-    for (const stored of this.diaries.values()) {
-      if (stored.date >= from && stored.date <= to) found.push(stored);
+    if (typeof from !== 'string' || typeof to !== 'string') return [];
+    const start = this._firstAtOrBefore(to);
+    const end = Math.max(start, this._firstBefore(from));
+    if (Number.isInteger(offset) && offset >= 0 && Number.isInteger(limit) && limit >= 0) {
+      return this.ordered.slice(start + offset, Math.min(end, start + offset + limit));
     }
-    found.sort(byDateDescending);
-    return found.slice(offset, offset + limit);
+    return this.ordered.slice(start, end).slice(offset, offset + limit);
+  }
+
+  /** Index of the first entry of the list whose date is on or before `date`. */
+  private _firstAtOrBefore(date: string): number {
+    const ordered = this.ordered;
+    let low = 0;
+    let high = ordered.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (dateOf(ordered[mid]!) > date) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+
+  /** Index of the first entry of the list whose date is before `date`. */
+  private _firstBefore(date: string): number {
+    const ordered = this.ordered;
+    let low = 0;
+    let high = ordered.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (dateOf(ordered[mid]!) >= date) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+
+  /** Where an entry of this date and set position stands (or would stand) in the list. */
+  private _listIndex(date: string, position: number): number {
+    const ordered = this.ordered;
+    let low = this._firstAtOrBefore(date);
+    let high = this._firstBefore(date);
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (this.position.get(ordered[mid]!.id)! < position) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+
+  /**
+   * Inserts a stored form, or replaces the one with its id in its place in the set; the list
+   * order follows. Every change of the set goes through here or _remove.
+   */
+  private _put(stored: StoredDiary): void {
+    const previous = this.byId.get(stored.id);
+    if (previous === undefined) {
+      const position = this.nextPosition++;
+      this.position.set(stored.id, position);
+      this.ordered.splice(this._listIndex(dateOf(stored), position), 0, stored);
+    } else {
+      const position = this.position.get(stored.id)!;
+      const at = this._listIndex(dateOf(previous), position);
+      if (dateOf(previous) === dateOf(stored)) {
+        this.ordered[at] = stored;
+      } else {
+        this.ordered.splice(at, 1);
+        this.ordered.splice(this._listIndex(dateOf(stored), position), 0, stored);
+      }
+    }
+    this.byId.set(stored.id, stored);
+  }
+
+  /** Removes the entry with this id from the set and the list; false when there is none. */
+  private _remove(id: string): boolean {
+    const previous = this.byId.get(id);
+    if (previous === undefined) return false;
+    this.ordered.splice(this._listIndex(dateOf(previous), this.position.get(id)!), 1);
+    this.byId.delete(id);
+    this.position.delete(id);
+    return true;
+  }
+
+  /**
+   * Builds the list order of the whole set at once (after loading): entries grouped by date
+   * in set order, then the dates newest first. Sorting the distinct date texts without a
+   * comparator stays in native code, unlike a comparator sort of every entry.
+   */
+  private _rebuildOrder(): void {
+    const byDate = new Map<string, StoredDiary[]>();
+    for (const stored of this.byId.values()) {
+      const date = dateOf(stored);
+      const group = byDate.get(date);
+      if (group) group.push(stored);
+      else byDate.set(date, [stored]);
+    }
+    const dates = [...byDate.keys()].sort();
+    const ordered: StoredDiary[] = [];
+    for (let i = dates.length - 1; i >= 0; i -= 1) {
+      for (const stored of byDate.get(dates[i]!)!) ordered.push(stored);
+    }
+    this.ordered = ordered;
   }
 
   private _containsText(stored: StoredDiary, needle: string): boolean {
@@ -412,30 +569,50 @@ export class DiaryService {
     try {
       text = this.store.getString(STORAGE_KEY);
       if (!text) return;
-      const diaries = new Map<string, StoredDiary>();
-      this.diaries = diaries;
       const document = JSON.parse(text) as { diaries: unknown };
       for (const element of document.diaries as Iterable<unknown>) {
         if (typeof element !== 'object' || element === null) {
           throw new TypeError(`not a diary entry: ${JSON.stringify(element)}`);
         }
         const stored = element as StoredDiary;
-        // Map.set of a known key keeps the earlier place: a repeated id replaces in place.
-        diaries.set(stored.id, stored);
+        // A repeated id replaces the earlier element in its place, as Map.set does.
+        if (!this.position.has(stored.id)) this.position.set(stored.id, this.nextPosition++);
+        this.byId.set(stored.id, stored);
       }
     } catch (error) {
       console.error('[DiaryService] 加载数据失败:', error);
       this.unloaded = text === undefined ? 'unread' : { text };
+    } finally {
+      // Whatever was inserted before a failure stays, in list order as well.
+      this._rebuildOrder();
     }
   }
 
   private persist(): void {
     if (this.unloaded && !this._setAsideUnloaded()) return;
     try {
-      this.store.set(STORAGE_KEY, JSON.stringify({ diaries: [...this.diaries.values()] }));
+      this.store.set(STORAGE_KEY, this._documentText());
     } catch (error) {
       console.error('[DiaryService] 持久化失败:', error);
     }
+  }
+
+  /**
+   * The document text, exactly as JSON.stringify({ diaries: [...set] }) writes it: that is
+   * "{"diaries":[" and each element's own JSON.stringify text joined by commas. Only forms
+   * not written before are serialised; the first write after loading does them all.
+   */
+  private _documentText(): string {
+    const parts: string[] = [];
+    for (const stored of this.byId.values()) {
+      let json = this.jsonText.get(stored);
+      if (json === undefined) {
+        json = JSON.stringify(stored);
+        this.jsonText.set(stored, json);
+      }
+      parts.push(json);
+    }
+    return '{"diaries":[' + parts.join(',') + ']}';
   }
 
   /**
