@@ -263,6 +263,7 @@ async function expectQueriesAsSorting(service: DiaryService, model: Model): Prom
     expect(ids(await service.list(range, 0, 1000))).toEqual(expected);
     expect(ids(await service.list(range, 1, 2))).toEqual(expected.slice(1, 3));
     expect((await service.getStats(range)).totalCount).toBe(expected.length);
+    expect(await service.count(range)).toBe(expected.length);
   }
   for (const [year, month] of [
     [2024, 1],
