@@ -76,7 +76,7 @@ test('the focused emoji is opaque, the others half transparent', async () => {
   expect([iconOpacity('DiaryTab'), iconOpacity('CalendarTab')]).toEqual([1, 0.5]);
 
   fireEvent.press(screen.getByTestId('tab-CalendarTab'));
-  await screen.findByText('即将推出');
+  await screen.findByTestId('month-calendar');
   expect([iconOpacity('DiaryTab'), iconOpacity('CalendarTab')]).toEqual([0.5, 1]);
 });
 

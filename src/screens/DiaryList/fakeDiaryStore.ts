@@ -1,7 +1,8 @@
-// Test double for the diary store: the list screen only reads these members.
+// Test double for the diary store: the list screen reads these members, and the calendar
+// (shown when a test visits its tab) the month previews and the date lookup.
 import { create } from 'zustand';
 
-import type { DateRange, Diary, SearchFilters } from '../../services/types';
+import type { DateRange, Diary, MonthPreview, SearchFilters } from '../../services/types';
 
 export type FakeDiaryState = {
   diaries: Diary[];
@@ -12,6 +13,9 @@ export type FakeDiaryState = {
   loadDiaries: jest.Mock<Promise<void>, [DateRange]>;
   loadMoreDiaries: jest.Mock<Promise<void>, []>;
   search: jest.Mock<Promise<Diary[]>, [string, SearchFilters?]>;
+  monthPreviews: MonthPreview[];
+  loadMonthPreviews: jest.Mock<Promise<void>, [number, number]>;
+  getDiariesOfDate: jest.Mock<Promise<Diary[] | null>, [string]>;
 };
 
 export function createFakeDiaryStore() {
@@ -24,6 +28,9 @@ export function createFakeDiaryStore() {
     loadDiaries: jest.fn(async (_range: DateRange) => {}),
     loadMoreDiaries: jest.fn(async () => {}),
     search: jest.fn(async (_query: string, _filters?: SearchFilters): Promise<Diary[]> => []),
+    monthPreviews: [],
+    loadMonthPreviews: jest.fn(async (_year: number, _month: number) => {}),
+    getDiariesOfDate: jest.fn(async (_date: string): Promise<Diary[] | null> => []),
   }));
 }
 

@@ -1,0 +1,180 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { AppNavigator } from '../../navigation/AppNavigator';
+import type { RootTabParamList } from '../../navigation/types';
+import { getShownDialogs } from '../../platform/dialog/fake';
+import { resetMemoryStores } from '../../platform/keyValueStore/memory';
+import { diaryService } from '../../services';
+import { useDiaryStore, useSettingsStore } from '../../stores';
+import { LIGHT_THEME, MOOD_COLORS } from '../../theme';
+import { getToday } from '../../utils/date';
+import { dayTarget } from './CalendarScreen';
+import { buildMonthCells, cellSize, dotMoods, shiftMonth } from './monthGrid';
+
+describe('month grid', () => {
+  test.each([
+    // year, month, blanks before day 1, days
+    [2024, 9, 0, 30], // starts on a Sunday
+    [2024, 6, 6, 30], // starts on a Saturday
+    [2024, 2, 4, 29], // leap February
+    [2023, 2, 3, 28],
+    [2019, 12, 0, 31],
+  ])('%i-%i: %i blanks, then %i days', (year, month, blanks, days) => {
+    const cells = buildMonthCells(year, month);
+    expect(cells.slice(0, blanks).every((c) => c === null)).toBe(true);
+    const dayCells = cells.slice(blanks);
+    expect(dayCells).toHaveLength(days);
+    expect(dayCells[0]).toEqual({ day: 1, date: `${year}-${String(month).padStart(2, '0')}-01` });
+    expect(dayCells.at(-1)?.day).toBe(days);
+  });
+
+  test.each([
+    [2025, 1, -1, { year: 2024, month: 12 }],
+    [2025, 12, 1, { year: 2026, month: 1 }],
+    [2025, 3, -15, { year: 2023, month: 12 }],
+  ])('%i-%i moved by %i is %o', (year, month, delta, expected) => {
+    expect(shiftMonth(year, month, delta)).toEqual(expected);
+  });
+
+  test('seven cells fill the window less 64 units; of a date’s previews the last sets the dot', () => {
+    expect(cellSize(390)).toBe(46);
+    expect(cellSize(360)).toBe(42);
+    const preview = (date: string, mood: 'sad' | 'happy') => ({
+      id: date + mood,
+      date,
+      title: '',
+      mood,
+      wordCount: 1,
+      createdAt: '',
+    });
+    const moods = dotMoods([preview('2024-03-05', 'sad'), preview('2024-03-05', 'happy')]);
+    expect([...moods]).toEqual([['2024-03-05', 'happy']]);
+    expect(dotMoods(undefined).size).toBe(0);
+  });
+});
+
+describe('tap decision', () => {
+  test.each([
+    [[], { screen: 'DiaryEditor', params: { date: '2024-03-05' } }],
+    [[{ id: 'a' }], { screen: 'DiaryDetail', params: { diaryId: 'a' } }],
+    [[{ id: 'a' }, { id: 'b' }], { screen: 'DiaryPicker', params: { date: '2024-03-05' } }],
+  ])('entries %j lead to %o', (entries, expected) => {
+    expect(dayTarget('2024-03-05', entries)).toEqual(expected);
+  });
+});
+
+const initial = useDiaryStore.getState();
+const navRef = createNavigationContainerRef<RootTabParamList>();
+const title = () => screen.getByTestId('calendar-title').props.children as string;
+
+function monthTitle(offset = 0) {
+  const now = new Date();
+  const shown = new Date(now.getFullYear(), now.getMonth() + offset, 1);
+  return `${shown.getFullYear()}年${shown.getMonth() + 1}月`;
+}
+
+async function openCalendar() {
+  render(
+    <NavigationContainer ref={navRef}>
+      <AppNavigator />
+    </NavigationContainer>,
+  );
+  await screen.findByText(/共 \d+ 篇/);
+  fireEvent.press(screen.getByTestId('tab-CalendarTab'));
+  await screen.findByTestId('month-calendar');
+}
+
+const styleOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style) as Record<string, unknown>;
+
+beforeAll(async () => {
+  await diaryService.initialize();
+});
+
+beforeEach(async () => {
+  jest.restoreAllMocks();
+  resetMemoryStores();
+  for (const d of await diaryService.search('')) await diaryService.delete(d.id);
+  useDiaryStore.setState(initial, true);
+  useSettingsStore.setState({ theme: 'light', isDarkSystem: false, backgroundTheme: 'none' });
+});
+
+describe('CalendarScreen', () => {
+  test('shows this month with today marked and a dot in the mood colour of the day', async () => {
+    const today = getToday();
+    await diaryService.create(today, '今天很好', { mood: 'calm' });
+    await diaryService.create(today, '又写一篇', { mood: 'angry' });
+    await openCalendar();
+
+    expect(title()).toBe(monthTitle());
+    expect(styleOf(`calendar-day-${today}`)).toMatchObject({
+      backgroundColor: LIGHT_THEME.primary,
+      borderRadius: cellSize(Dimensions.get('window').width) * 0.3,
+    });
+    await waitFor(() =>
+      expect(styleOf(`calendar-dot-${today}`).backgroundColor).toBe(MOOD_COLORS.angry),
+    );
+  });
+
+  test('the arrows step across months; leaving and coming back keeps and reloads the month', async () => {
+    const load = jest.spyOn(useDiaryStore.getState(), 'loadMonthPreviews');
+    useDiaryStore.setState({ loadMonthPreviews: load as never });
+    await openCalendar();
+    fireEvent.press(screen.getByTestId('calendar-prev'));
+    fireEvent.press(screen.getByTestId('calendar-prev'));
+    expect(title()).toBe(monthTitle(-2));
+    const shown = shiftMonth(new Date().getFullYear(), new Date().getMonth() + 1, -2);
+    await waitFor(() => expect(load).toHaveBeenLastCalledWith(shown.year, shown.month));
+
+    fireEvent.press(screen.getByTestId('tab-MoodTab'));
+    load.mockClear();
+    fireEvent.press(screen.getByTestId('tab-CalendarTab'));
+    await waitFor(() => expect(load).toHaveBeenCalledWith(shown.year, shown.month));
+    expect(title()).toBe(monthTitle(-2));
+    fireEvent.press(screen.getByTestId('calendar-next'));
+    expect(title()).toBe(monthTitle(-1));
+  });
+
+  test('a tapped day opens the editor, the entry or the picker by what is stored for it', async () => {
+    const today = new Date();
+    const day = (d: number) =>
+      `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-0${d}`;
+    const single = await diaryService.create(day(2), '一篇');
+    await diaryService.create(day(3), '第一篇');
+    await diaryService.create(day(3), '第二篇');
+    // The list has loaded nothing: the decision must not depend on it.
+    useDiaryStore.setState({ loadDiaries: async () => {} });
+    await openCalendar();
+
+    const tap = async (date: string) => {
+      await act(async () => fireEvent.press(screen.getByTestId(`calendar-day-${date}`)));
+      return navRef.getCurrentRoute();
+    };
+    expect(await tap(day(2))).toMatchObject({
+      name: 'DiaryDetail',
+      params: { diaryId: single.id },
+    });
+    // The list lies under the opened screen, so going back leads to it.
+    await act(async () => navRef.goBack());
+    expect(navRef.getCurrentRoute()?.name).toBe('DiaryList');
+
+    fireEvent.press(screen.getByTestId('tab-CalendarTab'));
+    expect(await tap(day(3))).toMatchObject({ name: 'DiaryPicker', params: { date: day(3) } });
+    fireEvent.press(screen.getByTestId('tab-CalendarTab'));
+    expect(await tap(day(4))).toMatchObject({ name: 'DiaryEditor', params: { date: day(4) } });
+    // Opened on top: what the diary tab showed before is still there underneath.
+    await act(async () => navRef.goBack());
+    expect(navRef.getCurrentRoute()).toMatchObject({ name: 'DiaryPicker' });
+  });
+
+  test('a lookup that fails says so instead of opening the editor', async () => {
+    useDiaryStore.setState({ getDiariesOfDate: async () => null });
+    await openCalendar();
+    const first = screen.getAllByTestId(/^calendar-day-/)[0]!;
+    await act(async () => fireEvent.press(first));
+    expect(navRef.getCurrentRoute()?.name).toBe('CalendarTab');
+    expect(getShownDialogs().at(-1)).toMatchObject({ title: '读取失败' });
+  });
+});

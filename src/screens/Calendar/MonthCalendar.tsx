@@ -1,0 +1,185 @@
+import { memo, useMemo } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { hasBackgroundPicture, PICTURE_LOOK } from '../../components/pictureBackground';
+import type { DateKey, Mood, MonthPreview } from '../../services/types';
+import { MOOD_COLORS, SPACING, type ThemeColors } from '../../theme';
+import { getToday } from '../../utils/date';
+import { buildMonthCells, cellSize, dotMoods, shiftMonth, WEEKDAY_NAMES } from './monthGrid';
+
+export type MonthCalendarProps = {
+  colors: ThemeColors;
+  year: number;
+  month: number;
+  /** Previews of this month; absent counts as none. */
+  diaries?: readonly MonthPreview[];
+  onDayPress: (date: DateKey) => void;
+  onMonthChange: (year: number, month: number) => void;
+  backgroundTheme?: string;
+};
+
+type DayProps = {
+  day: number;
+  date: DateKey;
+  size: number;
+  isToday: boolean;
+  mood: Mood | undefined;
+  colors: ThemeColors;
+  onDayPress: (date: DateKey) => void;
+};
+
+const DOT = 5;
+
+const DayCell = memo(function DayCell({
+  day,
+  date,
+  size,
+  isToday,
+  mood,
+  colors,
+  onDayPress,
+}: DayProps) {
+  return (
+    <TouchableOpacity
+      testID={`calendar-day-${date}`}
+      accessibilityRole="button"
+      accessibilityLabel={date}
+      activeOpacity={0.6}
+      delayPressIn={0}
+      onPress={() => onDayPress(date)}
+      style={[
+        styles.cell,
+        { width: size, height: size, paddingTop: Math.round(size * 0.16) },
+        isToday && { backgroundColor: colors.primary, borderRadius: size * 0.3 },
+      ]}
+    >
+      <Text style={[styles.dayNumber, { color: isToday ? '#FFFFFF' : colors.text }]}>{day}</Text>
+      {mood !== undefined ? (
+        <View
+          testID={`calendar-dot-${date}`}
+          style={[styles.dot, { backgroundColor: MOOD_COLORS[mood] ?? colors.primary }]}
+        />
+      ) : null}
+    </TouchableOpacity>
+  );
+});
+
+/** One month as a Sunday-first grid, with today marked and a mood dot on each written day. */
+export function MonthCalendar({
+  colors,
+  year,
+  month,
+  diaries,
+  onDayPress,
+  onMonthChange,
+  backgroundTheme,
+}: MonthCalendarProps) {
+  const { width } = useWindowDimensions();
+  const size = cellSize(width);
+  const cells = useMemo(() => buildMonthCells(year, month), [year, month]);
+  const moods = useMemo(() => dotMoods(diaries), [diaries]);
+  const today = getToday();
+  const picture = hasBackgroundPicture(backgroundTheme);
+
+  const goBy = (delta: number) => {
+    const next = shiftMonth(year, month, delta);
+    onMonthChange(next.year, next.month);
+  };
+
+  return (
+    <View
+      testID="month-calendar"
+      style={[styles.panel, { backgroundColor: picture ? PICTURE_LOOK.fill : colors.bgCard }]}
+    >
+      <View style={styles.monthBar}>
+        <Pressable
+          testID="calendar-prev"
+          accessibilityRole="button"
+          accessibilityLabel="上个月"
+          hitSlop={12}
+          onPress={() => goBy(-1)}
+          style={styles.arrow}
+        >
+          <Text style={[styles.arrowText, { color: colors.primary }]}>‹</Text>
+        </Pressable>
+        <Text testID="calendar-title" style={[styles.title, { color: colors.text }]}>
+          {`${year}年${month}月`}
+        </Text>
+        <Pressable
+          testID="calendar-next"
+          accessibilityRole="button"
+          accessibilityLabel="下个月"
+          hitSlop={12}
+          onPress={() => goBy(1)}
+          style={styles.arrow}
+        >
+          <Text style={[styles.arrowText, { color: colors.primary }]}>›</Text>
+        </Pressable>
+      </View>
+
+      <View style={styles.row}>
+        {WEEKDAY_NAMES.map((name) => (
+          <Text key={name} style={[styles.weekday, { width: size, color: colors.textSecondary }]}>
+            {name}
+          </Text>
+        ))}
+      </View>
+
+      <View style={[styles.grid, { width: size * 7 }]}>
+        {cells.map((cell, index) =>
+          cell === null ? (
+            <View
+              key={`blank-${index}`}
+              testID="calendar-blank"
+              style={{ width: size, height: size }}
+            />
+          ) : (
+            <DayCell
+              key={cell.date}
+              day={cell.day}
+              date={cell.date}
+              size={size}
+              isToday={cell.date === today}
+              mood={moods.get(cell.date)}
+              colors={colors}
+              onDayPress={onDayPress}
+            />
+          ),
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Margin and padding take 2 × (16 + 16) = 64 units: the cells fill the rest exactly.
+  panel: {
+    marginHorizontal: SPACING.md,
+    padding: SPACING.md,
+    borderRadius: 16,
+  },
+  monthBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: SPACING.sm,
+  },
+  arrow: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center' },
+  arrowText: { fontSize: 28, lineHeight: 34, fontWeight: '300' },
+  title: { fontSize: 17, fontWeight: '600', lineHeight: 24 },
+  row: { flexDirection: 'row' },
+  weekday: { textAlign: 'center', fontSize: 13, lineHeight: 28 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  cell: { alignItems: 'center' },
+  dayNumber: { fontSize: 15, lineHeight: 20 },
+  dot: { width: DOT, height: DOT, borderRadius: DOT / 2, marginTop: 4 },
+});
+
+export default MonthCalendar;
