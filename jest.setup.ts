@@ -14,6 +14,7 @@ jest.mock('./src/platform/dialog/impl', () => require('./src/platform/dialog/fak
 jest.mock('./src/platform/appControl/impl', () => require('./src/platform/appControl/fake'));
 jest.mock('./src/platform/notifications/impl', () => require('./src/platform/notifications/fake'));
 jest.mock('./src/platform/crypto/impl', () => require('./src/platform/crypto/fake'));
+jest.mock('./src/platform/errorHandler/impl', () => require('./src/platform/errorHandler/fake'));
 jest.mock('./src/platform/documentViewer/impl', () =>
   require('./src/platform/documentViewer/fake'),
 );

@@ -14,8 +14,10 @@ import { assetDocumentUri } from '../platform/documentViewer';
 import { diaryService, moodService } from '../services';
 import { useSettingsStore } from '../stores';
 import { hasBackgroundPicture, useIsDarkScheme, usePalette, type ThemeColors } from '../theme';
-import { giveConsent, loadConsent, useConsent } from './consent';
+import { giveConsent, loadConsent, useConsent, whenConsentGiven } from './consent';
+import { setupGlobalErrorHandler } from './crashReporter';
 import { DialogHost } from './DialogHost';
+import { GlobalErrorBoundary } from './GlobalErrorBoundary';
 import { PrivacyGate } from './PrivacyGate';
 import { PrivacyWebViewScreen } from './PrivacyWebViewScreen';
 import { useReminderSync } from './useReminderSync';
@@ -103,8 +105,16 @@ function RootContent({ palette }: { palette: ThemeColors }) {
   );
 }
 
-/** The root of the app. */
+/** The root of the app, inside the error boundary so that it also covers the consent gate. */
 export default function App() {
+  return (
+    <GlobalErrorBoundary>
+      <Root />
+    </GlobalErrorBoundary>
+  );
+}
+
+function Root() {
   const colorScheme = useColorScheme();
   const backgroundTheme = useSettingsStore((s) => s.backgroundTheme);
   // A background picture always goes with the light look, whatever the phone says.
@@ -112,6 +122,7 @@ export default function App() {
   useStartup(systemDark);
   useStartupNotificationPrompt();
   useReminderSync();
+  useEffect(() => whenConsentGiven(setupGlobalErrorHandler), []);
 
   const palette = usePalette();
   const darkScheme = useIsDarkScheme();

@@ -1,0 +1,2 @@
+// Plain Node (scripts, benchmarks): the in-memory fake.
+export { errorHandlerImpl } from './fake';
