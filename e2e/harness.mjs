@@ -1,9 +1,10 @@
 // Shared pieces of the browser journeys: finding Chromium, serving the build, pages, seeding.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { serveStatic } from '../scripts/serveStatic.mjs';
+import { startServer } from '../server/main.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
@@ -30,12 +31,29 @@ export const CHROMIUM_ARGS = [
 
 const BLANK_PATH = '/__e2e_blank';
 
-/** Serves dist/ plus a blank page on the same origin, used to seed IndexedDB before the app runs. */
+/**
+ * Serves dist/ through the app's own server, with its feedback endpoint backed by a database
+ * of its own that is removed on close, plus a blank page on the same origin, used to seed
+ * IndexedDB before the app runs. `store` reads what the endpoint stored.
+ */
 export async function serveBuild() {
-  const { server, url } = await serveStatic(join(ROOT, 'dist'), {
-    routes: { [BLANK_PATH]: '<!doctype html><title>blank</title>' },
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillory-e2e-'));
+  const running = await startServer({
+    env: {},
+    port: 0,
+    dbPath: join(dataDir, 'feedback.db'),
+    logger: false,
+    configure(app) {
+      app.get(BLANK_PATH, (_request, reply) =>
+        reply.type('text/html; charset=utf-8').send('<!doctype html><title>blank</title>'),
+      );
+    },
   });
-  return { server, url };
+  const close = async () => {
+    await running.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { server: { close }, url: running.url, store: running.store, close };
 }
 
 /** Writes key-value records into the app's IndexedDB, as the web store keeps them. */

@@ -1,12 +1,7 @@
-// npm start: export the web build when needed, then serve it on 127.0.0.1.
-import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
+// npm start: export the web build when needed, then run the app's server on 127.0.0.1, which
+// serves the build at / and the feedback endpoint on the same origin.
 import { exportWeb } from './exportWeb.mjs';
-import { serveStatic } from './serveStatic.mjs';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const port = Number(process.env.PORT ?? 8080);
+import { startServer } from '../server/main.mjs';
 
 try {
   exportWeb();
@@ -15,9 +10,16 @@ try {
   process.exit(1);
 }
 
-serveStatic(join(root, 'dist'), { port })
-  .then(({ url }) => console.log(`砚舟日记 is running at ${url}  (Ctrl+C to stop)`))
+startServer()
+  .then(({ url, store, close }) => {
+    console.log(
+      `砚舟日记 is running at ${url}  (feedback is stored in ${store.path}; Ctrl+C to stop)`,
+    );
+    const stop = () => close().then(() => process.exit(0));
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  })
   .catch((error) => {
-    console.error(`Could not serve on 127.0.0.1:${port}: ${error.message}`);
+    console.error(`Could not start the server: ${error.message}`);
     process.exit(1);
   });

@@ -1,0 +1,83 @@
+// Starts the feedback server with the web build: `node server/main.mjs` (npm start does this
+// after exporting the build). Loopback only unless HOST says otherwise.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { buildServer, DEFAULT_RATE_LIMIT } from './app.mjs';
+import { dbPathFromEnv, openFeedbackStore } from './feedbackStore.mjs';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function positiveInt(text, fallback) {
+  const n = Number(text);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+/**
+ * Opens the store, builds the server and listens. Settings come from the environment:
+ * HOST (127.0.0.1), PORT (8080; 0 picks a free one), FEEDBACK_DB, FEEDBACK_RATE_LIMIT
+ * (reports per client address and minute, 30), TRUST_PROXY (1 behind a TLS proxy).
+ * Resolves to { app, store, url, close }.
+ */
+export async function startServer({
+  env = process.env,
+  distDir = join(ROOT, 'dist'),
+  port = env.PORT === undefined ? 8080 : Number(env.PORT),
+  host = env.HOST?.trim() || '127.0.0.1',
+  dbPath = dbPathFromEnv(env),
+  logger = { level: env.LOG_LEVEL?.trim() || 'warn' },
+  configure,
+} = {}) {
+  const store = openFeedbackStore(dbPath);
+  let app;
+  try {
+    app = await buildServer({
+      store,
+      distDir,
+      logger,
+      trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+      rateLimit: {
+        max: positiveInt(env.FEEDBACK_RATE_LIMIT, DEFAULT_RATE_LIMIT.max),
+        timeWindow: DEFAULT_RATE_LIMIT.timeWindow,
+      },
+    });
+    // Lets a caller add routes of its own (the browser tests' blank page) before listening.
+    configure?.(app);
+    await app.listen({ port, host });
+  } catch (error) {
+    await app?.close().catch(() => {});
+    store.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${address.port}/`;
+  let closed = false;
+  return {
+    app,
+    store,
+    url,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      store.close();
+    },
+  };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  startServer()
+    .then(({ url, store, close }) => {
+      console.log(
+        `砚舟日记 is running at ${url}  (feedback stored in ${store.path}; Ctrl+C to stop)`,
+      );
+      const stop = () => close().then(() => process.exit(0));
+      process.once('SIGINT', stop);
+      process.once('SIGTERM', stop);
+    })
+    .catch((error) => {
+      console.error(`Could not start the server: ${error.message}`);
+      process.exit(1);
+    });
+}
