@@ -1,3 +1,4 @@
+import { randomBytes as secureRandomBytes } from '../platform/crypto';
 import { openKeyValueStore } from '../platform/keyValueStore';
 
 export const DEVICE_STORE_ID = 'quillory-device';
@@ -5,13 +6,6 @@ export const DEVICE_ID_KEY = 'deviceId';
 
 const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
 const RANDOM_CHARS = 8;
-
-/** Secure random bytes; the platform's WebCrypto (react-native-quick-crypto on Android). */
-function secureRandomBytes(length: number): Uint8Array {
-  const bytes = new Uint8Array(length);
-  globalThis.crypto.getRandomValues(bytes);
-  return bytes;
-}
 
 /**
  * `count` random base-36 characters. Bytes of 252 and above are drawn again, so that each of
