@@ -1,22 +1,19 @@
+import { createElement } from 'react';
 import { AppRegistry, Platform } from 'react-native';
 
-import { preloadKeyValueStores } from './src/platform/keyValueStore';
+import { StorageGate } from './src/app/StorageGate';
 
 // The stores read their persisted records when their modules load, so on the web the app's
-// modules are only required once IndexedDB has filled the in-memory maps.
+// modules are only required once IndexedDB has filled the in-memory maps (StorageGate).
 function loadApp() {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('./src/app/App').default;
 }
 
 if (Platform.OS === 'web') {
-  preloadKeyValueStores()
-    .catch((error: unknown) => console.error('[KeyValueStore] preload failed:', error))
-    .finally(() => {
-      const App = loadApp();
-      AppRegistry.registerComponent('Quillory', () => App);
-      AppRegistry.runApplication('Quillory', { rootTag: document.getElementById('root') });
-    });
+  const Root = () => createElement(StorageGate, { loadApp });
+  AppRegistry.registerComponent('Quillory', () => Root);
+  AppRegistry.runApplication('Quillory', { rootTag: document.getElementById('root') });
 } else {
   const App = loadApp();
   AppRegistry.registerComponent('Quillory', () => App);

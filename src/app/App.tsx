@@ -20,6 +20,7 @@ import { DialogHost } from './DialogHost';
 import { GlobalErrorBoundary } from './GlobalErrorBoundary';
 import { PrivacyGate } from './PrivacyGate';
 import { PrivacyWebViewScreen } from './PrivacyWebViewScreen';
+import { StorageBanner } from './StorageBanner';
 import { useReminderSync } from './useReminderSync';
 import { useStartupNotificationPrompt } from './useStartupNotificationPrompt';
 
@@ -138,6 +139,7 @@ function Root() {
         <NavigationContainer theme={navTheme}>
           <RootContent palette={palette} />
         </NavigationContainer>
+        <StorageBanner />
         {Platform.OS === 'web' ? <DialogHost /> : null}
       </View>
     </SafeAreaProvider>

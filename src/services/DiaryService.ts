@@ -1,4 +1,4 @@
-import { openKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import { isDamagedValue, openKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import {
   dateKeyToDate,
   formatDate,
@@ -117,6 +117,38 @@ function isMoodCount(distribution: Record<Mood, number>, mood: unknown): mood is
   return typeof mood === 'string' && Object.prototype.hasOwnProperty.call(distribution, mood);
 }
 
+function isEntry(element: unknown): element is StoredDiary {
+  return (
+    typeof element === 'object' &&
+    element !== null &&
+    !Array.isArray(element) &&
+    typeof (element as { id?: unknown }).id === 'string'
+  );
+}
+
+/**
+ * The entries of a stored document in document order. An element that cannot be an entry
+ * (not an object, no text id) is skipped and the rest kept; `problem` says what was skipped.
+ */
+function readDocument(text: string): { entries: StoredDiary[]; problem: Error | null } {
+  let document: unknown;
+  try {
+    document = JSON.parse(text);
+  } catch (error) {
+    return { entries: [], problem: error instanceof Error ? error : new Error(String(error)) };
+  }
+  const list = (document as { diaries?: unknown } | null)?.diaries;
+  if (!Array.isArray(list)) {
+    return { entries: [], problem: new TypeError('diary document has no diaries array') };
+  }
+  const entries = list.filter(isEntry);
+  const skipped = list.length - entries.length;
+  return {
+    entries,
+    problem: skipped > 0 ? new TypeError(`${skipped} unreadable diary entries skipped`) : null,
+  };
+}
+
 /**
  * Owns every diary entry: all of them live in memory, queries are answered from memory, and
  * every change writes the whole set back as one JSON document.
@@ -143,6 +175,8 @@ export class DiaryService {
    * `text` holds it when it was read; `unread` means the read itself failed.
    */
   private unloaded: { text: string } | 'unread' | null = null;
+  /** Loading skipped stored data it could not read; the user is told about it once. */
+  private damagedAtLoad = false;
   // Lower-cased content and JSON text per stored form. Stored forms are never changed in
   // place (a change makes a new object), so both go stale with the form they belong to.
   private lowerContent = new WeakMap<StoredDiary, string>();
@@ -162,6 +196,11 @@ export class DiaryService {
     if (this.loaded) return;
     this.loaded = true;
     this.loadFromStorage();
+  }
+
+  /** Whether the stored document was damaged: loading kept every readable entry, skipped the rest. */
+  wasDamagedAtLoad(): boolean {
+    return this.damagedAtLoad;
   }
 
   /** Adds a new entry for the date (today when empty). */
@@ -568,24 +607,33 @@ export class DiaryService {
     let text: string | undefined;
     try {
       text = this.store.getString(STORAGE_KEY);
-      if (!text) return;
-      const document = JSON.parse(text) as { diaries: unknown };
-      for (const element of document.diaries as Iterable<unknown>) {
-        if (typeof element !== 'object' || element === null) {
-          throw new TypeError(`not a diary entry: ${JSON.stringify(element)}`);
-        }
-        const stored = element as StoredDiary;
-        // A repeated id replaces the earlier element in its place, as Map.set does.
-        if (!this.position.has(stored.id)) this.position.set(stored.id, this.nextPosition++);
-        this.byId.set(stored.id, stored);
-      }
     } catch (error) {
       console.error('[DiaryService] 加载数据失败:', error);
-      this.unloaded = text === undefined ? 'unread' : { text };
-    } finally {
-      // Whatever was inserted before a failure stays, in list order as well.
-      this._rebuildOrder();
+      // A stored value that is not text is damaged, not absent: read what can be read of it.
+      if (!isDamagedValue(error)) {
+        this.unloaded = 'unread';
+        return;
+      }
+      text = error.text;
+      this.damagedAtLoad = true;
     }
+    if (!text) return;
+    const { entries, problem } = readDocument(text);
+    this._insertLoaded(entries);
+    if (problem) {
+      console.error('[DiaryService] 加载数据失败:', problem);
+      this.damagedAtLoad = true;
+    }
+    if (this.damagedAtLoad) this.unloaded = { text };
+  }
+
+  /** Adds loaded entries in document order; a repeated id replaces the earlier one in its place. */
+  private _insertLoaded(entries: readonly StoredDiary[]): void {
+    for (const stored of entries) {
+      if (!this.position.has(stored.id)) this.position.set(stored.id, this.nextPosition++);
+      this.byId.set(stored.id, stored);
+    }
+    this._rebuildOrder();
   }
 
   private persist(): void {
@@ -616,6 +664,24 @@ export class DiaryService {
   }
 
   /**
+   * The document whose read failed at start, read now. When it reads cleanly its entries are
+   * taken in ahead of the ones made since, so nothing needs setting aside; otherwise its text
+   * is returned for the copy.
+   */
+  private _readLate(): string | undefined {
+    const text = this.store.getString(STORAGE_KEY);
+    if (!text) return undefined;
+    const { entries, problem } = readDocument(text);
+    if (problem) return text;
+    const since = [...this.byId.values()];
+    this.byId.clear();
+    this.position.clear();
+    this.nextPosition = 0;
+    this._insertLoaded([...entries, ...since]);
+    return undefined;
+  }
+
+  /**
    * Copies the document that could not be loaded to a key of its own before it gets replaced.
    * False while that is not possible: the change then stays in memory and the next write tries
    * again, since a failed save is better than losing the only copy of the diary.
@@ -625,7 +691,7 @@ export class DiaryService {
     if (!pending) return true;
     let text: string | undefined;
     try {
-      text = pending === 'unread' ? this.store.getString(STORAGE_KEY) : pending.text;
+      text = pending === 'unread' ? this._readLate() : pending.text;
       if (text) {
         const key = DAMAGED_KEY_PREFIX + new Date().toISOString();
         this.store.set(key, text);

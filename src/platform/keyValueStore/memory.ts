@@ -1,4 +1,10 @@
-import type { KeyValueBackend, KeyValueState, KeyValueStore, StoredValue } from './types';
+import {
+  DamagedValueError,
+  type KeyValueBackend,
+  type KeyValueState,
+  type KeyValueStore,
+  type StoredValue,
+} from './types';
 
 /**
  * In-memory stores keyed by instance id. Every open of the same id sees the same data, so a
@@ -78,18 +84,26 @@ function instance(id: string): Map<string, StoredValue> {
   return map;
 }
 
+// A test may put any value into an instance (through `peekMemoryStore`) to play a damaged one.
+function read(storeId: string, key: string): StoredValue | undefined {
+  checkFault('read', storeId, key);
+  const value: unknown = instance(storeId).get(key);
+  if (value !== undefined && typeof value !== 'string' && typeof value !== 'boolean') {
+    throw new DamagedValueError(key, JSON.stringify(value) ?? String(value));
+  }
+  return value as StoredValue | undefined;
+}
+
 /** Opens (or reopens) the in-memory instance with this id. */
 export function openMemoryStore(id?: string): KeyValueStore {
   const storeId = id || DEFAULT_ID;
   return {
     getString(key) {
-      checkFault('read', storeId, key);
-      const value = instance(storeId).get(key);
+      const value = read(storeId, key);
       return typeof value === 'string' ? value : undefined;
     },
     getBoolean(key) {
-      checkFault('read', storeId, key);
-      const value = instance(storeId).get(key);
+      const value = read(storeId, key);
       return typeof value === 'boolean' ? value : undefined;
     },
     set(key, value) {

@@ -724,25 +724,50 @@ describe('store failures', () => {
     expect(storedIds()).toEqual([first.id, second.id]);
   });
 
+  // One date, so the newest-first order of search is the stored order.
+  const a = entry('a', '2024-03-01');
+  const b = entry('b', '2024-03-01');
   test.each([
-    ['text that is not JSON', '{"diaries":[{"id":"a"', []],
+    ['truncated JSON', '{"diaries":[{"id":"a","date":"2024-03-01"},{"id":"b"', []],
     ['no diaries array', '{"entries":[]}', []],
     ['a number for diaries', '{"diaries":5}', []],
     ['JSON null', 'null', []],
+    ['a null element', JSON.stringify({ diaries: [a, null, b] }), ['a', 'b']],
     [
-      'a broken element',
-      JSON.stringify({ diaries: [entry('a', '2024-03-01'), null, entry('b', '2024-03-02')] }),
-      ['a'],
+      'elements that are no entry',
+      JSON.stringify({ diaries: [7, a, 'b', [b], { date: '2024-03-03' }, { id: 5 }, b] }),
+      ['a', 'b'],
     ],
   ])(
-    '%s: logged, the entries before the damage stay, and the service counts as loaded',
+    '%s: logged, every readable entry kept in order, the user to be told',
     async (_name, text, expected) => {
       openKeyValueStore().set(KEY, text);
       const service = await started();
       expect(errorLog).toHaveBeenCalledWith('[DiaryService] 加载数据失败:', expect.any(Error));
       expect(ids(await service.search(''))).toEqual(expected);
+      expect(service.wasDamagedAtLoad()).toBe(true);
     },
   );
+
+  test('a stored value that is not text is read as far as it goes and kept aside as JSON', async () => {
+    const value = { diaries: [a, null, b] };
+    (peekMemoryStore() as Map<string, unknown>).set(KEY, value);
+    const service = await started();
+    expect(ids(await service.search(''))).toEqual(['a', 'b']);
+    expect(service.wasDamagedAtLoad()).toBe(true);
+
+    const added = await service.create('2024-03-13', '新的');
+    expect(damagedKeys().map((k) => peekMemoryStore().get(k))).toEqual([JSON.stringify(value)]);
+    expect(storedIds()).toEqual(['a', 'b', added.id]);
+  });
+
+  test('a sound document is not reported', async () => {
+    seed([a, b]);
+    const service = await started();
+    expect(service.wasDamagedAtLoad()).toBe(false);
+    await service.delete('a');
+    expect(damagedKeys()).toEqual([]);
+  });
 
   test('a failed read is logged and the service goes on empty', async () => {
     seed([entry('a', '2024-03-01')]);
@@ -777,15 +802,21 @@ describe('a document that could not be loaded', () => {
     expect(storedIds()).toEqual([first.id, second.id]);
   });
 
-  test('a partly loaded document is kept whole as well', async () => {
+  test('a partly loaded document is kept whole as well, and its good entries stay', async () => {
     const text = JSON.stringify({
-      diaries: [entry('a', '2024-03-01'), 7, entry('b', '2024-03-02')],
+      diaries: [
+        entry('a', '2024-03-01'),
+        7,
+        entry('b', '2024-03-02'),
+        null,
+        entry('c', '2024-03-03'),
+      ],
     });
     openKeyValueStore().set(KEY, text);
     const service = await started();
     await service.delete('a');
     expect(damagedKeys().map((k) => peekMemoryStore().get(k))).toEqual([text]);
-    expect(storedIds()).toEqual([]);
+    expect(storedIds()).toEqual(['b', 'c']);
   });
 
   test('when the copy cannot be written the document is left alone until a later write manages it', async () => {
@@ -804,20 +835,29 @@ describe('a document that could not be loaded', () => {
     expect(storedIds()).toEqual([first.id, second.id]);
   });
 
-  test('after a failed read the document is read again and kept before it is replaced', async () => {
+  test('after a failed read nothing is written until a read succeeds; then its entries come first', async () => {
     seed([entry('a', '2024-03-01')]);
     const original = storedText();
     injectStoreFault({ op: 'read', key: KEY });
     const service = await started();
 
     injectStoreFault({ op: 'read', key: KEY });
-    await service.create('2024-03-13', '一');
+    const first = await service.create('2024-03-13', '一');
     expect(storedText()).toBe(original);
 
     const second = await service.create('2024-03-13', '二');
-    expect(damagedKeys().map((k) => peekMemoryStore().get(k))).toEqual([original]);
-    expect(storedIds()).toHaveLength(2);
-    expect(storedIds()).toContain(second.id);
+    expect(storedIds()).toEqual(['a', first.id, second.id]);
+    expect(ids(await service.search(''))).toEqual([first.id, second.id, 'a']);
+    expect(damagedKeys()).toEqual([]);
+  });
+
+  test('a document damaged when it is finally read is copied aside before it is replaced', async () => {
+    openKeyValueStore().set(KEY, damaged);
+    injectStoreFault({ op: 'read', key: KEY });
+    const service = await started();
+    const first = await service.create('2024-03-13', '一');
+    expect(damagedKeys().map((k) => peekMemoryStore().get(k))).toEqual([damaged]);
+    expect(storedIds()).toEqual([first.id]);
   });
 });
 

@@ -1,0 +1,141 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  getKeyValueState,
+  retryKeyValueWrites,
+  subscribeKeyValueState,
+} from '../platform/keyValueStore';
+import { diaryService } from '../services';
+import { usePalette, type ThemeColors } from '../theme';
+
+/** How long "重试" shows that it is at work, so a retry that fails again is not a dead tap. */
+const RETRY_FEEDBACK_MS = 1_200;
+
+type NoticeProps = {
+  palette: ThemeColors;
+  accent: string;
+  title: string;
+  detail?: string | null;
+  action: string;
+  onAction: () => void;
+  testID: string;
+};
+
+function Notice({ palette, accent, title, detail, action, onAction, testID }: NoticeProps) {
+  return (
+    <View
+      accessibilityRole="alert"
+      testID={testID}
+      style={[
+        styles.notice,
+        { backgroundColor: palette.card, borderColor: palette.border, borderLeftColor: accent },
+      ]}
+    >
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: palette.text }]}>{title}</Text>
+        {detail ? (
+          <Text
+            style={[styles.detail, { color: palette.textSecondary }]}
+            testID={`${testID}-detail`}
+          >
+            {detail}
+          </Text>
+        ) : null}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onAction}
+        testID={`${testID}-action`}
+        hitSlop={8}
+        style={({ pressed }) => [styles.action, pressed ? { opacity: 0.6 } : null]}
+      >
+        <Text style={[styles.actionText, { color: palette.primary }]}>{action}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * Storage trouble, told calmly over the app: while changes cannot be written (they are kept
+ * and retried, the banner goes once a write succeeds), and once when the stored diary was
+ * damaged and only its readable entries could be loaded.
+ */
+export function StorageBanner() {
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const state = useSyncExternalStore(subscribeKeyValueState, getKeyValueState);
+  const [noticeSeen, setNoticeSeen] = useState(false);
+  // The root starts loading the diary before anything below it draws (the load is synchronous).
+  const damaged = !noticeSeen && diaryService.wasDamagedAtLoad();
+  const [retrying, setRetrying] = useState(false);
+  const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (retryTimer.current) clearTimeout(retryTimer.current);
+    },
+    [],
+  );
+
+  const failing = state.writes === 'failing';
+  if (!failing && !damaged) return null;
+
+  const retry = () => {
+    setRetrying(true);
+    retryKeyValueWrites();
+    if (retryTimer.current) clearTimeout(retryTimer.current);
+    retryTimer.current = setTimeout(() => setRetrying(false), RETRY_FEEDBACK_MS);
+  };
+
+  return (
+    <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + 8 }]}>
+      {failing ? (
+        <Notice
+          palette={palette}
+          accent={palette.warning}
+          testID="storage-banner"
+          title="日记暂未保存到本机存储"
+          detail={state.writeProblem}
+          action={retrying ? '正在重试…' : '重试'}
+          onAction={retry}
+        />
+      ) : null}
+      {damaged ? (
+        <Notice
+          palette={palette}
+          accent={palette.primary}
+          testID="storage-damaged"
+          title="部分日记数据无法读取，原始数据已另存，其余日记不受影响。"
+          action="知道了"
+          onAction={() => setNoticeSeen(true)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 12, right: 12, zIndex: 1000, gap: 8 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderLeftWidth: 4,
+    paddingVertical: 10,
+    paddingLeft: 14,
+    paddingRight: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  texts: { flex: 1 },
+  title: { fontSize: 14, fontWeight: '600', lineHeight: 20 },
+  detail: { fontSize: 13, marginTop: 2, lineHeight: 18 },
+  action: { paddingHorizontal: 10, paddingVertical: 6, marginLeft: 8 },
+  actionText: { fontSize: 14, fontWeight: '600' },
+});

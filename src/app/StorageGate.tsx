@@ -1,0 +1,114 @@
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
+
+import {
+  claimKeyValueStores,
+  getKeyValueState,
+  preloadKeyValueStores,
+  subscribeKeyValueState,
+  takeOverKeyValueStores,
+} from '../platform/keyValueStore';
+import { StoragePage } from './StoragePage';
+
+type Phase = 'claiming' | 'elsewhere' | 'reading' | 'unreadable' | 'ready';
+
+type Props = {
+  /** Requires the app's modules; called only once the stored data has been read. */
+  loadApp: () => ComponentType;
+  /** Starts the page afresh (a tab that gave its data away holds a stale copy in memory). */
+  reloadPage?: () => void;
+};
+
+function reloadWindow(): void {
+  window.location.reload();
+}
+
+/**
+ * What the browser build shows before and around the app: nothing until this tab may use the
+ * stored data and has read it; a page while another tab has the data or the data cannot be
+ * read. The stores read their records when their modules load, so the app's modules are only
+ * required once the read has succeeded: an unreadable store is never taken for an empty one.
+ */
+export function StorageGate({ loadApp, reloadPage = reloadWindow }: Props) {
+  const [phase, setPhase] = useState<Phase>('claiming');
+  const [busy, setBusy] = useState(false);
+  const app = useRef<ComponentType | null>(null);
+  const [App, setApp] = useState<ComponentType | null>(null);
+  const state = useSyncExternalStore(subscribeKeyValueState, getKeyValueState);
+
+  const read = useCallback(async () => {
+    setPhase('reading');
+    try {
+      await preloadKeyValueStores();
+    } catch {
+      setPhase('unreadable');
+      return;
+    }
+    const loaded = (app.current ??= loadApp());
+    setApp(() => loaded);
+    setPhase('ready');
+  }, [loadApp]);
+
+  useEffect(() => {
+    let live = true;
+    void claimKeyValueStores().then((owner) => {
+      if (!live) return;
+      if (owner) void read();
+      else setPhase('elsewhere');
+    });
+    return () => {
+      live = false;
+    };
+  }, [read]);
+
+  const takeOver = useCallback(async () => {
+    setBusy(true);
+    try {
+      await takeOverKeyValueStores();
+    } finally {
+      setBusy(false);
+    }
+    if (app.current) reloadPage();
+    else await read();
+  }, [read, reloadPage]);
+
+  const retryRead = useCallback(async () => {
+    setBusy(true);
+    await read();
+    setBusy(false);
+  }, [read]);
+
+  if (phase === 'elsewhere' || (phase === 'ready' && state.tab === 'elsewhere')) {
+    return (
+      <StoragePage
+        testID="storage-elsewhere"
+        title="砚舟日记已在另一个标签页中打开"
+        message="同一时间只能在一个标签页中写日记，以免两边互相覆盖。切换过来时，另一个标签页会先保存好它的内容。"
+        action="在此标签页中使用"
+        onAction={() => void takeOver()}
+        busy={busy}
+      />
+    );
+  }
+  if (phase === 'unreadable') {
+    return (
+      <StoragePage
+        testID="storage-unreadable"
+        title="无法读取日记数据"
+        reason={state.readProblem}
+        message="读取成功之前不会写入任何内容，已有的日记保持原样。"
+        action="重试"
+        onAction={() => void retryRead()}
+        busy={busy}
+      />
+    );
+  }
+  if (phase === 'ready' && App) return <App />;
+  return null;
+}
