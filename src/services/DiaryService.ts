@@ -196,6 +196,9 @@ export class DiaryService {
     if (this.loaded) return;
     this.loaded = true;
     this.loadFromStorage();
+    // Set the damaged text aside and store the readable entries now, so the copy exists when
+    // the user is told about it and the next start finds a sound document.
+    if (this.damagedAtLoad) this.persist();
   }
 
   /** Whether the stored document was damaged: loading kept every readable entry, skipped the rest. */

@@ -785,21 +785,25 @@ describe('a document that could not be loaded', () => {
     '{"diaries":[{"id":"a","date":"2024-03-01","content":"我们的 \\"第一天\\" 😀\\u0000\\n","tags":["旅行"]},' +
     '{"id":"b","date":"2024-03-02","content":"第二';
 
-  test('is copied aside byte for byte before the first write, and only once', async () => {
+  test('is copied aside byte for byte at start, and only once', async () => {
     openKeyValueStore().set(KEY, damaged);
     const service = await started();
-    const first = await service.create('2024-03-13', '新的一天');
 
     const aside = `${DAMAGED_PREFIX}${nowIso}`;
     expect(damagedKeys()).toEqual([aside]);
     expect(peekMemoryStore().get(aside)).toBe(damaged);
     expect(errorLog).toHaveBeenCalledWith(expect.stringContaining('另存'), aside);
-    expect(storedIds()).toEqual([first.id]);
+    expect(storedIds()).toEqual([]);
 
     jest.setSystemTime(new Date(2024, 2, 13, 12));
-    const second = await service.create('2024-03-13', '又一篇');
+    const first = await service.create('2024-03-13', '新的一天');
     expect(damagedKeys()).toEqual([aside]);
-    expect(storedIds()).toEqual([first.id, second.id]);
+    expect(storedIds()).toEqual([first.id]);
+
+    // The next start finds a sound document: nothing to tell, nothing more to copy.
+    const again = await started();
+    expect(again.wasDamagedAtLoad()).toBe(false);
+    expect(damagedKeys()).toEqual([aside]);
   });
 
   test('a partly loaded document is kept whole as well, and its good entries stay', async () => {
@@ -821,8 +825,8 @@ describe('a document that could not be loaded', () => {
 
   test('when the copy cannot be written the document is left alone until a later write manages it', async () => {
     openKeyValueStore().set(KEY, damaged);
+    injectStoreFault({ op: 'write', key: `${DAMAGED_PREFIX}${nowIso}`, times: 2 });
     const service = await started();
-    injectStoreFault({ op: 'write', key: `${DAMAGED_PREFIX}${nowIso}` });
     const first = await service.create('2024-03-13', '一');
 
     expect(storedText()).toBe(damaged);
