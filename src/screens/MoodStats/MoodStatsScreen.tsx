@@ -1,7 +1,168 @@
-import { ComingSoon } from '../../components/ComingSoon';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function MoodStatsScreen() {
-  return <ComingSoon title="心情" showBack={false} />;
+import {
+  MoodPieChart,
+  MoodTrendChart,
+  StreakCard,
+  WriteFrequencyChart,
+  type FrequencyBar,
+} from '../../components/charts';
+import { hasBackgroundPicture, PICTURE_LOOK } from '../../components/pictureBackground';
+import { useBottomInset } from '../../navigation/useBottomInset';
+import { statsService } from '../../services';
+import type { DiaryStats, MoodPoint } from '../../services/types';
+import { useSettingsStore } from '../../stores';
+import { BackgroundLayer, SPACING, usePalette, type ThemeColors } from '../../theme';
+import { computeFrequencyBars, type StatsPeriod } from './frequencyBars';
+
+type PeriodSpec = {
+  key: StatsPeriod;
+  label: string;
+  stats: () => Promise<DiaryStats>;
+  historyDays: number;
+};
+
+export const PERIODS: readonly PeriodSpec[] = [
+  { key: 'week', label: '本周', stats: () => statsService.getThisWeek(), historyDays: 7 },
+  { key: 'month', label: '本月', stats: () => statsService.getThisMonth(), historyDays: 30 },
+  { key: 'year', label: '今年', stats: () => statsService.getThisYear(), historyDays: 365 },
+];
+
+function Panel({
+  colors,
+  picture,
+  children,
+}: {
+  colors: ThemeColors;
+  picture: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <View style={[styles.panel, { backgroundColor: picture ? PICTURE_LOOK.fill : colors.bgCard }]}>
+      {children}
+    </View>
+  );
 }
+
+/** Streaks, mood trend, mood shares and writing frequency of this week, month or year. */
+export function MoodStatsScreen() {
+  const colors = usePalette();
+  const insets = useSafeAreaInsets();
+  const bottomInset = useBottomInset();
+  const isFocused = useIsFocused();
+  const backgroundTheme = useSettingsStore((s) => s.backgroundTheme);
+  const picture = hasBackgroundPicture(backgroundTheme);
+
+  const [period, setPeriod] = useState<StatsPeriod>('month');
+  const [stats, setStats] = useState<DiaryStats | null>(null);
+  const [history, setHistory] = useState<MoodPoint[]>([]);
+  const [bars, setBars] = useState<FrequencyBar[]>([]);
+
+  // Every load takes a ticket; one overtaken by a later load keeps its results to itself, so
+  // the period chosen last is what stays on screen.
+  const ticket = useRef(0);
+  useEffect(() => {
+    if (!isFocused) return;
+    const mine = ++ticket.current;
+    const spec = PERIODS.find((p) => p.key === period)!;
+    void (async () => {
+      try {
+        const periodStats = await spec.stats();
+        if (mine !== ticket.current) return;
+        setStats(periodStats);
+        const points = await statsService.getMoodHistory(spec.historyDays);
+        if (mine !== ticket.current) return;
+        setHistory(points);
+        setBars(computeFrequencyBars(period, points));
+      } catch (error) {
+        console.error('加载统计数据失败:', error);
+      }
+    })();
+  }, [isFocused, period]);
+
+  return (
+    <View style={styles.root}>
+      <BackgroundLayer palette={colors} />
+      <View style={[styles.selector, { paddingTop: insets.top + SPACING.sm }]}>
+        {PERIODS.map(({ key, label }) => {
+          const selected = key === period;
+          return (
+            <Pressable
+              key={key}
+              testID={`period-${key}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              hitSlop={8}
+              onPress={() => setPeriod(key)}
+              style={({ pressed }) => [
+                styles.pill,
+                selected && {
+                  backgroundColor: picture ? PICTURE_LOOK.primaryFill : colors.primary,
+                },
+                { opacity: pressed ? 0.7 : 1 },
+              ]}
+            >
+              <Text
+                style={[styles.pillText, { color: selected ? '#FFFFFF' : colors.textSecondary }]}
+              >
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <ScrollView
+        testID="mood-stats-scroll"
+        contentContainerStyle={[styles.content, { paddingBottom: bottomInset + SPACING.lg }]}
+      >
+        {stats ? (
+          <StreakCard
+            colors={colors}
+            currentStreak={stats.currentStreak}
+            longestStreak={stats.longestStreak}
+            totalCount={stats.totalCount}
+            totalWords={stats.totalWords}
+            backgroundTheme={backgroundTheme}
+          />
+        ) : null}
+        <Panel colors={colors} picture={picture}>
+          <MoodTrendChart colors={colors} data={history} />
+        </Panel>
+        {stats ? (
+          <Panel colors={colors} picture={picture}>
+            <MoodPieChart
+              colors={colors}
+              distribution={stats.moodDistribution}
+              total={stats.totalCount}
+            />
+          </Panel>
+        ) : null}
+        {bars.length > 0 ? (
+          <Panel colors={colors} picture={picture}>
+            <WriteFrequencyChart colors={colors} data={bars} />
+          </Panel>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  selector: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: SPACING.sm,
+    paddingBottom: SPACING.sm,
+  },
+  pill: { paddingHorizontal: 20, paddingVertical: 6, borderRadius: 999 },
+  pillText: { fontSize: 15, lineHeight: 22, fontWeight: '500' },
+  content: { paddingHorizontal: SPACING.md, paddingTop: SPACING.sm, gap: SPACING.md },
+  panel: { borderRadius: 16, padding: SPACING.md },
+});
 
 export default MoodStatsScreen;

@@ -1,0 +1,155 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { MoodPoint } from '../../services/types';
+import { LIGHT_THEME, MOOD_COLORS } from '../../theme';
+import {
+  barHeight,
+  formatNumber,
+  MoodPieChart,
+  MoodTrendChart,
+  moodShares,
+  StreakCard,
+  trendDotPositions,
+  WriteFrequencyChart,
+} from '.';
+
+const point = (mood: string, date = '2024-03-05'): MoodPoint =>
+  ({ date, mood, confidence: 0.5 }) as MoodPoint;
+const styleOf = (node: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
+
+describe('formatNumber', () => {
+  test.each([
+    [0, '0'],
+    [9999, '9999'],
+    [10000, '1.0万'],
+    [12345, '1.2万'],
+    [155000, '15.5万'],
+  ])('%i → %s', (value, text) => expect(formatNumber(value)).toBe(text));
+});
+
+describe('trend dots', () => {
+  test('happiest at the top, angriest at the bottom, spread over the plot', () => {
+    const dots = trendDotPositions([point('happy'), point('calm'), point('angry')], 300);
+    expect(dots.map(({ left, top }) => [left, top])).toEqual([
+      [8, 8],
+      [150, 56],
+      [292, 152],
+    ]);
+  });
+
+  test('a single point sits 8 units in; unknown moods are left out; a bad width draws at 0', () => {
+    expect(trendDotPositions([point('sad')], 300)).toMatchObject([{ left: 8, top: 128 }]);
+    expect(trendDotPositions([point('bored'), point('warm')], 300)).toMatchObject([
+      { point: { mood: 'warm' }, left: 8, top: 32 },
+    ]);
+    const [a, b] = trendDotPositions([point('happy'), point('happy')], NaN);
+    expect([a?.left, b?.left, b?.top]).toEqual([0, 0, 8]);
+  });
+
+  test('draws one dot per known mood in its colour once the plot is measured', () => {
+    render(<MoodTrendChart colors={LIGHT_THEME} data={[point('happy'), point('angry')]} />);
+    expect(screen.getByText('心情趋势')).toBeTruthy();
+    fireEvent(screen.getByTestId('mood-trend-plot'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 160 } },
+    });
+    const dots = screen.getAllByTestId('mood-trend-dot').map(styleOf);
+    expect(dots).toMatchObject([
+      { left: 8, top: 8, backgroundColor: MOOD_COLORS.happy },
+      { left: 192, top: 152, backgroundColor: MOOD_COLORS.angry },
+    ]);
+  });
+
+  test.each([[[]], [[point('bored')]]])('no usable point shows only 暂无数据 (%j)', (data) => {
+    render(<MoodTrendChart colors={LIGHT_THEME} data={data} />);
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+    expect(screen.queryByText('心情趋势')).toBeNull();
+  });
+});
+
+describe('mood shares', () => {
+  test('most frequent first, ties in distribution order, one decimal', () => {
+    expect(moodShares({ sad: 1, calm: 3, happy: 3 }, 7)).toEqual([
+      { mood: 'happy', count: 3, percent: '42.9', fraction: 3 / 7 },
+      { mood: 'calm', count: 3, percent: '42.9', fraction: 3 / 7 },
+      { mood: 'sad', count: 1, percent: '14.3', fraction: 1 / 7 },
+    ]);
+    expect(moodShares({ nostalgic: 2, warm: 2, angry: 2 }, 6).map((s) => s.mood)).toEqual([
+      'angry',
+      'warm',
+      'nostalgic',
+    ]);
+    expect(moodShares({ happy: 2 }, 0)).toMatchObject([{ percent: '0', fraction: 0 }]);
+  });
+
+  test('rows read label, bar and "p% (n天)"; nothing counted shows 暂无数据', () => {
+    const { rerender } = render(
+      <MoodPieChart colors={LIGHT_THEME} distribution={{ happy: 3, calm: 3, sad: 1 }} total={7} />,
+    );
+    expect(screen.getByText('心情分布')).toBeTruthy();
+    expect(screen.getAllByText('42.9% (3天)')).toHaveLength(2);
+    expect(screen.getByText('14.3% (1天)')).toBeTruthy();
+    expect(screen.getByText('悲伤')).toBeTruthy();
+
+    rerender(<MoodPieChart colors={LIGHT_THEME} distribution={{ happy: 0 }} total={0} />);
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+  });
+});
+
+describe('writing frequency', () => {
+  test.each([
+    [0, 5, 0],
+    [1, 100, 4],
+    [5, 10, 50],
+    [10, 10, 100],
+    [1, 0, 100],
+  ])('count %i against largest %i is %i high', (count, largest, height) => {
+    expect(barHeight(count, largest)).toBe(height);
+  });
+
+  test('bars in primary with their count above; empty bars in border, without a number', () => {
+    render(
+      <WriteFrequencyChart
+        colors={LIGHT_THEME}
+        data={[
+          { label: '1月', count: 0 },
+          { label: '2月', count: 4 },
+        ]}
+      />,
+    );
+    expect(screen.getByText('写作频率')).toBeTruthy();
+    expect(screen.getAllByTestId('frequency-bar-fill').map(styleOf)).toMatchObject([
+      { height: 0, backgroundColor: LIGHT_THEME.border },
+      { height: 100, backgroundColor: LIGHT_THEME.primary },
+    ]);
+    expect(screen.getByText('4')).toBeTruthy();
+    expect(screen.queryByText('0')).toBeNull();
+  });
+
+  test('no bars draw nothing at all', () => {
+    render(<WriteFrequencyChart colors={LIGHT_THEME} data={[]} />);
+    expect(screen.toJSON()).toBeNull();
+  });
+});
+
+test('streak tiles in order with their colours; the word total through formatNumber', () => {
+  render(
+    <StreakCard
+      colors={LIGHT_THEME}
+      currentStreak={3}
+      longestStreak={12}
+      totalCount={40}
+      totalWords={12345}
+      backgroundTheme="kafei"
+    />,
+  );
+  const labels = ['连续写作', '最长记录', '总篇数', '总字数'];
+  const values = ['3', '12', '40', '1.2万'];
+  const colours = [LIGHT_THEME.primary, LIGHT_THEME.accent, LIGHT_THEME.success, LIGHT_THEME.text];
+  labels.forEach((label, i) => {
+    expect(styleOf(screen.getByText(values[i]!)).color).toBe(colours[i]);
+    expect(styleOf(screen.getByText(label)).color).toBe(LIGHT_THEME.textSecondary);
+  });
+  expect(styleOf(screen.getByTestId('streak-count')).backgroundColor).toBe('rgba(255,255,255,0.5)');
+});
