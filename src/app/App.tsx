@@ -18,6 +18,7 @@ import { giveConsent, loadConsent, useConsent, whenConsentGiven } from './consen
 import { setupGlobalErrorHandler } from './crashReporter';
 import { DialogHost } from './DialogHost';
 import { GlobalErrorBoundary } from './GlobalErrorBoundary';
+import { LockGate } from './LockGate';
 import { PrivacyGate } from './PrivacyGate';
 import { PrivacyWebViewScreen } from './PrivacyWebViewScreen';
 import { StorageBanner } from './StorageBanner';
@@ -74,7 +75,13 @@ function RootContent({ palette }: { palette: ThemeColors }) {
   const [gateView, setGateView] = useState<GateView>('gate');
   const [documentUri, setDocumentUri] = useState('');
 
-  if (consentGiven) return <AppNavigator />;
+  if (consentGiven) {
+    return (
+      <LockGate palette={palette}>
+        <AppNavigator />
+      </LockGate>
+    );
+  }
 
   if (gateView !== 'gate') {
     return (

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { hasBackgroundPicture, type ThemeColors } from '../theme';
 import { PICTURE_LOOK } from './pictureBackground';
@@ -23,6 +23,9 @@ export type SettingRowProps = {
   backgroundTheme?: string;
   testID?: string;
 };
+
+// The browser's switch paints its own thumb colour (teal) when on unless told otherwise.
+const webSwitchColors = (Platform.OS === 'web' ? { activeThumbColor: '#FFFFFF' } : {}) as object;
 
 /** One row of a settings page: icon and label on the left; value, switch or arrow on the right. */
 export function SettingRow({
@@ -80,6 +83,7 @@ export function SettingRow({
             onValueChange={onSwitchChange}
             trackColor={{ false: colors.border, true: colors.primary }}
             thumbColor="#FFFFFF"
+            {...webSwitchColors}
           />
         ) : null}
         {showArrow ? <Text style={[styles.arrow, { color: colors.textTertiary }]}>›</Text> : null}

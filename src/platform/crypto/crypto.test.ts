@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, pbkdf2Sync, webcrypto } from 'node:crypto';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { fromBase64, fromHex, toBase64, toHex, utf8Decode, utf8Encode } from './encoding';
 import type { WebCryptoLike } from './types';

@@ -1,0 +1,233 @@
+// The password lock: turning it on and off, the lock screen at start, wrong and right
+// passwords, and the re-lock after five minutes with the page hidden.
+import { Buffer } from 'node:buffer';
+import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
+
+import { CONSENT_RECORDS, readStore, seedStore } from '../harness.mjs';
+
+const PHRASE = 'Quillory-vault-check1';
+
+/** A vault as the app stores it, built here with Node's own crypto. */
+function vaultRecord(password, iterations) {
+  const salt = randomBytes(32);
+  const iv = randomBytes(16);
+  const key = pbkdf2Sync(password, salt, iterations ?? 1, 32, 'sha256');
+  const cipher = createCipheriv('aes-256-cbc', key, iv);
+  const token = Buffer.concat([cipher.update(PHRASE, 'utf8'), cipher.final()]);
+  const vault = {
+    salt: salt.toString('hex'),
+    verifyToken: `${iv.toString('hex')}:${token.toString('base64')}`,
+  };
+  if (iterations !== undefined) vault.iterations = iterations;
+  return { id: 'quillory-crypto', key: 'crypto_vault', value: JSON.stringify(vault) };
+}
+
+const LOCK_ON = {
+  id: 'quillory-settings',
+  key: 'app_settings',
+  value: JSON.stringify({ isEncrypted: true, hasSetPassword: true, lockTimeout: 5 }),
+};
+
+const lockScreen = (page) => page.getByTestId('lock-screen');
+const diaryList = (page) => page.getByText('还没有日记');
+
+async function typePin(page, digits) {
+  for (const digit of digits) await page.getByTestId(`lock-key-${digit}`).click();
+}
+
+/** Opens 加密与安全 from the settings tab; false while the settings page has no row for it. */
+async function openSecurity(page) {
+  await page.getByText('我的', { exact: true }).first().click();
+  const row = page.getByText('加密与安全').first();
+  await row.or(page.getByText('即将推出')).first().waitFor();
+  if (!(await row.isVisible())) {
+    console.log('      the settings page has no 加密与安全 row yet: its steps are skipped');
+    return false;
+  }
+  await row.click();
+  await page.getByTestId('security-lock').waitFor();
+  return true;
+}
+
+async function turnOnThroughScreen(page, shot) {
+  await page.waitForTimeout(400);
+  await shot('security-off');
+  await page.getByTestId('security-lock-switch').click();
+  await page.getByTestId('password-form').waitFor();
+  await page.getByText('设置加密密码').waitFor();
+  await page.getByTestId('password-new').fill('123456');
+  await page.getByTestId('password-confirm').fill('123456');
+  await page.waitForTimeout(300);
+  await shot('create-form');
+  await page.getByTestId('password-submit').click();
+  await page.getByText('设置成功').waitFor();
+  await page.getByText('密码锁已启用。下次打开 App 或切后台超时后需输入密码解锁。').waitFor();
+  await page.getByText('确定', { exact: true }).click();
+  await page.getByTestId('security-lock-timeout').waitFor();
+  await page.waitForTimeout(400);
+  await shot('security-on');
+}
+
+/** Hides or shows the page as a phone's app switcher would; the app sees visibilitychange. */
+async function setHidden(page, hidden) {
+  await page.evaluate((isHidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (isHidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+async function expectText(locator, text) {
+  await locator.waitFor();
+  const shown = (await locator.innerText()).trim();
+  if (shown !== text) throw new Error(`expected "${text}", shown "${shown}"`);
+}
+
+export default [
+  {
+    name: 'security: turn the lock on, reload, wrong and right password, re-lock after five minutes hidden, turn it off',
+    async run({ page, url, shot }) {
+      await page.clock.install();
+      await seedStore(page, url, CONSENT_RECORDS);
+      await page.goto(url);
+      await diaryList(page).waitFor();
+
+      const reachable = await openSecurity(page);
+      if (reachable) {
+        await turnOnThroughScreen(page, shot);
+      } else {
+        await seedStore(page, url, [LOCK_ON, vaultRecord('123456', 600000)]);
+        await page.goto(url);
+        await lockScreen(page).waitFor();
+        await typePin(page, '123456');
+        await diaryList(page).waitFor();
+      }
+
+      const stored = JSON.parse(await readStore(page, 'quillory-crypto', 'crypto_vault'));
+      if (stored.iterations !== 600000) throw new Error(`vault has ${stored.iterations} rounds`);
+      if (JSON.stringify(stored).includes('123456')) throw new Error('password stored');
+
+      await page.reload();
+      await lockScreen(page).waitFor();
+      if (await diaryList(page).isVisible()) throw new Error('diary visible behind the lock');
+      await page.waitForTimeout(300);
+      await shot('lock-screen');
+
+      await typePin(page, '654321');
+      await expectText(page.getByTestId('lock-error'), '密码错误');
+      if ((await page.getByTestId('lock-dot-filled').count()) !== 0) {
+        throw new Error('dots not emptied after the sixth digit');
+      }
+      await shot('lock-wrong');
+
+      const started = Date.now();
+      await typePin(page, '123456');
+      await diaryList(page).waitFor();
+      console.log(`      unlock at 600,000 rounds, tap to list: ${Date.now() - started} ms`);
+
+      // Four minutes away leave the diary open; five lock it.
+      await setHidden(page, true);
+      await page.clock.fastForward('04:00');
+      await setHidden(page, false);
+      await page.waitForTimeout(300);
+      if (await lockScreen(page).isVisible()) throw new Error('locked after four minutes');
+
+      await setHidden(page, true);
+      await page.clock.fastForward('05:00');
+      await setHidden(page, false);
+      await lockScreen(page).waitFor();
+      if ((await page.getByTestId('lock-error').count()) !== 0) {
+        throw new Error('old error shown on the new lock');
+      }
+      await typePin(page, '123456');
+      await diaryList(page).waitFor();
+
+      if (!reachable || !(await openSecurity(page))) return;
+      await page.getByTestId('security-lock-switch').click();
+      await page.getByText('关闭后，打开 App 将不再需要输入密码。继续？').waitFor();
+      await page.getByText('关闭加密').waitFor();
+      await page.waitForTimeout(400);
+      await shot('switch-off-question');
+      await page.getByText('确认关闭', { exact: true }).click();
+      await page.getByTestId('security-lock-timeout').waitFor({ state: 'detached' });
+
+      await page.reload();
+      await diaryList(page).waitFor();
+      if (await lockScreen(page).isVisible()) throw new Error('lock screen after switching off');
+    },
+  },
+  {
+    name: 'security: change the password; a wrong current password is refused',
+    async run({ page, url, shot }) {
+      await seedStore(page, url, [...CONSENT_RECORDS, LOCK_ON, vaultRecord('111111', 600000)]);
+      await page.goto(url);
+      await lockScreen(page).waitFor();
+      await typePin(page, '111111');
+      await diaryList(page).waitFor();
+
+      if (!(await openSecurity(page))) return;
+      await page.getByTestId('security-change-password').click();
+      await page.getByText('输入当前密码和新密码').waitFor();
+      await page.getByTestId('password-current').fill('999999');
+      await page.getByTestId('password-new').fill('222222');
+      await page.getByTestId('password-confirm').fill('222222');
+      await page.getByTestId('password-submit').click();
+      await expectText(page.getByTestId('password-error'), '修改失败: Error: 原密码错误');
+      await page.waitForTimeout(300);
+      await shot('change-wrong');
+
+      await page.getByTestId('password-cancel').click();
+      await page.getByTestId('security-change-password').click();
+      // The fields start empty again; the last error stays until the next attempt.
+      await expectText(page.getByTestId('password-error'), '修改失败: Error: 原密码错误');
+      await page.getByTestId('password-current').fill('111111');
+      await page.getByTestId('password-new').fill('222222');
+      await page.getByTestId('password-confirm').fill('222222');
+      await page.getByTestId('password-submit').click();
+      await page.getByText('主密码已更新。').waitFor();
+      await page.getByText('确定', { exact: true }).click();
+
+      // Auto-lock steps 5 → 10 and is kept.
+      await page.getByTestId('security-lock-timeout').click();
+      await page.getByText('10 分钟').waitFor();
+
+      await page.reload();
+      await lockScreen(page).waitFor();
+      await typePin(page, '111111');
+      await expectText(page.getByTestId('lock-error'), '密码错误');
+      await typePin(page, '222222');
+      await diaryList(page).waitFor();
+    },
+  },
+  {
+    name: 'security: a vault of the first format unlocks and is rewritten with the full count',
+    async run({ page, url }) {
+      await seedStore(page, url, [...CONSENT_RECORDS, LOCK_ON, vaultRecord('123456')]);
+      await page.goto(url);
+      await lockScreen(page).waitFor();
+      // The hardware keyboard types on the lock screen too.
+      await page.keyboard.type('123456');
+      await diaryList(page).waitFor();
+      const stored = JSON.parse(await readStore(page, 'quillory-crypto', 'crypto_vault'));
+      if (stored.iterations !== 600000) throw new Error(`vault has ${stored.iterations} rounds`);
+
+      const raw = await page.evaluate(async () => {
+        const enc = new TextEncoder();
+        const base = await crypto.subtle.importKey('raw', enc.encode('123456'), 'PBKDF2', false, [
+          'deriveBits',
+        ]);
+        const start = performance.now();
+        await crypto.subtle.deriveBits(
+          { name: 'PBKDF2', hash: 'SHA-256', salt: new Uint8Array(32), iterations: 600000 },
+          base,
+          256,
+        );
+        return performance.now() - start;
+      });
+      console.log(`      raw PBKDF2 at 600,000 rounds in Chromium: ${raw.toFixed(0)} ms`);
+    },
+  },
+];

@@ -1,0 +1,194 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, Text, type AppStateStatus } from 'react-native';
+
+import { openMemoryStore, resetMemoryStores } from '../platform/keyValueStore/memory';
+import { cryptoService } from '../services';
+import { DEFAULT_SETTINGS, useSettingsStore } from '../stores';
+import { LIGHT_THEME } from '../theme';
+import { LockGate } from './LockGate';
+
+// The shared vault with a low round count, so that every unlock here is quick.
+jest.mock('../services/CryptoService', () => {
+  const actual = jest.requireActual('../services/CryptoService');
+  return { ...actual, cryptoService: new actual.CryptoService(1000) };
+});
+
+const MINUTE = 60_000;
+let now = 0;
+let listeners: ((state: AppStateStatus) => void)[] = [];
+
+function moveTo(state: AppStateStatus) {
+  act(() => {
+    for (const listener of [...listeners]) listener(state);
+  });
+}
+
+/** Leaves for `minutes` and comes back, as the phone reports it. */
+function away(minutes: number, via: AppStateStatus = 'background') {
+  moveTo(via);
+  now += minutes * MINUTE;
+  moveTo('active');
+}
+
+const mainMounts = jest.fn();
+function Main() {
+  mainMounts();
+  return <Text>main-navigator</Text>;
+}
+
+function renderGate() {
+  return render(
+    <LockGate palette={LIGHT_THEME}>
+      <Main />
+    </LockGate>,
+  );
+}
+
+async function typePin(pin: string) {
+  for (const digit of pin) fireEvent.press(screen.getByTestId(`lock-key-${digit}`));
+  // Let the unlock attempt finish.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+async function setPassword(pin: string) {
+  await cryptoService.initialize(pin);
+  cryptoService.lock();
+}
+
+const isLockShown = () => screen.queryByTestId('lock-screen') !== null;
+
+beforeEach(() => {
+  resetMemoryStores();
+  cryptoService.lock();
+  useSettingsStore.setState({ ...DEFAULT_SETTINGS, isLocked: false });
+  mainMounts.mockClear();
+  now = Date.UTC(2025, 5, 10, 12);
+  jest.spyOn(Date, 'now').mockImplementation(() => now);
+  listeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    listeners.push(listener);
+    return { remove: () => (listeners = listeners.filter((l) => l !== listener)) };
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('lock at start', () => {
+  test('lock on with a stored vault: the lock screen first, the diary never drawn behind it', async () => {
+    await setPassword('123456');
+    useSettingsStore.setState({ isEncrypted: true });
+    renderGate();
+    expect(isLockShown()).toBe(true);
+    expect(mainMounts).not.toHaveBeenCalled();
+
+    await typePin('654321');
+    expect(screen.getByTestId('lock-error')).toHaveTextContent('密码错误');
+    expect(isLockShown()).toBe(true);
+
+    await typePin('123456');
+    expect(isLockShown()).toBe(false);
+    screen.getByText('main-navigator');
+    expect(useSettingsStore.getState().isLocked).toBe(false);
+  });
+
+  test.each([
+    ['lock on, no vault stored', true, false],
+    ['lock off, a vault stored', false, true],
+  ])('%s: no lock', async (_case, isEncrypted, stored) => {
+    if (stored) await setPassword('123456');
+    useSettingsStore.setState({ isEncrypted });
+    renderGate();
+    expect(isLockShown()).toBe(false);
+    screen.getByText('main-navigator');
+  });
+
+  test('a damaged vault shows 验证失败 with the error, and the lock stays', async () => {
+    await setPassword('123456');
+    openMemoryStore('quillory-crypto').set('crypto_vault', '{"salt":');
+    useSettingsStore.setState({ isEncrypted: true });
+    renderGate();
+    await typePin('123456');
+    expect(screen.getByTestId('lock-error').props.children).toMatch(/^验证失败: SyntaxError: /);
+    expect(isLockShown()).toBe(true);
+  });
+
+  test('a vault gone while locked: nothing to check against, so the entry unlocks', async () => {
+    await setPassword('123456');
+    useSettingsStore.setState({ isEncrypted: true });
+    renderGate();
+    openMemoryStore('quillory-crypto').remove('crypto_vault');
+    await typePin('000000');
+    expect(isLockShown()).toBe(false);
+  });
+});
+
+describe('auto-lock on return', () => {
+  async function unlockedGate(lockTimeout: number) {
+    await cryptoService.initialize('123456');
+    useSettingsStore.setState({ isEncrypted: true, hasSetPassword: true, lockTimeout });
+    renderGate();
+    expect(isLockShown()).toBe(false);
+  }
+
+  test.each([
+    [5, 4, 'background', false],
+    [5, 4.99, 'background', false],
+    [5, 5, 'background', true],
+    [5, 30, 'inactive', true],
+    [0, 0, 'background', true],
+    [0, 0, 'inactive', true],
+  ] as const)(
+    'timeout %d, %d minutes away (%s): locked %s',
+    async (lockTimeout, minutes, via, locks) => {
+      await unlockedGate(lockTimeout);
+      away(minutes, via);
+      expect(isLockShown()).toBe(locks);
+      expect(cryptoService.isInitialized()).toBe(!locks);
+    },
+  );
+
+  test('inactive then background counts from the last move away', async () => {
+    await unlockedGate(5);
+    moveTo('inactive');
+    now += 3 * MINUTE;
+    moveTo('background');
+    now += 3 * MINUTE;
+    moveTo('active');
+    expect(isLockShown()).toBe(false);
+  });
+
+  test('the lock off: returns never lock, even with a key held', async () => {
+    await unlockedGate(5);
+    act(() => useSettingsStore.setState({ isEncrypted: false }));
+    away(60);
+    expect(isLockShown()).toBe(false);
+    expect(cryptoService.isInitialized()).toBe(true);
+  });
+
+  test('a new timeout applies at once; the time away carries over', async () => {
+    await unlockedGate(30);
+    moveTo('background');
+    act(() => useSettingsStore.getState().setLockTimeout(1));
+    now += 2 * MINUTE;
+    moveTo('active');
+    expect(isLockShown()).toBe(true);
+  });
+
+  test('re-lock clears the last error; a return while locked changes nothing', async () => {
+    await unlockedGate(5);
+    away(5);
+    await typePin('111111');
+    expect(screen.getByTestId('lock-error')).toHaveTextContent('密码错误');
+    away(60);
+    // Still the same lock, error and all: no key was held to forget.
+    expect(screen.getByTestId('lock-error')).toHaveTextContent('密码错误');
+
+    await typePin('123456');
+    expect(isLockShown()).toBe(false);
+    away(5);
+    expect(isLockShown()).toBe(true);
+    expect(screen.queryByTestId('lock-error')).toBeNull();
+  });
+});

@@ -1,0 +1,88 @@
+import { useEffect, useRef, useState } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { cryptoService } from '../services';
+import { errorText, useSettingsStore } from '../stores';
+
+const MINUTE_MS = 60_000;
+
+/**
+ * Whether the app starts locked: the lock is on and a vault is stored that this run has not
+ * opened. A vault that cannot even be looked up counts as stored, so a storage fault shows the
+ * lock screen (and its error) rather than the diary.
+ */
+export function shouldLockAtStart(): boolean {
+  if (!useSettingsStore.getState().isEncrypted) return false;
+  let stored: boolean;
+  try {
+    stored = cryptoService.hasEncryptionConfig();
+  } catch {
+    stored = true;
+  }
+  return stored && !cryptoService.isInitialized();
+}
+
+const isAway = (state: AppStateStatus) => state === 'inactive' || state === 'background';
+
+/**
+ * The lock gate's state: the initial lock, the re-lock after `lockTimeout` minutes away, and
+ * the unlock attempt with the error line it leaves for the lock screen.
+ */
+export function useLockGate(): {
+  locked: boolean;
+  unlockError: string;
+  unlock: (password: string) => Promise<void>;
+} {
+  // Before the first draw (and before the flags are read below), so the diary never shows
+  // for a moment behind the lock.
+  useState(() => {
+    if (shouldLockAtStart()) useSettingsStore.getState().setLocked(true);
+    return true;
+  });
+  const [unlockError, setUnlockError] = useState('');
+  const isEncrypted = useSettingsStore((s) => s.isEncrypted);
+  const lockTimeout = useSettingsStore((s) => s.lockTimeout);
+  const isLocked = useSettingsStore((s) => s.isLocked);
+
+  // Carried over when the watch is set up again for new settings.
+  const lastState = useRef<AppStateStatus>(AppState.currentState ?? 'active');
+  const [startedAt] = useState(() => Date.now());
+  const awaySince = useRef(startedAt);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      const previous = lastState.current;
+      lastState.current = next;
+      const fromForeground = previous === 'active' || previous === 'inactive';
+      if (fromForeground && isAway(next)) {
+        awaySince.current = Date.now();
+      } else if (isAway(previous) && next === 'active') {
+        const minutesAway = (Date.now() - awaySince.current) / MINUTE_MS;
+        // A return while already locked finds no key held and changes nothing.
+        if (isEncrypted && cryptoService.isInitialized() && minutesAway >= lockTimeout) {
+          cryptoService.lock();
+          useSettingsStore.getState().setLocked(true);
+          setUnlockError('');
+        }
+      }
+    });
+    return () => subscription.remove();
+  }, [isEncrypted, lockTimeout]);
+
+  const unlock = async (password: string) => {
+    setUnlockError('');
+    try {
+      if (!cryptoService.hasEncryptionConfig()) {
+        // Nothing to check the password against.
+        useSettingsStore.getState().setLocked(false);
+        return;
+      }
+      if (await cryptoService.unlock(password)) useSettingsStore.getState().setLocked(false);
+      else setUnlockError('密码错误');
+    } catch (error) {
+      setUnlockError(`验证失败: ${errorText(error)}`);
+    }
+  };
+
+  return { locked: isLocked && isEncrypted, unlockError, unlock };
+}

@@ -1,0 +1,167 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { getOpenDialog, pressDialogButton, resetDialogs } from '../../platform/dialog/fake';
+import { openMemoryStore, resetMemoryStores } from '../../platform/keyValueStore/memory';
+import { cryptoService } from '../../services';
+import { DEFAULT_SETTINGS, useSettingsStore } from '../../stores';
+import { nextLockTimeout, SecuritySettingsScreen } from './SecuritySettingsScreen';
+
+jest.mock('../../services/CryptoService', () => {
+  const actual = jest.requireActual('../../services/CryptoService');
+  return { ...actual, cryptoService: new actual.CryptoService(1000) };
+});
+
+const vaultText = () => openMemoryStore('quillory-crypto').getString('crypto_vault');
+
+function renderScreen() {
+  render(
+    <NavigationContainer>
+      <SecuritySettingsScreen />
+    </NavigationContainer>,
+  );
+}
+
+const toggleLock = (on: boolean) =>
+  fireEvent(screen.getByTestId('security-lock-switch'), 'change', { nativeEvent: { value: on } });
+const type = (testID: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(testID), text);
+
+async function submit(fields: Record<string, string>) {
+  for (const [field, text] of Object.entries(fields)) type(`password-${field}`, text);
+  fireEvent.press(screen.getByTestId('password-submit'));
+  // The key derivation ends on Node's thread pool: give it real time, a little at a time.
+  for (let waited = 0; screen.queryByText('加密中...') && waited < 3000; waited += 20) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  }
+}
+
+async function turnOn(pin = '123456') {
+  toggleLock(true);
+  await submit({ new: pin, confirm: pin });
+  pressDialogButton('确定');
+}
+
+beforeEach(() => {
+  resetMemoryStores();
+  resetDialogs();
+  cryptoService.lock();
+  useSettingsStore.setState({ ...DEFAULT_SETTINGS, isLocked: false });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('SecuritySettingsScreen', () => {
+  test('lock off: the truthful description, the switch, the warning; no other rows', () => {
+    renderScreen();
+    screen.getByText(/日记内容仍以明文保存在本机。$/);
+    screen.getByText('启用密码锁');
+    screen.getByText('⚠️ 密码丢失后将无法解锁 App，也无法找回密码。请务必记住你的密码。');
+    expect(screen.queryByText('修改主密码')).toBeNull();
+    expect(screen.queryByText('自动锁定')).toBeNull();
+    expect(screen.queryByText(/AES|SHA256|加密存储/)).toBeNull();
+  });
+
+  test('turning on sets a password, both flags and the success message', async () => {
+    renderScreen();
+    toggleLock(true);
+    screen.getByText('设置加密密码');
+    screen.getByText('6位数字，用于解锁你的日记');
+    await submit({ new: '123456', confirm: '123456' });
+
+    expect(getOpenDialog()).toMatchObject({
+      title: '设置成功',
+      message: '密码锁已启用。下次打开 App 或切后台超时后需输入密码解锁。',
+    });
+    expect(useSettingsStore.getState()).toMatchObject({ isEncrypted: true, hasSetPassword: true });
+    expect(cryptoService.isInitialized()).toBe(true);
+    expect(screen.queryByTestId('password-form')).toBeNull();
+    screen.getByText('修改主密码');
+    screen.getByText('5 分钟');
+    // Stored too, so the next start locks.
+    const stored = JSON.parse(
+      openMemoryStore('quillory-settings').getString('app_settings') ?? '{}',
+    );
+    expect(stored).toMatchObject({ isEncrypted: true, hasSetPassword: true });
+  });
+
+  test('a failed create keeps the form with 设置失败 and changes no setting', async () => {
+    renderScreen();
+    toggleLock(true);
+    jest.spyOn(cryptoService, 'initialize').mockRejectedValueOnce(new Error('写入失败'));
+    await submit({ new: '123456', confirm: '123456' });
+    screen.getByText('设置失败: Error: 写入失败');
+    expect(useSettingsStore.getState().isEncrypted).toBe(false);
+    expect(screen.getByText('确认')).toBeTruthy();
+  });
+
+  test('switch-off question: 取消 keeps the lock; 确认关闭 clears both flags and keeps the vault', async () => {
+    renderScreen();
+    await turnOn();
+    const vault = vaultText();
+
+    toggleLock(false);
+    expect(getOpenDialog()).toMatchObject({
+      title: '关闭加密',
+      message: '关闭后，打开 App 将不再需要输入密码。继续？',
+    });
+    expect(getOpenDialog()?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['取消', 'cancel'],
+      ['确认关闭', 'destructive'],
+    ]);
+    act(() => pressDialogButton('取消'));
+    expect(useSettingsStore.getState().isEncrypted).toBe(true);
+    expect(cryptoService.isInitialized()).toBe(true);
+
+    toggleLock(false);
+    act(() => pressDialogButton('确认关闭'));
+    expect(useSettingsStore.getState()).toMatchObject({
+      isEncrypted: false,
+      hasSetPassword: false,
+    });
+    expect(cryptoService.isInitialized()).toBe(false);
+    expect(cryptoService.hasEncryptionConfig()).toBe(true);
+    expect(vaultText()).toBe(vault);
+    expect(screen.queryByText('修改主密码')).toBeNull();
+  });
+
+  test('change: a wrong current password shows 修改失败 and keeps the old one; the error stays until the next try', async () => {
+    renderScreen();
+    await turnOn('111111');
+    fireEvent.press(screen.getByTestId('security-change-password'));
+    screen.getByText('输入当前密码和新密码');
+    await submit({ current: '999999', new: '222222', confirm: '222222' });
+    screen.getByText('修改失败: Error: 原密码错误');
+
+    fireEvent.press(screen.getByTestId('password-cancel'));
+    fireEvent.press(screen.getByTestId('security-change-password'));
+    screen.getByText('修改失败: Error: 原密码错误');
+    expect(screen.getByTestId('password-current').props.value).toBe('');
+
+    await submit({ current: '111111', new: '222222', confirm: '222222' });
+    expect(getOpenDialog()).toMatchObject({ title: '修改成功', message: '主密码已更新。' });
+    cryptoService.lock();
+    expect(await cryptoService.unlock('111111')).toBe(false);
+    expect(await cryptoService.unlock('222222')).toBe(true);
+  });
+
+  test('自动锁定 steps the timeout and stores it', async () => {
+    renderScreen();
+    await turnOn();
+    act(() => useSettingsStore.setState({ lockTimeout: 26 }));
+    fireEvent.press(screen.getByTestId('security-lock-timeout'));
+    screen.getByText('31 分钟');
+    fireEvent.press(screen.getByTestId('security-lock-timeout'));
+    screen.getByText('1 分钟');
+    const stored = JSON.parse(
+      openMemoryStore('quillory-settings').getString('app_settings') ?? '{}',
+    );
+    expect(stored.lockTimeout).toBe(1);
+  });
+});
+
+test('auto-lock steps from the default: 5, 10 … 30, 1, 6 … 31, 1', () => {
+  const seen = [5];
+  while (seen.length < 16) seen.push(nextLockTimeout(seen[seen.length - 1]!));
+  expect(seen).toEqual([5, 10, 15, 20, 25, 30, 1, 6, 11, 16, 21, 26, 31, 1, 6, 11]);
+});
