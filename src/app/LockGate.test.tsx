@@ -44,12 +44,15 @@ function renderGate() {
   );
 }
 
+const checking = () =>
+  screen.queryByTestId('lock-key-0')?.props.accessibilityState?.disabled === true;
+
 async function typePin(pin: string) {
   for (const digit of pin) fireEvent.press(screen.getByTestId(`lock-key-${digit}`));
-  // Let the unlock attempt finish.
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+  // The keypad waits while the attempt is checked, which ends on Node's thread pool.
+  for (let waited = 0; checking() && waited < 3000; waited += 10) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  }
 }
 
 async function setPassword(pin: string) {
