@@ -60,7 +60,7 @@ const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const FINGERPRINT_UNITS = 200;
 
 // Entries stored per document write during an import; a write costs the whole document.
-const IMPORT_BATCH = 2000;
+export const IMPORT_BATCH = 2000;
 // Give the screen a chance to draw the progress at least this often.
 const YIELD_EVERY_MS = 50;
 

@@ -5,7 +5,8 @@
 import { decodeUtf8 } from '../../services/backup/bytes';
 import type { FilesImpl } from './types';
 
-export const BROWSER_DOWNLOADS = '浏览器下载文件夹';
+// What browsers call their download folder in Chinese.
+export const BROWSER_DOWNLOADS = '下载';
 
 const MIME_TYPES: Record<string, string> = {
   md: 'text/markdown;charset=utf-8',

@@ -27,29 +27,50 @@ function nativeEncoder(): Encoder | null {
 const textDecoder = nativeDecoder();
 const textEncoder = nativeEncoder();
 
+const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
+
+const nativeBtoa = (globalThis as { btoa?: (binary: string) => string }).btoa;
+
 /** Standard Base64 with "=" padding. */
 export function encodeBase64(bytes: Uint8Array): string {
+  // The engine's own btoa over a binary string is several times faster where it exists.
+  if (nativeBtoa) {
+    const parts: string[] = [];
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      parts.push(
+        String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]),
+      );
+    }
+    return nativeBtoa(parts.join(''));
+  }
+  return encodeBase64Plain(bytes);
+}
+
+// Digits go into a code buffer and become a string once per chunk: far fewer string appends.
+function encodeBase64Plain(bytes: Uint8Array): string {
   const parts: string[] = [];
-  const CHUNK = 3 * 4096;
+  const CHUNK = 3 * 8192;
+  const codes = new Uint16Array((CHUNK / 3) * 4);
   for (let start = 0; start < bytes.length; start += CHUNK) {
     const end = Math.min(start + CHUNK, bytes.length);
-    let out = '';
+    let o = 0;
     let i = start;
     for (; i + 2 < end; i += 3) {
       const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-      out +=
-        ALPHABET[n >> 18]! +
-        ALPHABET[(n >> 12) & 63]! +
-        ALPHABET[(n >> 6) & 63]! +
-        ALPHABET[n & 63]!;
+      codes[o++] = CODES[n >> 18]!;
+      codes[o++] = CODES[(n >> 12) & 63]!;
+      codes[o++] = CODES[(n >> 6) & 63]!;
+      codes[o++] = CODES[n & 63]!;
     }
     if (i < end) {
-      const rest = end - i;
-      const n = (bytes[i]! << 16) | (rest === 2 ? bytes[i + 1]! << 8 : 0);
-      out += ALPHABET[n >> 18]! + ALPHABET[(n >> 12) & 63]!;
-      out += rest === 2 ? `${ALPHABET[(n >> 6) & 63]!}=` : '==';
+      const two = end - i === 2;
+      const n = (bytes[i]! << 16) | (two ? bytes[i + 1]! << 8 : 0);
+      codes[o++] = CODES[n >> 18]!;
+      codes[o++] = CODES[(n >> 12) & 63]!;
+      codes[o++] = two ? CODES[(n >> 6) & 63]! : 61;
+      codes[o++] = 61;
     }
-    parts.push(out);
+    parts.push(String.fromCharCode.apply(null, codes.subarray(0, o) as unknown as number[]));
   }
   return parts.join('');
 }
@@ -181,5 +202,6 @@ function decodeUtf8Slow(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-/** Exposed for tests of the engines without TextDecoder (Hermes). */
+/** Exposed for tests of the paths engines without TextDecoder or btoa take. */
 export const _decodeUtf8WithoutTextDecoder = decodeUtf8Slow;
+export const _encodeBase64WithoutBtoa = encodeBase64Plain;

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import {
   _decodeUtf8WithoutTextDecoder,
+  _encodeBase64WithoutBtoa,
   decodeBase64,
   decodeUtf8,
   encodeBase64,
@@ -14,6 +15,7 @@ describe('Base64', () => {
       fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {
         const text = encodeBase64(bytes);
         expect(text).toBe(Buffer.from(bytes).toString('base64'));
+        expect(_encodeBase64WithoutBtoa(bytes)).toBe(text);
         expect(decodeBase64(text)).toEqual(bytes);
       }),
     );
@@ -22,6 +24,7 @@ describe('Base64', () => {
   test('works across its internal chunks', () => {
     const bytes = Uint8Array.from({ length: 50_000 }, (_, i) => (i * 7) & 255);
     expect(encodeBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+    expect(_encodeBase64WithoutBtoa(bytes)).toBe(Buffer.from(bytes).toString('base64'));
   });
 
   test.each([

@@ -1,0 +1,211 @@
+/*
+ * Backup export and import of 10,000 entries in each format, and of 200 entries with a
+ * picture each, on real files in a temporary folder. Import is set against the work it cannot
+ * avoid: one write of the final diary document (stringify + store write) times the number of
+ * document writes the import makes.
+ *
+ *   npm run bench backup
+ */
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { setDownloadsDirectory } from '../src/platform/files/node';
+import { openMemoryStore, resetMemoryStores } from '../src/platform/keyValueStore/memory';
+import { mediaStore } from '../src/platform/mediaStore';
+import { resetMemoryMedia } from '../src/platform/mediaStore/memory';
+import { BackupService, IMPORT_BATCH } from '../src/services/BackupService';
+import { DiaryService } from '../src/services/DiaryService';
+import type { Diary, Mood } from '../src/services/types';
+
+const KEY = 'yanzhou_diaries_v1';
+const MOODS: Mood[] = ['happy', 'calm', 'anxious', 'sad', 'angry', 'nostalgic', 'warm'];
+const WORDS = (
+  '今天 昨天 早上 晚上 朋友 家人 妈妈 同事 公司 学校 城市 公园 咖啡 午饭 散步 跑步 看书 电影 ' +
+  '音乐 旅行 天气 下雨 晴天 阳光 月亮 开心 难过 焦虑 平静 想念 温暖 感动 疲惫 轻松 工作 会议 ' +
+  '项目 计划 压力 休息 睡觉 做饭 聊天 回忆 未来 时间 终于 突然 慢慢 一直 觉得 希望 喜欢 App OK'
+).split(' ');
+const PUNCTUATION = ['，', '，', '。', '！', '？', '、'];
+const RUNS = 5;
+
+// Same figures on every run.
+function mulberry32(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function pick<T>(random: () => number, list: readonly T[]): T {
+  return list[Math.floor(random() * list.length)]!;
+}
+
+function paragraphs(random: () => number): string[] {
+  const target = 300 + Math.floor(random() * 501);
+  const out: string[] = [];
+  let current = '';
+  let length = 0;
+  while (length < target) {
+    const word = pick(random, WORDS);
+    current += word;
+    length += word.length;
+    if (random() < 0.3) {
+      current += pick(random, PUNCTUATION);
+      if (random() < 0.2) {
+        out.push(current);
+        current = '';
+      }
+    }
+  }
+  if (current) out.push(current);
+  return out;
+}
+
+/** A PNG-headed picture of about the size of a scaled-down photo; bytes differ per seed. */
+function picture(seed: number, size: number): Uint8Array {
+  const random = mulberry32(seed);
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i += 1) bytes[i] = Math.floor(random() * 256);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return bytes;
+}
+
+async function buildEntries(count: number, withPictures: boolean): Promise<Diary[]> {
+  const random = mulberry32(count + (withPictures ? 1 : 0));
+  const entries: Diary[] = [];
+  let day = Date.UTC(2012, 0, 1);
+  for (let i = 0; i < count; i += 1) {
+    if (random() < 0.8) day += 86_400_000;
+    const date = new Date(day).toISOString().slice(0, 10);
+    const parts = paragraphs(random);
+    const content = parts.join('\n');
+    let html = parts.map((p) => `<p>${p}</p>`).join('');
+    if (withPictures) {
+      const { address } = await mediaStore.put(picture(i + 1, 300_000), 'image/png');
+      html += `<img src="${address}">`;
+    }
+    const stamp = new Date(day + 12 * 3_600_000).toISOString();
+    entries.push({
+      id: `d_${date.replace(/-/g, '')}_${i.toString(36)}`,
+      date,
+      content,
+      htmlContent: html,
+      title: parts[0]!.slice(0, 20),
+      mood: pick(random, MOODS),
+      moodManual: random() < 0.1 ? pick(random, MOODS) : null,
+      moodConfidence: 0.5,
+      tags: [pick(random, WORDS), pick(random, WORDS)],
+      wordCount: content.replace(/\s/g, '').length,
+      isEncrypted: false,
+      createdAt: stamp,
+      updatedAt: stamp,
+    });
+  }
+  return entries;
+}
+
+function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function gc(): void {
+  const collect = (globalThis as { gc?: () => void }).gc;
+  if (!collect) throw new Error('run with --expose-gc (npm run bench backup)');
+  collect();
+}
+
+async function time(run: () => Promise<unknown>): Promise<number> {
+  gc();
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+/** A store holding exactly these entries, loaded. */
+async function serviceWith(id: string, entries: Diary[]): Promise<DiaryService> {
+  const store = openMemoryStore(id);
+  store.set(KEY, JSON.stringify({ diaries: entries }));
+  const service = new DiaryService(store);
+  await service.initialize();
+  return service;
+}
+
+const fmt = (ms: number) => (ms >= 100 ? `${(ms / 1000).toFixed(2)} s` : `${ms.toFixed(1)} ms`);
+
+async function benchSet(label: string, count: number, withPictures: boolean): Promise<void> {
+  resetMemoryStores();
+  resetMemoryMedia();
+  const entries = await buildEntries(count, withPictures);
+  const folder = mkdtempSync(join(tmpdir(), 'quillory-backup-bench-'));
+  setDownloadsDirectory(folder);
+  const source = new BackupService(await serviceWith(`${label}-source`, entries));
+
+  // The unavoidable part of an import: one write of the final document.
+  const refStore = openMemoryStore(`${label}-ref`);
+  const documentWrite = median(
+    await Promise.all(
+      Array.from({ length: RUNS }, () =>
+        time(async () => refStore.set(KEY, JSON.stringify({ diaries: entries }))),
+      ),
+    ),
+  );
+  const writes = Math.ceil(count / IMPORT_BATCH);
+  console.log(
+    `\n${label}: ${count.toLocaleString('en')} entries; one document write ${fmt(documentWrite)}, ` +
+      `${writes} write(s) per import → reference ${fmt(documentWrite * writes)}`,
+  );
+  console.log('format  file size   export    import (empty)  vs ref   import (all skipped)');
+
+  for (const format of ['md', 'json', 'txt'] as const) {
+    const exports: number[] = [];
+    let path = '';
+    for (let r = 0; r < RUNS; r += 1) {
+      exports.push(await time(async () => (path = await source.exportToFile(format))));
+      // Same second, same name: each run replaces the last file.
+    }
+    const size = statSync(path).size;
+    const sizeText = `${(size / 1_048_576).toFixed(1)} MB`.padStart(8);
+    if (format === 'txt') {
+      console.log(`${format.padEnd(6)}  ${sizeText}  ${fmt(median(exports)).padStart(8)}`);
+      continue;
+    }
+    const imports: number[] = [];
+    const skips: number[] = [];
+    let result = { imported: 0, skipped: 0 };
+    for (let r = 0; r < RUNS; r += 1) {
+      resetMemoryMedia();
+      const target = new BackupService(await serviceWith(`${label}-empty-${r}`, []));
+      imports.push(await time(async () => (result = await target.importFromFile(path))));
+      const same = new BackupService(await serviceWith(`${label}-same-${r}`, entries));
+      skips.push(await time(() => same.importFromFile(path)));
+    }
+    if (result.imported !== count) throw new Error(`${format}: imported ${result.imported}`);
+    const importMedian = median(imports);
+    console.log(
+      `${format.padEnd(6)}  ${sizeText}  ${fmt(median(exports)).padStart(8)}  ` +
+        `${fmt(importMedian).padStart(14)}  ` +
+        `${`${(importMedian / (documentWrite * writes)).toFixed(1)}×`.padStart(6)}  ` +
+        `${fmt(median(skips)).padStart(12)}`,
+    );
+    if (count >= 10_000) {
+      console.log(
+        `        target: import under 10 s → ${importMedian < 10_000 ? 'met' : 'MISSED'}`,
+      );
+    }
+  }
+  setDownloadsDirectory(null);
+  rmSync(folder, { recursive: true, force: true });
+}
+
+async function main(): Promise<void> {
+  console.log(`medians of ${RUNS} runs; plain text is exported only (it has no reader)`);
+  await benchSet('text only', 10_000, false);
+  await benchSet('with pictures', 200, true);
+}
+
+void main();
