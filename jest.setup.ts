@@ -18,6 +18,7 @@ jest.mock('./src/platform/errorHandler/impl', () => require('./src/platform/erro
 jest.mock('./src/platform/documentViewer/impl', () =>
   require('./src/platform/documentViewer/fake'),
 );
+jest.mock('./src/platform/imagePicker/impl', () => require('./src/platform/imagePicker/fake'));
 // The segmenter reads its dictionary from disk at once, as in plain Node.
 jest.mock('./src/services/segmenter/loadData', () =>
   require('./src/services/segmenter/loadData.ts'),

@@ -1,0 +1,2 @@
+// Plain Node (scripts, benchmarks): the scripted fake.
+export { imagePickerImpl } from './fake';
