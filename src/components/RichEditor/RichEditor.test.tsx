@@ -1,0 +1,405 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { resetPromptShown } from '../../app/permissionPrompts';
+import { getOpenDialog, pressDialogButton, resetDialogs } from '../../platform/dialog/fake';
+import {
+  getImagePickerCalls,
+  queueImagePickerAnswer,
+  resetImagePicker,
+} from '../../platform/imagePicker/fake';
+import { resetMemoryStores } from '../../platform/keyValueStore/memory';
+import { DARK_THEME, LIGHT_THEME, NIGHT_DIMMER } from '../../theme';
+import { countCharacters, formatDateHeading, weatherText, WEATHER } from './editorVocabulary';
+import { RichEditor, type RichEditorProps } from './RichEditor';
+import {
+  editorProps,
+  FAKE_SKETCH,
+  resetEditorDoubles,
+  sentCommands,
+  typeInEditor,
+} from './testDoubles';
+
+jest.mock('../RichTextEditor', () => require('./testDoubles'));
+jest.mock('../HandwritingPad', () => require('./testDoubles'));
+
+function renderEditor(props: Partial<RichEditorProps> = {}) {
+  const onSave = jest.fn();
+  const onCancel = jest.fn();
+  const view = render(
+    <RichEditor
+      colors={LIGHT_THEME}
+      backgroundTheme="none"
+      date="2026-03-01"
+      onSave={onSave}
+      onCancel={onCancel}
+      {...props}
+    />,
+  );
+  return { onSave, onCancel, ...view };
+}
+
+const type = (html: string, text: string) => act(() => typeInEditor(html, text));
+
+beforeEach(() => {
+  resetEditorDoubles();
+  resetDialogs();
+  resetImagePicker();
+  resetMemoryStores();
+  resetPromptShown('PHOTO');
+});
+
+describe('date heading and character count', () => {
+  test.each([
+    ['2026-03-01', '2026年3月1日 周日'],
+    ['2025-12-31', '2025年12月31日 周三'],
+    ['2024-02-29', '2024年2月29日 周四'],
+    ['2000-01-01', '2000年1月1日 周六'],
+    ['不是日期', '不是日期'],
+  ])('%s reads %s', (date, heading) => {
+    expect(formatDateHeading(date)).toBe(heading);
+  });
+
+  test.each([
+    ['今天 天气 \u2600\uFE0F', 6],
+    ['第一行\n第二行', 6],
+    ['\u3000全角空格\u3000', 4],
+    ['a\tb\u00a0c', 3],
+    ['🦋', 2],
+    ['  \n ', 0],
+  ])('%j counts %i', (text, count) => {
+    expect(countCharacters(text)).toBe(count);
+  });
+
+  test('the count starts from the initial text and follows every change', async () => {
+    renderEditor({ initialText: '旧的 内容' });
+    expect(screen.getByTestId('editor-count')).toHaveTextContent('4 字');
+    await type('<p>今天 天气 ☀️</p>', '今天 天气 \u2600\uFE0F');
+    expect(screen.getByTestId('editor-count')).toHaveTextContent('6 字');
+  });
+
+  test('the writing area loads the initial HTML with the placeholder, content colour and font', () => {
+    renderEditor({ initialHtml: '<p>草稿</p>', contentColors: DARK_THEME });
+    expect(editorProps()).toMatchObject({
+      html: '<p>草稿</p>',
+      placeholder: '开始写今天的日记…',
+      defaultTextColor: DARK_THEME.text,
+      defaultFontFamily: 'system',
+    });
+  });
+
+  test('later props do not reload the writing area: typed text survives a redraw', async () => {
+    const { rerender, onSave, onCancel } = renderEditor({ initialHtml: '<p>A</p>' });
+    await type('<p>AB</p>', 'AB');
+    rerender(
+      <RichEditor
+        colors={LIGHT_THEME}
+        backgroundTheme="none"
+        date="2026-03-01"
+        initialHtml="<p>other</p>"
+        onSave={onSave}
+        onCancel={onCancel}
+      />,
+    );
+    expect(editorProps().html).toBe('<p>A</p>');
+    fireEvent.press(screen.getByTestId('editor-save'));
+    expect(onSave).toHaveBeenCalledWith('<p>AB</p>', 'AB');
+  });
+});
+
+describe('save procedure', () => {
+  test.each([[''], ['   '], ['\n\n'], ['\u3000\u3000']])(
+    'text %j leaves without saving',
+    async (text) => {
+      const { onSave, onCancel } = renderEditor();
+      await type(`<p>${text}</p>`, text);
+      fireEvent.press(screen.getByTestId('editor-save'));
+      expect(onSave).not.toHaveBeenCalled();
+      expect(onCancel).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('a stored entry edited down to nothing is left unchanged, not saved empty', async () => {
+    const { onSave, onCancel } = renderEditor({ initialHtml: '<p>旧</p>', initialText: '旧' });
+    await type('<p></p>', '');
+    fireEvent.press(screen.getByTestId('editor-save'));
+    expect(onSave).not.toHaveBeenCalled();
+    expect(onCancel).toHaveBeenCalled();
+  });
+
+  test('hands over the last reported HTML and text, HTML first', async () => {
+    const { onSave } = renderEditor();
+    await type('<p>今</p>', '今');
+    await type('<p><strong>今天</strong></p>', '今天');
+    fireEvent.press(screen.getByTestId('editor-save'));
+    expect(onSave).toHaveBeenCalledWith('<p><strong>今天</strong></p>', '今天');
+  });
+
+  test('an entry opened without HTML saves its stored text when nothing was typed', () => {
+    const { onSave } = renderEditor({ initialHtml: '', initialText: '只有文字' });
+    fireEvent.press(screen.getByTestId('editor-save'));
+    expect(onSave).toHaveBeenCalledWith('', '只有文字');
+  });
+
+  test('while saving the button reads 保存中… and does nothing; 取消 still works', async () => {
+    const { onSave, onCancel } = renderEditor({ isSaving: true });
+    await type('<p>x</p>', 'x');
+    expect(screen.getByTestId('editor-save')).toHaveTextContent('保存中…');
+    expect(screen.getByTestId('editor-save')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('editor-save'));
+    expect(onSave).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('editor-cancel'));
+    pressDialogButton('放弃');
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('leave procedure', () => {
+  test('unchanged content leaves at once, also after edits that came back to the start', async () => {
+    const { onCancel } = renderEditor({ initialHtml: '<p>旧</p>', initialText: '旧' });
+    fireEvent.press(screen.getByTestId('editor-cancel'));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+
+    await type('<p>旧的</p>', '旧的');
+    await type('<p>旧</p>', '旧');
+    fireEvent.press(screen.getByTestId('editor-cancel'));
+    expect(onCancel).toHaveBeenCalledTimes(2);
+    expect(getOpenDialog()).toBeUndefined();
+  });
+
+  test('a change of the HTML alone counts as a change', async () => {
+    const { onCancel } = renderEditor({ initialHtml: '<p>旧</p>', initialText: '旧' });
+    await type('<p><em>旧</em></p>', '旧');
+    fireEvent.press(screen.getByTestId('editor-cancel'));
+    expect(onCancel).not.toHaveBeenCalled();
+    expect(getOpenDialog()?.title).toBe('未保存的修改');
+  });
+
+  test('changed content asks, with 继续编辑, 放弃 and 保存 in that order', async () => {
+    const { onSave, onCancel } = renderEditor();
+    await type('<p>新</p>', '新');
+    fireEvent.press(screen.getByTestId('editor-cancel'));
+    const dialog = getOpenDialog();
+    expect(dialog).toMatchObject({
+      title: '未保存的修改',
+      message: '你修改了日记内容，是否保存？',
+    });
+    expect(dialog?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['继续编辑', 'cancel'],
+      ['放弃', 'destructive'],
+      ['保存', undefined],
+    ]);
+
+    pressDialogButton('继续编辑');
+    expect(onSave).not.toHaveBeenCalled();
+    expect(onCancel).not.toHaveBeenCalled();
+    expect(screen.getByTestId('editor-count')).toHaveTextContent('1 字');
+
+    fireEvent.press(screen.getByTestId('editor-cancel'));
+    pressDialogButton('保存');
+    expect(onSave).toHaveBeenCalledWith('<p>新</p>', '新');
+
+    fireEvent.press(screen.getByTestId('editor-cancel'));
+    pressDialogButton('放弃');
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  test('the owner can run the procedure with its own way out (the back key)', async () => {
+    const ref = { current: null as null | { requestLeave(leaveWith?: () => void): void } };
+    const { onCancel } = renderEditor({ ref });
+    const goOn = jest.fn();
+    act(() => ref.current!.requestLeave(goOn));
+    expect(goOn).toHaveBeenCalledTimes(1);
+
+    await type('<p>新</p>', '新');
+    act(() => ref.current!.requestLeave(goOn));
+    pressDialogButton('放弃');
+    expect(goOn).toHaveBeenCalledTimes(2);
+    expect(onCancel).not.toHaveBeenCalled();
+  });
+});
+
+describe('toolbar', () => {
+  test.each([
+    ['tool-undo', 'undo'],
+    ['tool-redo', 'redo'],
+    ['tool-bold', 'toggleBold'],
+    ['tool-italic', 'toggleItalic'],
+    ['tool-underline', 'toggleUnderline'],
+    ['tool-strikethrough', 'toggleStrikethrough'],
+  ])('%s sends %s', (button, command) => {
+    renderEditor();
+    fireEvent.press(screen.getByTestId(button));
+    expect(sentCommands).toEqual([[command]]);
+  });
+
+  test('the buttons show their marks in order, and the count closes the second row', () => {
+    renderEditor();
+    for (const mark of ['\u21A9\uFE0F', '\u21AA\uFE0F', 'B', '\u{1D43C}', 'U\u0332', '≡', '选']) {
+      expect(screen.getByText(mark)).toBeTruthy();
+    }
+    for (const mark of ['🎨', '🔤', '分割', '\u{1F324}\uFE0F', '\u270F\uFE0F', '\u{1F5BC}\uFE0F']) {
+      expect(screen.getByText(mark)).toBeTruthy();
+    }
+    expect(screen.getByText('0 字')).toBeTruthy();
+  });
+
+  test.each([
+    ['tool-color', 'picker-color', '文字颜色', 'color-#e74c3c', ['setTextColor', '#e74c3c']],
+    ['tool-fontSize', 'picker-fontSize', '字号', 'font-size-24', ['setFontSize', 24]],
+    ['tool-align', 'picker-align', '对齐方式', 'align-center', ['setAlignment', 'center']],
+    ['tool-select', 'picker-select', '快速选择', 'select-paragraph', ['selectParagraph']],
+    ['tool-divider', 'picker-divider', '插入分割线', 'divider-snip', ['insertDivider', ' ✃┄┄✁┄┄']],
+    ['tool-weather', 'picker-weather', '天气', 'weather-晴', ['insertText', ' \u2600\uFE0F 晴 ']],
+  ])(
+    '%s opens "%s"; a choice sends its command and closes it',
+    (tool, picker, title, entry, command) => {
+      renderEditor();
+      expect(screen.queryByTestId(picker)).toBeNull();
+      fireEvent.press(screen.getByTestId(tool));
+      expect(screen.getByTestId(picker)).toHaveTextContent(new RegExp(`^${title}`));
+      fireEvent.press(screen.getByTestId(entry));
+      expect(sentCommands).toEqual([command]);
+      expect(screen.queryByTestId(picker)).toBeNull();
+    },
+  );
+
+  test('a touch beside the entries closes a picker and sends nothing', () => {
+    renderEditor();
+    fireEvent.press(screen.getByTestId('tool-divider'));
+    fireEvent.press(screen.getByTestId('picker-divider-backdrop'));
+    expect(screen.queryByTestId('picker-divider')).toBeNull();
+    expect(sentCommands).toEqual([]);
+  });
+
+  test('the rows read as the tables say', () => {
+    renderEditor();
+    fireEvent.press(screen.getByTestId('tool-fontSize'));
+    expect(screen.getByText('小 (14sp)')).toHaveStyle({ fontSize: 14 });
+    expect(screen.getByText('大 (24sp)')).toHaveStyle({ fontSize: 24 });
+    fireEvent.press(screen.getByTestId('picker-fontSize-backdrop'));
+    fireEvent.press(screen.getByTestId('tool-select'));
+    expect(screen.getByText('📝  选句子')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('picker-select-backdrop'));
+    fireEvent.press(screen.getByTestId('tool-align'));
+    expect(screen.getByText('▎▊  左对齐')).toBeTruthy();
+    expect(WEATHER.map(weatherText)).toContain(' \u26C5 多云 ');
+  });
+
+  test('the alignment picker marks the alignment chosen last in this editor', () => {
+    renderEditor();
+    const selected = () =>
+      ['left', 'center', 'right'].filter(
+        (key) => screen.getByTestId(`align-${key}`).props.accessibilityState?.selected,
+      );
+    fireEvent.press(screen.getByTestId('tool-align'));
+    expect(selected()).toEqual(['left']);
+    fireEvent.press(screen.getByTestId('align-right'));
+    fireEvent.press(screen.getByTestId('tool-align'));
+    expect(selected()).toEqual(['right']);
+    expect(screen.getByTestId('align-right')).toHaveStyle({
+      backgroundColor: LIGHT_THEME.primaryLight,
+    });
+  });
+
+  test('the handwriting pad inserts its sketch as Base64 and closes', () => {
+    renderEditor();
+    expect(screen.queryByTestId('handwriting-pad')).toBeNull();
+    fireEvent.press(screen.getByTestId('tool-handwriting'));
+    fireEvent.press(screen.getByTestId('pad-insert'));
+    expect(sentCommands).toEqual([['insertImageBase64', FAKE_SKETCH]]);
+    expect(screen.queryByTestId('handwriting-pad')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('tool-handwriting'));
+    fireEvent.press(screen.getByTestId('pad-close'));
+    expect(screen.queryByTestId('handwriting-pad')).toBeNull();
+    expect(sentCommands).toHaveLength(1);
+  });
+});
+
+describe('picture insertion', () => {
+  async function pressPicture(allow: boolean | null) {
+    fireEvent.press(screen.getByTestId('tool-picture'));
+    if (allow !== null) {
+      await act(async () => pressDialogButton(allow ? '允许' : '取消'));
+    }
+    // Let the picker's answer arrive.
+    await act(async () => {});
+  }
+
+  test('asks through the photo prompt first; declining opens no picker', async () => {
+    renderEditor();
+    await pressPicture(false);
+    expect(getImagePickerCalls()).toEqual([]);
+    expect(sentCommands).toEqual([]);
+  });
+
+  test.each([
+    ['file:///data/user/0/cache/a.jpg', '/data/user/0/cache/a.jpg'],
+    ['content://media/external/images/12', 'content://media/external/images/12'],
+    ['blob:http://localhost/3f2a', 'blob:http://localhost/3f2a'],
+  ])('a picked %s is inserted as %s', async (uri, argument) => {
+    queueImagePickerAnswer({ status: 'picked', assets: [{ uri }] });
+    renderEditor();
+    await pressPicture(true);
+    expect(getImagePickerCalls()).toEqual([
+      { mediaType: 'photo', selectionLimit: 1, includeBase64: false },
+    ]);
+    expect(sentCommands).toEqual([['insertImage', argument]]);
+  });
+
+  test('once allowed, the prompt is not shown again', async () => {
+    queueImagePickerAnswer({ status: 'canceled' });
+    queueImagePickerAnswer({ status: 'picked', assets: [{ uri: 'file:///b.png' }] });
+    renderEditor();
+    await pressPicture(true);
+    await pressPicture(null);
+    expect(getImagePickerCalls()).toHaveLength(2);
+    expect(sentCommands).toEqual([['insertImage', '/b.png']]);
+  });
+
+  test.each([
+    [{ status: 'error', message: '相册不可用' } as const, '相册不可用'],
+    [{ status: 'error' } as const, '无法打开相册'],
+  ])('a picker error shows "错误" with %j', async (answer, message) => {
+    queueImagePickerAnswer(answer);
+    renderEditor();
+    await pressPicture(true);
+    expect(getOpenDialog()).toMatchObject({ title: '错误', message });
+    expect(sentCommands).toEqual([]);
+  });
+
+  test('a cancel or an empty pick changes nothing, without a message', async () => {
+    queueImagePickerAnswer({ status: 'canceled' });
+    queueImagePickerAnswer({ status: 'picked', assets: [] });
+    renderEditor();
+    await pressPicture(true);
+    await pressPicture(null);
+    expect(getOpenDialog()).toBeUndefined();
+    expect(sentCommands).toEqual([]);
+  });
+});
+
+describe('night dimming and background', () => {
+  test('night dimming: light page under a dimmer that lets touches through', () => {
+    renderEditor({ colors: DARK_THEME, contentColors: LIGHT_THEME, nightDim: true });
+    const dimmer = screen.getByTestId('editor-night-dimmer');
+    expect(dimmer).toHaveStyle({ backgroundColor: NIGHT_DIMMER });
+    expect(dimmer.props.pointerEvents).toBe('none');
+    expect(screen.getByTestId('editor-writing')).toHaveStyle({
+      backgroundColor: LIGHT_THEME.background,
+    });
+    expect(editorProps().defaultTextColor).toBe(LIGHT_THEME.text);
+  });
+
+  test.each([
+    ['none', LIGHT_THEME.background, LIGHT_THEME.surface],
+    ['kafei', 'transparent', 'transparent'],
+  ])('background %s: editor %s, toolbar %s', (backgroundTheme, root, toolbar) => {
+    renderEditor({ backgroundTheme });
+    expect(screen.queryByTestId('editor-night-dimmer')).toBeNull();
+    expect(screen.getByTestId('rich-editor')).toHaveStyle({ backgroundColor: root });
+    expect(screen.getByTestId('editor-toolbar')).toHaveStyle({ backgroundColor: toolbar });
+  });
+});

@@ -1,0 +1,296 @@
+import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { requestWithPrompt } from '../../app/permissionPrompts';
+import { useBottomInset } from '../../navigation/useBottomInset';
+import { showDialog } from '../../platform/dialog';
+import { pickImages, SINGLE_PHOTO } from '../../platform/imagePicker';
+import type { DateKey } from '../../services/types';
+import { useSettingsStore } from '../../stores';
+import { hasBackgroundPicture, NIGHT_DIMMER, type ThemeColors } from '../../theme';
+import { HandwritingPad } from '../HandwritingPad';
+import { RichTextEditor, type RichTextEditorHandle } from '../RichTextEditor';
+import { EditorPickers, type PickerKind } from './EditorPickers';
+import { EditorToolbar, type ToolbarCommand, type ToolbarOpener } from './EditorToolbar';
+import {
+  countCharacters,
+  formatDateHeading,
+  weatherText,
+  type Alignment,
+  type QuickSelectCommand,
+} from './editorVocabulary';
+
+export const EDITOR_PLACEHOLDER = '开始写今天的日记…';
+
+/** What the owning screen can ask of the editor. */
+export interface RichEditorHandle {
+  /**
+   * Runs the same procedure as "取消": leaves at once when nothing changed, otherwise asks
+   * whether to keep editing, discard or save. The screen sends the system back action here;
+   * `leaveWith` then replaces `onCancel` as the way out, so the original action goes on.
+   */
+  requestLeave(leaveWith?: () => void): void;
+}
+
+export type RichEditorProps = {
+  colors: ThemeColors;
+  contentColors?: ThemeColors;
+  nightDim?: boolean;
+  backgroundTheme: string;
+  date: DateKey;
+  initialHtml?: string;
+  initialText?: string;
+  isSaving?: boolean;
+  onSave: (html: string, text: string) => void;
+  onCancel: () => void;
+  ref?: Ref<RichEditorHandle>;
+};
+
+/** Removes the scheme the photo picker puts before a local file's path. */
+export function pictureArgument(uri: string): string {
+  return uri.startsWith('file://') ? uri.slice('file://'.length) : uri;
+}
+
+/**
+ * The full-screen writing surface: header with cancel, date and save; the rich-text area;
+ * the two-row toolbar with its pickers, the handwriting pad and picture insertion.
+ * Owns no diary data: it hands the final HTML and text to `onSave`.
+ */
+export function RichEditor({
+  colors,
+  contentColors,
+  nightDim = false,
+  backgroundTheme,
+  date,
+  initialHtml = '',
+  initialText = '',
+  isSaving = false,
+  onSave,
+  onCancel,
+  ref,
+}: RichEditorProps) {
+  const insets = useSafeAreaInsets();
+  const bottomInset = useBottomInset();
+  const fontFamily = useSettingsStore((s) => s.fontFamily);
+  const content = contentColors ?? colors;
+  const picture = hasBackgroundPicture(backgroundTheme);
+
+  // The first pair the editor was shown with; later props never replace it.
+  const [initial] = useState(() => ({ html: initialHtml, text: initialText }));
+  // Kept in a ref as well as in state: a save pressed right after a change event must see
+  // that change even before the redraw.
+  const current = useRef({ html: initial.html, text: initial.text });
+  const [count, setCount] = useState(() => countCharacters(initial.text));
+  const [alignment, setAlignment] = useState<Alignment>('left');
+  const [openPicker, setOpenPicker] = useState<PickerKind | null>(null);
+  const [padVisible, setPadVisible] = useState(false);
+  const editor = useRef<RichTextEditorHandle>(null);
+
+  const handleChange = useCallback((html: string, text: string) => {
+    current.current = { html, text };
+    setCount(countCharacters(text));
+  }, []);
+
+  // Blank text is never stored: saving it leaves instead, also for a stored entry.
+  const save = useCallback(
+    (leaveWith: () => void = onCancel) => {
+      const { html, text } = current.current;
+      if (text.trim() === '') {
+        leaveWith();
+        return;
+      }
+      onSave(html, text);
+    },
+    [onCancel, onSave],
+  );
+
+  const handleSavePress = useCallback(() => {
+    if (isSaving) return;
+    save();
+  }, [isSaving, save]);
+
+  const leave = useCallback(
+    (leaveWith: () => void = onCancel) => {
+      const { html, text } = current.current;
+      if (html === initial.html && text === initial.text) {
+        leaveWith();
+        return;
+      }
+      showDialog({
+        title: '未保存的修改',
+        message: '你修改了日记内容，是否保存？',
+        buttons: [
+          { text: '继续编辑', style: 'cancel' },
+          { text: '放弃', style: 'destructive', onPress: leaveWith },
+          { text: '保存', onPress: () => save(leaveWith) },
+        ],
+      });
+    },
+    [initial, onCancel, save],
+  );
+
+  useImperativeHandle(ref, () => ({ requestLeave: leave }), [leave]);
+
+  const insertPicture = useCallback(async () => {
+    if (!(await requestWithPrompt('PHOTO'))) return;
+    const result = await pickImages(SINGLE_PHOTO);
+    if (result.status === 'canceled') return;
+    if (result.status === 'error') {
+      showDialog({ title: '错误', message: result.message || '无法打开相册' });
+      return;
+    }
+    const uri = result.assets[0]?.uri;
+    if (!uri) return;
+    editor.current?.insertImage(pictureArgument(uri));
+  }, []);
+
+  const handleCommand = useCallback((command: ToolbarCommand) => {
+    editor.current?.[command]();
+  }, []);
+
+  const handleOpen = useCallback(
+    (opener: ToolbarOpener) => {
+      if (opener === 'handwriting') setPadVisible(true);
+      else if (opener === 'picture') void insertPicture();
+      else setOpenPicker(opener);
+    },
+    [insertPicture],
+  );
+
+  // Every choice sends its command and closes the picker.
+  const choose = (send: (handle: RichTextEditorHandle) => void) => {
+    setOpenPicker(null);
+    if (editor.current) send(editor.current);
+  };
+
+  const closePad = useCallback(() => setPadVisible(false), []);
+  const insertSketch = useCallback((base64: string) => {
+    setPadVisible(false);
+    editor.current?.insertImageBase64(base64);
+  }, []);
+
+  return (
+    <View
+      testID="rich-editor"
+      style={[styles.root, { backgroundColor: picture ? 'transparent' : colors.background }]}
+    >
+      <View style={[styles.header, { marginTop: insets.top, borderBottomColor: colors.border }]}>
+        <Pressable
+          testID="editor-cancel"
+          accessibilityRole="button"
+          onPress={() => leave()}
+          hitSlop={8}
+          style={styles.side}
+        >
+          <Text style={[styles.cancel, { color: colors.textSecondary }]}>取消</Text>
+        </Pressable>
+        <Text
+          testID="editor-date"
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.heading, { color: colors.text }]}
+        >
+          {formatDateHeading(date)}
+        </Text>
+        <View style={[styles.side, styles.sideRight]}>
+          <Pressable
+            testID="editor-save"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: isSaving, busy: isSaving }}
+            disabled={isSaving}
+            onPress={handleSavePress}
+            style={({ pressed }) => [
+              styles.saveButton,
+              { backgroundColor: colors.primary, opacity: isSaving ? 0.6 : pressed ? 0.8 : 1 },
+            ]}
+          >
+            <Text style={styles.saveText}>{isSaving ? '保存中…' : '保存'}</Text>
+          </Pressable>
+        </View>
+      </View>
+
+      <View
+        testID="editor-writing"
+        style={[styles.writing, nightDim ? { backgroundColor: content.background } : null]}
+      >
+        <RichTextEditor
+          ref={editor}
+          testID="editor-body"
+          html={initial.html}
+          placeholder={EDITOR_PLACEHOLDER}
+          defaultTextColor={content.text}
+          defaultFontFamily={fontFamily}
+          onChange={handleChange}
+          style={styles.fill}
+        />
+        {nightDim ? (
+          <View
+            testID="editor-night-dimmer"
+            pointerEvents="none"
+            style={[styles.dimmer, { backgroundColor: NIGHT_DIMMER }]}
+          />
+        ) : null}
+      </View>
+
+      <EditorToolbar
+        colors={colors}
+        transparent={picture}
+        count={count}
+        bottomInset={bottomInset}
+        onCommand={handleCommand}
+        onOpen={handleOpen}
+      />
+
+      <EditorPickers
+        open={openPicker}
+        colors={colors}
+        alignment={alignment}
+        onClose={() => setOpenPicker(null)}
+        onColor={(color) => choose((h) => h.setTextColor(color))}
+        onFontSize={(size) => choose((h) => h.setFontSize(size))}
+        onAlign={(key) => {
+          setAlignment(key);
+          choose((h) => h.setAlignment(key));
+        }}
+        onQuickSelect={(command: QuickSelectCommand) => choose((h) => h[command]())}
+        onDivider={(symbol) => choose((h) => h.insertDivider(symbol))}
+        onWeather={(weather) => choose((h) => h.insertText(weatherText(weather)))}
+      />
+
+      <HandwritingPad
+        visible={padVisible}
+        colors={colors}
+        onClose={closePad}
+        onDone={insertSketch}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  side: { width: 84, justifyContent: 'center' },
+  sideRight: { alignItems: 'flex-end' },
+  cancel: { fontSize: 16 },
+  heading: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600' },
+  saveButton: {
+    minWidth: 64,
+    height: 34,
+    paddingHorizontal: 14,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  saveText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  writing: { flex: 1 },
+  fill: { flex: 1 },
+  dimmer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+});

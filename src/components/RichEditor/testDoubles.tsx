@@ -1,0 +1,110 @@
+// Test doubles for the writing area and the handwriting pad: the real ones need a browser
+// (or a WebView) and are tested there; these record what the editor asks of them.
+import { useImperativeHandle, type Ref } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import type { ThemeColors } from '../../theme';
+
+export const EDITOR_COMMAND_NAMES = [
+  'toggleBold',
+  'toggleItalic',
+  'toggleUnderline',
+  'toggleStrikethrough',
+  'setTextColor',
+  'setFontSize',
+  'setAlignment',
+  'undo',
+  'redo',
+  'insertText',
+  'selectSentence',
+  'selectParagraph',
+  'selectAll',
+  'insertDivider',
+  'insertImage',
+  'ensureCursorVisible',
+  'insertImageBase64',
+] as const;
+
+type CommandName = (typeof EDITOR_COMMAND_NAMES)[number];
+
+/** Every command sent to any mounted fake editor, oldest first, as [name, ...args]. */
+export const sentCommands: [CommandName, ...unknown[]][] = [];
+
+type FakeEditorProps = {
+  html?: string;
+  placeholder?: string;
+  editable?: boolean;
+  defaultTextColor?: string;
+  defaultFontFamily?: string;
+  testID?: string;
+  style?: unknown;
+  onChange?: (html: string, text: string) => void;
+  onContentHeightChange?: (height: number) => void;
+  ref?: Ref<Record<CommandName, (...args: unknown[]) => void>>;
+};
+
+const mounted = new Map<string, FakeEditorProps>();
+
+/** The props of the mounted editor with this test id (the editor uses "editor-body"). */
+export function editorProps(testID = 'editor-body'): FakeEditorProps {
+  const props = mounted.get(testID);
+  if (!props) throw new Error(`no fake editor "${testID}" on screen`);
+  return props;
+}
+
+/** Reports content as the view would after the user typed. */
+export function typeInEditor(html: string, text: string, testID = 'editor-body'): void {
+  editorProps(testID).onChange?.(html, text);
+}
+
+export function resetEditorDoubles(): void {
+  sentCommands.length = 0;
+  mounted.clear();
+}
+
+export function RichTextEditor(props: FakeEditorProps) {
+  const id = props.testID ?? 'editor';
+  mounted.set(id, props);
+  useImperativeHandle(
+    props.ref,
+    () =>
+      Object.fromEntries(
+        EDITOR_COMMAND_NAMES.map((name) => [
+          name,
+          (...args: unknown[]) => {
+            sentCommands.push([name, ...args]);
+          },
+        ]),
+      ) as unknown as Record<CommandName, (...args: unknown[]) => void>,
+    [],
+  );
+  return (
+    <View testID={id} style={props.style as object}>
+      <Text>{props.html ?? ''}</Text>
+    </View>
+  );
+}
+
+type FakePadProps = {
+  visible: boolean;
+  colors: ThemeColors;
+  onClose: () => void;
+  onDone: (base64: string) => void;
+};
+
+/** The sketch the fake pad hands over. */
+export const FAKE_SKETCH = 'iVBORw0KGgoAAAANSUhEUg==';
+
+export function HandwritingPad({ visible, onClose, onDone }: FakePadProps) {
+  if (!visible) return null;
+  return (
+    <View testID="handwriting-pad">
+      <Pressable testID="pad-close" onPress={onClose}>
+        <Text>关闭</Text>
+      </Pressable>
+      <Pressable testID="pad-insert" onPress={() => onDone(FAKE_SKETCH)}>
+        <Text>插入</Text>
+      </Pressable>
+    </View>
+  );
+}
