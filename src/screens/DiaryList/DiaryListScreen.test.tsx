@@ -96,7 +96,7 @@ describe('loading', () => {
 
     await act(async () => navRef.goBack());
     fireEvent.press(await screen.findByTestId('fab-write'));
-    await screen.findByText('写日记');
+    await screen.findByTestId('rich-editor');
     expect(navRef.getCurrentRoute()?.name).toBe('DiaryEditor');
     expect(navRef.getCurrentRoute()?.params).toEqual({ date: getToday() });
   });

@@ -16,6 +16,9 @@ export type FakeDiaryState = {
   monthPreviews: MonthPreview[];
   loadMonthPreviews: jest.Mock<Promise<void>, [number, number]>;
   getDiariesOfDate: jest.Mock<Promise<Diary[] | null>, [string]>;
+  // Read by the detail and editor screens that the list opens.
+  getDiary: jest.Mock<Promise<Diary | null>, [string]>;
+  getDraft: jest.Mock<null, [string]>;
 };
 
 export function createFakeDiaryStore() {
@@ -31,6 +34,8 @@ export function createFakeDiaryStore() {
     monthPreviews: [],
     loadMonthPreviews: jest.fn(async (_year: number, _month: number) => {}),
     getDiariesOfDate: jest.fn(async (_date: string): Promise<Diary[] | null> => []),
+    getDiary: jest.fn(async (_id: string): Promise<Diary | null> => null),
+    getDraft: jest.fn((_date: string) => null),
   }));
 }
 

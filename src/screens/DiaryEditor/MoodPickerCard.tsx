@@ -1,0 +1,86 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { MoodIcon } from '../../components';
+import type { Mood } from '../../services/types';
+import { MOOD_COLORS, MOOD_LABELS, MOOD_LIST, type ThemeColors } from '../../theme';
+
+type Props = {
+  colors: ThemeColors;
+  current: Mood;
+  onSelect: (mood: Mood) => void;
+  onClose: () => void;
+};
+
+/** The row of seven moods under the result card, for correcting the detected mood. */
+export function MoodPickerCard({ colors, current, onSelect, onClose }: Props) {
+  return (
+    <View testID="mood-picker" style={[styles.card, { backgroundColor: colors.bgCard }]}>
+      <Text style={[styles.title, { color: colors.text }]}>选择心情</Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+      >
+        {MOOD_LIST.map((mood) => {
+          const color = MOOD_COLORS[mood];
+          const selected = mood === current;
+          return (
+            <Pressable
+              key={mood}
+              testID={`mood-option-${mood}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              onPress={() => onSelect(mood)}
+              style={({ pressed }) => [
+                styles.option,
+                {
+                  borderColor: selected ? color : colors.border,
+                  backgroundColor: selected ? `${color}15` : 'transparent',
+                  opacity: pressed ? 0.7 : 1,
+                },
+              ]}
+            >
+              <MoodIcon mood={mood} emojiSize={32} imageSize={45} imageMarginTop={8} />
+              <Text style={[styles.label, { color }]}>{MOOD_LABELS[mood]}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <Pressable
+        testID="mood-picker-cancel"
+        accessibilityRole="button"
+        onPress={onClose}
+        style={({ pressed }) => [
+          styles.cancel,
+          { borderColor: colors.border, opacity: pressed ? 0.7 : 1 },
+        ]}
+      >
+        <Text style={[styles.cancelText, { color: colors.textSecondary }]}>取消</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16, padding: 16, marginTop: 16 },
+  title: { fontSize: 17, fontWeight: '600', lineHeight: 24, marginBottom: 12 },
+  row: { gap: 10, paddingVertical: 4 },
+  option: {
+    width: 76,
+    paddingVertical: 10,
+    borderRadius: 14,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { marginTop: 6, fontSize: 14, fontWeight: '600' },
+  cancel: {
+    marginTop: 14,
+    height: 42,
+    borderRadius: 12,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancelText: { fontSize: 15, fontWeight: '500' },
+});

@@ -1,0 +1,44 @@
+import type { MoodResult } from '../../services/MoodService';
+import type { Diary, Mood } from '../../services/types';
+
+/** What the result view shows after a save. */
+export interface SaveResult {
+  moodResult: MoodResult;
+  summary: string;
+  diaryId: string;
+}
+
+export const DEFAULT_SUMMARY = '今日日记';
+
+/** A distribution that gives the whole confidence to one mood and nothing to the others. */
+export function singleMoodResult(mood: Mood, confidence: number): MoodResult {
+  return {
+    mood,
+    confidence,
+    distribution: {
+      happy: 0,
+      calm: 0,
+      anxious: 0,
+      sad: 0,
+      angry: 0,
+      warm: 0,
+      nostalgic: 0,
+      [mood]: confidence,
+    },
+  };
+}
+
+/** The result view's record for a stored entry. */
+export function resultOf(diary: Diary): SaveResult {
+  return {
+    moodResult: singleMoodResult(diary.mood, diary.moodConfidence),
+    summary: diary.title || DEFAULT_SUMMARY,
+    diaryId: diary.id,
+  };
+}
+
+/** The text an error dialog shows: the error's own message. */
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
