@@ -162,13 +162,20 @@ export default [
   {
     name: 'security: change the password; a wrong current password is refused',
     async run({ page, url, shot }) {
-      await seedStore(page, url, [...CONSENT_RECORDS, LOCK_ON, vaultRecord('111111', 600000)]);
+      // Over a background picture, to see the rows' translucent look.
+      const onPicture = {
+        ...LOCK_ON,
+        value: JSON.stringify({ ...JSON.parse(LOCK_ON.value), backgroundTheme: 'kafei' }),
+      };
+      await seedStore(page, url, [...CONSENT_RECORDS, onPicture, vaultRecord('111111', 600000)]);
       await page.goto(url);
       await lockScreen(page).waitFor();
       await typePin(page, '111111');
       await diaryList(page).waitFor();
 
       if (!(await openSecurity(page))) return;
+      await page.waitForTimeout(500);
+      await shot('security-on-picture');
       await page.getByTestId('security-change-password').click();
       await page.getByText('输入当前密码和新密码').waitFor();
       await page.getByTestId('password-current').fill('999999');
@@ -228,6 +235,18 @@ export default [
         return performance.now() - start;
       });
       console.log(`      raw PBKDF2 at 600,000 rounds in Chromium: ${raw.toFixed(0)} ms`);
+    },
+  },
+  {
+    name: 'security: the lock screen in the dark scheme',
+    contextOptions: { colorScheme: 'dark' },
+    async run({ page, url, shot }) {
+      await seedStore(page, url, [...CONSENT_RECORDS, LOCK_ON, vaultRecord('123456', 600000)]);
+      await page.goto(url);
+      await lockScreen(page).waitFor();
+      await typePin(page, '12');
+      await page.waitForTimeout(300);
+      await shot('lock-dark');
     },
   },
 ];

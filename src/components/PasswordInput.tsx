@@ -1,5 +1,13 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import type { ThemeColors } from '../theme';
 
@@ -22,6 +30,9 @@ export type PasswordInputProps = {
  * never be typed there again: the form keeps every field to six digits.
  */
 export const PASSWORD_LENGTH = 6;
+
+// The field's border shows focus; the browser's own outline would sit inside it.
+const NO_BROWSER_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 const onlyDigits = (text: string) => text.replace(/[^0-9]/g, '').slice(0, PASSWORD_LENGTH);
 
@@ -62,7 +73,7 @@ function Field({ colors, icon, placeholder, value, onChange, autoFocus, testID }
         autoComplete="off"
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[styles.input, { color: colors.text }]}
+        style={[styles.input, { color: colors.text }, NO_BROWSER_OUTLINE]}
       />
     </View>
   );
@@ -193,8 +204,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   fieldIcon: { fontSize: 16, marginRight: 8 },
-  // The field's border shows focus; the browser's own outline would sit inside it.
-  input: { flex: 1, height: 44, fontSize: 16, letterSpacing: 2, outlineWidth: 0 },
+  input: { flex: 1, height: 44, fontSize: 16, letterSpacing: 2 },
   error: { marginTop: 12, fontSize: 13, textAlign: 'center' },
   buttons: { flexDirection: 'row', marginTop: 20 },
   button: {
