@@ -1,6 +1,9 @@
 // The Android layers against a small in-memory stand-in for expo-file-system's documents:
 // a granted Downloads tree, the cache folder and plain file:// files.
+import type { DocumentPickerImpl } from '../documentPicker/types';
 import { resetMemoryStores } from '../keyValueStore/memory';
+import type { ShareImpl } from '../share/types';
+import type { FilesImpl } from './types';
 
 interface FakeNode {
   uri: string;
@@ -107,7 +110,9 @@ const fs = jest.requireMock<FsMock>('expo-file-system');
 const sharing = jest.requireMock<{ shareAsync: jest.Mock }>('expo-sharing');
 const picker = jest.requireMock<{ getDocumentAsync: jest.Mock }>('expo-document-picker');
 
-type FilesModule = typeof import('./impl.native');
+// Typed by the shared interfaces: importing the Android files for their types would make the
+// browser's type check read expo-file-system's web types for them.
+type FilesModule = { filesImpl: FilesImpl; shownRootOf(treeUri: string): string };
 
 // The key-value store outlives a restart of the layer, as the phone's storage does.
 const keyValueStore = jest.requireActual('../keyValueStore');
@@ -195,7 +200,7 @@ describe('Android files (Storage Access Framework)', () => {
 describe('Android sharing', () => {
   test('a file of the granted folder is shared through a copy in the cache', async () => {
     const files = loadFiles();
-    let share!: typeof import('../share/impl.native');
+    let share!: { shareImpl: ShareImpl };
     jest.isolateModules(() => {
       jest.doMock('../files/impl.native', () => files);
       share = jest.requireActual('../share/impl.native');
@@ -215,7 +220,7 @@ describe('Android sharing', () => {
 });
 
 describe('Android document picker', () => {
-  const { documentPickerImpl } = jest.requireActual<typeof import('../documentPicker/impl.native')>(
+  const { documentPickerImpl } = jest.requireActual<{ documentPickerImpl: DocumentPickerImpl }>(
     '../documentPicker/impl.native',
   );
 
