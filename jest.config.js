@@ -6,6 +6,6 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-mmkv|react-native-nitro-modules|nitro-core|zustand|idb)',
   ],
   transform: {
-    '\\.txt$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
+    '\\.(txt|bin)$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
   },
 };

@@ -86,10 +86,8 @@ const fmt = (n: number, digits = 1) => n.toFixed(digits);
 
 function main(): void {
   const text = diaryText(TEXT_LENGTH);
-  const sizes = ['dict.txt', 'hmm.txt'].map((f) => statSync(join(SEGMENTER_DIR, 'data', f)).size);
-  console.log(
-    `text: ${text.length} code units of diary; data files ${fmt(mb(sizes[0]!))} MB + ${fmt(mb(sizes[1]!))} MB`,
-  );
+  const size = statSync(join(SEGMENTER_DIR, 'data', 'segmenter.bin')).size;
+  console.log(`text: ${text.length} code units of diary; data file ${fmt(mb(size))} MB`);
 
   // First use and memory, measured before anything else touched the data.
   gc();

@@ -24,6 +24,10 @@ hmm.txt   the part-of-speech HMM. Line 1 a format tag and the number of characte
           line per character: the character, its possible states (2 digits each), "|", and its
           emissions ("ssvvv" each).
 
+The app does not read these texts: scripts/buildSegmenterBinary.ts turns them into
+segmenter.bin (the same tables, laid out as typed arrays), which is what ships. Run it after
+this script.
+
 Words holding a character that can never reach the dictionary lookup (anything outside the
 Han range and ASCII letters, digits and +#&._) are left out; their frequencies still count in
 the total, exactly as in jieba.

@@ -22,6 +22,7 @@ import { LockGate } from './LockGate';
 import { PrivacyGate } from './PrivacyGate';
 import { PrivacyWebViewScreen } from './PrivacyWebViewScreen';
 import { StorageBanner } from './StorageBanner';
+import { useIdleSegmenterLoad } from './useIdleSegmenterLoad';
 import { useReminderSync } from './useReminderSync';
 import { useStartupNotificationPrompt } from './useStartupNotificationPrompt';
 
@@ -131,6 +132,7 @@ function Root() {
   useStartupNotificationPrompt();
   useReminderSync();
   useEffect(() => whenConsentGiven(setupGlobalErrorHandler), []);
+  useIdleSegmenterLoad();
 
   const palette = usePalette();
   const darkScheme = useIsDarkScheme();

@@ -3,6 +3,7 @@
 // "larger state" in a tie means what it means for the reference's tuples.
 
 import { isHan } from './charClasses';
+import { FIRST_HAN, type HmmTables } from './tables';
 
 /** Emission log-probability of a character a state never emitted. */
 const MIN_FLOAT = -3.14e100;
@@ -11,10 +12,6 @@ export const BEGIN = 0;
 export const END = 1;
 export const MIDDLE = 2;
 export const SINGLE = 3;
-
-const FORMAT_ERROR = '分词模型格式错误';
-const FIRST_HAN = 0x4e00;
-const LAST_HAN = 0x9fd5;
 
 export class PosHmm {
   readonly stateCount: number;
@@ -32,12 +29,14 @@ export class PosHmm {
   private readonly succStart: Int32Array;
   private readonly succTo: Uint8Array;
   /** Han code unit - U+4E00 → character index, or -1. */
-  private readonly charIndex: Int32Array;
+  private readonly charIndex: Int16Array;
   private readonly statesStart: Int32Array;
   private readonly states: Uint8Array;
   private readonly emitStart: Int32Array;
   private readonly emitState: Uint8Array;
-  private readonly emitValue: Float64Array;
+  /** Index into `values` of each emission. */
+  private readonly emitValue: Uint16Array;
+  private readonly values: Float64Array;
   private readonly allStates: Uint8Array;
 
   // Scratch space, reused between calls and grown as needed.
@@ -51,92 +50,27 @@ export class PosHmm {
   private readonly candidates: Uint8Array;
   private stamp = 0;
 
-  constructor(source: string) {
-    const lines = source.split('\n');
-    const header = (lines[0] ?? '').split(' ');
-    if (header[0] !== 'seghmm' || header[1] !== '1' || lines.length < 6) {
-      throw new Error(FORMAT_ERROR);
-    }
-    const names = (lines[1] ?? '').split(' ');
-    const n = names.length;
-    if (n === 0 || n > 256) throw new Error(FORMAT_ERROR);
+  constructor(tables: HmmTables) {
+    const n = tables.stateNames.length;
     this.stateCount = n;
     this.position = new Uint8Array(n);
-    this.tag = names.map((name, i) => {
-      const code = 'BEMS'.indexOf(name.charAt(0));
-      if (code < 0 || name.charAt(1) !== ':') throw new Error(FORMAT_ERROR);
-      this.position[i] = code;
+    this.tag = tables.stateNames.map((name, i) => {
+      this.position[i] = 'BEMS'.indexOf(name.charAt(0));
       return name.slice(2);
     });
-    this.start = numbers(lines[2] ?? '', n);
-    const values = numbers(lines[3] ?? '', -1);
-
-    const state = (s: number): number => {
-      if (s >= n) throw new Error(FORMAT_ERROR);
-      return s;
-    };
-
-    // Transitions, read by source, then regrouped by target.
-    const bySource = (lines[4] ?? '').split(' ');
-    if (bySource.length !== n) throw new Error(FORMAT_ERROR);
-    const edges: { from: number; to: number; value: number }[] = [];
-    this.succStart = new Int32Array(n + 1);
-    bySource.forEach((item, from) => {
-      if (item.length % 5) throw new Error(FORMAT_ERROR);
-      for (let k = 0; k < item.length; k += 5) {
-        edges.push({
-          from,
-          to: state(digits(item, k, 2)),
-          value: at(values, digits(item, k + 2, 3)),
-        });
-      }
-      this.succStart[from + 1] = edges.length;
-    });
-    this.succTo = Uint8Array.from(edges, (e) => e.to);
-    edges.sort((a, b) => a.to - b.to || a.from - b.from);
-    this.predFrom = Uint8Array.from(edges, (e) => e.from);
-    this.predValue = Float64Array.from(edges, (e) => e.value);
-    this.predStart = new Int32Array(n + 1);
-    for (let y = 0, k = 0; y <= n; y++) {
-      while (k < edges.length && edges[k]!.to < y) k++;
-      this.predStart[y] = k;
-    }
-
-    // Characters: their possible states and their emissions. Sizes first, then one pass of
-    // digit decoding straight from the text (no substrings: this is most of the file).
-    this.charIndex = new Int32Array(LAST_HAN - FIRST_HAN + 1).fill(-1);
-    const charLines = lines.slice(5).filter((line) => line.length > 0);
-    // A file cut short at a line end would still parse: the count tells.
-    if (charLines.length !== Number(header[2])) throw new Error(FORMAT_ERROR);
-    let stateTotal = 0;
-    let emitTotal = 0;
-    const bars = charLines.map((line) => {
-      const bar = line.indexOf('|');
-      if (!isHan(line.charCodeAt(0)) || bar < 1 || (bar - 1) % 2 || (line.length - bar - 1) % 5) {
-        throw new Error(FORMAT_ERROR);
-      }
-      stateTotal += (bar - 1) / 2;
-      emitTotal += (line.length - bar - 1) / 5;
-      return bar;
-    });
-    this.statesStart = new Int32Array(charLines.length + 1);
-    this.emitStart = new Int32Array(charLines.length + 1);
-    this.states = new Uint8Array(stateTotal);
-    this.emitState = new Uint8Array(emitTotal);
-    this.emitValue = new Float64Array(emitTotal);
-    let si = 0;
-    let ei = 0;
-    charLines.forEach((line, ci) => {
-      const bar = bars[ci]!;
-      this.charIndex[line.charCodeAt(0) - FIRST_HAN] = ci;
-      for (let k = 1; k < bar; k += 2) this.states[si++] = state(digits(line, k, 2));
-      for (let k = bar + 1; k < line.length; k += 5) {
-        this.emitState[ei] = state(digits(line, k, 2));
-        this.emitValue[ei++] = at(values, digits(line, k + 2, 3));
-      }
-      this.statesStart[ci + 1] = si;
-      this.emitStart[ci + 1] = ei;
-    });
+    this.start = tables.start;
+    this.predStart = tables.predStart;
+    this.predFrom = tables.predFrom;
+    this.predValue = tables.predValue;
+    this.succStart = tables.succStart;
+    this.succTo = tables.succTo;
+    this.charIndex = tables.charIndex;
+    this.statesStart = tables.statesStart;
+    this.states = tables.states;
+    this.emitStart = tables.emitStart;
+    this.emitState = tables.emitState;
+    this.emitValue = tables.emitValue;
+    this.values = tables.values;
     this.allStates = Uint8Array.from({ length: n }, (_, i) => i);
 
     this.emitRow = new Float64Array(n).fill(MIN_FLOAT);
@@ -275,7 +209,7 @@ export class PosHmm {
     if (ci < 0) return;
     const k1 = this.emitStart[ci + 1]!;
     for (let k = this.emitStart[ci]!; k < k1; k++)
-      this.emitRow[this.emitState[k]!] = this.emitValue[k]!;
+      this.emitRow[this.emitState[k]!] = this.values[this.emitValue[k]!]!;
   }
 
   private clearEmissions(ci: number): void {
@@ -302,34 +236,4 @@ export class PosHmm {
     this.active = new Uint8Array(size);
     this.activeCount = new Int32Array(size / this.stateCount);
   }
-}
-
-function numbers(line: string, expected: number): Float64Array {
-  const parts = line.split(' ');
-  if (expected >= 0 && parts.length !== expected) throw new Error(FORMAT_ERROR);
-  const out = new Float64Array(parts.length);
-  for (let i = 0; i < parts.length; i++) {
-    const v = Number(parts[i]);
-    if (Number.isNaN(v)) throw new Error(FORMAT_ERROR);
-    out[i] = v;
-  }
-  return out;
-}
-
-/** A fixed-width base-36 number at text[start, start + width). */
-function digits(text: string, start: number, width: number): number {
-  let v = 0;
-  for (let i = start; i < start + width; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0x30 && c <= 0x39) v = v * 36 + c - 0x30;
-    else if (c >= 0x61 && c <= 0x7a) v = v * 36 + c - 0x61 + 10;
-    else throw new Error(FORMAT_ERROR);
-  }
-  return v;
-}
-
-function at(values: Float64Array, index: number): number {
-  const v = values[index];
-  if (v === undefined) throw new Error(FORMAT_ERROR);
-  return v;
 }

@@ -2,7 +2,7 @@
 // once: synchronously where the platform can read files at once (Node, Jest), otherwise
 // through ensureSegmenterReady(), which callers await before the first getSegmenter().
 
-import { createTokenizer } from './engine';
+import { tokenizerFromData } from './engine';
 import { loadSegmenterData, loadSegmenterDataSync } from './loadData';
 import type { PosTokenizer } from './tokenizer';
 
@@ -27,9 +27,9 @@ function wrap(tokenizer: PosTokenizer): Segmenter {
 /** The shared segmenter; throws when its dictionary is not loaded and cannot be loaded now. */
 export function getSegmenter(): Segmenter {
   if (segmenter) return segmenter;
-  const sources = loadSegmenterDataSync();
-  if (!sources) throw new Error('分词词典尚未加载');
-  segmenter = wrap(createTokenizer(sources));
+  const data = loadSegmenterDataSync();
+  if (!data) throw new Error('分词词典尚未加载');
+  segmenter = wrap(tokenizerFromData(data));
   return segmenter;
 }
 
@@ -37,8 +37,8 @@ export function getSegmenter(): Segmenter {
 export function ensureSegmenterReady(): Promise<void> {
   if (segmenter) return Promise.resolve();
   loading ??= loadSegmenterData()
-    .then((sources) => {
-      segmenter ??= wrap(createTokenizer(sources));
+    .then((data) => {
+      segmenter ??= wrap(tokenizerFromData(data));
     })
     .finally(() => {
       loading = undefined;

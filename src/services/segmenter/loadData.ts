@@ -2,15 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { SegmenterDataLoader, SegmenterSources } from './engine';
+import type { SegmenterDataLoader } from './engine';
 
-function read(): SegmenterSources {
-  const dir = join(__dirname, 'data');
-  return {
-    dictionary: readFileSync(join(dir, 'dict.txt'), 'utf8'),
-    hmm: readFileSync(join(dir, 'hmm.txt'), 'utf8'),
-  };
-}
+const read = () => new Uint8Array(readFileSync(join(__dirname, 'data', 'segmenter.bin')));
 
 export const loadSegmenterDataSync: SegmenterDataLoader['loadSegmenterDataSync'] = () => read();
 

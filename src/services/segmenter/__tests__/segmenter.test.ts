@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type * as SegmenterModule from '..';
-import { createTokenizer, type SegmenterSources } from '../engine';
+import { decodeSegmenterData, encodeSegmenterData } from '../binaryData';
+import { createTokenizer, tokenizerFromData, type SegmenterData } from '../engine';
+import { tablesFromText, type SegmenterTexts } from '../textData';
 
 // A one-state model: enough for the tokenizer, never reached by these texts.
 const TINY_HMM = 'seghmm 1 0\nS:n\n-1\n-1\n00000\n';
@@ -21,15 +23,32 @@ describe('route through the word graph', () => {
     [-2.5, ['天/n', '气/n']],
     [-1.5, ['天气/v']],
   ])('compound weight %d gives %j', (weight, expected) => {
-    const tokenizer = createTokenizer({ dictionary: tinyDictionary(weight), hmm: TINY_HMM });
+    const tokenizer = createTokenizer(
+      tablesFromText({ dictionary: tinyDictionary(weight), hmm: TINY_HMM }),
+    );
     expect(tokenizer.cut('天气').map((w) => `${w.word}/${w.flag}`)).toEqual(expected);
   });
 });
 
-describe('damaged data', () => {
+describe('data files', () => {
   const dir = join(__dirname, '..', 'data');
   const dictionary = readFileSync(join(dir, 'dict.txt'), 'utf8');
   const hmm = readFileSync(join(dir, 'hmm.txt'), 'utf8');
+  const shipped = new Uint8Array(readFileSync(join(dir, 'segmenter.bin')));
+
+  test('the shipped binary is what the text data builds (run scripts/buildSegmenterBinary.ts)', () => {
+    const built = encodeSegmenterData(tablesFromText({ dictionary, hmm }));
+    // Byte for byte; toEqual on 5 MB arrays would be slow to report.
+    expect(built.length).toBe(shipped.length);
+    expect(Buffer.compare(Buffer.from(built), Buffer.from(shipped))).toBe(0);
+  });
+
+  test('the binary can sit at any offset of a larger buffer', () => {
+    const padded = new Uint8Array(shipped.length + 3);
+    padded.set(shipped, 3);
+    const tokenizer = tokenizerFromData(padded.subarray(3));
+    expect(tokenizer.cut('公园散步').map((w) => w.word)).toEqual(['公园', '散步']);
+  });
 
   test.each([
     [
@@ -48,12 +67,37 @@ describe('damaged data', () => {
       '分词词典格式错误',
     ],
     [
+      'words out of order',
+      { dictionary: ['segdict 1 2', 'n', '-1 -30', '0气 !0', '0天 !0', ''].join('\n'), hmm },
+      '分词词典格式错误',
+    ],
+    [
       'a model cut short at a line end',
       { dictionary, hmm: hmm.slice(0, hmm.indexOf('\n', 600000) + 1) },
       '分词模型格式错误',
     ],
-  ])('%s is refused, not used half-loaded', (_, sources: SegmenterSources, message) => {
-    expect(() => createTokenizer(sources)).toThrow(message);
+  ])('text: %s is refused when building', (_, texts: SegmenterTexts, message) => {
+    expect(() => tablesFromText(texts)).toThrow(message);
+  });
+
+  const withByte = (at: number, value: number) => {
+    const copy = shipped.slice();
+    copy[at] = value;
+    return copy;
+  };
+  test.each([
+    ['a file cut short', () => shipped.slice(0, shipped.length - 1000)],
+    ['a file cut inside the header', () => shipped.slice(0, 40)],
+    ['an empty file', () => new Uint8Array(0)],
+    [
+      'a web page',
+      () => new Uint8Array(Buffer.from('<!DOCTYPE html>\n<html></html>\n'.repeat(20))),
+    ],
+    ['another format version', () => withByte(4, 2)],
+    ['a section that points past the end', () => withByte(16 + 3, 0x7f)],
+    ['a damaged trailer', () => withByte(shipped.length - 1, 0)],
+  ])('binary: %s is refused, not used half-loaded', (_, make: () => SegmenterData) => {
+    expect(() => decodeSegmenterData(make())).toThrow('分词词典格式错误');
   });
 });
 
@@ -67,10 +111,10 @@ describe('loading once', () => {
   });
 
   describe('where the data only comes asynchronously', () => {
-    const realSources = (): SegmenterSources =>
+    const realData = (): SegmenterData =>
       jest.requireActual<typeof import('../loadData')>('../loadData.ts').loadSegmenterDataSync()!;
 
-    function isolatedSegmenter(load: () => Promise<SegmenterSources>) {
+    function isolatedSegmenter(load: () => Promise<SegmenterData>) {
       const loadSegmenterData = jest.fn(load);
       // A fresh registry, so neither the Node loader nor an already loaded segmenter is reused.
       jest.resetModules();
@@ -81,7 +125,7 @@ describe('loading once', () => {
     }
 
     test('getSegmenter refuses until loaded; concurrent loads share one fetch', async () => {
-      const { mod, loadSegmenterData } = isolatedSegmenter(async () => realSources());
+      const { mod, loadSegmenterData } = isolatedSegmenter(async () => realData());
       expect(() => mod.getSegmenter()).toThrow('分词词典尚未加载');
       expect(mod.isSegmenterReady()).toBe(false);
 
@@ -100,7 +144,7 @@ describe('loading once', () => {
       const { mod, loadSegmenterData } = isolatedSegmenter(async () => {
         attempt++;
         if (attempt === 1) throw new Error('分词词典下载失败（404）');
-        return realSources();
+        return realData();
       });
       await expect(mod.ensureSegmenterReady()).rejects.toThrow('分词词典下载失败（404）');
       expect(mod.isSegmenterReady()).toBe(false);

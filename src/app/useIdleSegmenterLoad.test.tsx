@@ -1,0 +1,57 @@
+import { act, render } from '@testing-library/react-native';
+
+import { ensureSegmenterReady } from '../services/segmenter';
+import { useIdleSegmenterLoad } from './useIdleSegmenterLoad';
+
+jest.mock('../services/segmenter', () => ({ ensureSegmenterReady: jest.fn() }));
+
+const load = ensureSegmenterReady as jest.MockedFunction<typeof ensureSegmenterReady>;
+
+function Host() {
+  useIdleSegmenterLoad();
+  return null;
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  load.mockReset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('segmenter preload', () => {
+  test('starts only after the first render, once, when the app is idle', async () => {
+    load.mockResolvedValue();
+    const view = render(<Host />);
+    expect(load).not.toHaveBeenCalled();
+    await advance(2500);
+    expect(load).toHaveBeenCalledTimes(1);
+    view.rerender(<Host />);
+    await advance(2500);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed preload is logged, not thrown', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    load.mockRejectedValue(new Error('分词词典无法读取'));
+    render(<Host />);
+    await advance(2500);
+    expect(warn).toHaveBeenCalledWith('[App] segmenter preload failed:', expect.any(Error));
+  });
+
+  test('nothing starts when the root goes away before it is idle', async () => {
+    const view = render(<Host />);
+    view.unmount();
+    await advance(2500);
+    expect(load).not.toHaveBeenCalled();
+  });
+});
