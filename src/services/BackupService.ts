@@ -58,6 +58,9 @@ const WHITE_SPACE = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u20
 const DATE_IN_TEXT = /\d{4}-\d{2}-\d{2}/;
 const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const FINGERPRINT_UNITS = 200;
+// Titles and tags of imported entries come from the start of the text: the summary compares
+// every sentence with every other, which a file of megabytes on one entry would never finish.
+const ANALYSIS_UNITS = 5000;
 
 // Entries stored per document write during an import; a write costs the whole document.
 export const IMPORT_BATCH = 2000;
@@ -472,7 +475,11 @@ export class BackupService {
           continue;
         }
         const date = this._importDate(entry, nameDate);
-        const title = entry.title || this.summary.extract(entry.content);
+        const sample =
+          entry.content.length > ANALYSIS_UNITS
+            ? entry.content.slice(0, ANALYSIS_UNITS)
+            : entry.content;
+        const title = entry.title || this.summary.extract(sample);
         const fingerprint = this._contentFingerprint(date, title, entry.content);
         if (known.has(fingerprint)) {
           skipped += 1;
@@ -492,7 +499,7 @@ export class BackupService {
           moodManual:
             entry.moodManual && MOODS.has(entry.moodManual) ? (entry.moodManual as Mood) : null,
           moodConfidence: entry.moodConfidence || 0,
-          tags: entry.tags.length > 0 ? entry.tags : await extractTags(entry.content),
+          tags: entry.tags.length > 0 ? entry.tags : await extractTags(sample),
           wordCount: entry.wordCount || 0,
           isEncrypted: false,
           createdAt: entry.createdAt || now,

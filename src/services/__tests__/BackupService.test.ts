@@ -716,12 +716,15 @@ describe('importing files', () => {
 });
 
 describe('hostile files', () => {
-  test('a 5 MB single line becomes one entry without hanging', async () => {
-    const text = '字'.repeat((5 * 1024 * 1024) / 3);
+  test('a 5 MB single line becomes one entry, with a title and tags, without hanging', async () => {
+    const sentence = '今天和朋友去公园散步，天气很好。我们聊了很多关于未来的事情！';
+    const text = sentence.repeat(Math.ceil((5 * 1024 * 1024) / 3 / sentence.length));
     const path = writeFile('big.md', text);
-    jest.spyOn(summaryService, 'extractTags').mockReturnValue(['字']);
     await expect(backup.importFromFile(path)).resolves.toEqual({ imported: 1, skipped: 0 });
-    expect((await diaries.search(''))[0]?.content).toHaveLength(text.length);
+    const [got] = await diaries.search('');
+    expect(got!.content).toHaveLength(text.length);
+    expect(got!.title).not.toBe('');
+    expect(got!.tags.length).toBeGreaterThan(0);
   });
 
   test('bytes that are not UTF-8 are refused with a clear message', async () => {
