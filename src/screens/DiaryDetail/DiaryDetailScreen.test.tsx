@@ -131,14 +131,14 @@ describe('entry view', () => {
       html: stored.htmlContent,
       defaultTextColor: LIGHT_THEME.text,
     });
-    const height = () => screen.getByTestId('detail-body').props.style;
-    expect(height()).toEqual(expect.arrayContaining([expect.objectContaining({ height: 898 })]));
+    const box = () => screen.getByTestId('detail-body-box');
+    expect(box()).toHaveStyle({ height: 898 });
 
     await act(async () => editorProps('detail-body').onContentHeightChange?.(0));
     await act(async () => editorProps('detail-body').onContentHeightChange?.(500));
-    expect(height()).toEqual(expect.arrayContaining([expect.objectContaining({ height: 898 })]));
+    expect(box()).toHaveStyle({ height: 898 });
     await act(async () => editorProps('detail-body').onContentHeightChange?.(1500));
-    expect(height()).toEqual(expect.arrayContaining([expect.objectContaining({ height: 1500 })]));
+    expect(box()).toHaveStyle({ height: 1500 });
   });
 
   test('without HTML the text shows at size 16 without markup; with neither, （空日记）', async () => {

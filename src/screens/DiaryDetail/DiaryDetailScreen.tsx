@@ -207,15 +207,18 @@ function EntryView({
           </View>
 
           {body.kind === 'rich' ? (
-            <RichTextEditor
-              testID="detail-body"
-              editable={false}
-              html={body.html}
-              defaultTextColor={content.text}
-              defaultFontFamily={fontFamily}
-              onContentHeightChange={onContentHeight}
-              style={[styles.richBody, { height: body.height }]}
-            />
+            // The box holds the height, so a view that fills its parent still gets it.
+            <View testID="detail-body-box" style={[styles.richBody, { height: body.height }]}>
+              <RichTextEditor
+                testID="detail-body"
+                editable={false}
+                html={body.html}
+                defaultTextColor={content.text}
+                defaultFontFamily={fontFamily}
+                onContentHeightChange={onContentHeight}
+                style={styles.fill}
+              />
+            </View>
           ) : body.kind === 'text' ? (
             <CustomText
               fontFamily={fontFamily}

@@ -155,7 +155,11 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   fill: { flex: 1 },
   result: { paddingHorizontal: 16 },
-  resultCard: { borderRadius: 20, overflow: 'hidden' },
+  resultCard: {
+    borderRadius: 20,
+    overflow: 'hidden',
+    boxShadow: '0px 2px 12px rgba(0,0,0,0.08)',
+  },
 });
 
 export default DiaryEditorScreen;

@@ -40,7 +40,9 @@ export function MoodPickerCard({ colors, current, onSelect, onClose }: Props) {
                 },
               ]}
             >
-              <MoodIcon mood={mood} emojiSize={32} imageSize={45} imageMarginTop={8} />
+              <View style={styles.icon}>
+                <MoodIcon mood={mood} emojiSize={32} imageSize={45} imageMarginTop={8} />
+              </View>
               <Text style={[styles.label, { color }]}>{MOOD_LABELS[mood]}</Text>
             </Pressable>
           );
@@ -73,7 +75,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { marginTop: 6, fontSize: 14, fontWeight: '600' },
+  // As tall as the warm picture's box, so every label sits on one line.
+  icon: { height: 61, alignItems: 'center', justifyContent: 'center' },
+  label: { marginTop: 2, fontSize: 14, fontWeight: '600' },
   cancel: {
     marginTop: 14,
     height: 42,
