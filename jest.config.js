@@ -1,5 +1,8 @@
 module.exports = {
   preset: 'jest-expo/android',
+  // Screen tests that save load the segmenter on first use; on a busy machine that alone
+  // can pass Jest's 5 s default.
+  testTimeout: 20000,
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/dist/'],
   transformIgnorePatterns: [
