@@ -46,7 +46,8 @@ export function platformText(): string {
     const name = nav.userAgentData?.platform || nav.platform || '';
     return name ? `web ${name}` : 'web';
   }
-  return `${Platform.OS} ${String(Platform.Version)}`;
+  const version = Platform.Version;
+  return version === undefined || version === '' ? Platform.OS : `${Platform.OS} ${version}`;
 }
 
 /** Builds the body with its keys in the fixed order; `contact` undefined leaves the key out. */

@@ -1,7 +1,340 @@
-import { ComingSoon } from '../../components/ComingSoon';
+import { useRef, useState, type ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function SettingsScreen() {
-  return <ComingSoon title="我的" showBack={false} />;
+import { requestNotificationPermission } from '../../app/reminder';
+import { SettingRow } from '../../components/SettingRow';
+import type { SettingsStackScreenProps } from '../../navigation/types';
+import { useBottomInset } from '../../navigation/useBottomInset';
+import { showDialog } from '../../platform/dialog';
+import { useSettingsStore } from '../../stores';
+import {
+  BackgroundLayer,
+  getBackgroundImage,
+  getBackgroundName,
+  hasBackgroundPicture,
+  RADIUS,
+  SPACING,
+  usePalette,
+  VERSION,
+  type ThemeColors,
+} from '../../theme';
+import { ChoiceOption, ChoiceSheet } from './ChoiceSheet';
+import {
+  appearanceName,
+  DARK_THEME_NAME,
+  fontSizeLabel,
+  LIGHT_THEME_NAME,
+  nextFontSize,
+} from './settingsDisplay';
+
+// Of the background pictures, the theme sheet offers this one.
+const PICTURE_CHOICE = 'kafei';
+
+/** Fonts the entry text can use; "system" is the phone's own. */
+export const FONT_CHOICES = [
+  { family: 'system', name: '系统默认', description: '使用设备系统字体' },
+] as const;
+
+function Section({
+  title,
+  colors,
+  children,
+}: {
+  title: string;
+  colors: ThemeColors;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.section}>
+      <Text
+        accessibilityRole="header"
+        style={[styles.sectionTitle, { color: colors.textTertiary }]}
+      >
+        {title}
+      </Text>
+      <View style={styles.sectionRows}>{children}</View>
+    </View>
+  );
 }
+
+function AboutIcon() {
+  return (
+    <View style={styles.aboutIcon}>
+      <Text style={styles.aboutIconText}>i</Text>
+    </View>
+  );
+}
+
+/** The "我的" tab: appearance, font, reminder, and the ways to security, backup, feedback, about. */
+export function SettingsScreen({ navigation }: SettingsStackScreenProps<'SettingsMain'>) {
+  const colors = usePalette();
+  const insets = useSafeAreaInsets();
+  const bottomInset = useBottomInset();
+  const isEncrypted = useSettingsStore((s) => s.isEncrypted);
+  const theme = useSettingsStore((s) => s.theme);
+  const backgroundTheme = useSettingsStore((s) => s.backgroundTheme);
+  const fontSize = useSettingsStore((s) => s.fontSize);
+  const fontFamily = useSettingsStore((s) => s.fontFamily);
+  const reminderEnabled = useSettingsStore((s) => s.reminderEnabled);
+  const reminderTime = useSettingsStore((s) => s.reminderTime);
+  const [themeSheetOpen, setThemeSheetOpen] = useState(false);
+  const [fontSheetOpen, setFontSheetOpen] = useState(false);
+  // The permission answer can take a while; taps on the switch meanwhile are ignored.
+  const askingPermission = useRef(false);
+
+  const rowProps = { colors, backgroundTheme };
+
+  const toggleReminder = async (on: boolean) => {
+    const store = useSettingsStore.getState();
+    if (!on) {
+      store.setReminder(false);
+      return;
+    }
+    if (askingPermission.current) return;
+    askingPermission.current = true;
+    try {
+      if (await requestNotificationPermission()) {
+        // No time: the stored reminder time stays.
+        useSettingsStore.getState().setReminder(true);
+      } else {
+        showDialog({
+          title: '权限未授权',
+          message: '请在系统设置中开启通知权限，以接收每日写作提醒',
+        });
+      }
+    } finally {
+      askingPermission.current = false;
+    }
+  };
+
+  const chooseTheme = (choice: 'picture' | 'light' | 'dark') => {
+    const store = useSettingsStore.getState();
+    if (choice === 'picture') {
+      store.setBackgroundTheme(PICTURE_CHOICE);
+    } else {
+      store.setTheme(choice);
+      store.setBackgroundTheme('none');
+    }
+    setThemeSheetOpen(false);
+  };
+
+  const pictureOnly = hasBackgroundPicture(backgroundTheme);
+  const thumbnail = getBackgroundImage(PICTURE_CHOICE);
+
+  return (
+    <View style={styles.root}>
+      <BackgroundLayer palette={colors} />
+      <View style={[styles.titleBar, { paddingTop: insets.top, borderBottomColor: colors.border }]}>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          我的
+        </Text>
+      </View>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: bottomInset + SPACING.lg }]}
+      >
+        <Section title="安全" colors={colors}>
+          <SettingRow
+            {...rowProps}
+            testID="setting-security"
+            icon="🔒"
+            label="加密与安全"
+            value={isEncrypted ? '已开启' : '未开启'}
+            showArrow
+            onPress={() => navigation.navigate('SecuritySettings')}
+          />
+        </Section>
+
+        <Section title="外观" colors={colors}>
+          <SettingRow
+            {...rowProps}
+            testID="setting-theme"
+            icon="🎨"
+            label="主题"
+            value={appearanceName(theme, backgroundTheme)}
+            showArrow
+            onPress={() => setThemeSheetOpen(true)}
+          />
+          <SettingRow
+            {...rowProps}
+            testID="setting-font-size"
+            icon="🔤"
+            label="字号"
+            value={fontSizeLabel(fontSize)}
+            showArrow
+            onPress={() => useSettingsStore.getState().setFontSize(nextFontSize(fontSize))}
+          />
+          <SettingRow
+            {...rowProps}
+            testID="setting-font"
+            icon="🔤"
+            label="字体"
+            value="系统默认"
+            showArrow
+            onPress={() => setFontSheetOpen(true)}
+          />
+        </Section>
+
+        <Section title="提醒" colors={colors}>
+          <SettingRow
+            {...rowProps}
+            testID="setting-reminder"
+            icon="🔔"
+            label="写作提醒"
+            value={reminderEnabled ? reminderTime : '关闭'}
+            isSwitch
+            switchValue={reminderEnabled}
+            onSwitchChange={(on) => void toggleReminder(on)}
+          />
+        </Section>
+
+        <Section title="数据" colors={colors}>
+          <SettingRow
+            {...rowProps}
+            testID="setting-backup"
+            icon="📤"
+            label="备份与导入"
+            showArrow
+            onPress={() => navigation.navigate('BackupSettings')}
+          />
+        </Section>
+
+        <Section title="帮助" colors={colors}>
+          <SettingRow
+            {...rowProps}
+            testID="setting-feedback"
+            icon="💬"
+            label="意见反馈"
+            showArrow
+            onPress={() => navigation.navigate('Feedback')}
+          />
+        </Section>
+
+        <Section title="关于" colors={colors}>
+          <SettingRow
+            {...rowProps}
+            testID="setting-about"
+            iconNode={<AboutIcon />}
+            label="关于砚舟"
+            value={`v${VERSION}`}
+            showArrow
+            onPress={() => navigation.navigate('About')}
+          />
+        </Section>
+      </ScrollView>
+
+      <ChoiceSheet
+        testID="theme-sheet"
+        visible={themeSheetOpen}
+        title="选择主题"
+        colors={colors}
+        onClose={() => setThemeSheetOpen(false)}
+      >
+        <ChoiceOption
+          testID="theme-option-kafei"
+          colors={colors}
+          selected={backgroundTheme === PICTURE_CHOICE}
+          leading={thumbnail ? <Image source={thumbnail} style={styles.thumbnail} /> : <View />}
+          name={getBackgroundName(PICTURE_CHOICE)}
+          onPress={() => chooseTheme('picture')}
+        />
+        <ChoiceOption
+          testID="theme-option-light"
+          colors={colors}
+          selected={!pictureOnly && theme === 'light'}
+          leading={
+            <View
+              style={[styles.swatch, { backgroundColor: '#FFFFFF', borderColor: colors.border }]}
+            />
+          }
+          name={LIGHT_THEME_NAME}
+          onPress={() => chooseTheme('light')}
+        />
+        <ChoiceOption
+          testID="theme-option-dark"
+          colors={colors}
+          selected={!pictureOnly && theme === 'dark'}
+          leading={
+            <View
+              style={[styles.swatch, { backgroundColor: '#1A1A2E', borderColor: colors.border }]}
+            />
+          }
+          name={DARK_THEME_NAME}
+          onPress={() => chooseTheme('dark')}
+        />
+      </ChoiceSheet>
+
+      <ChoiceSheet
+        testID="font-sheet"
+        visible={fontSheetOpen}
+        title="选择字体"
+        colors={colors}
+        onClose={() => setFontSheetOpen(false)}
+      >
+        {FONT_CHOICES.map((font) => (
+          <ChoiceOption
+            key={font.family}
+            testID={`font-option-${font.family}`}
+            colors={colors}
+            selected={fontFamily === font.family}
+            leading={
+              <Text
+                style={[
+                  styles.fontPreview,
+                  { color: colors.text },
+                  font.family === 'system' ? null : { fontFamily: font.family },
+                ]}
+              >
+                砚舟
+              </Text>
+            }
+            name={font.name}
+            description={font.description}
+            onPress={() => {
+              useSettingsStore.getState().setFontFamily(font.family);
+              setFontSheetOpen(false);
+            }}
+          />
+        ))}
+        <Text style={[styles.hint, { color: colors.textSecondary }]}>
+          💡 选中的字体需重新打开日记详情页生效
+        </Text>
+      </ChoiceSheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  titleBar: { borderBottomWidth: StyleSheet.hairlineWidth },
+  title: { height: 48, lineHeight: 48, textAlign: 'center', fontSize: 17, fontWeight: '600' },
+  content: { paddingHorizontal: SPACING.md, paddingTop: SPACING.sm },
+  section: { marginTop: SPACING.md },
+  sectionTitle: {
+    fontSize: 13,
+    lineHeight: 18,
+    marginBottom: SPACING.xs + 2,
+    marginLeft: SPACING.xs,
+  },
+  sectionRows: { borderRadius: RADIUS.md, overflow: 'hidden' },
+  aboutIcon: {
+    width: 22,
+    height: 22,
+    borderRadius: 6,
+    backgroundColor: '#4A90D9',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  aboutIconText: { color: '#FFFFFF', fontSize: 14, fontWeight: '700', lineHeight: 18 },
+  thumbnail: { width: 44, height: 44, borderRadius: RADIUS.sm },
+  swatch: {
+    width: 44,
+    height: 44,
+    borderRadius: RADIUS.sm,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  fontPreview: { width: 44, fontSize: 20, lineHeight: 28, textAlign: 'center' },
+  hint: { fontSize: 13, lineHeight: 20, marginTop: SPACING.sm, paddingHorizontal: SPACING.xs },
+});
 
 export default SettingsScreen;

@@ -1,0 +1,222 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { SettingsStack } from '../../navigation/SettingsStack';
+import type { SettingsStackParamList } from '../../navigation/types';
+import { pressHardwareBack, resetAppControl } from '../../platform/appControl/fake';
+import { getOpenDialog, resetDialogs } from '../../platform/dialog/fake';
+import { peekMemoryStore, resetMemoryStores } from '../../platform/keyValueStore/memory';
+import { resetNotifications, setPermissionAnswer } from '../../platform/notifications/fake';
+import { DEFAULT_SETTINGS, useSettingsStore } from '../../stores';
+import { DARK_THEME, selectPalette } from '../../theme';
+import { fontSizeLabel, nextFontSize } from './settingsDisplay';
+
+const navRef = createNavigationContainerRef<SettingsStackParamList>();
+
+async function openSettings() {
+  render(
+    <NavigationContainer ref={navRef}>
+      <SettingsStack />
+    </NavigationContainer>,
+  );
+  await screen.findByTestId('setting-security');
+}
+
+/** The row's texts joined, for example "🔤 字号 1.0x ›". */
+const rowText = (testID: string) => {
+  const texts = within(screen.getByTestId(testID)).queryAllByText(/.+/);
+  return texts.map((t) => t.props.children as string).join(' ');
+};
+
+const stored = () => JSON.parse(String(peekMemoryStore('quillory-settings').get('app_settings')));
+
+const settings = () => useSettingsStore.getState();
+
+// The Android switch view carries its state as `on`.
+const switchOn = () => screen.getByTestId('setting-reminder-switch').props.on as boolean;
+
+beforeEach(() => {
+  resetMemoryStores();
+  resetDialogs();
+  resetNotifications();
+  resetAppControl();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  useSettingsStore.setState({ ...DEFAULT_SETTINGS, isDarkSystem: false, isLocked: false });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('rows', () => {
+  test('read the defaults', async () => {
+    await openSettings();
+    expect(rowText('setting-security')).toBe('🔒 加密与安全 未开启 ›');
+    expect(rowText('setting-theme')).toBe('🎨 主题 ›');
+    expect(rowText('setting-font-size')).toBe('🔤 字号 1.0x ›');
+    expect(rowText('setting-font')).toBe('🔤 字体 系统默认 ›');
+    expect(rowText('setting-reminder')).toBe('🔔 写作提醒 关闭');
+    expect(switchOn()).toBe(false);
+    expect(rowText('setting-about')).toBe('i 关于砚舟 v1.0.520 ›');
+    for (const section of ['安全', '外观', '提醒', '数据', '帮助', '关于']) {
+      expect(screen.getByText(section)).toBeTruthy();
+    }
+  });
+
+  test('follow changes made elsewhere at once', async () => {
+    await openSettings();
+    await act(async () => settings().setEncryption(true));
+    expect(rowText('setting-security')).toBe('🔒 加密与安全 已开启 ›');
+    await act(async () => settings().setTheme('light'));
+    expect(rowText('setting-theme')).toBe('🎨 主题 素贞姐姐 ›');
+  });
+
+  test.each([
+    ['setting-security', 'SecuritySettings'],
+    ['setting-backup', 'BackupSettings'],
+    ['setting-feedback', 'Feedback'],
+    ['setting-about', 'About'],
+  ])('%s opens %s', async (testID, route) => {
+    await openSettings();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(testID));
+    });
+    expect(navRef.getCurrentRoute()?.name).toBe(route);
+  });
+});
+
+describe('font size', () => {
+  test.each([
+    [14, '0.9x'],
+    [16, '1.0x'],
+    [18, '1.1x'],
+    [20, '1.3x'],
+    [22, '1.4x'],
+    [24, '1.5x'],
+    [12, '0.8x'],
+    [26, '1.6x'],
+    ['20', '1.0x'],
+    [Number.NaN, '1.0x'],
+  ])('%p reads %s', (size, label) => {
+    expect(fontSizeLabel(size)).toBe(label);
+  });
+
+  test('six taps from 16 come back to 16, through 24 and then 14, each one stored', async () => {
+    await openSettings();
+    const seen: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      fireEvent.press(screen.getByTestId('setting-font-size'));
+      seen.push(settings().fontSize);
+      expect(stored().fontSize).toBe(settings().fontSize);
+    }
+    expect(seen).toEqual([18, 20, 22, 24, 14, 16]);
+    expect(rowText('setting-font-size')).toBe('🔤 字号 1.0x ›');
+  });
+
+  test('a size above the largest steps round to the smallest', () => {
+    expect(nextFontSize(30)).toBe(14);
+  });
+});
+
+describe('theme sheet', () => {
+  async function openSheet() {
+    fireEvent.press(screen.getByTestId('setting-theme'));
+    await screen.findByText('选择主题');
+  }
+
+  test('offers the coffee picture and the two themes; "system" is not among them', async () => {
+    await openSettings();
+    await openSheet();
+    const sheet = within(screen.getByTestId('theme-sheet'));
+    expect(sheet.getByText('咖啡时光')).toBeTruthy();
+    expect(sheet.getByText('素贞姐姐')).toBeTruthy();
+    expect(sheet.getByText('夜深人静')).toBeTruthy();
+    expect(sheet.queryByText('✓')).toBeNull();
+    expect(sheet.queryByText(/系统|笔墨星空|海岸落日/)).toBeNull();
+  });
+
+  test('"咖啡时光" puts the picture behind; "夜深人静" afterwards gives the dark palette', async () => {
+    await openSettings();
+    await openSheet();
+    fireEvent.press(screen.getByTestId('theme-option-kafei'));
+    expect(screen.queryByTestId('theme-sheet')).toBeNull();
+    expect(settings().backgroundTheme).toBe('kafei');
+    expect(rowText('setting-theme')).toBe('🎨 主题 咖啡时光 ›');
+    expect(screen.getByTestId('background-picture')).toBeTruthy();
+
+    await openSheet();
+    expect(within(screen.getByTestId('theme-option-kafei')).getByText('✓')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('theme-option-dark'));
+    expect(settings()).toMatchObject({ theme: 'dark', backgroundTheme: 'none' });
+    expect(stored()).toMatchObject({ theme: 'dark', backgroundTheme: 'none' });
+    expect(selectPalette(settings())).toBe(DARK_THEME);
+    expect(rowText('setting-theme')).toBe('🎨 主题 夜深人静 ›');
+    expect(screen.queryByTestId('background-picture')).toBeNull();
+  });
+
+  test.each([
+    ['the backdrop', () => fireEvent.press(screen.getByTestId('theme-sheet-backdrop'))],
+    ['the back button', () => expect(pressHardwareBack()).toBe(true)],
+  ])('%s closes it without a change', async (_name, close) => {
+    await openSettings();
+    await openSheet();
+    await act(async () => close());
+    expect(screen.queryByTestId('theme-sheet')).toBeNull();
+    expect(settings()).toMatchObject({ theme: 'system', backgroundTheme: 'none' });
+  });
+});
+
+describe('font sheet', () => {
+  test('shows the system font chosen, with its hint; choosing it stores it and closes', async () => {
+    useSettingsStore.setState({ fontFamily: 'serif' });
+    await openSettings();
+    fireEvent.press(screen.getByTestId('setting-font'));
+    await screen.findByText('选择字体');
+    const option = within(screen.getByTestId('font-option-system'));
+    expect(option.getByText('砚舟')).toBeTruthy();
+    expect(option.getByText('使用设备系统字体')).toBeTruthy();
+    expect(option.queryByText('✓')).toBeNull();
+    expect(screen.getByText('💡 选中的字体需重新打开日记详情页生效')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('font-option-system'));
+    expect(settings().fontFamily).toBe('system');
+    expect(screen.queryByTestId('font-sheet')).toBeNull();
+    fireEvent.press(screen.getByTestId('setting-font'));
+    expect(within(screen.getByTestId('font-option-system')).getByText('✓')).toBeTruthy();
+  });
+});
+
+describe('reminder switch', () => {
+  async function flip(on: boolean) {
+    await act(async () => {
+      fireEvent(screen.getByTestId('setting-reminder-switch'), 'change', {
+        nativeEvent: { value: on },
+      });
+    });
+  }
+
+  test('with the permission refused it stays off and says why', async () => {
+    setPermissionAnswer('denied');
+    await openSettings();
+    await flip(true);
+    expect(getOpenDialog()).toMatchObject({
+      title: '权限未授权',
+      message: '请在系统设置中开启通知权限，以接收每日写作提醒',
+    });
+    expect(getOpenDialog()?.buttons).toHaveLength(1);
+    expect(settings().reminderEnabled).toBe(false);
+    expect(switchOn()).toBe(false);
+    expect(rowText('setting-reminder')).toBe('🔔 写作提醒 关闭');
+  });
+
+  test('with the permission granted it shows the stored time; off keeps the time', async () => {
+    await openSettings();
+    await flip(true);
+    expect(getOpenDialog()).toBeUndefined();
+    expect(rowText('setting-reminder')).toBe('🔔 写作提醒 21:00');
+    expect(switchOn()).toBe(true);
+    expect(stored()).toMatchObject({ reminderEnabled: true });
+
+    await flip(false);
+    expect(rowText('setting-reminder')).toBe('🔔 写作提醒 关闭');
+    expect(settings().reminderTime).toBe('21:00');
+  });
+});

@@ -1,0 +1,38 @@
+import { getBackgroundName, hasBackgroundPicture } from '../../theme';
+
+export const DEFAULT_FONT_SIZE = 16;
+export const MIN_FONT_SIZE = 14;
+export const MAX_FONT_SIZE = 24;
+const FONT_SIZE_STEP = 2;
+
+/** A stored size that is not a usable number counts as the default. */
+function usableSize(size: unknown): number {
+  return typeof size === 'number' && Number.isFinite(size) && size > 0 ? size : DEFAULT_FONT_SIZE;
+}
+
+/**
+ * The size as a multiple of the default with one decimal, rounded half away from zero on the
+ * exact quotient: 20 gives "1.3x" (1.25), 22 gives "1.4x" (1.375).
+ */
+export function fontSizeLabel(size: unknown): string {
+  const tenths = (usableSize(size) * 10) / DEFAULT_FONT_SIZE;
+  const rounded = Math.sign(tenths) * Math.round(Math.abs(tenths));
+  return `${(rounded / 10).toFixed(1)}x`;
+}
+
+/** The size after one tap: up by 2, and from 24 (or above) round to 14. */
+export function nextFontSize(size: unknown): number {
+  const current = usableSize(size);
+  return current >= MAX_FONT_SIZE ? MIN_FONT_SIZE : current + FONT_SIZE_STEP;
+}
+
+export const LIGHT_THEME_NAME = '素贞姐姐';
+export const DARK_THEME_NAME = '夜深人静';
+
+/** What the "主题" row shows: the picture's name, a theme's name, or nothing for "system". */
+export function appearanceName(theme: string, backgroundTheme: string): string | undefined {
+  if (hasBackgroundPicture(backgroundTheme)) return getBackgroundName(backgroundTheme);
+  if (theme === 'light') return LIGHT_THEME_NAME;
+  if (theme === 'dark') return DARK_THEME_NAME;
+  return undefined;
+}
