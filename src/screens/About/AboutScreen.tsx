@@ -42,16 +42,21 @@ const COPYRIGHT_YEARS = '2024-2026';
 function Card({
   title,
   fill,
+  outline,
   colors,
   children,
 }: {
   title: string;
   fill: string;
+  outline: string;
   colors: ThemeColors;
   children: ReactNode;
 }) {
   return (
-    <View style={[styles.card, { backgroundColor: fill }]} testID={`about-card-${title}`}>
+    <View
+      style={[styles.card, { backgroundColor: fill, borderColor: outline }]}
+      testID={`about-card-${title}`}
+    >
       <Text accessibilityRole="header" style={[styles.cardTitle, { color: colors.text }]}>
         {title}
       </Text>
@@ -67,6 +72,8 @@ export function AboutScreen({ navigation }: SettingsStackScreenProps<'About'>) {
   const picture = hasBackgroundPicture(useSettingsStore((s) => s.backgroundTheme));
   const { makerName, filingNumber, filingLookupUrl } = getBuildSettings();
   const fill = picture ? PICTURE_LOOK.fill : colors.card;
+  // The light palette's cards are as white as the page: an outline keeps them apart.
+  const outline = picture ? PICTURE_LOOK.outline : colors.border;
   const copyright = `© ${COPYRIGHT_YEARS} ${makerName}`;
 
   const openFiling = () => {
@@ -94,12 +101,12 @@ export function AboutScreen({ navigation }: SettingsStackScreenProps<'About'>) {
           </Text>
         </View>
 
-        <Card title="开发者" fill={fill} colors={colors}>
+        <Card title="开发者" fill={fill} outline={outline} colors={colors}>
           <Text style={[styles.maker, { color: colors.text }]}>{makerName}</Text>
           <Text style={[styles.small, { color: colors.textSecondary }]}>{copyright}</Text>
         </Card>
 
-        <Card title="法律文件" fill={fill} colors={colors}>
+        <Card title="法律文件" fill={fill} outline={outline} colors={colors}>
           {LEGAL_DOCUMENTS.map((doc, index) => (
             <Pressable
               key={doc.file}
@@ -123,7 +130,7 @@ export function AboutScreen({ navigation }: SettingsStackScreenProps<'About'>) {
           ))}
         </Card>
 
-        <Card title="隐私声明" fill={fill} colors={colors}>
+        <Card title="隐私声明" fill={fill} outline={outline} colors={colors}>
           <Text style={[styles.body, { color: colors.textSecondary }]}>
             「砚舟」是一款本地优先、隐私至上的日记App。你的所有数据存储在本地，不上传到任何服务器。
           </Text>
@@ -141,7 +148,7 @@ export function AboutScreen({ navigation }: SettingsStackScreenProps<'About'>) {
           ))}
         </Card>
 
-        <Card title="技术栈" fill={fill} colors={colors}>
+        <Card title="技术栈" fill={fill} outline={outline} colors={colors}>
           <Text style={[styles.body, { color: colors.textSecondary }]}>{TECH_STACK}</Text>
         </Card>
 
@@ -177,6 +184,7 @@ const styles = StyleSheet.create({
   version: { fontSize: 14, lineHeight: 20, marginTop: 2 },
   card: {
     borderRadius: RADIUS.md,
+    borderWidth: StyleSheet.hairlineWidth,
     paddingHorizontal: SPACING.md,
     paddingVertical: SPACING.sm + 4,
     marginBottom: SPACING.sm + 4,

@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { requestNotificationPermission } from '../../app/reminder';
+import { PICTURE_LOOK } from '../../components/pictureBackground';
 import { SettingRow } from '../../components/SettingRow';
 import type { SettingsStackScreenProps } from '../../navigation/types';
 import { useBottomInset } from '../../navigation/useBottomInset';
@@ -39,10 +40,12 @@ export const FONT_CHOICES = [
 function Section({
   title,
   colors,
+  picture,
   children,
 }: {
   title: string;
   colors: ThemeColors;
+  picture: boolean;
   children: ReactNode;
 }) {
   return (
@@ -53,7 +56,16 @@ function Section({
       >
         {title}
       </Text>
-      <View style={styles.sectionRows}>{children}</View>
+      <View
+        style={[
+          styles.sectionRows,
+          // The light palette's rows are as white as the page: an outline keeps them apart.
+          { borderColor: picture ? PICTURE_LOOK.outline : colors.border },
+        ]}
+      >
+        {/* Pulled down by one line so the last row's divider hides under the outline. */}
+        <View style={styles.sectionInner}>{children}</View>
+      </View>
     </View>
   );
 }
@@ -119,7 +131,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
     setThemeSheetOpen(false);
   };
 
-  const pictureOnly = hasBackgroundPicture(backgroundTheme);
+  const picture = hasBackgroundPicture(backgroundTheme);
   const thumbnail = getBackgroundImage(PICTURE_CHOICE);
 
   return (
@@ -133,7 +145,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: bottomInset + SPACING.lg }]}
       >
-        <Section title="安全" colors={colors}>
+        <Section title="安全" colors={colors} picture={picture}>
           <SettingRow
             {...rowProps}
             testID="setting-security"
@@ -145,7 +157,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
           />
         </Section>
 
-        <Section title="外观" colors={colors}>
+        <Section title="外观" colors={colors} picture={picture}>
           <SettingRow
             {...rowProps}
             testID="setting-theme"
@@ -175,7 +187,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
           />
         </Section>
 
-        <Section title="提醒" colors={colors}>
+        <Section title="提醒" colors={colors} picture={picture}>
           <SettingRow
             {...rowProps}
             testID="setting-reminder"
@@ -188,7 +200,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
           />
         </Section>
 
-        <Section title="数据" colors={colors}>
+        <Section title="数据" colors={colors} picture={picture}>
           <SettingRow
             {...rowProps}
             testID="setting-backup"
@@ -199,7 +211,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
           />
         </Section>
 
-        <Section title="帮助" colors={colors}>
+        <Section title="帮助" colors={colors} picture={picture}>
           <SettingRow
             {...rowProps}
             testID="setting-feedback"
@@ -210,7 +222,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
           />
         </Section>
 
-        <Section title="关于" colors={colors}>
+        <Section title="关于" colors={colors} picture={picture}>
           <SettingRow
             {...rowProps}
             testID="setting-about"
@@ -241,7 +253,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
         <ChoiceOption
           testID="theme-option-light"
           colors={colors}
-          selected={!pictureOnly && theme === 'light'}
+          selected={!picture && theme === 'light'}
           leading={
             <View
               style={[styles.swatch, { backgroundColor: '#FFFFFF', borderColor: colors.border }]}
@@ -253,7 +265,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
         <ChoiceOption
           testID="theme-option-dark"
           colors={colors}
-          selected={!pictureOnly && theme === 'dark'}
+          selected={!picture && theme === 'dark'}
           leading={
             <View
               style={[styles.swatch, { backgroundColor: '#1A1A2E', borderColor: colors.border }]}
@@ -316,7 +328,12 @@ const styles = StyleSheet.create({
     marginBottom: SPACING.xs + 2,
     marginLeft: SPACING.xs,
   },
-  sectionRows: { borderRadius: RADIUS.md, overflow: 'hidden' },
+  sectionRows: {
+    borderRadius: RADIUS.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    overflow: 'hidden',
+  },
+  sectionInner: { marginBottom: -1 },
   aboutIcon: {
     width: 22,
     height: 22,

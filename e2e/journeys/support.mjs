@@ -1,0 +1,243 @@
+// Settings, feedback through the real server, About, and the error page with its crash report.
+import { CONSENT_RECORDS, seedStore, serveBuild } from '../harness.mjs';
+
+const DARK_BACKGROUND = 'rgb(26, 26, 46)';
+
+async function openSettings(page, url, records = []) {
+  await seedStore(page, url, [...CONSENT_RECORDS, ...records]);
+  await page.goto(url);
+  await page.getByTestId('tab-SettingsTab').click();
+  await page.getByTestId('setting-security').waitFor();
+}
+
+async function rowText(page, testID) {
+  return (await page.getByTestId(testID).innerText()).replace(/\s+/g, ' ').trim();
+}
+
+async function expectRow(page, testID, pattern) {
+  const text = await rowText(page, testID);
+  if (!pattern.test(text)) throw new Error(`row ${testID} reads "${text}", expected ${pattern}`);
+}
+
+/** The colour drawn at the left edge half-way down, walking up to the first opaque fill. */
+function backgroundAtLeft(page) {
+  return page.evaluate(() => {
+    let node = document.elementFromPoint(2, 420);
+    while (node) {
+      const bg = getComputedStyle(node).backgroundColor;
+      if (bg && bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
+      node = node.parentElement;
+    }
+    return null;
+  });
+}
+
+function pictureShown(page) {
+  return page.waitForFunction(() =>
+    [...document.images].some(
+      (img) => img.complete && img.naturalWidth > 0 && /kafei/.test(img.src),
+    ),
+  );
+}
+
+async function expectDialog(page, title, message) {
+  await page.getByTestId('dialog-title').filter({ hasText: title }).waitFor();
+  const shown = await page.getByTestId('dialog-message').innerText();
+  if (shown !== message) throw new Error(`dialog "${title}" says "${shown}", not "${message}"`);
+}
+
+async function waitFor(check, what, timeout = 5000) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const value = check();
+    if (value) return value;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function openFeedback(page) {
+  await page.getByTestId('setting-feedback').click();
+  await page.getByTestId('feedback-content').waitFor();
+}
+
+export default [
+  {
+    name: 'settings: defaults, coffee picture behind every screen, then the dark theme, font size steps',
+    async run({ page, url, shot }) {
+      await openSettings(page, url);
+      await expectRow(page, 'setting-security', /^🔒 加密与安全 未开启 ›$/);
+      await expectRow(page, 'setting-theme', /^🎨 主题 ›$/);
+      await expectRow(page, 'setting-font-size', /^🔤 字号 1\.0x ›$/);
+      await expectRow(page, 'setting-font', /^🔤 字体 系统默认 ›$/);
+      await expectRow(page, 'setting-reminder', /^🔔 写作提醒 关闭$/);
+      await expectRow(page, 'setting-about', /^i 关于砚舟 v1\.0\.520 ›$/);
+      await page.waitForTimeout(300);
+      await shot('defaults');
+
+      await page.getByTestId('setting-theme').click();
+      await page.getByText('选择主题').waitFor();
+      await page.waitForTimeout(500);
+      await shot('theme-sheet');
+      await page.getByTestId('theme-option-kafei').click();
+      await page.getByText('选择主题').waitFor({ state: 'hidden' });
+      await expectRow(page, 'setting-theme', /^🎨 主题 咖啡时光 ›$/);
+      await pictureShown(page);
+      await shot('coffee');
+      // The picture is behind the other screens too.
+      await page.getByTestId('tab-DiaryTab').click();
+      await page.getByText('还没有日记').waitFor();
+      await pictureShown(page);
+      await shot('coffee-list');
+      await page.getByTestId('tab-SettingsTab').click();
+
+      await page.getByTestId('setting-theme').click();
+      await page.getByTestId('theme-option-dark').click();
+      await expectRow(page, 'setting-theme', /^🎨 主题 夜深人静 ›$/);
+      await page.waitForTimeout(300);
+      const dark = await backgroundAtLeft(page);
+      if (dark !== DARK_BACKGROUND) throw new Error(`background is ${dark}, not the dark palette`);
+      await shot('dark');
+
+      const seen = [];
+      for (let i = 0; i < 6; i++) {
+        await page.getByTestId('setting-font-size').click();
+        seen.push((await rowText(page, 'setting-font-size')).match(/[\d.]+x/)[0]);
+      }
+      if (seen.join(' ') !== '1.1x 1.3x 1.4x 1.5x 0.9x 1.0x') {
+        throw new Error(`font sizes went ${seen.join(' ')}`);
+      }
+
+      await page.getByTestId('setting-font').click();
+      await page.getByText('💡 选中的字体需重新打开日记详情页生效').waitFor();
+      await page.waitForTimeout(500);
+      await shot('font-sheet');
+    },
+  },
+  {
+    name: 'feedback: one character refused, a real text stored by the server, then network error',
+    async run({ page, shot }) {
+      // A server of its own, so it can be stopped half-way.
+      const own = await serveBuild();
+      try {
+        await openSettings(page, own.url);
+        await openFeedback(page);
+        await page.waitForTimeout(300);
+        await shot('form');
+
+        await page.getByTestId('feedback-content').fill('好');
+        await page.getByTestId('feedback-send').click();
+        await expectDialog(page, '提示', '请至少输入 2 个字的反馈内容');
+        await page.getByTestId('dialog-button-确定').click();
+        if (own.store.count() !== 0) throw new Error('a refused text reached the server');
+
+        const text = '希望日历页能显示每月写了多少篇，谢谢！';
+        await page.getByTestId('feedback-content').fill(`  ${text}  `);
+        await page.getByTestId('feedback-contact').fill('qq 10001');
+        const counter = await page.getByTestId('feedback-counter').innerText();
+        if (counter !== `${text.length + 4}/1000`) throw new Error(`counter reads ${counter}`);
+        await shot('filled');
+        await page.getByTestId('feedback-send').click();
+        await expectDialog(page, '已收到', '感谢您的反馈，我们会认真处理');
+        await page.waitForTimeout(300);
+        await shot('received');
+        const [row] = own.store.list();
+        if (!row || row.content !== text || row.contact !== 'qq 10001') {
+          throw new Error(`stored ${JSON.stringify(row)}`);
+        }
+        if (!/^web /.test(row.platform) || row.appVersion !== '1.0.520 (Build 520)') {
+          throw new Error(`stored platform ${row.platform}, version ${row.appVersion}`);
+        }
+        await page.getByTestId('dialog-button-好的').click();
+        await page.getByTestId('setting-feedback').waitFor();
+
+        await openFeedback(page);
+        await page.getByTestId('feedback-content').fill('服务器停了还能发吗');
+        await own.close();
+        await page.getByTestId('feedback-send').click();
+        await expectDialog(page, '网络错误', '无法连接到服务器，请检查网络后重试');
+        await page.waitForTimeout(300);
+        await shot('network-error');
+        await page.getByTestId('dialog-button-确定').click();
+        const kept = await page.getByTestId('feedback-content').inputValue();
+        if (kept !== '服务器停了还能发吗') throw new Error(`text after the failure: "${kept}"`);
+      } finally {
+        await own.close();
+      }
+    },
+  },
+  {
+    name: 'about: version, maker, privacy card, and the privacy policy in the viewer',
+    async run({ page, url, shot }) {
+      await openSettings(page, url);
+      await page.getByTestId('setting-about').click();
+      await page.getByTestId('about-version').waitFor();
+      const version = await page.getByTestId('about-version').innerText();
+      if (version !== 'v1.0.520') throw new Error(`version reads ${version}`);
+      await page.getByText('• 密码锁保护').waitFor();
+      await page.waitForTimeout(300);
+      await shot('about');
+      await page.getByTestId('about-doc-privacy_policy.html').click();
+      await page.getByTestId('webview-title').filter({ hasText: '隐私政策' }).waitFor();
+      const frame = page.frameLocator('iframe');
+      await frame.getByText('隐私政策').first().waitFor();
+      await page.waitForTimeout(300);
+      await shot('privacy-policy');
+      await page.getByTestId('webview-back').click();
+      await page.getByTestId('about-version').waitFor();
+    },
+  },
+  {
+    name: 'a screen that throws shows the error page and the crash report reaches the server',
+    async run({ page, shot }) {
+      const own = await serveBuild();
+      try {
+        await openSettings(page, own.url);
+        // Break the call that draws the "字号" label once it reads 1.1x (after one tap); other
+        // callers of toFixed go on as before.
+        await page.evaluate(() => {
+          const original = Number.prototype.toFixed;
+          window.__restoreToFixed = () => {
+            Number.prototype.toFixed = original;
+          };
+          Number.prototype.toFixed = function (digits) {
+            if (Number(this) === 1.1) throw new TypeError('toFixed broke on purpose');
+            return original.call(this, digits);
+          };
+        });
+        await page.getByTestId('setting-font-size').click();
+        await page.getByText('出错了').waitFor();
+        await page.getByText('我们已收到错误报告，会尽快修复。', { exact: false }).waitFor();
+        await page.getByTestId('error-component-stack').waitFor();
+        await page.waitForTimeout(300);
+        await shot('error-page');
+
+        const report = await waitFor(
+          () => own.store.list().find((row) => row.kind === 'crash'),
+          'the crash report',
+        );
+        if (!report.content.startsWith('[CRASH] TypeError: toFixed broke on purpose\n\n')) {
+          throw new Error(`crash report reads ${JSON.stringify(report.content.slice(0, 80))}`);
+        }
+        // The built app's component stack is long (addresses of the bundle), so the text is
+        // cut to 997 code units and "...".
+        if (!/\n\nComponentStack:\n\s*at /.test(report.content)) {
+          throw new Error(`crash report lacks its component stack: ${report.content}`);
+        }
+        const cut = report.content.length === 1000 && report.content.endsWith('...');
+        if (!cut && !/\n\nStack:\n/.test(report.content)) {
+          throw new Error(`crash report is neither whole nor cut: ${report.content}`);
+        }
+
+        await page.evaluate(() => window.__restoreToFixed());
+        // Retry builds the app again from its first screen.
+        await page.getByTestId('error-retry').click();
+        await page.getByText('还没有日记').waitFor();
+        await page.getByTestId('tab-SettingsTab').click();
+        await expectRow(page, 'setting-font-size', /^🔤 字号 1\.1x ›$/);
+      } finally {
+        await own.close();
+      }
+    },
+  },
+];
