@@ -198,8 +198,10 @@ export default [
         await page.evaluate(() => {
           const original = Number.prototype.toFixed;
           window.__restoreToFixed = () => {
+            // eslint-disable-next-line no-extend-native -- put back as it was
             Number.prototype.toFixed = original;
           };
+          // eslint-disable-next-line no-extend-native -- the break this journey needs
           Number.prototype.toFixed = function (digits) {
             if (Number(this) === 1.1) throw new TypeError('toFixed broke on purpose');
             return original.call(this, digits);
