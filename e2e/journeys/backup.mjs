@@ -1,0 +1,315 @@
+// Backup: export downloads, importing a backup back, a backup into an empty profile with its
+// picture, and the two failure dialogs.
+import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { deflateSync } from 'node:zlib';
+
+import { CONSENT_RECORDS, VIEWPORT, screenshotPath, seedStore } from '../harness.mjs';
+import { diaryRecords } from './shell.mjs';
+
+// A small gradient PNG, written here so the journey needs no picture file.
+function crc32(bytes) {
+  let crc = ~0;
+  for (const b of bytes) {
+    crc ^= b;
+    for (let k = 0; k < 8; k += 1) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+function chunk(type, data) {
+  const out = Buffer.alloc(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  out.write(type, 4, 'ascii');
+  data.copy(out, 8);
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+  return out;
+}
+
+function gradientPng(width, height) {
+  const rows = [];
+  for (let y = 0; y < height; y += 1) {
+    const row = Buffer.alloc(1 + width * 3);
+    for (let x = 0; x < width; x += 1) {
+      row[1 + x * 3] = Math.round((255 * x) / width);
+      row[2 + x * 3] = 120;
+      row[3 + x * 3] = Math.round((255 * y) / height);
+    }
+    rows.push(row);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const PICTURE = gradientPng(160, 100);
+const PICTURE_ID = createHash('sha256').update(PICTURE).digest('hex').slice(0, 32);
+const PICTURE_ADDRESS = `quillory-media:${PICTURE_ID}.png`;
+
+function localDateKey(daysAgo) {
+  const d = new Date();
+  d.setDate(d.getDate() - daysAgo);
+  const pad = (n) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+function entry(id, daysAgo, title, mood, content, html, tags) {
+  const date = localDateKey(daysAgo);
+  // Noon UTC of the entry's own day, so that a JSON backup (dated by creation) keeps the date.
+  const stamp = `${date}T12:00:00.000Z`;
+  return {
+    id,
+    date,
+    createdAt: stamp,
+    updatedAt: stamp,
+    mood,
+    moodManual: null,
+    moodConfidence: 0.8,
+    title,
+    tags,
+    wordCount: content.replace(/\s/g, '').length,
+    isEncrypted: false,
+    content,
+    htmlContent: html,
+  };
+}
+
+const ENTRIES = [
+  entry(
+    'b_1',
+    1,
+    '海边的晚霞',
+    'warm',
+    '傍晚去海边，拍下了晚霞。',
+    `<p>傍晚去海边，拍下了晚霞。</p><img src="${PICTURE_ADDRESS}">`,
+    ['海边', '晚霞'],
+  ),
+  entry(
+    'b_2',
+    2,
+    '加班',
+    'anxious',
+    '项目上线前一直在加班。\n有点累。',
+    '<p>项目上线前一直在加班。</p><p>有点累。</p>',
+    ['加班'],
+  ),
+  entry('b_3', 5, '读书', 'calm', '读完了一本小说。', '<p><strong>读完了</strong>一本小说。</p>', [
+    '读书',
+  ]),
+];
+
+/** Writes the picture into the app's media database, as the web media store keeps it. */
+async function seedPicture(page) {
+  await page.evaluate(
+    async ({ id, base64 }) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const db = await new Promise((resolve, reject) => {
+        const request = indexedDB.open('quillory-media', 1);
+        request.onupgradeneeded = () =>
+          request.result.createObjectStore('media', { keyPath: 'id' });
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise((resolve, reject) => {
+        const tx = db.transaction('media', 'readwrite');
+        tx.objectStore('media').put({
+          id,
+          type: 'image/png',
+          blob: new Blob([bytes], { type: 'image/png' }),
+        });
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { id: PICTURE_ID, base64: PICTURE.toString('base64') },
+  );
+}
+
+/** The stored picture's bytes as Base64, or null. */
+async function storedPicture(page, id) {
+  return page.evaluate(async (pictureId) => {
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('quillory-media', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('media', { keyPath: 'id' });
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const row = await new Promise((resolve, reject) => {
+      const request = db.transaction('media').objectStore('media').get(pictureId);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    if (!row) return null;
+    const bytes = new Uint8Array(await row.blob.arrayBuffer());
+    let binary = '';
+    for (const b of bytes) binary += String.fromCharCode(b);
+    return btoa(binary);
+  }, id);
+}
+
+async function openBackupScreen(page, url) {
+  await page.goto(url);
+  await page.getByText('我的', { exact: true }).first().click();
+  await page.getByTestId('setting-backup').click();
+  await page.getByTestId('export-md').waitFor();
+  await page.waitForTimeout(400); // the stack's slide-in
+}
+
+async function dialogWith(page, title, message) {
+  await page.getByText(title, { exact: true }).last().waitFor();
+  await page.getByText(message, { exact: false }).last().waitFor();
+  await page.waitForTimeout(400); // fade-in before a picture
+}
+
+/** Exports in the format and returns the download's name and text. */
+async function exportFile(page, format) {
+  const downloading = page.waitForEvent('download');
+  await page.getByTestId(`export-${format}`).click();
+  const download = await downloading;
+  const name = download.suggestedFilename();
+  const text = await readFile(await download.path(), 'utf8');
+  await dialogWith(page, '导出成功', name);
+  return { name, text };
+}
+
+async function importFile(page, name, text) {
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByTestId('import-file').click();
+  const chooser = await choosing;
+  await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(text) });
+  await dialogWith(page, '开始导入', '确定要导入该文件中的日记吗？');
+  await page.getByText('导入', { exact: true }).last().click();
+}
+
+function base64Utf8(text) {
+  return Buffer.from(text, 'utf8').toString('base64');
+}
+
+async function newProfile(context) {
+  return context
+    .browser()
+    .newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
+}
+
+export default [
+  {
+    name: 'backup: Markdown export downloads the backup; importing it back skips every entry',
+    async run({ page, url, shot }) {
+      await seedStore(page, url, [...CONSENT_RECORDS, ...diaryRecords(ENTRIES)]);
+      await seedPicture(page);
+      await openBackupScreen(page, url);
+      await shot('screen');
+
+      const { name, text } = await exportFile(page, 'md');
+      if (!/^quillory_backup_\d{8}_\d{6}\.md$/.test(name))
+        throw new Error(`download named ${name}`);
+      await page.getByText(`下载/${name}`, { exact: false }).waitFor();
+      await shot('exported');
+      // Newest first, each with its header; the picture travels inside the Base64 HTML.
+      const dates = [...text.matchAll(/^date: (.+)$/gm)].map((m) => m[1]);
+      if (dates.join() !== ENTRIES.map((e) => e.date).join()) throw new Error(`dates ${dates}`);
+      const withPicture = ENTRIES[0].htmlContent.replace(
+        PICTURE_ADDRESS,
+        `data:image/png;base64,${PICTURE.toString('base64')}`,
+      );
+      if (!text.includes(`htmlContent: "${base64Utf8(withPicture)}"`)) {
+        throw new Error('the picture is not embedded in the Markdown export');
+      }
+      for (const e of ENTRIES) {
+        if (!text.includes(`\n---\n\n${e.content}\n\n`)) throw new Error(`text of ${e.id} missing`);
+      }
+      await page.getByText('稍后再说', { exact: true }).click();
+
+      await importFile(page, name, text);
+      await dialogWith(page, '导入完成', '成功导入 0 篇日记，跳过 3 篇。');
+      await shot('imported-again');
+    },
+  },
+  {
+    name: 'backup: JSON export into an empty profile brings the entries and the picture',
+    async run({ page, context, url }) {
+      await seedStore(page, url, [...CONSENT_RECORDS, ...diaryRecords(ENTRIES)]);
+      await seedPicture(page);
+      await openBackupScreen(page, url);
+      const { name, text } = await exportFile(page, 'json');
+      if (!/^quillory_backup_\d{8}_\d{6}\.json$/.test(name))
+        throw new Error(`download named ${name}`);
+      const first = JSON.parse(text).entries[0];
+      if (!first.htmlContent.includes(`data:image/png;base64,${PICTURE.toString('base64')}`)) {
+        throw new Error('the picture is not embedded in the JSON export');
+      }
+      // Without a share sheet for files, "分享" hands the same file over as a download again.
+      const sharing = page.waitForEvent('download');
+      await page.getByText('分享', { exact: true }).click();
+      const shared = await sharing;
+      if (shared.suggestedFilename() !== name)
+        throw new Error(`shared ${shared.suggestedFilename()}`);
+      if ((await readFile(await shared.path(), 'utf8')) !== text)
+        throw new Error('shared file differs');
+
+      const other = await newProfile(context);
+      try {
+        const fresh = await other.newPage();
+        await seedStore(fresh, url, CONSENT_RECORDS);
+        await fresh.goto(url);
+        await fresh.getByText('还没有日记').waitFor();
+        await openBackupScreen(fresh, url);
+        await importFile(fresh, name, text);
+        await dialogWith(fresh, '导入完成', '成功导入 3 篇日记，跳过 0 篇。');
+        await fresh.screenshot({ path: profileShot('json-imported') });
+        await fresh.getByText('确定', { exact: true }).last().click();
+
+        if ((await storedPicture(fresh, PICTURE_ID)) !== PICTURE.toString('base64')) {
+          throw new Error('the picture did not reach the new profile');
+        }
+        // Written through to the browser's storage: a reload still lists them.
+        await fresh.waitForTimeout(300);
+        await fresh.reload();
+        await fresh.getByText('共 3 篇').waitFor();
+        await fresh.getByText('海边的晚霞').first().waitFor();
+        await fresh.waitForTimeout(400);
+        await fresh.screenshot({ path: profileShot('json-list') });
+        await fresh.getByText('海边的晚霞').first().click();
+        await fresh.getByText('日记详情', { exact: true }).waitFor();
+        await fresh.waitForTimeout(500);
+        await fresh.screenshot({ path: profileShot('json-detail') });
+      } catch (error) {
+        await other.pages()[0]?.screenshot({ path: profileShot('failure') });
+        throw error;
+      } finally {
+        await other.close();
+      }
+    },
+  },
+  {
+    name: 'backup: exporting with no entries and importing an unsupported file show their failures',
+    async run({ page, url, shot }) {
+      await seedStore(page, url, CONSENT_RECORDS);
+      await openBackupScreen(page, url);
+      await page.getByTestId('export-md').click();
+      await dialogWith(page, '导出失败', '没有日记可导出');
+      await shot('export-failed');
+      await page.getByText('确定', { exact: true }).last().click();
+
+      await importFile(page, 'diary.docx', 'PK not a diary');
+      await dialogWith(page, '导入失败', '不支持的文件格式');
+      await shot('import-failed');
+    },
+  },
+];
+
+// The runner's pictures are of the journey's first page; the second profile saves its own.
+function profileShot(label) {
+  return screenshotPath(`backup-empty-profile--${label}`);
+}
