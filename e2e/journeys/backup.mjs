@@ -293,10 +293,24 @@ export default [
     },
   },
   {
-    name: 'backup: exporting with no entries and importing an unsupported file show their failures',
+    name: 'backup: over a background picture, an empty export and an unsupported file show their failures',
     async run({ page, url, shot }) {
-      await seedStore(page, url, CONSENT_RECORDS);
+      // Over a background picture, the buttons are half-transparent white.
+      await seedStore(page, url, [
+        ...CONSENT_RECORDS,
+        {
+          id: 'quillory-settings',
+          key: 'app_settings',
+          value: JSON.stringify({ backgroundTheme: 'haian' }),
+        },
+      ]);
       await openBackupScreen(page, url);
+      const fill = await page
+        .getByTestId('export-md')
+        .evaluate((node) => getComputedStyle(node).backgroundColor);
+      if (fill !== 'rgba(255, 255, 255, 0.5)') throw new Error(`button fill ${fill}`);
+      await page.waitForTimeout(600);
+      await shot('picture-theme');
       await page.getByTestId('export-md').click();
       await dialogWith(page, '导出失败', '没有日记可导出');
       await shot('export-failed');
