@@ -1,0 +1,186 @@
+/*
+ * Time from a diary change to its commit in IndexedDB, in Chromium, for 1,000 and 10,000
+ * entries, against one bare IndexedDB put of the same document text in the same run. The
+ * change goes through DiaryService and the browser key-value backend (serialising the
+ * document, queueing, the transaction) and ends when the transaction has completed.
+ *
+ *   npm run bench storage
+ */
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+
+// Debian's Chromium, as the journeys use it; the flags keep it off the (absent) network.
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const MOODS = ['happy', 'calm', 'anxious', 'sad', 'angry', 'nostalgic', 'warm'];
+const WORDS = (
+  '今天 昨天 早上 晚上 周末 朋友 家人 妈妈 同事 公司 学校 公园 咖啡 散步 看书 电影 音乐 旅行 ' +
+  '天气 下雨 晴天 阳光 开心 难过 平静 想念 温暖 疲惫 轻松 期待 工作 会议 计划 休息 回忆 未来 ' +
+  '终于 突然 慢慢 一直 其实 可能 已经 一起 自己 我们 大家 因为 所以 但是 觉得 希望 喜欢 决定'
+).split(' ');
+
+// Same document on every run.
+function mulberry32(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A document of `count` entries of 300 to 800 characters each, with their HTML. */
+function documentText(count: number): string {
+  const random = mulberry32(count);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
+  const diaries: Record<string, unknown>[] = [];
+  let day = Date.UTC(2012, 0, 1);
+  for (let i = 0; i < count; i += 1) {
+    if (random() < 0.8) day += 86_400_000;
+    const date = new Date(day).toISOString().slice(0, 10);
+    const target = 300 + Math.floor(random() * 501);
+    const paragraphs: string[] = [];
+    let current = '';
+    let length = 0;
+    while (length < target) {
+      const word = pick(WORDS);
+      current += word + (random() < 0.3 ? '，' : '');
+      length += word.length;
+      if (random() < 0.06) {
+        paragraphs.push(current + '。');
+        current = '';
+      }
+    }
+    paragraphs.push(current + '。');
+    const content = paragraphs.join('\n');
+    const stamp = new Date(day + 20 * 3_600_000).toISOString();
+    diaries.push({
+      id: `d_${date.replace(/-/g, '')}_${(day + i).toString(36)}_${i.toString(36).padStart(4, '0')}`,
+      date,
+      createdAt: stamp,
+      updatedAt: stamp,
+      mood: pick(MOODS),
+      moodManual: null,
+      moodConfidence: Math.round(random() * 1000) / 1000,
+      title: paragraphs[0]!.slice(0, 20),
+      tags: [pick(WORDS), pick(WORDS)],
+      wordCount: content.replace(/\s/g, '').length,
+      isEncrypted: false,
+      content,
+      htmlContent: paragraphs.map((p) => `<p>${p}</p>`).join(''),
+    });
+  }
+  return JSON.stringify({ diaries });
+}
+
+function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const ms = (value: number) => (value >= 10 ? `${value.toFixed(1)} ms` : `${value.toFixed(2)} ms`);
+
+async function bundle(): Promise<string> {
+  const result = await build({
+    entryPoints: [join(__dirname, 'storage.page.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    // As Metro does for the web build: the .web file of a module first.
+    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.mjs'],
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'error',
+  });
+  return result.outputFiles[0]!.text;
+}
+
+async function main(): Promise<void> {
+  const executablePath = CHROMIUM;
+  if (!existsSync(executablePath)) {
+    console.log(
+      'storage bench skipped: no Chromium (install Debian chromium or set CHROMIUM_PATH)',
+    );
+    return;
+  }
+  const script = await bundle();
+  const server = createServer((request, response) => {
+    if (request.url === '/bench.js') {
+      response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
+      response.end(script);
+    } else {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end('<!doctype html><meta charset="utf-8"><script src="/bench.js"></script>');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const rows: string[][] = [];
+  try {
+    for (const count of [1_000, 10_000]) {
+      const text = documentText(count);
+      // A fresh profile per size, so one size's data does not weigh on the other.
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.waitForFunction(() => 'storageBench' in globalThis);
+      const loaded = await page.evaluate((t) => storageBench.setup(t), text);
+      const runs = count >= 10_000 ? 15 : 41;
+      const changes: number[] = [];
+      const puts: number[] = [];
+      for (let i = -3; i < runs; i += 1) {
+        // In turns, so drift in the browser hits both alike.
+        const c = await page.evaluate((n) => storageBench.change(n), i + 3);
+        const p = await page.evaluate(() => storageBench.reference());
+        if (i >= 0) {
+          changes.push(c);
+          puts.push(p);
+        }
+      }
+      const change = median(changes);
+      const put = median(puts);
+      console.log(
+        `${count} entries (${loaded} loaded), document ${(Buffer.byteLength(text) / 1_048_576).toFixed(1)} MB UTF-8: ` +
+          `change → commit ${ms(change)}, one put ${ms(put)}, ${(change / put).toFixed(2)}×`,
+      );
+      rows.push([String(count), ms(change), ms(put), `${(change / put).toFixed(2)}×`]);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  const header = ['entries', 'change → commit (median)', 'one IndexedDB put (median)', 'ratio'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ');
+  console.log(`\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
+  for (const row of rows) console.log(line(row));
+}
+
+declare const storageBench: {
+  setup(text: string): Promise<number>;
+  change(i: number): Promise<number>;
+  reference(): Promise<number>;
+};
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
