@@ -116,6 +116,11 @@ describe('writes', () => {
   test.each([
     ['quota', quotaError, '存储空间不足'],
     [
+      'an I/O error',
+      () => new DOMException('Failed to write blobs (IOError)', 'DataError'),
+      '本机存储写入出错，磁盘可能已满（DataError: Failed to write blobs (IOError)）',
+    ],
+    [
       'a closing connection',
       closingError,
       'InvalidStateError: The database connection is closing.',

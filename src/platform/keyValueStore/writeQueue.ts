@@ -28,6 +28,8 @@ export function describeStorageError(error: unknown): string {
   if (name === 'QuotaExceededError' || /quota|disk.*full|no space/i.test(message)) {
     return '存储空间不足';
   }
+  // What Chromium reports when its files cannot be written, a full disk above all.
+  if (/IOError/.test(message)) return `本机存储写入出错，磁盘可能已满（${name}: ${message}）`;
   return `${name}: ${message}`;
 }
 
