@@ -1,0 +1,222 @@
+// The hot code of the app, measured the same way under whichever engine runs this bundle
+// (Hermes' command-line VM or Node). Prints one JSON line of figures; hermes.bench.ts runs
+// it under both and compares. Plain ES2019 and nothing the old VM lacks: no `performance`,
+// no TextDecoder, no Intl, no fs.
+import dictionaryText from 'bench-data:dict.txt';
+import corpusText from 'bench-data:diaryCorpus.txt';
+import hmmText from 'bench-data:hmm.txt';
+import segmenterBase64 from 'bench-data:segmenter.bin';
+
+import { openMemoryStore } from '../../src/platform/keyValueStore/memory';
+import { DiaryService } from '../../src/services/DiaryService';
+import { analyzeByDictionary } from '../../src/services/MoodService';
+import { getSegmenter } from '../../src/services/segmenter';
+import { createTokenizer, tokenizerFromData } from '../../src/services/segmenter/engine';
+import { tablesFromText } from '../../src/services/segmenter/textData';
+import { summaryService } from '../../src/services/SummaryService';
+import { buildDiaryDocument } from '../diaryFixture';
+import { provideSegmenterData } from './loadData';
+
+declare const print: ((...args: unknown[]) => void) | undefined;
+
+interface Figure {
+  name: string;
+  /** Milliseconds per run (or a count per second for throughput). */
+  value: number;
+  unit: 'ms' | 'chars/s';
+  reference?: string;
+  referenceValue?: number;
+}
+
+const KEY = 'yanzhou_diaries_v1';
+const TEXT_LENGTH = 2000;
+const figures: Figure[] = [];
+let sink = 0;
+
+const clock: () => number =
+  typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
+
+/**
+ * Mean time of `run` in ms after one warm-up call: runs until `minMs` have passed and at
+ * least `minRuns` calls were made (Hermes' clock counts whole milliseconds, so short
+ * operations are timed over many calls).
+ */
+function measure(run: (i: number) => unknown, minMs = 300, minRuns = 3): number {
+  run(0);
+  let runs = 0;
+  const start = clock();
+  let elapsed = 0;
+  do {
+    run(++runs);
+    elapsed = clock() - start;
+  } while ((elapsed < minMs || runs < minRuns) && runs < 100_000);
+  return elapsed / runs;
+}
+
+function once(run: () => unknown): number {
+  const start = clock();
+  run();
+  return clock() - start;
+}
+
+function add(name: string, value: number, reference?: string, referenceValue?: number): void {
+  figures.push({ name, value, unit: 'ms', reference, referenceValue });
+}
+
+function base64Bytes(text: string): Uint8Array {
+  const codes = new Int16Array(128).fill(-1);
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  for (let i = 0; i < alphabet.length; i++) codes[alphabet.charCodeAt(i)] = i;
+  let length = (text.length / 4) * 3;
+  if (text.endsWith('==')) length -= 2;
+  else if (text.endsWith('=')) length -= 1;
+  const out = new Uint8Array(length);
+  let o = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    const n =
+      (codes[text.charCodeAt(i)]! << 18) |
+      (codes[text.charCodeAt(i + 1)]! << 12) |
+      ((codes[text.charCodeAt(i + 2)]! & 63) << 6) |
+      (codes[text.charCodeAt(i + 3)]! & 63);
+    if (o < length) out[o++] = n >> 16;
+    if (o < length) out[o++] = (n >> 8) & 255;
+    if (o < length) out[o++] = n & 255;
+  }
+  return out;
+}
+
+function entryText(): string {
+  let text = '';
+  const paragraphs = corpusText.split(/\n[ \t]*\n/).filter((p) => p.trim() !== '');
+  for (let i = 0; text.length < TEXT_LENGTH; i++) text += paragraphs[i % paragraphs.length] + '\n';
+  return text.slice(0, TEXT_LENGTH);
+}
+
+function benchSegmenter(bytes: Uint8Array, text: string): void {
+  const load = measure(() => tokenizerFromData(bytes), 200, 5);
+  const parse = measure(
+    () => createTokenizer(tablesFromText({ dictionary: dictionaryText, hmm: hmmText })),
+    0,
+    2,
+  );
+  add('segmenter data load', load, 'text data parse', parse);
+
+  const fresh = tokenizerFromData(bytes);
+  add(
+    'segmenter first cut (2,000 chars)',
+    once(() => fresh.cut(text)),
+  );
+  const perCut = measure(() => (sink += fresh.cut(text).length), 500, 5);
+  figures.push({
+    name: 'segmenter throughput',
+    value: (text.length / perCut) * 1000,
+    unit: 'chars/s',
+  });
+
+  // The services go through the app's own segmenter module, fed by the stand-in loader.
+  provideSegmenterData(bytes);
+  getSegmenter();
+  add(
+    'mood of a 2,000-char entry',
+    measure(() => analyzeByDictionary(text)),
+  );
+  add(
+    'title of a 2,000-char entry',
+    measure(() => summaryService.extract(text)),
+  );
+  add(
+    'tags of a 2,000-char entry',
+    measure(() => summaryService.extractTags(text)),
+  );
+}
+
+async function benchDiary(count: number): Promise<void> {
+  const { text, diaries, ids } = buildDiaryDocument(count);
+  const store = openMemoryStore(`hermes-bench-${count}`);
+  store.set(KEY, text);
+  const label = (name: string) => `${name} @${count}`;
+
+  add(
+    label('initialize'),
+    measure(() => new DiaryService(store).initialize(), 0, 3),
+    'JSON.parse',
+    measure(() => JSON.parse(text), 0, 3),
+  );
+
+  const service = new DiaryService(store);
+  await service.initialize();
+  const refStore = openMemoryStore(`hermes-bench-ref-${count}`);
+  const plain = { diaries };
+  const writeReference = measure(() => refStore.set(KEY, JSON.stringify(plain)), 0, 3);
+  const sample = (await service.list({ from: '0000-01-01', to: '9999-12-31' }, 0, 1))[0]!;
+
+  add(
+    label('first change after start'),
+    once(() => service.update(ids[1]!, { mood: 'calm' })),
+    'stringify + write',
+    writeReference,
+  );
+  add(
+    label('create'),
+    measure(
+      () =>
+        service.create(sample.date, sample.content, {
+          tags: sample.tags,
+          htmlContent: sample.htmlContent,
+        }),
+      200,
+      3,
+    ),
+    'stringify + write',
+    writeReference,
+  );
+  add(
+    label('update'),
+    measure((i) => service.update(ids[(i * 7) % ids.length]!, { mood: 'warm' }), 200, 3),
+    'stringify + write',
+    writeReference,
+  );
+  add(
+    label('delete'),
+    measure((i) => service.delete(ids[ids.length - 1 - i]!), 200, 3),
+    'stringify + write',
+    writeReference,
+  );
+  add(
+    label('search "朋友"'),
+    measure(() => service.search('朋友')),
+  );
+  add(
+    label('list page'),
+    measure(() => service.list({ from: '0000-01-01', to: '9999-12-31' })),
+  );
+  add(
+    label('month previews'),
+    measure(() => service.getByMonth(2014, 6)),
+  );
+  add(
+    label('statistics for a year'),
+    measure(() => service.getStats({ from: '2014-01-01', to: '2014-12-31' })),
+  );
+  add(
+    label('statistics, all entries'),
+    measure(() => service.getStats({ from: '0000-01-01', to: '9999-12-31' })),
+  );
+}
+
+async function main(): Promise<void> {
+  const bytes = base64Bytes(segmenterBase64);
+  benchSegmenter(bytes, entryText());
+  await benchDiary(1_000);
+  await benchDiary(10_000);
+  const line = JSON.stringify({ figures, sink: sink > 0 });
+  if (typeof print === 'function') print(line);
+  else console.log(line);
+}
+
+main().catch((error: unknown) => {
+  const message = `workload failed: ${String(error instanceof Error ? error.stack : error)}`;
+  if (typeof print === 'function') print(message);
+  else console.log(message);
+  throw error;
+});
