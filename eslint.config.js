@@ -8,6 +8,7 @@ module.exports = defineConfig([
       'dist/*',
       'node_modules/*',
       'e2e/artifacts/*',
+      'bench/out/*',
       'server/node_modules/*',
       'src/services/segmenter/data/*',
       // Matched by the config's *.web.* pattern, but it is JSON, not code.

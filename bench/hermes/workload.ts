@@ -2,10 +2,12 @@
 // (Hermes' command-line VM or Node). Prints one JSON line of figures; hermes.bench.ts runs
 // it under both and compares. Plain ES2019 and nothing the old VM lacks: no `performance`,
 // no TextDecoder, no Intl, no fs.
+/* eslint-disable import/no-unresolved -- modules of the benchmark's esbuild plugin */
 import dictionaryText from 'bench-data:dict.txt';
 import corpusText from 'bench-data:diaryCorpus.txt';
 import hmmText from 'bench-data:hmm.txt';
 import segmenterBase64 from 'bench-data:segmenter.bin';
+/* eslint-enable import/no-unresolved */
 
 import { openMemoryStore } from '../../src/platform/keyValueStore/memory';
 import { DiaryService } from '../../src/services/DiaryService';

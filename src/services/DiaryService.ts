@@ -177,10 +177,13 @@ export class DiaryService {
   private unloaded: { text: string } | 'unread' | null = null;
   /** Loading skipped stored data it could not read; the user is told about it once. */
   private damagedAtLoad = false;
-  // Lower-cased content and JSON text per stored form. Stored forms are never changed in
-  // place (a change makes a new object), so both go stale with the form they belong to.
+  // Lower-cased content per stored form. Stored forms are never changed in place (a change
+  // makes a new object), so an entry goes stale with the form it belongs to.
   private lowerContent = new WeakMap<StoredDiary, string>();
-  private jsonText = new WeakMap<StoredDiary, string>();
+  // Each entry's JSON text, in set order like byId ('' until written), and the ids whose
+  // text is missing or stale. Kept in step by _put, _remove and _insertLoaded.
+  private readonly jsonById = new Map<string, string>();
+  private readonly unwritten = new Set<string>();
 
   /** The set as it stands, read-only: see _put and _remove for changes. */
   private get diaries(): ReadonlyMap<string, StoredDiary> {
@@ -556,6 +559,7 @@ export class DiaryService {
       }
     }
     this.byId.set(stored.id, stored);
+    this._markUnwritten(stored.id);
   }
 
   /** Removes the entry with this id from the set and the list; false when there is none. */
@@ -565,6 +569,8 @@ export class DiaryService {
     this.ordered.splice(this._listIndex(dateOf(previous), this.position.get(id)!), 1);
     this.byId.delete(id);
     this.position.delete(id);
+    this.jsonById.delete(id);
+    this.unwritten.delete(id);
     return true;
   }
 
@@ -635,8 +641,15 @@ export class DiaryService {
     for (const stored of entries) {
       if (!this.position.has(stored.id)) this.position.set(stored.id, this.nextPosition++);
       this.byId.set(stored.id, stored);
+      this._markUnwritten(stored.id);
     }
     this._rebuildOrder();
+  }
+
+  /** Keeps the entry's place in the document order; its text is made at the next write. */
+  private _markUnwritten(id: string): void {
+    this.jsonById.set(id, '');
+    this.unwritten.add(id);
   }
 
   private persist(): void {
@@ -650,20 +663,19 @@ export class DiaryService {
 
   /**
    * The document text, exactly as JSON.stringify({ diaries: [...set] }) writes it: that is
-   * "{"diaries":[" and each element's own JSON.stringify text joined by commas. Only forms
-   * not written before are serialised; the first write after loading does them all.
+   * "{"diaries":[" and each element's own JSON.stringify text joined by commas. Only entries
+   * changed since the last write are serialised; the first write after loading does them all.
    */
   private _documentText(): string {
-    const parts: string[] = [];
-    for (const stored of this.byId.values()) {
-      let json = this.jsonText.get(stored);
-      if (json === undefined) {
-        json = JSON.stringify(stored);
-        this.jsonText.set(stored, json);
-      }
-      parts.push(json);
-    }
-    return '{"diaries":[' + parts.join(',') + ']}';
+    for (const id of this.unwritten) this.jsonById.set(id, JSON.stringify(this.byId.get(id)));
+    this.unwritten.clear();
+    if (this.jsonById.size === 0) return '{"diaries":[]}';
+    const parts = Array.from(this.jsonById.values());
+    // The brackets ride on the first and last entry: adding them to the joined text would
+    // copy the whole document twice more (Hermes has no rope strings).
+    parts[0] = '{"diaries":[' + parts[0];
+    parts[parts.length - 1] += ']}';
+    return parts.join(',');
   }
 
   /**
@@ -679,6 +691,8 @@ export class DiaryService {
     const since = [...this.byId.values()];
     this.byId.clear();
     this.position.clear();
+    this.jsonById.clear();
+    this.unwritten.clear();
     this.nextPosition = 0;
     this._insertLoaded([...entries, ...since]);
     return undefined;

@@ -4,7 +4,7 @@
  * the stored text is JSON.stringify of {"diaries": [the set]}, and every query answers as
  * filtering the set and sorting it (stably, by date) would.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { openKeyValueStore } from '../../platform/keyValueStore';
 import { peekMemoryStore, resetMemoryStores } from '../../platform/keyValueStore/memory';
