@@ -9,6 +9,8 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 
+import { HASHED_NAME } from './precompress.mjs';
+
 export const FEEDBACK_PATH = '/api/feedback';
 export const BODY_LIMIT = 16 * 1024;
 export const DEFAULT_RATE_LIMIT = { max: 30, timeWindow: 60_000 };
@@ -56,7 +58,6 @@ function maxCodeUnitsKeyword(ajv) {
 
 // Content-hashed build outputs ("index-<md5>.js", "kafei.<md5>.png", "@2x" variants) never
 // change under the same name; everything else is revalidated.
-const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 // The hash of empty text. react-native-web draws its styles by adding an empty <style> element
@@ -215,11 +216,11 @@ export async function buildServer({
       cacheControl: false,
       etag: true,
       lastModified: true,
+      // The .br and .gz copies that precompressBuild leaves beside large hashed files.
+      preCompressed: true,
       setHeaders(reply, filePath, stat) {
-        reply.header(
-          'Cache-Control',
-          HASHED_NAME.test(basename(filePath)) ? IMMUTABLE : 'no-cache',
-        );
+        const name = basename(filePath).replace(/\.(br|gz)$/, '');
+        reply.header('Cache-Control', HASHED_NAME.test(name) ? IMMUTABLE : 'no-cache');
         if (filePath.endsWith('.html')) {
           reply.header('Content-Security-Policy', cspOfFile(filePath, stat));
         }

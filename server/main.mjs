@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 import { buildServer, DEFAULT_RATE_LIMIT } from './app.mjs';
 import { dbPathFromEnv, openFeedbackStore } from './feedbackStore.mjs';
+import { precompressBuild } from './precompress.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -17,7 +18,8 @@ function positiveInt(text, fallback) {
  * Opens the store, builds the server and listens. Settings come from the environment:
  * HOST (127.0.0.1), PORT (8080; 0 picks a free one), FEEDBACK_DB, FEEDBACK_RATE_LIMIT
  * (reports per client address and minute, 30), TRUST_PROXY (1 behind a TLS proxy).
- * Resolves to { app, store, url, close }.
+ * Resolves to { app, store, url, close, precompressed }: until `precompressed` settles, large
+ * files are compressed per request instead.
  */
 export async function startServer({
   env = process.env,
@@ -49,6 +51,11 @@ export async function startServer({
     store.close();
     throw error;
   }
+  // In the background: the server answers at once, and picks up each copy as it appears.
+  const precompressed = precompressBuild(distDir).catch((error) => {
+    app.log.warn({ err: error }, 'precompressing the build failed');
+    return 0;
+  });
   const address = app.server.address();
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${address.port}/`;
@@ -57,9 +64,11 @@ export async function startServer({
     app,
     store,
     url,
+    precompressed,
     async close() {
       if (closed) return;
       closed = true;
+      await precompressed;
       await app.close();
       store.close();
     },

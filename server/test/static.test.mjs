@@ -7,10 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Buffer } from 'node:buffer';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { buildServer } from '../app.mjs';
 import { openFeedbackStore } from '../feedbackStore.mjs';
+import { precompressBuild } from '../precompress.mjs';
 
 const HASH = 'a'.repeat(32);
 const RESET_STYLE = '\n      html, body { height: 100%; }\n    ';
@@ -105,6 +106,31 @@ describe('compression', () => {
     assert.equal(answer.headers['content-encoding'], 'gzip');
     assert.ok(answer.rawPayload.length < Buffer.byteLength(BUNDLE) / 4);
     assert.equal(gunzipSync(answer.rawPayload).toString('utf8'), BUNDLE);
+  });
+});
+
+describe('precompressed copies', () => {
+  test('large hashed files get .br and .gz copies once, served with the same caching', async () => {
+    assert.equal(await precompressBuild(dist), 1); // the bundle; the dictionary is too small
+    assert.equal(await precompressBuild(dist), 0);
+    const url = `/_expo/static/js/web/index-${HASH}.js`;
+    for (const [accept, unpack] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ]) {
+      const answer = await get(url, { 'accept-encoding': accept });
+      assert.equal(answer.statusCode, 200);
+      assert.equal(answer.headers['content-encoding'], accept);
+      assert.match(answer.headers['content-type'], /javascript/);
+      assert.equal(answer.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.match(answer.headers.vary, /accept-encoding/i);
+      assert.equal(unpack(answer.rawPayload).toString('utf8'), BUNDLE);
+    }
+    const plain = await get(url);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, BUNDLE);
+    // Pages and unhashed files are left to compression per request.
+    assert.equal(fs.existsSync(join(dist, 'index.html.br')), false);
   });
 });
 
