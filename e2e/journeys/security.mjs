@@ -249,4 +249,17 @@ export default [
       await shot('lock-dark');
     },
   },
+  {
+    name: 'security: the lock screen on a small phone',
+    contextOptions: { viewport: { width: 360, height: 640 } },
+    async run({ page, url, shot }) {
+      await seedStore(page, url, [...CONSENT_RECORDS, LOCK_ON, vaultRecord('123456', 600000)]);
+      await page.goto(url);
+      await lockScreen(page).waitFor();
+      const box = await page.getByTestId('lock-key-0').boundingBox();
+      if (!box || box.y + box.height > 640) throw new Error('keypad runs off a 640-high screen');
+      await page.waitForTimeout(300);
+      await shot('lock-small');
+    },
+  },
 ];

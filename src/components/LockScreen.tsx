@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ThemeColors } from '../theme';
@@ -35,6 +35,17 @@ const KEY_ROWS: Key[][] = [
 /** Full-screen six-digit keypad shown while the diary is locked. */
 export function LockScreen({ colors, onUnlock, errorMessage = '' }: LockScreenProps) {
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  // Four rows of keys under about 330 points of heading, dots and hint; small phones get
+  // smaller keys rather than a keypad that runs off the screen.
+  const keySize = Math.max(
+    MIN_KEY_SIZE,
+    Math.min(
+      KEY_SIZE,
+      Math.floor((height - insets.top - insets.bottom - 330) / 4) - 2 * KEY_MARGIN,
+    ),
+  );
+  const keyBox = { width: keySize, height: keySize, borderRadius: keySize / 2 };
   const [digits, setDigits] = useState('');
   // Read by key handlers that may fire twice before a render (fast taps, key repeat).
   const entered = useRef('');
@@ -149,6 +160,7 @@ export function LockScreen({ colors, onUnlock, errorMessage = '' }: LockScreenPr
                 onPress={() => press(key)}
                 style={({ pressed }) => [
                   styles.key,
+                  keyBox,
                   key.action === 'digit'
                     ? { backgroundColor: pressed ? colors.border : colors.surface }
                     : pressed
@@ -176,6 +188,8 @@ export function LockScreen({ colors, onUnlock, errorMessage = '' }: LockScreenPr
 }
 
 const KEY_SIZE = 72;
+const MIN_KEY_SIZE = 52;
+const KEY_MARGIN = 10;
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
@@ -196,10 +210,7 @@ const styles = StyleSheet.create({
   checking: { opacity: 0.5 },
   keyRow: { flexDirection: 'row', justifyContent: 'center' },
   key: {
-    width: KEY_SIZE,
-    height: KEY_SIZE,
-    borderRadius: KEY_SIZE / 2,
-    margin: 10,
+    margin: KEY_MARGIN,
     alignItems: 'center',
     justifyContent: 'center',
   },
