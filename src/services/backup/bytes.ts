@@ -29,6 +29,9 @@ const textEncoder = nativeEncoder();
 
 const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
 
+// Arguments per String.fromCharCode.apply: small enough for every engine's argument limit.
+const APPLY_CHUNK = 8192;
+
 const nativeBtoa = (globalThis as { btoa?: (binary: string) => string }).btoa;
 
 /** Standard Base64 with "=" padding. */
@@ -36,9 +39,9 @@ export function encodeBase64(bytes: Uint8Array): string {
   // The engine's own btoa over a binary string is several times faster where it exists.
   if (nativeBtoa) {
     const parts: string[] = [];
-    for (let i = 0; i < bytes.length; i += 0x8000) {
+    for (let i = 0; i < bytes.length; i += APPLY_CHUNK) {
       parts.push(
-        String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]),
+        String.fromCharCode.apply(null, bytes.subarray(i, i + APPLY_CHUNK) as unknown as number[]),
       );
     }
     return nativeBtoa(parts.join(''));
@@ -49,7 +52,7 @@ export function encodeBase64(bytes: Uint8Array): string {
 // Digits go into a code buffer and become a string once per chunk: far fewer string appends.
 function encodeBase64Plain(bytes: Uint8Array): string {
   const parts: string[] = [];
-  const CHUNK = 3 * 8192;
+  const CHUNK = 3 * (APPLY_CHUNK / 4);
   const codes = new Uint16Array((CHUNK / 3) * 4);
   for (let start = 0; start < bytes.length; start += CHUNK) {
     const end = Math.min(start + CHUNK, bytes.length);
@@ -193,7 +196,7 @@ function decodeUtf8Slow(bytes: Uint8Array): string {
     } else {
       units.push(c);
     }
-    if (units.length >= 8192) {
+    if (units.length >= APPLY_CHUNK) {
       parts.push(String.fromCharCode(...units));
       units = [];
     }
