@@ -71,7 +71,11 @@ for (const journey of journeys) {
         timer = setTimeout(() => reject(new Error('journey timed out')), JOURNEY_TIMEOUT_MS);
       }),
     ]).finally(() => clearTimeout(timer));
-    if (pageErrors.length > 0) throw pageErrors[0];
+    // A journey that raises uncaught errors on purpose names them with expectedPageErrors.
+    const unexpected = pageErrors.filter(
+      (error) => !journey.expectedPageErrors?.test(error.message),
+    );
+    if (unexpected.length > 0) throw unexpected[0];
     passed += 1;
     console.log(`  ✓ ${journey.name} (${Date.now() - started} ms)`);
   } catch (error) {

@@ -226,6 +226,10 @@ export default [
         if (!/\n\nComponentStack:\n\s*at /.test(report.content)) {
           throw new Error(`crash report lacks its component stack: ${report.content}`);
         }
+        // Caught by the boundary, so the global handler must not report it a second time.
+        await page.waitForTimeout(500);
+        const crashes = own.store.list().filter((row) => row.kind === 'crash').length;
+        if (crashes !== 1) throw new Error(`${crashes} crash reports for one error`);
         const cut = report.content.length === 1000 && report.content.endsWith('...');
         if (!cut && !/\n\nStack:\n/.test(report.content)) {
           throw new Error(`crash report is neither whole nor cut: ${report.content}`);
@@ -237,6 +241,36 @@ export default [
         await page.getByText('还没有日记').waitFor();
         await page.getByTestId('tab-SettingsTab').click();
         await expectRow(page, 'setting-font-size', /^🔤 字号 1\.1x ›$/);
+      } finally {
+        await own.close();
+      }
+    },
+  },
+  {
+    name: 'an uncaught error elsewhere is reported by the global handler, and the app goes on',
+    expectedPageErrors: /thrown outside any screen/,
+    async run({ page, shot }) {
+      const own = await serveBuild();
+      try {
+        await openSettings(page, own.url);
+        await page.evaluate(() => {
+          setTimeout(() => {
+            throw new RangeError('thrown outside any screen');
+          }, 0);
+        });
+        const report = await waitFor(
+          () => own.store.list().find((row) => row.kind === 'crash'),
+          'the crash report',
+        );
+        const expected =
+          '[CRASH] [Error] RangeError: thrown outside any screen\n\nComponentStack:\nN/A\n\nStack:\nRangeError';
+        if (!report.content.startsWith(expected)) {
+          throw new Error(`crash report reads ${JSON.stringify(report.content.slice(0, 120))}`);
+        }
+        // Not a render error: the screen stays as it was.
+        await expectRow(page, 'setting-font-size', /^🔤 字号 1\.0x ›$/);
+        if (await page.getByText('出错了').isVisible()) throw new Error('error page shown');
+        await shot('after-uncaught');
       } finally {
         await own.close();
       }
