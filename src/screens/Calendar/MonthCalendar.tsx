@@ -164,6 +164,8 @@ const styles = StyleSheet.create({
     marginHorizontal: SPACING.md,
     padding: SPACING.md,
     borderRadius: 16,
+    // A shadow rather than a border, which would eat into the 64 units the cells are sized from.
+    boxShadow: '0px 1px 6px rgba(0,0,0,0.08)',
   },
   monthBar: {
     flexDirection: 'row',

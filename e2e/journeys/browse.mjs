@@ -1,0 +1,326 @@
+// (RN Web's scroll views replace the DOM scrollTo with their own: set scrollTop instead.)
+// Browsing three years of entries: the paged list, the calendar and its tap decision, the
+// diary picker and the mood statistics of each period, in light and dark.
+import { CONSENT_RECORDS, seedStore } from '../harness.mjs';
+
+const MOODS = ['happy', 'calm', 'warm', 'nostalgic', 'anxious', 'sad', 'angry'];
+const MOOD_RGB = {
+  happy: 'rgb(255, 224, 102)',
+  calm: 'rgb(200, 230, 201)',
+  anxious: 'rgb(115, 147, 179)',
+  sad: 'rgb(154, 140, 152)',
+  angry: 'rgb(201, 74, 74)',
+  nostalgic: 'rgb(184, 197, 214)',
+  warm: 'rgb(255, 192, 203)',
+};
+const LABELS = {
+  happy: '开心',
+  calm: '平静',
+  anxious: '焦虑',
+  sad: '悲伤',
+  angry: '愤怒',
+  nostalgic: '伤感',
+  warm: '温馨',
+};
+const DISTRIBUTION_ORDER = ['happy', 'calm', 'anxious', 'sad', 'angry', 'warm', 'nostalgic'];
+const TOTAL = 1200;
+const PRIMARY_LIGHT = 'rgb(74, 144, 217)';
+
+const pad2 = (n) => String(n).padStart(2, '0');
+const keyOf = (d) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+const monthTitle = (year, month) => `${year}年${month}月`;
+
+function entry(id, date, mood, hour, minute, title) {
+  const [y, m, d] = date.split('-').map(Number);
+  const created = new Date(y, m - 1, d, hour, minute).toISOString();
+  const content = `${title}。今天记下一些小事，心情是${LABELS[mood]}的。`;
+  return {
+    id,
+    date,
+    createdAt: created,
+    updatedAt: created,
+    mood,
+    moodManual: null,
+    moodConfidence: 0.7,
+    title,
+    tags: [],
+    wordCount: content.length,
+    isEncrypted: false,
+    content,
+    htmlContent: `<p>${content}</p>`,
+  };
+}
+
+/**
+ * 1,200 entries: one a day going back about three years from today, two on every ninth day,
+ * ten in 2019 (the oldest on 2019-01-05); this month's 2nd has two entries (08:00 and 21:30),
+ * its 3rd one, its 4th none.
+ */
+function buildSeed() {
+  const now = new Date();
+  const year = now.getFullYear();
+  const month = now.getMonth() + 1;
+  const special = {
+    two: `${year}-${pad2(month)}-02`,
+    one: `${year}-${pad2(month)}-03`,
+    none: `${year}-${pad2(month)}-04`,
+  };
+  const old = [];
+  for (let i = 0; i < 10; i += 1) {
+    const date = `2019-${pad2(1 + i)}-${i === 5 ? '15' : '05'}`;
+    old.push(entry(`d_old_${i}`, date, MOODS[i % 7], 9, 0, `二〇一九年的第${i + 1}篇`));
+  }
+  const entries = [
+    entry('d_two_morning', special.two, 'calm', 8, 0, '清晨的第一篇'),
+    entry('d_two_evening', special.two, 'angry', 21, 30, '夜里的第二篇'),
+    entry('d_one', special.one, 'warm', 19, 0, '唯一的一篇'),
+  ];
+  const skip = new Set(Object.values(special));
+  const day = new Date(year, now.getMonth(), now.getDate());
+  let n = 0;
+  while (entries.length + old.length < TOTAL) {
+    const date = keyOf(day);
+    if (!skip.has(date)) {
+      entries.push(entry(`d_${n}`, date, MOODS[n % 7], 20, 0, `第${n + 1}天的日记`));
+      n += 1;
+      if (n % 9 === 0 && entries.length + old.length < TOTAL) {
+        entries.push(entry(`d_${n}_b`, date, MOODS[(n * 3) % 7], 22, 15, `第${n}天的第二篇`));
+      }
+    }
+    day.setDate(day.getDate() - 1);
+  }
+  return { entries: [...entries, ...old], special, oldest: old[0], june2019: old[5] };
+}
+
+const SEED = buildSeed();
+
+async function openSeeded(page, url) {
+  await seedStore(page, url, [
+    ...CONSENT_RECORDS,
+    {
+      id: 'default',
+      key: 'yanzhou_diaries_v1',
+      value: JSON.stringify({ diaries: SEED.entries }),
+    },
+  ]);
+  await page.goto(url);
+  await page.getByText(`共 ${TOTAL} 篇`).waitFor({ timeout: 20_000 });
+}
+
+async function backgroundOf(locator) {
+  return locator.evaluate((node) => getComputedStyle(node).backgroundColor);
+}
+
+async function openCalendar(page) {
+  await page.getByTestId('tab-CalendarTab').click();
+  await page.getByTestId('month-calendar').waitFor();
+}
+
+async function calendarTitle(page) {
+  return (await page.getByTestId('calendar-title').textContent()).trim();
+}
+
+/** Steps the calendar with "‹" from the month it shows until it shows the given one. */
+async function goBackTo(page, year, month) {
+  const [shownYear, shownMonth] = (await calendarTitle(page)).match(/\d+/g).map(Number);
+  const steps = (shownYear - year) * 12 + (shownMonth - month);
+  for (let i = 0; i < steps; i += 1) await page.getByTestId('calendar-prev').click();
+  const title = await calendarTitle(page);
+  if (title !== monthTitle(year, month)) throw new Error(`calendar shows ${title}`);
+}
+
+/** The diary tab now shows a screen titled `title`; the real screen also shows `text`. */
+async function expectDiaryScreen(page, title, text) {
+  await page.getByText(title, { exact: true }).last().waitFor();
+  const placeholder = (await page.getByText('即将推出').filter({ visible: true }).count()) > 0;
+  if (!placeholder && text) await page.getByText(text).first().waitFor();
+}
+
+function periodRange(period) {
+  const now = new Date();
+  const today = keyOf(now);
+  if (period === 'year') return [`${now.getFullYear()}-01-01`, today];
+  if (period === 'month') return [`${now.getFullYear()}-${pad2(now.getMonth() + 1)}-01`, today];
+  const back = now.getDay() === 0 ? 6 : now.getDay() - 1;
+  return [keyOf(new Date(now.getFullYear(), now.getMonth(), now.getDate() - back)), today];
+}
+
+/** What the share chart's first row must say for the period, worked out from the seed. */
+function expectedShares(period) {
+  const [from, to] = periodRange(period);
+  const inRange = SEED.entries.filter((e) => e.date >= from && e.date <= to);
+  const counts = DISTRIBUTION_ORDER.map((mood) => ({
+    mood,
+    count: inRange.filter((e) => e.mood === mood).length,
+  }))
+    .filter((c) => c.count > 0)
+    .sort((a, b) => b.count - a.count);
+  return {
+    total: inRange.length,
+    rows: counts.map((c) => `${((c.count / inRange.length) * 100).toFixed(1)}% (${c.count}天)`),
+    first: counts[0],
+  };
+}
+
+const BAR_COUNTS = { week: 7, month: 5, year: 12 };
+
+async function checkStatistics(page, shot, prefix) {
+  await page.getByTestId('tab-MoodTab').click();
+  await page.getByTestId('period-month').waitFor();
+  for (const [period, label] of [
+    ['week', '本周'],
+    ['month', '本月'],
+    ['year', '今年'],
+  ]) {
+    await page.getByText(label, { exact: true }).click();
+    const expected = expectedShares(period);
+    const count = page.getByTestId('streak-count');
+    await count.getByText(String(expected.total), { exact: true }).waitFor();
+    for (const label of ['连续写作', '最长记录', '总篇数', '总字数'])
+      await page.getByText(label, { exact: true }).waitFor();
+    const firstRow = page.getByTestId(`mood-share-${expected.first.mood}`);
+    await firstRow.getByText(expected.rows[0], { exact: true }).waitFor();
+    const shown = await page
+      .locator('[data-testid^="mood-share-"]')
+      .evaluateAll((rows) => rows.map((r) => r.textContent));
+    if (
+      shown.length !== expected.rows.length ||
+      !shown.every((t, i) => t.endsWith(expected.rows[i]))
+    )
+      throw new Error(
+        `${period}: shares ${shown.join(' | ')} expected ${expected.rows.join(' | ')}`,
+      );
+    const bars = await page.getByTestId('frequency-bar').count();
+    if (bars !== BAR_COUNTS[period]) throw new Error(`${period}: ${bars} frequency bars`);
+    const dots = await page.getByTestId('mood-trend-dot').count();
+    if (dots === 0) throw new Error(`${period}: no trend dots`);
+    // Stats for today's streak: one entry a day up to today makes a streak of at least 1.
+    const streak = Number(
+      await page.getByTestId('streak-current').locator('div').first().textContent(),
+    );
+    if (!(streak >= 1)) throw new Error(`${period}: current streak ${streak}`);
+    await page.waitForTimeout(300);
+    await shot(`${prefix}stats-${period}`);
+    if (period === 'year') {
+      await page.getByTestId('mood-stats-scroll').evaluate((n) => {
+        n.scrollTop = n.scrollHeight;
+      });
+      await page.waitForTimeout(300);
+      await shot(`${prefix}stats-${period}-bottom`);
+    }
+  }
+}
+
+export default [
+  {
+    name: 'browse: the list pages down to a 2019 entry and counts all 1200',
+    async run({ page, url, shot }) {
+      await openSeeded(page, url);
+      await page.getByTestId('diary-card-d_0').waitFor();
+      await shot('list-top');
+      const list = page.getByTestId('diary-list');
+      const oldest = page.getByTestId(`diary-card-${SEED.oldest.id}`);
+      const started = Date.now();
+      while (!(await oldest.count())) {
+        if (Date.now() - started > 60_000) throw new Error('the oldest entry never came');
+        await list.evaluate((n) => {
+          n.scrollTop = n.scrollHeight;
+        });
+        await page.waitForTimeout(60);
+      }
+      await oldest.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      await shot('list-oldest');
+      if (await page.getByTestId('diary-list-more').count())
+        throw new Error('still loading after the oldest entry');
+      await list.evaluate((n) => {
+        n.scrollTop = 0;
+      });
+      await page.getByText(`共 ${TOTAL} 篇`).waitFor();
+    },
+  },
+  {
+    name: 'browse: calendar marks today, dots in mood colours, steps months, opens the right screen',
+    async run({ page, url, shot }) {
+      await openSeeded(page, url);
+      await openCalendar(page);
+      const now = new Date();
+      const year = now.getFullYear();
+      const month = now.getMonth() + 1;
+      if ((await calendarTitle(page)) !== monthTitle(year, month))
+        throw new Error(`calendar opened on ${await calendarTitle(page)}`);
+      const today = page.getByTestId(`calendar-day-${keyOf(now)}`);
+      if ((await backgroundOf(today)) !== PRIMARY_LIGHT) throw new Error('today is not marked');
+      // The later of the two entries of the 2nd decides its dot.
+      const dot = page.getByTestId(`calendar-dot-${SEED.special.two}`);
+      await dot.waitFor();
+      if ((await backgroundOf(dot)) !== MOOD_RGB.angry)
+        throw new Error('dot not in the mood colour');
+      if (await page.getByTestId(`calendar-dot-${SEED.special.none}`).count())
+        throw new Error('a day without entries has a dot');
+      await page.waitForTimeout(300);
+      await shot('calendar');
+
+      // No entry: the editor for that date.
+      await page.getByTestId(`calendar-day-${SEED.special.none}`).click();
+      await expectDiaryScreen(page, '写日记');
+      await openCalendar(page);
+      // One entry: its detail.
+      await page.getByTestId(`calendar-day-${SEED.special.one}`).click();
+      await expectDiaryScreen(page, '日记详情', '唯一的一篇');
+      await openCalendar(page);
+      // Two entries: the picker, the later one first.
+      await page.getByTestId(`calendar-day-${SEED.special.two}`).click();
+      await page.getByText(SEED.special.two, { exact: true }).waitFor();
+      await page.getByTestId('diary-card-d_two_morning').waitFor();
+      const order = await page
+        .locator('[data-testid^="diary-card-d_two_"]')
+        .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
+      if (order.join() !== 'diary-card-d_two_evening,diary-card-d_two_morning')
+        throw new Error(`picker order ${order.join()}`);
+      await page.waitForTimeout(300);
+      await shot('picker');
+
+      // Across the year end, then back to 2019, whose entries the list has not loaded.
+      await openCalendar(page);
+      await goBackTo(page, year, 1);
+      await page.getByTestId('calendar-prev').click();
+      if ((await calendarTitle(page)) !== monthTitle(year - 1, 12))
+        throw new Error(`before January: ${await calendarTitle(page)}`);
+      await goBackTo(page, 2019, 6);
+      await page.getByTestId(`calendar-dot-${SEED.june2019.date}`).waitFor();
+      await page.waitForTimeout(300);
+      await shot('calendar-2019');
+      await page.getByTestId(`calendar-day-${SEED.june2019.date}`).click();
+      await expectDiaryScreen(page, '日记详情', SEED.june2019.title);
+      // The calendar keeps the month it showed.
+      await openCalendar(page);
+      if ((await calendarTitle(page)) !== monthTitle(2019, 6)) throw new Error('month not kept');
+    },
+  },
+  {
+    name: 'browse: statistics show tiles, trend, shares and bars for 本周, 本月, 今年',
+    async run({ page, url, shot }) {
+      await openSeeded(page, url);
+      await checkStatistics(page, shot, '');
+    },
+  },
+  {
+    name: 'browse: dark list, calendar, picker and statistics',
+    contextOptions: { colorScheme: 'dark' },
+    async run({ page, url, shot }) {
+      await openSeeded(page, url);
+      await page.getByTestId('diary-card-d_0').waitFor();
+      await shot('dark-list');
+      await openCalendar(page);
+      await page.getByTestId(`calendar-dot-${SEED.special.two}`).waitFor();
+      await page.waitForTimeout(300);
+      await shot('dark-calendar');
+      await page.getByTestId(`calendar-day-${SEED.special.two}`).click();
+      await page.getByTestId('diary-card-d_two_evening').waitFor();
+      await page.waitForTimeout(300);
+      await shot('dark-picker');
+      await checkStatistics(page, shot, 'dark-');
+    },
+  },
+];
