@@ -35,18 +35,11 @@ async function typePin(page, digits) {
   for (const digit of digits) await page.getByTestId(`lock-key-${digit}`).click();
 }
 
-/** Opens 加密与安全 from the settings tab; false while the settings page has no row for it. */
+/** Opens 加密与安全 from the settings tab. */
 async function openSecurity(page) {
   await page.getByText('我的', { exact: true }).first().click();
-  const row = page.getByText('加密与安全').first();
-  await row.or(page.getByText('即将推出')).first().waitFor();
-  if (!(await row.isVisible())) {
-    console.log('      the settings page has no 加密与安全 row yet: its steps are skipped');
-    return false;
-  }
-  await row.click();
+  await page.getByText('加密与安全').first().click();
   await page.getByTestId('security-lock').waitFor();
-  return true;
 }
 
 async function turnOnThroughScreen(page, shot) {
@@ -95,16 +88,8 @@ export default [
       await page.goto(url);
       await diaryList(page).waitFor();
 
-      const reachable = await openSecurity(page);
-      if (reachable) {
-        await turnOnThroughScreen(page, shot);
-      } else {
-        await seedStore(page, url, [LOCK_ON, vaultRecord('123456', 600000)]);
-        await page.goto(url);
-        await lockScreen(page).waitFor();
-        await typePin(page, '123456');
-        await diaryList(page).waitFor();
-      }
+      await openSecurity(page);
+      await turnOnThroughScreen(page, shot);
 
       const stored = JSON.parse(await readStore(page, 'quillory-crypto', 'crypto_vault'));
       if (stored.iterations !== 600000) throw new Error(`vault has ${stored.iterations} rounds`);
@@ -145,7 +130,7 @@ export default [
       await typePin(page, '123456');
       await diaryList(page).waitFor();
 
-      if (!reachable || !(await openSecurity(page))) return;
+      await openSecurity(page);
       await page.getByTestId('security-lock-switch').click();
       await page.getByText('关闭后，打开 App 将不再需要输入密码。继续？').waitFor();
       await page.getByText('关闭加密').waitFor();
@@ -173,7 +158,7 @@ export default [
       await typePin(page, '111111');
       await diaryList(page).waitFor();
 
-      if (!(await openSecurity(page))) return;
+      await openSecurity(page);
       await page.waitForTimeout(500);
       await shot('security-on-picture');
       await page.getByTestId('security-change-password').click();
