@@ -6,6 +6,11 @@ import { StorageGate } from './src/app/StorageGate';
 // The stores read their persisted records when their modules load, so on the web the app's
 // modules are only required once IndexedDB has filled the in-memory maps (StorageGate).
 function loadApp() {
+  // /__editor is the editor view alone, for the browser tests.
+  if (Platform.OS === 'web' && window.location.pathname === '/__editor') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('./src/components/RichTextEditor/EditorPlayground').EditorPlayground;
+  }
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('./src/app/App').default;
 }

@@ -25,7 +25,10 @@ jest.mock('./src/services/segmenter/loadData', () =>
 );
 jest.mock('./src/platform/mediaStore/impl', () => require('./src/platform/mediaStore/memory'));
 jest.mock('./src/components/RichTextEditor/view', () =>
-  require('./src/components/RichTextEditor/view.ts'),
+  require('./src/components/RichTextEditor/view.tsx'),
+);
+jest.mock('./src/platform/mediaStore/picture', () =>
+  require('./src/platform/mediaStore/picture.ts'),
 );
 // Backup files go to a real temporary folder, so round trips run on real files.
 jest.mock('./src/platform/files/impl', () => require('./src/platform/files/node'));

@@ -12,6 +12,7 @@ import { AppNavigator } from '../navigation/AppNavigator';
 import { exitApp } from '../platform/appControl';
 import { assetDocumentUri } from '../platform/documentViewer';
 import { diaryService, moodService } from '../services';
+import { MEDIA_SWEEP_DELAY_MS, sweepMediaAfterStartup } from '../services/mediaSweep';
 import { useSettingsStore } from '../stores';
 import { hasBackgroundPicture, useIsDarkScheme, usePalette, type ThemeColors } from '../theme';
 import { giveConsent, loadConsent, useConsent, whenConsentGiven } from './consent';
@@ -43,6 +44,10 @@ function useStartup(systemDark: boolean): void {
   useState(() => {
     startInBackground('diaryService.initialize', () => diaryService.initialize());
     startInBackground('moodService.loadModel', () => moodService.loadModel());
+    setTimeout(
+      () => startInBackground('media sweep', () => sweepMediaAfterStartup()),
+      MEDIA_SWEEP_DELAY_MS,
+    );
     useSettingsStore.getState().setDarkSystem(systemDark);
     loadConsent();
     return true;

@@ -209,6 +209,22 @@ export class DiaryService {
     return this.damagedAtLoad;
   }
 
+  /**
+   * The HTML of every stored entry, for the sweep of unused pictures. Null whenever the stored
+   * document is not fully known (not loaded, unreadable, damaged at load and set aside with
+   * whatever pictures it names, or holding enciphered entries): no picture may then be judged
+   * unused.
+   */
+  async storedHtml(): Promise<string[] | null> {
+    if (!this.loaded || this.unloaded !== null || this.damagedAtLoad) return null;
+    const html: string[] = [];
+    for (const stored of this.diaries.values()) {
+      if (stored.isEncrypted) return null;
+      html.push(stored.htmlContent ?? '');
+    }
+    return html;
+  }
+
   /** Adds a new entry for the date (today when empty). */
   async create(date: DateKey, content: string, options?: DiaryCreateOptions): Promise<Diary> {
     const text = requireText(content);

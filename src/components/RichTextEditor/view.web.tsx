@@ -1,1 +1,111 @@
-export { BasicTextView as RichTextView } from './BasicTextView';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import { showDialog } from '../../platform/dialog';
+import { mediaStore, parseMediaAddress } from '../../platform/mediaStore';
+import type { EditorHost, HostEvent, HostMessage, HostProps } from './core/editorHost';
+import { pictureFailureMessage } from './pictureFailure';
+import { EDITOR_COMMANDS, type EditorViewInstance, type EditorViewProps } from './types';
+
+// Loads split-off chunks such as the editor core; the app's entry does not install it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo/src/async-require');
+
+type Outgoing =
+  { type: 'props'; props: HostProps } | { type: 'command'; command: number; args: unknown[] };
+
+// Stored pictures are shown through object URLs of their Blobs; other allowed kinds as they are.
+function resolvePicture(src: string): Promise<string | null> | string {
+  return parseMediaAddress(src) ? mediaStore.displayUrl(src) : src;
+}
+
+/**
+ * The web build's editor view: the editor core mounted in the page. The core is a chunk of
+ * its own, loaded when the first editor appears, so the list screen does not carry it.
+ */
+export function RichTextView(props: EditorViewProps) {
+  const { html, placeholder, editable, defaultTextColor, defaultFontFamily, style, testID, ref } =
+    props;
+  const containerRef = useRef<View>(null);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  // Everything goes to the core through one ordered queue: a picture being stored holds back
+  // the commands sent after it, so they arrive in the order they were sent.
+  const queue = useRef<Promise<EditorHost | null> | null>(null);
+  const seq = useRef(0);
+
+  const enqueue = (make: () => Promise<Outgoing | null> | Outgoing | null) => {
+    const previous = queue.current;
+    if (!previous) return;
+    queue.current = previous.then(async (host) => {
+      if (!host) return host;
+      try {
+        const message = await make();
+        if (message) host.receive({ ...message, seq: ++seq.current } as HostMessage);
+      } catch (error) {
+        showDialog({ title: '无法插入图片', message: pictureFailureMessage(error) });
+      }
+      return host;
+    });
+  };
+
+  useEffect(() => {
+    const container = containerRef.current as unknown as HTMLElement | null;
+    if (!container) return undefined;
+    const mount = document.createElement('div');
+    mount.style.height = '100%';
+    container.appendChild(mount);
+    let host: EditorHost | null = null;
+    let gone = false;
+    const post = (event: HostEvent) => {
+      if (event.event === 'change') {
+        latest.current.onChange?.({ nativeEvent: { html: event.html, text: event.text } });
+      } else if (event.event === 'contentHeight') {
+        latest.current.onContentHeightChange?.({ nativeEvent: { height: event.height } });
+      }
+    };
+    queue.current = import('./core/editorHost').then(({ createEditorHost }) => {
+      if (gone) return null;
+      host = createEditorHost(mount, { post, resolvePicture });
+      return host;
+    });
+    return () => {
+      gone = true;
+      queue.current = null;
+      host?.destroy();
+      mount.remove();
+    };
+  }, []);
+
+  useEffect(() => {
+    enqueue(() => ({
+      type: 'props',
+      props: { html, placeholder, editable, defaultTextColor, defaultFontFamily },
+    }));
+  }, [html, placeholder, editable, defaultTextColor, defaultFontFamily]);
+
+  useImperativeHandle(ref, (): EditorViewInstance => ({
+    dispatchCommand(command, args) {
+      if (
+        command === EDITOR_COMMANDS.insertImage ||
+        command === EDITOR_COMMANDS.insertImageBase64
+      ) {
+        const source = args[0];
+        enqueue(async () => {
+          if (typeof source !== 'string' && !(source instanceof Blob)) return null;
+          const stored =
+            command === EDITOR_COMMANDS.insertImage
+              ? await mediaStore.importPicture(source)
+              : await mediaStore.putBase64(String(source));
+          return { type: 'command', command: EDITOR_COMMANDS.insertImage, args: [stored.address] };
+        });
+        return;
+      }
+      enqueue(() => ({ type: 'command', command, args: [...args] }));
+    },
+  }));
+
+  return <View ref={containerRef} testID={testID} style={[{ flex: 1, minHeight: 0 }, style]} />;
+}

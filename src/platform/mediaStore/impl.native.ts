@@ -71,4 +71,8 @@ export const mediaBackend: MediaBackend = {
     const found = existing(id);
     return found ? found.file.uri : null;
   },
+  folderUrl() {
+    const uri = mediaFolder().uri;
+    return uri.endsWith('/') ? uri : uri + '/';
+  },
 };

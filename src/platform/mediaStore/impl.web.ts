@@ -89,4 +89,5 @@ export const mediaBackend: MediaBackend = {
     objectUrls.set(id, url);
     return url;
   },
+  folderUrl: () => null,
 };

@@ -1,7 +1,17 @@
-import { isMediaId, isMediaType, mediaAddress, parseMediaAddress, type MediaType } from './address';
+import {
+  isMediaId,
+  isMediaType,
+  mediaAddress,
+  mediaIdsInHtml,
+  parseMediaAddress,
+  type MediaType,
+} from './address';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { contentId } from './hash';
 import { mediaBackend } from './impl';
+import { preparePicture } from './picture';
+import type { PictureInput } from './pictureTypes';
+import { sniffType } from './sniff';
 import type { StoredMedia } from './types';
 
 export {
@@ -19,27 +29,15 @@ export {
 export { base64ToBytes, bytesToBase64 } from './base64';
 export { contentId } from './hash';
 export type { MediaBackend, StoredMedia } from './types';
+export type { PictureInput } from './pictureTypes';
+export { MAX_PICTURE_SIDE, JPEG_QUALITY } from './pictureRules';
 
 /** The picture type its first bytes announce, or null when they are none of ours. */
-export function sniffMediaType(bytes: Uint8Array): MediaType | null {
-  const b = (i: number) => bytes[i] ?? -1;
-  if (b(0) === 0xff && b(1) === 0xd8 && b(2) === 0xff) return 'image/jpeg';
-  if (b(0) === 0x89 && b(1) === 0x50 && b(2) === 0x4e && b(3) === 0x47) return 'image/png';
-  if (b(0) === 0x47 && b(1) === 0x49 && b(2) === 0x46 && b(3) === 0x38) return 'image/gif';
-  if (
-    b(0) === 0x52 &&
-    b(1) === 0x49 &&
-    b(2) === 0x46 &&
-    b(3) === 0x46 &&
-    b(8) === 0x57 &&
-    b(9) === 0x45 &&
-    b(10) === 0x42 &&
-    b(11) === 0x50
-  ) {
-    return 'image/webp';
-  }
-  return null;
-}
+export const sniffMediaType = sniffType;
+
+// Pictures stored by this process: an entry naming them may not be saved yet, so the sweep
+// leaves them alone.
+const storedThisSession = new Set<string>();
 
 /** A picture that was stored: its id and the address the HTML names it by. */
 export interface PutResult {
@@ -59,6 +57,7 @@ export const mediaStore = {
       throw new Error('不支持的图片格式');
     }
     const id = await contentId(bytes);
+    storedThisSession.add(id);
     if (!(await mediaBackend.has(id))) await mediaBackend.write(id, bytes, type);
     return { id, type, address: mediaAddress(id, type) };
   },
@@ -70,6 +69,16 @@ export const mediaStore = {
     const found = sniffMediaType(bytes);
     if (!found || (type && type !== found)) throw new Error('不支持的图片格式');
     return mediaStore.put(bytes, found);
+  },
+
+  /**
+   * A picked picture, scaled down (longest side 1600 px) and stored: JPEG at quality 0.8, or
+   * a small PNG as it is. Android: a file path or content: address; web: a File, Blob or a
+   * blob:/data: address.
+   */
+  async importPicture(source: PictureInput): Promise<PutResult> {
+    const prepared = await preparePicture(source);
+    return mediaStore.put(prepared.bytes, prepared.type);
   },
 
   /** The stored bytes and type, or null when the id is not stored. */
@@ -106,6 +115,33 @@ export const mediaStore = {
     if (!parsed) return null;
     return mediaBackend.displayUrl(parsed.id, parsed.type);
   },
+
+  /** The file:// folder of stored pictures on Android (the editor page builds their URLs); null elsewhere. */
+  folderUrl(): string | null {
+    return mediaBackend.folderUrl();
+  },
 };
 
 export type MediaStore = typeof mediaStore;
+
+/**
+ * Removes stored pictures that none of the given HTML texts names. Give it the HTML of every
+ * stored entry, read only after the document is durably written. Pictures stored by this
+ * process are kept (their entry may still be in the editor). Returns the removed ids.
+ */
+export async function sweepUnreferencedMedia(storedHtml: Iterable<string>): Promise<string[]> {
+  const named = new Set<string>();
+  for (const html of storedHtml) for (const id of mediaIdsInHtml(html)) named.add(id);
+  const removed: string[] = [];
+  for (const id of await mediaBackend.list()) {
+    if (named.has(id) || storedThisSession.has(id)) continue;
+    await mediaBackend.remove(id);
+    removed.push(id);
+  }
+  return removed;
+}
+
+/** Forgets which pictures this process stored (tests). */
+export function forgetSessionMedia(): void {
+  storedThisSession.clear();
+}

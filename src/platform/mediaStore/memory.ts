@@ -35,6 +35,7 @@ export const mediaBackend: MediaBackend = {
   async displayUrl(id, type) {
     return entries.has(id) ? `memory://${id}.${type.slice(6)}` : null;
   },
+  folderUrl: () => null,
 };
 
 /** Empties the memory store (between tests). */

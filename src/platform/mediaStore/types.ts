@@ -21,4 +21,6 @@ export interface MediaBackend {
    * on the web), or null when the bytes are missing.
    */
   displayUrl(id: string, type: MediaType): Promise<string | null>;
+  /** The folder URL (ending in "/") that holds "<id>.<ext>" files, where there is one. */
+  folderUrl(): string | null;
 }

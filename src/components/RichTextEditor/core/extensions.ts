@@ -1,0 +1,200 @@
+/*
+ * The editor's schema: only the nodes and marks of our HTML dialect, each with parse rules of
+ * our own so that nothing foreign (addresses, colours, sizes) survives a load or a paste.
+ */
+import { Extension, Mark, mergeAttributes, Node } from '@tiptap/core';
+import { Bold } from '@tiptap/extension-bold';
+import { Document } from '@tiptap/extension-document';
+import { HardBreak } from '@tiptap/extension-hard-break';
+import { Italic } from '@tiptap/extension-italic';
+import { Paragraph } from '@tiptap/extension-paragraph';
+import { Strike } from '@tiptap/extension-strike';
+import { Text } from '@tiptap/extension-text';
+import { Underline } from '@tiptap/extension-underline';
+import { Placeholder, UndoRedo } from '@tiptap/extensions';
+
+import {
+  normalizeAlignment,
+  normalizeColor,
+  normalizeFontSize,
+  normalizePictureSrc,
+} from '../editorHtml';
+
+const MAX_DIVIDER_LENGTH = 64;
+
+/** Colour and size of a run of text: `<span style="color: #rrggbb; font-size: 18px">`. */
+export const TextStyle = Mark.create({
+  name: 'textStyle',
+  addAttributes() {
+    return {
+      color: {
+        default: null,
+        parseHTML: (element: HTMLElement) => normalizeColor(element.style.color),
+        renderHTML: (attributes: { color?: string | null }) =>
+          attributes.color ? { style: `color: ${attributes.color}` } : {},
+      },
+      fontSize: {
+        default: null,
+        parseHTML: (element: HTMLElement) => normalizeFontSize(element.style.fontSize),
+        renderHTML: (attributes: { fontSize?: number | null }) =>
+          attributes.fontSize ? { style: `font-size: ${attributes.fontSize}px` } : {},
+      },
+    };
+  },
+  parseHTML() {
+    return [
+      {
+        tag: 'span',
+        getAttrs: (element: HTMLElement) =>
+          normalizeColor(element.style.color) || normalizeFontSize(element.style.fontSize)
+            ? null
+            : false,
+      },
+    ];
+  },
+  renderHTML({ HTMLAttributes }) {
+    return ['span', mergeAttributes(HTMLAttributes), 0];
+  },
+});
+
+/** Paragraph alignment; left is the default and is not written. */
+export const Alignment = Extension.create({
+  name: 'alignment',
+  addGlobalAttributes() {
+    return [
+      {
+        types: ['paragraph'],
+        attributes: {
+          textAlign: {
+            default: 'left',
+            parseHTML: (element: HTMLElement) =>
+              normalizeAlignment(element.style.textAlign) ??
+              normalizeAlignment(element.getAttribute('align')) ??
+              'left',
+            renderHTML: (attributes: { textAlign?: string }) =>
+              attributes.textAlign && attributes.textAlign !== 'left'
+                ? { style: `text-align: ${attributes.textAlign}` }
+                : {},
+          },
+        },
+      },
+    ];
+  },
+});
+
+/** A divider line holding its symbol: `<div data-divider="true">✳</div>`. */
+export const Divider = Node.create({
+  name: 'divider',
+  group: 'block',
+  atom: true,
+  selectable: true,
+  draggable: false,
+  addAttributes() {
+    return { symbol: { default: '', rendered: false } };
+  },
+  parseHTML() {
+    return [
+      {
+        tag: 'div[data-divider]',
+        getAttrs: (element: HTMLElement) => {
+          const symbol = (element.textContent ?? '')
+            .replace(/[\r\n\t]+/g, '')
+            .slice(0, MAX_DIVIDER_LENGTH);
+          return symbol.trim() ? { symbol } : false;
+        },
+      },
+    ];
+  },
+  renderHTML({ node }) {
+    return ['div', { 'data-divider': 'true' }, String(node.attrs.symbol)];
+  },
+  renderText({ node }) {
+    return String(node.attrs.symbol);
+  },
+});
+
+/** Turns a stored address into one the page can load; null when the bytes are missing. */
+export type PictureResolver = (src: string) => Promise<string | null> | string | null;
+
+/**
+ * A picture: `<img src="…">` with an allowed address only. The HTML keeps the stable address;
+ * what is shown comes from the resolver (an object URL, a file:// URL), or a placeholder when
+ * the picture is missing.
+ */
+export function createPicture(resolve: () => PictureResolver) {
+  return Node.create({
+    name: 'image',
+    group: 'block',
+    atom: true,
+    selectable: true,
+    draggable: false,
+    addAttributes() {
+      return { src: { default: null, rendered: false } };
+    },
+    parseHTML() {
+      return [
+        {
+          tag: 'img[src]',
+          getAttrs: (element: HTMLElement) => {
+            const src = normalizePictureSrc(element.getAttribute('src') ?? '');
+            return src ? { src } : false;
+          },
+        },
+      ];
+    },
+    renderHTML({ node }) {
+      return ['img', { src: String(node.attrs.src) }];
+    },
+    renderText() {
+      return '';
+    },
+    addNodeView() {
+      return ({ node }) => {
+        const dom = document.createElement('div');
+        dom.className = 'qe-picture';
+        dom.contentEditable = 'false';
+        const img = document.createElement('img');
+        img.alt = '';
+        img.draggable = false;
+        dom.appendChild(img);
+        const missing = () => {
+          dom.classList.add('qe-picture-missing');
+          img.removeAttribute('src');
+        };
+        img.addEventListener('error', missing);
+        img.addEventListener('load', () => dom.classList.remove('qe-picture-missing'));
+        const src = String(node.attrs.src ?? '');
+        Promise.resolve()
+          .then(() => resolve()(src))
+          .then((url) => {
+            if (url) img.src = url;
+            else missing();
+          })
+          .catch(missing);
+        return { dom, ignoreMutation: () => true };
+      };
+    },
+  });
+}
+
+export function createExtensions(options: {
+  placeholder: () => string;
+  resolvePicture: () => PictureResolver;
+}) {
+  return [
+    Document,
+    Paragraph,
+    Text,
+    HardBreak,
+    Bold,
+    Italic,
+    Underline,
+    Strike,
+    TextStyle,
+    Alignment,
+    Divider,
+    createPicture(options.resolvePicture),
+    UndoRedo.configure({ depth: 200 }),
+    Placeholder.configure({ placeholder: () => options.placeholder() }),
+  ];
+}

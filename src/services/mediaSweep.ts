@@ -1,0 +1,28 @@
+import { flushKeyValueStores } from '../platform/keyValueStore';
+import { sweepUnreferencedMedia } from '../platform/mediaStore';
+import { diaryService, type DiaryService } from './DiaryService';
+
+/** How long after start-up the sweep waits, so the first screens are not slowed. */
+export const MEDIA_SWEEP_DELAY_MS = 10_000;
+
+/**
+ * Removes stored pictures that no stored entry names. Runs only once the diary document is
+ * loaded and every change to it is durably written: a picture dropped from an entry goes only
+ * after the document without it is on disk. Returns the removed ids.
+ */
+export async function sweepMediaAfterStartup(
+  service: Pick<DiaryService, 'initialize' | 'storedHtml'> = diaryService,
+): Promise<string[]> {
+  await service.initialize();
+  try {
+    await flushKeyValueStores();
+  } catch {
+    // A write is failing: what is on disk may still name pictures the memory has dropped.
+    return [];
+  }
+  const html = await service.storedHtml();
+  if (!html) return [];
+  const removed = await sweepUnreferencedMedia(html);
+  if (removed.length > 0) console.log('[MediaSweep] removed unused pictures:', removed.length);
+  return removed;
+}
