@@ -432,6 +432,18 @@ export default [
           '<p>今天去了<span style="color: #e74c3c">西湖</span>，<em>风很轻</em>，<u>柳树</u>发芽了。</p>' +
           '<p><s>本来想划船</s>，人太多了。</p>',
       );
+      // Drawn through the CSS object model: the served build allows no inline styles.
+      const drawn = await page.evaluate(() => {
+        const content = document.querySelector('.qe-content');
+        const title = content.querySelector('p');
+        const red = [...content.querySelectorAll('span')].find((e) => e.textContent === '西湖');
+        return [
+          getComputedStyle(title).textAlign,
+          getComputedStyle(title.querySelector('span')).fontSize,
+          red && getComputedStyle(red).color,
+        ].join(' ');
+      });
+      if (drawn !== 'center 24px rgb(231, 76, 60)') throw new Error(`formatting drawn as ${drawn}`);
       await placeCaret(driver, 'end');
       await driver.command('insertDivider', '꙳🦋 ⊹꙳ 🫧 ⊹꙳');
       const photo = await makePhoto(page, 1200, 800);

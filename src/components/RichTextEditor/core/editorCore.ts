@@ -18,7 +18,7 @@ import {
   type Inline,
   type Marks,
 } from '../editorHtml';
-import { EDITOR_STYLES } from './editorStyles';
+import { EDITOR_STYLE_RULES } from './editorStyles';
 import { createExtensions, type PictureResolver } from './extensions';
 
 export interface EditorCoreOptions {
@@ -115,8 +115,16 @@ function installStyles(doc: Document) {
   if (stylesInstalled) return;
   stylesInstalled = true;
   const style = doc.createElement('style');
-  style.textContent = EDITOR_STYLES;
   doc.head.appendChild(style);
+  const sheet = style.sheet;
+  if (!sheet) return;
+  for (const rule of EDITOR_STYLE_RULES) {
+    try {
+      sheet.insertRule(rule, sheet.cssRules.length);
+    } catch (error) {
+      console.warn('[RichTextEditor] style rule refused:', rule, error);
+    }
+  }
 }
 
 export function createEditorCore(mount: HTMLElement, options: EditorCoreOptions): EditorCore {
@@ -137,7 +145,7 @@ export function createEditorCore(mount: HTMLElement, options: EditorCoreOptions)
       resolvePicture: () => options.resolvePicture,
     }),
     content: '',
-    injectCSS: true,
+    injectCSS: false,
     enableInputRules: false,
     enablePasteRules: false,
     parseOptions: PARSE_OPTIONS,

@@ -1,5 +1,7 @@
-// Styles of the editor core, the same in the web build and in the Android host page.
-export const EDITOR_STYLES = `
+// Styles of the editor core, the same in the web build and in the Android host page, one
+// rule per entry: they are added through the CSS object model, which the web build's content
+// security policy allows (inline style text it does not).
+const EDITOR_CSS = `
 .qe-root { position: relative; height: 100%; overflow-y: auto; -webkit-overflow-scrolling: touch; }
 .qe-root .qe-content {
   outline: none; box-sizing: border-box; padding: 12px 16px 48px;
@@ -28,3 +30,7 @@ export const EDITOR_STYLES = `
   color: rgba(128,128,128,0.75);
 }
 `;
+
+export const EDITOR_STYLE_RULES: readonly string[] = EDITOR_CSS.split(/\n(?=\.)/)
+  .map((rule) => rule.trim())
+  .filter(Boolean);

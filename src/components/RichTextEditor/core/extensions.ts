@@ -2,7 +2,7 @@
  * The editor's schema: only the nodes and marks of our HTML dialect, each with parse rules of
  * our own so that nothing foreign (addresses, colours, sizes) survives a load or a paste.
  */
-import { Extension, Mark, mergeAttributes, Node } from '@tiptap/core';
+import { Extension, Mark, Node } from '@tiptap/core';
 import { Bold } from '@tiptap/extension-bold';
 import { Document } from '@tiptap/extension-document';
 import { HardBreak } from '@tiptap/extension-hard-break';
@@ -22,6 +22,22 @@ import {
 
 const MAX_DIVIDER_LENGTH = 64;
 
+/*
+ * Styles are read from the style attribute's text and drawn through the CSS object model,
+ * never through style attributes: the web build's content security policy allows no inline
+ * styles, so element.style of parsed HTML stays empty and style attributes are not applied.
+ */
+function styleOf(element: HTMLElement, property: string): string {
+  const text = element.getAttribute('style') ?? '';
+  for (const part of text.split(';')) {
+    const colon = part.indexOf(':');
+    if (colon > 0 && part.slice(0, colon).trim().toLowerCase() === property) {
+      return part.slice(colon + 1).trim();
+    }
+  }
+  return '';
+}
+
 /** Colour and size of a run of text: `<span style="color: #rrggbb; font-size: 18px">`. */
 export const TextStyle = Mark.create({
   name: 'textStyle',
@@ -29,15 +45,13 @@ export const TextStyle = Mark.create({
     return {
       color: {
         default: null,
-        parseHTML: (element: HTMLElement) => normalizeColor(element.style.color),
-        renderHTML: (attributes: { color?: string | null }) =>
-          attributes.color ? { style: `color: ${attributes.color}` } : {},
+        parseHTML: (element: HTMLElement) => normalizeColor(styleOf(element, 'color')),
+        rendered: false,
       },
       fontSize: {
         default: null,
-        parseHTML: (element: HTMLElement) => normalizeFontSize(element.style.fontSize),
-        renderHTML: (attributes: { fontSize?: number | null }) =>
-          attributes.fontSize ? { style: `font-size: ${attributes.fontSize}px` } : {},
+        parseHTML: (element: HTMLElement) => normalizeFontSize(styleOf(element, 'font-size')),
+        rendered: false,
       },
     };
   },
@@ -46,14 +60,30 @@ export const TextStyle = Mark.create({
       {
         tag: 'span',
         getAttrs: (element: HTMLElement) =>
-          normalizeColor(element.style.color) || normalizeFontSize(element.style.fontSize)
+          normalizeColor(styleOf(element, 'color')) ||
+          normalizeFontSize(styleOf(element, 'font-size'))
             ? null
             : false,
       },
     ];
   },
-  renderHTML({ HTMLAttributes }) {
-    return ['span', mergeAttributes(HTMLAttributes), 0];
+  renderHTML({ mark }) {
+    const span = document.createElement('span');
+    const color = normalizeColor(String(mark.attrs.color ?? ''));
+    const size = normalizeFontSize(String(mark.attrs.fontSize ?? ''));
+    if (color) span.style.color = color;
+    if (size) span.style.fontSize = `${size}px`;
+    return { dom: span, contentDOM: span };
+  },
+});
+
+/** Paragraphs, their alignment drawn through the CSS object model. */
+export const AlignedParagraph = Paragraph.extend({
+  renderHTML({ node }) {
+    const p = document.createElement('p');
+    const align = normalizeAlignment(String(node.attrs.textAlign ?? ''));
+    if (align && align !== 'left') p.style.textAlign = align;
+    return { dom: p, contentDOM: p };
   },
 });
 
@@ -67,14 +97,11 @@ export const Alignment = Extension.create({
         attributes: {
           textAlign: {
             default: 'left',
+            rendered: false,
             parseHTML: (element: HTMLElement) =>
-              normalizeAlignment(element.style.textAlign) ??
+              normalizeAlignment(styleOf(element, 'text-align')) ??
               normalizeAlignment(element.getAttribute('align')) ??
               'left',
-            renderHTML: (attributes: { textAlign?: string }) =>
-              attributes.textAlign && attributes.textAlign !== 'left'
-                ? { style: `text-align: ${attributes.textAlign}` }
-                : {},
           },
         },
       },
@@ -183,7 +210,7 @@ export function createExtensions(options: {
 }) {
   return [
     Document,
-    Paragraph,
+    AlignedParagraph,
     Text,
     HardBreak,
     Bold,
