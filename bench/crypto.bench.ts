@@ -1,6 +1,6 @@
 // Unlock time of a vault at the app's full PBKDF2 count, next to one raw PBKDF2 call of the
 // same count (Node's own, synchronous, no store or cipher around it) measured in the same run.
-import { pbkdf2Sync, randomBytes } from 'node:crypto';
+import { pbkdf2Sync, randomBytes, webcrypto } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
 import { resetMemoryStores } from '../src/platform/keyValueStore/memory';
@@ -26,6 +26,17 @@ async function main(): Promise<void> {
 
   const salt = randomBytes(32);
   const reference = await median(() => pbkdf2Sync('123456', salt, VAULT_ITERATIONS, 32, 'sha256'));
+  // The same derivation through WebCrypto, which the app's Node and browser layers use.
+  const base = await webcrypto.subtle.importKey('raw', Buffer.from('123456'), 'PBKDF2', false, [
+    'deriveBits',
+  ]);
+  const rawWebCrypto = await median(() =>
+    webcrypto.subtle.deriveBits(
+      { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: VAULT_ITERATIONS },
+      base,
+      256,
+    ),
+  );
   const setPassword = await median(() => vault.initialize('123456'));
   const unlockRight = await median(async () => {
     vault.lock();
@@ -44,6 +55,7 @@ async function main(): Promise<void> {
   );
   console.log(`${'step'.padEnd(34)} ${'median'.padStart(11)}   ours/ref`);
   row('reference: one raw pbkdf2Sync', reference);
+  row('one raw WebCrypto deriveBits', rawWebCrypto);
   row('unlock, right password', unlockRight);
   row('unlock, wrong password', unlockWrong);
   row('set a password (initialize)', setPassword);
