@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 
-import { openMemoryStore, resetMemoryStores } from '../platform/keyValueStore/memory';
+import {
+  injectStoreFault,
+  openMemoryStore,
+  resetMemoryStores,
+} from '../platform/keyValueStore/memory';
 import { cryptoService } from '../services';
 import { DEFAULT_SETTINGS, useSettingsStore } from '../stores';
 import { LIGHT_THEME } from '../theme';
@@ -115,6 +119,21 @@ describe('lock at start', () => {
     await typePin('123456');
     expect(screen.getByTestId('lock-error').props.children).toMatch(/^验证失败: SyntaxError: /);
     expect(isLockShown()).toBe(true);
+  });
+
+  test('a vault that cannot be looked up locks rather than showing the diary', async () => {
+    await setPassword('123456');
+    useSettingsStore.setState({ isEncrypted: true });
+    // The start-up check and the first attempt both fail to read.
+    injectStoreFault({ op: 'read', id: 'quillory-crypto', times: 2 });
+    renderGate();
+    expect(isLockShown()).toBe(true);
+    await typePin('123456');
+    expect(screen.getByTestId('lock-error').props.children).toMatch(
+      /^验证失败: Error: injected read fault/,
+    );
+    await typePin('123456');
+    expect(isLockShown()).toBe(false);
   });
 
   test('a vault gone while locked: nothing to check against, so the entry unlocks', async () => {
