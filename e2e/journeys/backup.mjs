@@ -282,6 +282,15 @@ export default [
         await fresh.screenshot({ path: profileShot('json-list') });
         await fresh.getByText('海边的晚霞').first().click();
         await fresh.getByText('日记详情', { exact: true }).waitFor();
+        await fresh.getByText('傍晚去海边，拍下了晚霞。').first().waitFor();
+        // The picture comes out of the new profile's own media store, drawn at its real size.
+        await fresh.waitForFunction(
+          (width) =>
+            [...document.images].some(
+              (img) => img.src.startsWith('blob:') && img.complete && img.naturalWidth === width,
+            ),
+          160,
+        );
         await fresh.waitForTimeout(500);
         await fresh.screenshot({ path: profileShot('json-detail') });
       } catch (error) {
