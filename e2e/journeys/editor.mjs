@@ -415,6 +415,20 @@ export default [
             (img) => img.complete && img.naturalWidth > 0 && img.src.startsWith('blob:'),
           ).length === 3,
       );
+      // Something that is no picture: the user is told, the content stays.
+      const before = (await reopened.changes()).length;
+      await page.evaluate(() =>
+        window.__editor
+          .handle()
+          .insertImage(new Blob(['<svg onload="x">'], { type: 'image/svg+xml' })),
+      );
+      await page.getByText('无法插入图片').waitFor();
+      await page.getByText('不支持的图片格式').waitFor();
+      await page.waitForTimeout(500); // the dialog fades in
+      await shot('not-a-picture');
+      await page.getByText('确定', { exact: true }).click();
+      if ((await reopened.changes()).length !== before)
+        throw new Error('a refused picture changed the entry');
       // A picture whose bytes are gone shows a placeholder, not an error.
       await reopened.load(
         `<p>丢失的：</p><img src="quillory-media:${'0'.repeat(32)}.jpg"><p>后面</p>`,
