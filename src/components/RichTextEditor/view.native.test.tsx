@@ -18,7 +18,10 @@ const mockWebView = {
 jest.mock('react-native-webview', () => {
   const React = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
-  const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
+  const WebView = React.forwardRef(function MockWebView(
+    props: Record<string, unknown>,
+    ref: unknown,
+  ) {
     mockWebView.props = props;
     React.useImperativeHandle(ref, () => ({
       injectJavaScript: (script: string) => mockWebView.injected.push(script),
