@@ -94,9 +94,10 @@ function buildSeed() {
 
 const SEED = buildSeed();
 
-async function openSeeded(page, url) {
+async function openSeeded(page, url, extra = []) {
   await seedStore(page, url, [
     ...CONSENT_RECORDS,
+    ...extra,
     {
       id: 'default',
       key: 'yanzhou_diaries_v1',
@@ -321,6 +322,30 @@ export default [
       await page.waitForTimeout(300);
       await shot('dark-picker');
       await checkStatistics(page, shot, 'dark-');
+    },
+  },
+  {
+    name: 'browse: calendar and statistics over a background picture',
+    async run({ page, url, shot }) {
+      const picture = {
+        id: 'quillory-settings',
+        key: 'app_settings',
+        value: JSON.stringify({ backgroundTheme: 'linjian' }),
+      };
+      await openSeeded(page, url, [picture]);
+      await openCalendar(page);
+      const panel = page.getByTestId('month-calendar');
+      if ((await backgroundOf(panel)) !== 'rgba(255, 255, 255, 0.5)')
+        throw new Error(`calendar panel is ${await backgroundOf(panel)}`);
+      await page.getByTestId(`calendar-dot-${SEED.special.two}`).waitFor();
+      await page.waitForTimeout(500);
+      await shot('picture-calendar');
+      await page.getByTestId('tab-MoodTab').click();
+      await page.getByTestId('streak-count').waitFor();
+      const selected = await backgroundOf(page.getByTestId('period-month'));
+      if (selected !== 'rgba(74, 144, 217, 0.5)') throw new Error(`selected period ${selected}`);
+      await page.waitForTimeout(500);
+      await shot('picture-stats');
     },
   },
 ];

@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
   },
   pill: { paddingHorizontal: 20, paddingVertical: 6, borderRadius: 999 },
   pillText: { fontSize: 15, lineHeight: 22, fontWeight: '500' },
-  content: { paddingHorizontal: SPACING.md, paddingTop: SPACING.sm, gap: SPACING.md },
+  content: { paddingHorizontal: SPACING.md, paddingTop: SPACING.md, gap: SPACING.md },
   panel: { borderRadius: 16, padding: SPACING.md, boxShadow: '0px 1px 6px rgba(0,0,0,0.08)' },
 });
 
