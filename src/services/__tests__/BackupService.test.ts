@@ -4,6 +4,13 @@ import { join } from 'node:path';
 
 import * as fc from 'fast-check';
 
+import {
+  renderEditorHtml,
+  sanitizeEditorHtml,
+  type Alignment,
+  type Block,
+  type Inline,
+} from '../../components/RichTextEditor/editorHtml';
 import { setDownloadsDirectory } from '../../platform/files/node';
 import {
   openMemoryStore,
@@ -276,21 +283,44 @@ const dateArb = fc
     noInvalidDate: true,
   })
   .map((d) => d.toISOString().slice(0, 10));
-const escapeHtml = (s: string) =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const pictureArb = fc.uint8Array({ minLength: 1, maxLength: 40 }).map((tail) => {
   const bytes = new Uint8Array(PNG.length + tail.length);
   bytes.set(PNG);
   bytes.set(tail, PNG.length);
   return bytes;
 });
-// HTML as the editor writes it: paragraphs, marks, colours, alignment, dividers, pictures.
+// HTML as the editor writes it: paragraphs with every mark, colour, size and alignment,
+// line breaks and dividers (drawn by the editor's own renderer), and pictures.
+const htmlText = fc.string({
+  unit: fc.constantFrom(...'今天 ab<>&"\''.split('')),
+  minLength: 1,
+  maxLength: 8,
+});
+const marksArb = fc.record(
+  {
+    bold: fc.boolean(),
+    italic: fc.boolean(),
+    underline: fc.boolean(),
+    strike: fc.boolean(),
+    color: fc.constantFrom('#e74c3c', '#3498db'),
+    fontSize: fc.constantFrom(14, 18, 24),
+  },
+  { requiredKeys: [] },
+);
+const inlineArb: fc.Arbitrary<Inline> = fc.oneof(
+  fc.record({ text: htmlText, marks: marksArb }),
+  fc.record({ br: fc.constant(true as const), marks: marksArb }),
+);
+const editorBlockArb: fc.Arbitrary<Block> = fc.oneof(
+  fc.record({
+    kind: fc.constant('paragraph' as const),
+    align: fc.constantFrom<Alignment>('left', 'center', 'right'),
+    content: fc.array(inlineArb, { maxLength: 4 }),
+  }),
+  fc.record({ kind: fc.constant('divider' as const), symbol: fc.constantFrom('* * *', '～～～') }),
+);
 const blockArb = fc.oneof(
-  line.map((t) => `<p>${escapeHtml(t)}</p>`),
-  line.map((t) => `<p style="text-align: center"><strong>${escapeHtml(t)}</strong></p>`),
-  line.map((t) => `<p><span style="color: #e74c3c; font-size: 18px">${escapeHtml(t)}</span></p>`),
-  line.map((t) => `<p><em>${escapeHtml(t)}</em><u>x</u><s>y</s><br></p>`),
-  fc.constant('<div data-divider="true">* * *</div>'),
+  editorBlockArb.map((block) => sanitizeEditorHtml(renderEditorHtml([block]))),
   pictureArb.map((bytes) => ({ picture: bytes })),
 );
 
