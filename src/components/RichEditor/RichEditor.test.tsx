@@ -349,6 +349,14 @@ describe('picture insertion', () => {
     expect(sentCommands).toEqual([['insertImage', argument]]);
   });
 
+  test('a picked file (the browser) is inserted as the file, not by its address', async () => {
+    const file = new Blob(['png'], { type: 'image/png' });
+    queueImagePickerAnswer({ status: 'picked', assets: [{ uri: 'blob:http://x/1', file }] });
+    renderEditor();
+    await pressPicture(true);
+    expect(sentCommands).toEqual([['insertImage', file]]);
+  });
+
   test('once allowed, the prompt is not shown again', async () => {
     queueImagePickerAnswer({ status: 'canceled' });
     queueImagePickerAnswer({ status: 'picked', assets: [{ uri: 'file:///b.png' }] });

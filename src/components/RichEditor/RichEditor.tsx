@@ -140,9 +140,10 @@ export function RichEditor({
       showDialog({ title: '错误', message: result.message || '无法打开相册' });
       return;
     }
-    const uri = result.assets[0]?.uri;
-    if (!uri) return;
-    editor.current?.insertImage(pictureArgument(uri));
+    const picked = result.assets[0];
+    if (!picked?.uri) return;
+    // The browser hands over the file itself; elsewhere the path is what the editor reads.
+    editor.current?.insertImage(picked.file ?? pictureArgument(picked.uri));
   }, []);
 
   const handleCommand = useCallback((command: ToolbarCommand) => {

@@ -5,6 +5,8 @@ import type { ImagePickerImpl, PickImageResult } from './types';
 const FOCUS_CANCEL_DELAY_MS = 1000;
 
 let closeOpenChooser: (() => void) | null = null;
+// The address handed out last: freed at the next pick, by when the editor has read the file.
+let lastObjectUrls: string[] = [];
 
 /** The browser build's photo library: a hidden file input limited to pictures. */
 export const imagePickerImpl: ImagePickerImpl = {
@@ -54,13 +56,14 @@ export const imagePickerImpl: ImagePickerImpl = {
           finish({ status: 'error', message: '只能插入图片文件' });
           return;
         }
-        finish({
-          status: 'picked',
-          assets: files.map((file) => ({
-            uri: URL.createObjectURL(file),
-            mimeType: file.type,
-          })),
-        });
+        for (const url of lastObjectUrls) URL.revokeObjectURL(url);
+        const assets = files.map((file) => ({
+          uri: URL.createObjectURL(file),
+          file,
+          mimeType: file.type,
+        }));
+        lastObjectUrls = assets.map((asset) => asset.uri);
+        finish({ status: 'picked', assets });
       });
 
       closeOpenChooser = cancel;

@@ -11,6 +11,11 @@ export interface PickImageOptions {
 /** One picked picture. `uri` is a file:// or content:// address on Android, a blob: URL on the web. */
 export interface PickedImage {
   uri: string;
+  /**
+   * The picked file itself, where the platform hands one over (the browser). Reading it needs
+   * no fetch of the blob: address, which the served page's content policy does not allow.
+   */
+  file?: Blob;
   width?: number;
   height?: number;
   mimeType?: string;
