@@ -299,7 +299,8 @@ const styles = StyleSheet.create({
   richBody: { marginHorizontal: -16 },
   plainBody: { lineHeight: 26 },
   emptyBody: { fontStyle: 'italic', fontSize: 14, paddingVertical: 12 },
-  words: { marginTop: 16, fontSize: 12, textAlign: 'right' },
+  // Ends left of the floating buttons, which stand over a short entry's last line.
+  words: { marginTop: 16, marginRight: 64, fontSize: 12, textAlign: 'right' },
   dimmer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   fabs: { position: 'absolute', right: 20, flexDirection: 'column', gap: 16 },
   fab: {

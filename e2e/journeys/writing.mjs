@@ -1,0 +1,458 @@
+// Writing: the editor from the list, saving with the mood result, the detail screen, editing,
+// deleting, leaving with unsaved text, and formatted entries across a page reload.
+import { Buffer } from 'node:buffer';
+import { deflateSync } from 'node:zlib';
+
+import { CONSENT_RECORDS, readStore, seedStore } from '../harness.mjs';
+
+const TEXT = '今天很开心，但是加班到很晚';
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
+
+function todayHeading() {
+  const d = new Date();
+  return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日 周${WEEKDAYS[d.getDay()]}`;
+}
+
+function localDateKey(daysAgo = 0) {
+  const d = new Date();
+  d.setDate(d.getDate() - daysAgo);
+  const pad = (n) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+async function storedDiaries(page) {
+  const raw = await readStore(page, 'default', 'yanzhou_diaries_v1');
+  return raw ? JSON.parse(raw).diaries : [];
+}
+
+function check(condition, message) {
+  if (!condition) throw new Error(message);
+}
+
+/** Waits for the store's write to reach IndexedDB (it is written through, not at once). */
+async function waitForStored(page, predicate, what) {
+  const deadline = Date.now() + 5000;
+  let diaries = [];
+  while (Date.now() < deadline) {
+    diaries = await storedDiaries(page);
+    if (predicate(diaries)) return diaries;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${what}; stored: ${JSON.stringify(diaries)}`);
+}
+
+async function openList(page, url, records = []) {
+  await seedStore(page, url, [...CONSENT_RECORDS, ...records]);
+  await page.goto(url);
+  await page.getByTestId('fab-write').waitFor();
+}
+
+async function openEditorFromList(page) {
+  await page.getByTestId('fab-write').click();
+  await page.getByTestId('rich-editor').waitFor();
+  // The editable surface of the writing area, whatever element the view uses for it.
+  const body = page.locator(
+    '[data-testid="editor-body"] [contenteditable="true"], textarea[data-testid="editor-body"]',
+  );
+  await body.first().waitFor();
+  return body.first();
+}
+
+async function settle(page) {
+  await page.waitForTimeout(450); // fades of dialogs and screens
+}
+
+const dialogButton = (page, text) => page.getByTestId(`dialog-button-${text}`);
+
+/** A small opaque PNG, built here so the journey needs no picture file. */
+function tinyPng(width, height, [r, g, b]) {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf) => {
+    let c = 0xffffffff;
+    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type, data) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(width).fill([r, g, b]).flat())]);
+  const pixels = Buffer.concat(Array(height).fill(row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function seededEntry(id, overrides = {}) {
+  const now = new Date().toISOString();
+  const content = overrides.content ?? '傍晚和朋友去海边散步，风很大，心情很好。';
+  return {
+    id,
+    date: localDateKey(1),
+    createdAt: now,
+    updatedAt: now,
+    mood: 'happy',
+    moodManual: null,
+    moodConfidence: 0.8,
+    title: '海边散步',
+    tags: ['海边', '朋友'],
+    wordCount: content.replace(/\s/g, '').length,
+    isEncrypted: false,
+    content,
+    htmlContent:
+      '<p>傍晚和<strong>朋友</strong>去海边散步，风很大，心情很好。</p>' +
+      '<p style="text-align: center">——</p><p> ☀️ 晴 </p>',
+    ...overrides,
+  };
+}
+
+const diaryRecords = (entries) => [
+  { id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries: entries }) },
+];
+
+const settingsRecord = (settings) => ({
+  id: 'quillory-settings',
+  key: 'app_settings',
+  value: JSON.stringify(settings),
+});
+
+export default [
+  {
+    name: 'write, save, correct the mood, read, edit and delete an entry',
+    async run({ page, url, shot }) {
+      await openList(page, url);
+      const body = await openEditorFromList(page);
+      const heading = await page.getByTestId('editor-date').textContent();
+      check(heading === todayHeading(), `heading reads ${heading}`);
+      await body.click();
+      await page.keyboard.type(TEXT);
+      await page.getByTestId('editor-count').getByText('13 字').waitFor();
+      await shot('editor-typed');
+
+      await page.getByTestId('editor-save').click();
+      await page.getByTestId('editor-result').waitFor();
+      await page.getByTestId('editor-result').getByText('开心', { exact: true }).waitFor();
+      let [stored] = await waitForStored(page, (d) => d.length === 1, 'the entry is not stored');
+      check(stored.content === TEXT, `stored text ${stored.content}`);
+      check(stored.mood === 'happy', `detected mood ${stored.mood}`);
+      const title = stored.title || '今日日记';
+      await page.getByTestId('editor-result').getByText(title, { exact: true }).waitFor();
+      await settle(page);
+      await shot('result');
+
+      await page.getByTestId('mood-edit').click();
+      await page.getByText('选择心情').waitFor();
+      await shot('mood-picker');
+      await page.getByTestId('mood-option-calm').click();
+      await page.getByText('选择心情').waitFor({ state: 'detached' });
+      await page.getByTestId('editor-result').getByText('平静', { exact: true }).waitFor();
+      [stored] = await waitForStored(
+        page,
+        (d) => d[0]?.mood === 'calm' && d[0]?.moodConfidence === 1,
+        'the corrected mood is not stored',
+      );
+
+      await page.getByTestId('mood-confirm').click();
+      await page.getByText('共 1 篇').waitFor();
+      await page.getByTestId(`diary-card-${stored.id}`).click();
+      await page.getByTestId('detail-date').waitFor();
+      const dateLine = await page.getByTestId('detail-date').textContent();
+      check(/^今天 \d\d:\d\d$/.test(dateLine), `date line reads ${dateLine}`);
+      await page.getByText('平静', { exact: true }).waitFor();
+      await page.getByTestId('detail-body').getByText(TEXT).waitFor();
+      await settle(page);
+      await shot('detail');
+
+      await page.getByTestId('detail-edit').click();
+      const editBody = page
+        .locator(
+          '[data-testid="editor-body"] [contenteditable="true"], textarea[data-testid="editor-body"]',
+        )
+        .first();
+      await editBody.waitFor();
+      await editBody.click();
+      await page.keyboard.press('End');
+      await page.keyboard.press('Control+End');
+      await page.keyboard.type('。明天继续');
+      await page.getByTestId('editor-save').click();
+      await page.getByTestId('editor-result').waitFor();
+      const edited = await waitForStored(
+        page,
+        (d) => d.length === 1 && d[0].content.endsWith('明天继续'),
+        'the edit is not stored',
+      );
+      check(edited[0].id === stored.id, 'the edit made a new entry');
+      check(edited[0].title === stored.title, `title changed to ${edited[0].title}`);
+      await page.getByTestId('mood-confirm').click();
+      await page.getByTestId('detail-body').getByText('明天继续', { exact: false }).waitFor();
+
+      await page.getByTestId('detail-delete').click();
+      await page.getByText('确定要删除这篇日记吗？').waitFor();
+      await settle(page);
+      await shot('delete-dialog');
+      await dialogButton(page, '删除').click();
+      await page.getByText('还没有日记').waitFor();
+      await waitForStored(page, (d) => d.length === 0, 'the entry is still stored');
+    },
+  },
+  {
+    name: 'typing through an input method gives the composed text once',
+    async run({ page, url }) {
+      await openList(page, url);
+      const body = await openEditorFromList(page);
+      await body.click();
+      const cdp = await page.context().newCDPSession(page);
+      for (const step of ['j', 'ji', 'jin', 'jint', '今天']) {
+        await cdp.send('Input.imeSetComposition', {
+          text: step,
+          selectionStart: step.length,
+          selectionEnd: step.length,
+        });
+      }
+      await cdp.send('Input.insertText', { text: '今天' });
+      await cdp.send('Input.imeSetComposition', {
+        text: 'hen',
+        selectionStart: 3,
+        selectionEnd: 3,
+      });
+      await cdp.send('Input.insertText', { text: '很开心，但是加班到很晚' });
+      await page.getByTestId('editor-count').getByText('13 字').waitFor();
+      await page.getByTestId('editor-save').click();
+      await page.getByTestId('editor-result').getByText('开心', { exact: true }).waitFor();
+      const [stored] = await waitForStored(page, (d) => d.length === 1, 'nothing stored');
+      check(stored.content === TEXT, `stored ${JSON.stringify(stored.content)}`);
+    },
+  },
+  {
+    name: 'a double press on 保存 stores one entry',
+    async run({ page, url }) {
+      await openList(page, url);
+      const body = await openEditorFromList(page);
+      await body.click();
+      await page.keyboard.type('只按了两下保存');
+      await page.getByTestId('editor-save').dblclick();
+      await page.getByTestId('editor-result').waitFor();
+      await page.waitForTimeout(500);
+      const diaries = await storedDiaries(page);
+      check(diaries.length === 1, `${diaries.length} entries stored`);
+      await page.getByTestId('mood-confirm').click();
+      await page.getByText('共 1 篇').waitFor();
+    },
+  },
+  {
+    name: 'leaving a changed editor asks; 继续编辑 keeps the text, 放弃 stores nothing',
+    async run({ page, url, shot }) {
+      await openList(page, url);
+      const body = await openEditorFromList(page);
+      await body.click();
+      await page.keyboard.type('写了一半的日记');
+      await page.getByTestId('editor-cancel').click();
+      await page.getByText('你修改了日记内容，是否保存？').waitFor();
+      await settle(page);
+      await shot('unsaved-dialog');
+      const buttons = await page
+        .locator('[data-testid^="dialog-button-"]')
+        .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
+      check(
+        buttons.join() === 'dialog-button-继续编辑,dialog-button-放弃,dialog-button-保存',
+        `buttons ${buttons.join()}`,
+      );
+      await dialogButton(page, '继续编辑').click();
+      await page.getByTestId('dialog').waitFor({ state: 'detached' });
+      await page.getByTestId('rich-editor').getByText('写了一半的日记').waitFor();
+      await page.getByTestId('editor-count').getByText('7 字').waitFor();
+
+      await page.getByTestId('editor-cancel').click();
+      await dialogButton(page, '放弃').click();
+      await page.getByText('还没有日记').waitFor();
+      check((await storedDiaries(page)).length === 0, 'a discarded entry was stored');
+    },
+  },
+  {
+    name: 'the editor with each picker open',
+    async run({ page, url, shot }) {
+      await openList(page, url);
+      const body = await openEditorFromList(page);
+      await body.click();
+      await page.keyboard.type('看看每个选择框');
+      for (const picker of ['color', 'fontSize', 'align', 'select', 'divider', 'weather']) {
+        await page.getByTestId(`tool-${picker}`).click();
+        await page.getByTestId(`picker-${picker}`).waitFor();
+        await settle(page);
+        await shot(`picker-${picker}`);
+        // A touch on the dimmed backdrop beside the card closes it.
+        await page.mouse.click(10, 10);
+        await page.getByTestId(`picker-${picker}`).waitFor({ state: 'detached' });
+      }
+      await page.getByTestId('tool-handwriting').click();
+      await page.getByTestId('handwriting-pad').waitFor();
+      await settle(page);
+      await shot('handwriting-pad');
+      await page.getByTestId('handwriting-close').click();
+      await page.getByTestId('handwriting-pad').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'bold, divider, weather, sketch and picture look the same in the detail after a reload',
+    async run({ page, url, shot }) {
+      await openList(page, url);
+      const body = await openEditorFromList(page);
+      await body.click();
+      await page.getByTestId('tool-bold').click();
+      await page.keyboard.type('加粗的开头');
+      await page.getByTestId('tool-bold').click();
+      await page.keyboard.type('，然后是普通的字。');
+      await page.getByTestId('tool-divider').click();
+      await page.getByTestId('divider-heart').click();
+      await page.getByTestId('tool-weather').click();
+      await page.getByTestId('weather-雨').click();
+
+      await page.getByTestId('tool-handwriting').click();
+      const board = page.getByTestId('handwriting-board');
+      await board.waitFor();
+      await page.waitForTimeout(200); // the board is measured 80 ms after opening
+      const box = await board.boundingBox();
+      await page.mouse.move(box.x + 40, box.y + 60);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 15, box.y + 60 + i * 8);
+      await page.mouse.up();
+      await page.getByTestId('handwriting-insert').click();
+      await page.getByTestId('handwriting-pad').waitFor({ state: 'detached' });
+
+      await page.getByTestId('tool-picture').click();
+      await page.getByText('相册权限申请').waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await dialogButton(page, '允许').click();
+      await (
+        await chooser
+      ).setFiles({
+        name: 'photo.png',
+        mimeType: 'image/png',
+        buffer: tinyPng(48, 32, [70, 140, 210]),
+      });
+      await page.locator('[data-testid="editor-body"] img').nth(1).waitFor();
+      await settle(page);
+      await shot('editor-formatted');
+
+      await page.getByTestId('editor-save').click();
+      await page.getByTestId('editor-result').waitFor();
+      const [stored] = await waitForStored(page, (d) => d.length === 1, 'nothing stored');
+      check(/<strong>加粗的开头<\/strong>/.test(stored.htmlContent), stored.htmlContent);
+      check(stored.htmlContent.includes('♡°•.♥.•°'), 'divider missing');
+      check(stored.htmlContent.includes('\u{1F327}\uFE0F 雨'), 'weather missing');
+      check((stored.htmlContent.match(/<img/g) ?? []).length === 2, 'pictures missing');
+      await page.getByTestId('mood-confirm').click();
+
+      const expectDetail = async (label) => {
+        await page.getByTestId(`diary-card-${stored.id}`).click();
+        const detail = page.getByTestId('detail-body');
+        await detail.locator('strong').getByText('加粗的开头').waitFor();
+        await detail.getByText('♡°•.♥.•°').waitFor();
+        await detail.getByText('\u{1F327}\uFE0F 雨', { exact: false }).waitFor();
+        await page.waitForFunction(() => {
+          const imgs = [...document.querySelectorAll('[data-testid="detail-body"] img')];
+          return imgs.length === 2 && imgs.every((img) => img.complete && img.naturalWidth > 0);
+        });
+        await settle(page);
+        await shot(label);
+      };
+      await expectDetail('detail-formatted');
+      await page.reload();
+      await page.getByText('共 1 篇').waitFor();
+      await expectDetail('detail-formatted-reloaded');
+    },
+  },
+  {
+    name: 'a file that is no picture is refused with a message; the text stays',
+    async run({ page, url, shot }) {
+      await openList(page, url);
+      const body = await openEditorFromList(page);
+      await body.click();
+      await page.keyboard.type('插一张图');
+      await page.getByTestId('tool-picture').click();
+      const chooser = page.waitForEvent('filechooser');
+      await dialogButton(page, '允许').click();
+      await (
+        await chooser
+      ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('不是图片') });
+      await page.getByText('只能插入图片文件').waitFor();
+      const title = await page.getByTestId('dialog-title').textContent();
+      check(title === '错误', `dialog titled ${title}`);
+      await settle(page);
+      await shot('not-a-picture');
+      await dialogButton(page, '确定').click();
+      await page.getByTestId('rich-editor').getByText('插一张图').waitFor();
+      check(
+        (await page.locator('[data-testid="editor-body"] img').count()) === 0,
+        'something was inserted',
+      );
+    },
+  },
+  {
+    name: 'dark scheme: editor, result and detail',
+    contextOptions: { colorScheme: 'dark' },
+    async run({ page, url, shot }) {
+      await openList(page, url, diaryRecords([seededEntry('d_seed')]));
+      await page.getByTestId('diary-card-d_seed').click();
+      await page.getByTestId('detail-body').getByText('朋友').waitFor();
+      await settle(page);
+      await shot('detail-dark');
+      const dimmer = await page
+        .getByTestId('detail-night-dimmer')
+        .evaluate((n) => getComputedStyle(n).backgroundColor);
+      check(dimmer === 'rgba(0, 0, 0, 0.4)', `dimmer ${dimmer}`);
+
+      await page.getByTestId('detail-edit').click();
+      await page.getByTestId('rich-editor').waitFor();
+      await settle(page);
+      await shot('editor-dark');
+      await page.getByTestId('tool-color').click();
+      await settle(page);
+      await shot('picker-color-dark');
+      await page.mouse.click(10, 10);
+      await page.getByTestId('editor-save').click();
+      await page.getByTestId('editor-result').waitFor();
+      await page.getByTestId('mood-edit').click();
+      await settle(page);
+      await shot('result-dark');
+    },
+  },
+  {
+    name: 'picture background: editor, result and detail',
+    async run({ page, url, shot }) {
+      await openList(page, url, [
+        ...diaryRecords([seededEntry('d_seed')]),
+        settingsRecord({ backgroundTheme: 'kafei' }),
+      ]);
+      await page.getByTestId('diary-card-d_seed').click();
+      await page.getByTestId('detail-body').getByText('朋友').waitFor();
+      await settle(page);
+      await shot('detail-picture');
+      await page.getByTestId('detail-edit').click();
+      await page.getByTestId('rich-editor').waitFor();
+      await settle(page);
+      await shot('editor-picture');
+      await page.getByTestId('editor-save').click();
+      await page.getByTestId('editor-result').waitFor();
+      await page.getByTestId('mood-edit').click();
+      await settle(page);
+      await shot('result-picture');
+    },
+  },
+];
