@@ -264,7 +264,11 @@ export default [
 
       // No entry: the editor for that date.
       await page.getByTestId(`calendar-day-${SEED.special.none}`).click();
-      await expectDiaryScreen(page, '写日记');
+      const [noneYear, noneMonth, noneDay] = SEED.special.none.split('-').map(Number);
+      await page
+        .getByTestId('editor-date')
+        .getByText(`${noneYear}年${noneMonth}月${noneDay}日`, { exact: false })
+        .waitFor();
       await openCalendar(page);
       // One entry: its detail.
       await page.getByTestId(`calendar-day-${SEED.special.one}`).click();
