@@ -299,6 +299,14 @@ export const COMMAND_CASES = [
     '今天晴',
   ],
   [
+    'each insertion is an undo step of its own',
+    P('今天'),
+    'end',
+    [['insertText', '晴'], ['insertText', '雨'], ['undo']],
+    P('今天晴'),
+    '今天晴',
+  ],
+  [
     'select sentence',
     P('第一句。第二句！第三句'),
     { paragraph: 0, offset: 6 },

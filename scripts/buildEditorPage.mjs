@@ -19,6 +19,7 @@ export async function buildEditorPage() {
     bundle: true,
     minify: true,
     format: 'iife',
+    // Android System WebView updates itself; 80 is what Android 10 shipped with.
     target: ['chrome80'],
     platform: 'browser',
     charset: 'ascii',

@@ -129,7 +129,9 @@ export function decodeEntities(text: string): string {
       }
       return String.fromCodePoint(code);
     }
-    return Object.hasOwn(NAMED_ENTITIES, name) ? NAMED_ENTITIES[name]! : whole;
+    return Object.prototype.hasOwnProperty.call(NAMED_ENTITIES, name)
+      ? NAMED_ENTITIES[name]!
+      : whole;
   });
 }
 

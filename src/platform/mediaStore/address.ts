@@ -28,7 +28,7 @@ const TYPES_BY_EXTENSION: Record<string, MediaType> = {
 export const MEDIA_TYPES: readonly MediaType[] = Object.keys(EXTENSIONS) as MediaType[];
 
 export function isMediaType(value: unknown): value is MediaType {
-  return typeof value === 'string' && Object.hasOwn(EXTENSIONS, value);
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(EXTENSIONS, value);
 }
 
 export function isMediaId(value: unknown): value is string {

@@ -3,6 +3,7 @@
  * the web view. It speaks in command names; numbering and transport live in editorHost.
  */
 import { Editor, createDocument } from '@tiptap/core';
+import { closeHistory } from '@tiptap/pm/history';
 import { EditorState, NodeSelection, TextSelection } from '@tiptap/pm/state';
 import type { Node as PMNode } from '@tiptap/pm/model';
 
@@ -252,6 +253,8 @@ export function createEditorCore(mount: HTMLElement, options: EditorCoreOptions)
       }
     }
     const node = type.create(attrs);
+    // A toolbar insertion is an undo step of its own, not part of the typing before it.
+    closeHistory(tr);
     tr.insert(insertAt, node);
     const after = insertAt + node.nodeSize;
     const next = tr.doc.resolve(after).nodeAfter;
@@ -322,6 +325,7 @@ export function createEditorCore(mount: HTMLElement, options: EditorCoreOptions)
     const lines = text.split(/\r\n|\r|\n/);
     return chain()
       .command(({ tr, state }) => {
+        closeHistory(tr);
         lines.forEach((line, i) => {
           if (i > 0) tr.split(tr.selection.from);
           if (line) tr.insertText(line);
