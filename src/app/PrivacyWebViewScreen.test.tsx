@@ -1,6 +1,9 @@
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { NavigationContext } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import {
   getBackListenerCount,
@@ -58,5 +61,23 @@ describe('PrivacyWebViewScreen', () => {
     expect(screen.queryByTestId('webview-back')).toBeNull();
     expect(screen.getByTestId('document-view').props.accessibilityLabel).toBe('');
     expect(getBackListenerCount()).toBe(0);
+  });
+
+  // The tab bar floats over the settings stack: without room for it the end of a document
+  // could never be scrolled into view.
+  test.each([
+    ['inside the tabs, above the floating tab bar', 83, 83],
+    ['at the consent gate, above the home indicator', undefined, 34],
+  ])('keeps the bottom of the document clear %s', (_case, tabBarHeight, expected) => {
+    render(
+      <SafeAreaInsetsContext.Provider value={{ top: 47, bottom: 34, left: 0, right: 0 }}>
+        <BottomTabBarHeightContext.Provider value={tabBarHeight}>
+          <PrivacyWebViewScreen uri="u" title="t" onBack={() => {}} />
+        </BottomTabBarHeightContext.Provider>
+      </SafeAreaInsetsContext.Provider>,
+    );
+    const style = StyleSheet.flatten(screen.getByTestId('webview-screen').props.style);
+    expect(style.paddingBottom).toBe(expected);
+    expect(style.paddingTop).toBe(47);
   });
 });

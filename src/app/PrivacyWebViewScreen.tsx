@@ -3,6 +3,7 @@ import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBottomInset } from '../navigation/useBottomInset';
 import { useHardwareBack } from '../platform/appControl';
 import { DocumentView } from '../platform/documentViewer';
 import { usePalette } from '../theme';
@@ -22,6 +23,8 @@ const BACK_WIDTH = 72;
 export function PrivacyWebViewScreen({ uri, title, onBack, route }: PrivacyWebViewScreenProps) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
+  // Opened from the settings tab the floating tab bar lies over the bottom of the page.
+  const bottomInset = useBottomInset();
   // Read the context directly: useNavigation throws outside a navigator (the consent gate).
   const navigation = useContext(NavigationContext);
 
@@ -39,7 +42,13 @@ export function PrivacyWebViewScreen({ uri, title, onBack, route }: PrivacyWebVi
   );
 
   return (
-    <View style={[styles.root, { backgroundColor: palette.background, paddingTop: insets.top }]}>
+    <View
+      testID="webview-screen"
+      style={[
+        styles.root,
+        { backgroundColor: palette.background, paddingTop: insets.top, paddingBottom: bottomInset },
+      ]}
+    >
       {back ? (
         <View style={[styles.header, { borderBottomColor: palette.border }]}>
           <Pressable
