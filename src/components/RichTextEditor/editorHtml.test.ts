@@ -103,3 +103,20 @@ describe('plain text', () => {
     ).toBe('早上。\n中午吃饭\n然后\n✳\n\n晚上');
   });
 });
+
+test('deep nesting and long runs of attributes keep their text', () => {
+  const depth = 20_000;
+  const nested =
+    '<p>' +
+    '<b><span style="color:#112233">'.repeat(depth) +
+    '深' +
+    '</span></b>'.repeat(depth) +
+    '</p>';
+  expect(sanitizeEditorHtml(nested)).toBe(
+    '<p><strong><span style="color: #112233">深</span></strong></p>',
+  );
+  const attributes = '<p ' + 'a=b '.repeat(50_000) + '>多</p>';
+  expect(sanitizeEditorHtml(attributes)).toBe('<p>多</p>');
+  const scripts = '<script>x</script>'.repeat(20_000) + '<p>后</p>';
+  expect(sanitizeEditorHtml(scripts)).toBe('<p>后</p>');
+});

@@ -36,6 +36,9 @@ export type Block =
   | { kind: 'divider'; symbol: string }
   | { kind: 'image'; src: string };
 
+/** Deepest nesting followed; deeper tags only add their text (hostile files nest without end). */
+const MAX_DEPTH = 64;
+
 /** Longest divider symbol kept; a longer one is cut. */
 const MAX_DIVIDER_LENGTH = 64;
 
@@ -248,6 +251,9 @@ const BLOCKS = new Set([
   'hr',
 ]);
 
+// Read in place (sticky), so long documents are never copied piece by piece.
+const UNQUOTED_VALUE = /[^\s>]*/y;
+
 function* tokenize(html: string): Generator<Token> {
   const length = html.length;
   let i = 0;
@@ -314,8 +320,8 @@ function* tokenize(html: string): Generator<Token> {
           value = html.slice(j + 1, end);
           j = end + 1;
         } else {
-          const valueMatch = /^[^\s>]*/.exec(html.slice(j))!;
-          value = valueMatch[0];
+          UNQUOTED_VALUE.lastIndex = j;
+          value = UNQUOTED_VALUE.exec(html)?.[0] ?? '';
           j += value.length;
         }
       }
@@ -329,8 +335,10 @@ function* tokenize(html: string): Generator<Token> {
     yield { type: 'start', name, attrs, selfClosing };
     if (RAW_TEXT.has(name)) {
       // Skip to the matching end tag; the content is never markup.
-      const close = new RegExp(`</${name}[\\s/>]`, 'i').exec(html.slice(i));
-      i = close ? i + close.index + close[0].length : length;
+      const closing = new RegExp(`</${name}[\\s/>]`, 'gi');
+      closing.lastIndex = i;
+      const close = closing.exec(html);
+      i = close ? close.index + close[0].length : length;
       if (close && !close[0].endsWith('>')) {
         const end = html.indexOf('>', i - 1);
         i = end < 0 ? length : end + 1;
@@ -455,13 +463,15 @@ export function parseEditorHtml(input: string): Block[] {
           normalizeAlignment(style.get('text-align')) ??
           normalizeAlignment(attrs.get('align')) ??
           (name === 'center' ? 'center' : undefined);
-        if (!VOID.has(name) && !token.selfClosing) stack.push({ name, align: align ?? undefined });
+        if (!VOID.has(name) && !token.selfClosing && stack.length < MAX_DEPTH) {
+          stack.push({ name, align: align ?? undefined });
+        }
         if (name === 'p') openParagraph(true, align ?? undefined);
         continue;
       }
       if (VOID.has(name)) continue;
       const marks = markOf(name, style);
-      if (!token.selfClosing) stack.push({ name, marks });
+      if (!token.selfClosing && stack.length < MAX_DEPTH) stack.push({ name, marks });
       continue;
     }
     // end tag
