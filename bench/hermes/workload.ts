@@ -61,6 +61,40 @@ function once(run: () => unknown): number {
   return clock() - start;
 }
 
+function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/**
+ * Operation and reference in turns, so that drift and garbage collection hit both alike;
+ * each sample times `batch` calls. Medians in ms per call.
+ */
+function compare(
+  op: (i: number) => unknown,
+  reference: () => unknown,
+  rounds: number,
+  batch: number,
+): [number, number] {
+  const opTimes: number[] = [];
+  const refTimes: number[] = [];
+  let call = 0;
+  for (let r = -1; r < rounds; r++) {
+    let start = clock();
+    for (let k = 0; k < batch; k++) op(call++);
+    const opTime = (clock() - start) / batch;
+    start = clock();
+    for (let k = 0; k < batch; k++) reference();
+    const refTime = (clock() - start) / batch;
+    if (r >= 0) {
+      opTimes.push(opTime);
+      refTimes.push(refTime);
+    }
+  }
+  return [median(opTimes), median(refTimes)];
+}
+
 function add(name: string, value: number, reference?: string, referenceValue?: number): void {
   figures.push({ name, value, unit: 'ms', reference, referenceValue });
 }
@@ -149,41 +183,47 @@ async function benchDiary(count: number): Promise<void> {
   await service.initialize();
   const refStore = openMemoryStore(`hermes-bench-ref-${count}`);
   const plain = { diaries };
-  const writeReference = measure(() => refStore.set(KEY, JSON.stringify(plain)), 0, 3);
+  const writeReference = () => refStore.set(KEY, JSON.stringify(plain));
+  const writeReferenceMs = measure(writeReference, 0, 3);
   const sample = (await service.list({ from: '0000-01-01', to: '9999-12-31' }, 0, 1))[0]!;
 
   add(
     label('first change after start'),
     once(() => service.update(ids[1]!, { mood: 'calm' })),
     'stringify + write',
-    writeReference,
+    writeReferenceMs,
+  );
+  // What the app does after start: entry texts made in idle slices, then the first save.
+  const prepared = new DiaryService(store);
+  await prepared.initialize();
+  add(
+    label('prepare entry texts (idle slices)'),
+    once(() => prepared.prepareWrites(Infinity)),
   );
   add(
-    label('create'),
-    measure(
+    label('first change after idle preparation'),
+    once(() => prepared.update(ids[2]!, { mood: 'calm' })),
+    'stringify + write',
+    writeReferenceMs,
+  );
+  const rounds = count >= 10_000 ? 9 : 15;
+  const batch = count >= 10_000 ? 1 : 10;
+  const changes: [string, (i: number) => unknown][] = [
+    [
+      'create',
       () =>
         service.create(sample.date, sample.content, {
           tags: sample.tags,
           htmlContent: sample.htmlContent,
         }),
-      200,
-      3,
-    ),
-    'stringify + write',
-    writeReference,
-  );
-  add(
-    label('update'),
-    measure((i) => service.update(ids[(i * 7) % ids.length]!, { mood: 'warm' }), 200, 3),
-    'stringify + write',
-    writeReference,
-  );
-  add(
-    label('delete'),
-    measure((i) => service.delete(ids[ids.length - 1 - i]!), 200, 3),
-    'stringify + write',
-    writeReference,
-  );
+    ],
+    ['update', (i) => service.update(ids[(i * 7) % ids.length]!, { mood: 'warm' })],
+    ['delete', (i) => service.delete(ids[ids.length - 1 - i]!)],
+  ];
+  for (const [name, op] of changes) {
+    const [opMs, refMs] = compare(op, writeReference, rounds, batch);
+    add(label(name), opMs, 'stringify + write', refMs);
+  }
   add(
     label('search "朋友"'),
     measure(() => service.search('朋友')),

@@ -24,6 +24,7 @@ import { PrivacyGate } from './PrivacyGate';
 import { PrivacyWebViewScreen } from './PrivacyWebViewScreen';
 import { StorageBanner } from './StorageBanner';
 import { useIdleSegmenterLoad } from './useIdleSegmenterLoad';
+import { inIdleSlices } from './whenIdle';
 import { useReminderSync } from './useReminderSync';
 import { useStartupNotificationPrompt } from './useStartupNotificationPrompt';
 
@@ -42,7 +43,12 @@ function startInBackground(label: string, task: () => Promise<unknown>): void {
 /** Runs the start-up steps once, before anything below the root draws. */
 function useStartup(systemDark: boolean): void {
   useState(() => {
-    startInBackground('diaryService.initialize', () => diaryService.initialize());
+    startInBackground('diaryService.initialize', async () => {
+      await diaryService.initialize();
+      // Entry texts for the stored document, made while idle: the first save then writes
+      // without serialising the whole diary.
+      inIdleSlices(() => diaryService.prepareWrites());
+    });
     startInBackground('moodService.loadModel', () => moodService.loadModel());
     setTimeout(
       () => startInBackground('media sweep', () => sweepMediaAfterStartup()),

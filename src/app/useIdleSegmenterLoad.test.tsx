@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { ensureSegmenterReady } from '../services/segmenter';
 import { useIdleSegmenterLoad } from './useIdleSegmenterLoad';
+import { inIdleSlices } from './whenIdle';
 
 jest.mock('../services/segmenter', () => ({ ensureSegmenterReady: jest.fn() }));
 
@@ -53,5 +54,18 @@ describe('segmenter preload', () => {
     view.unmount();
     await advance(2500);
     expect(load).not.toHaveBeenCalled();
+  });
+});
+
+describe('idle slices', () => {
+  test('slices run later, not at once, and stop when the step says it is done', async () => {
+    let left = 3;
+    const step = jest.fn(() => --left === 0);
+    inIdleSlices(step);
+    expect(step).not.toHaveBeenCalled();
+    await advance(10_000);
+    expect(step).toHaveBeenCalledTimes(3);
+    await advance(10_000);
+    expect(step).toHaveBeenCalledTimes(3);
   });
 });

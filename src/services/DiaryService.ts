@@ -225,6 +225,22 @@ export class DiaryService {
     return html;
   }
 
+  /**
+   * Serialises up to `limit` entries whose JSON text the next write would otherwise have to
+   * make, so that the first change after start does not pay for the whole diary. Meant for
+   * idle moments, a slice at a time; true once nothing is left.
+   */
+  prepareWrites(limit = 500): boolean {
+    let done = 0;
+    for (const id of this.unwritten) {
+      if (done++ >= limit) return false;
+      const text = JSON.stringify(this.byId.get(id));
+      this.jsonById.set(id, text);
+      this.unwritten.delete(id);
+    }
+    return true;
+  }
+
   /** Adds a new entry for the date (today when empty). */
   async create(date: DateKey, content: string, options?: DiaryCreateOptions): Promise<Diary> {
     const text = requireText(content);
@@ -591,20 +607,39 @@ export class DiaryService {
   }
 
   /**
-   * Builds the list order of the whole set at once (after loading): entries grouped by date
-   * in set order, then the dates newest first. Sorting the distinct date texts without a
-   * comparator stays in native code, unlike a comparator sort of every entry.
+   * Builds the list order of the whole set at once (after loading). A diary written day by
+   * day is in date order already and only needs reversing, one date's entries kept in set
+   * order; otherwise entries are grouped by date in set order and the dates sorted newest
+   * first. Sorting the distinct date texts without a comparator stays in native code, unlike
+   * a comparator sort of every entry.
    */
   private _rebuildOrder(): void {
+    const inSetOrder = Array.from(this.byId.values());
+    let ascending = true;
+    for (let i = 1; i < inSetOrder.length && ascending; i += 1) {
+      ascending = dateOf(inSetOrder[i - 1]!) <= dateOf(inSetOrder[i]!);
+    }
+    const ordered: StoredDiary[] = [];
+    if (ascending) {
+      let last = inSetOrder.length - 1;
+      while (last >= 0) {
+        const date = dateOf(inSetOrder[last]!);
+        let first = last;
+        while (first > 0 && dateOf(inSetOrder[first - 1]!) === date) first -= 1;
+        for (let i = first; i <= last; i += 1) ordered.push(inSetOrder[i]!);
+        last = first - 1;
+      }
+      this.ordered = ordered;
+      return;
+    }
     const byDate = new Map<string, StoredDiary[]>();
-    for (const stored of this.byId.values()) {
+    for (const stored of inSetOrder) {
       const date = dateOf(stored);
       const group = byDate.get(date);
       if (group) group.push(stored);
       else byDate.set(date, [stored]);
     }
     const dates = [...byDate.keys()].sort();
-    const ordered: StoredDiary[] = [];
     for (let i = dates.length - 1; i >= 0; i -= 1) {
       for (const stored of byDate.get(dates[i]!)!) ordered.push(stored);
     }

@@ -108,7 +108,8 @@ type Operation =
     }
   | { kind: 'update'; target: number; patch: DiaryPatch }
   | { kind: 'delete'; target: number }
-  | { kind: 'restart' };
+  | { kind: 'restart' }
+  | { kind: 'prepare'; limit: number };
 
 const operation: fc.Arbitrary<Operation> = fc.oneof(
   fc.record({
@@ -131,6 +132,7 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
   fc.record({ kind: fc.constant('update' as const), target: fc.nat(12), patch }),
   fc.record({ kind: fc.constant('delete' as const), target: fc.nat(12) }),
   fc.record({ kind: fc.constant('restart' as const) }),
+  fc.record({ kind: fc.constant('prepare' as const), limit: fc.integer({ min: 0, max: 4 }) }),
 );
 
 /** The set as a plain insertion-ordered map, changed the way the service's rules say. */
@@ -188,7 +190,7 @@ function targetId(model: Model, target: number): string {
 async function apply(
   service: DiaryService,
   model: Model,
-  op: Exclude<Operation, { kind: 'restart' }>,
+  op: Exclude<Operation, { kind: 'restart' } | { kind: 'prepare' }>,
 ): Promise<boolean> {
   switch (op.kind) {
     case 'create':
@@ -325,6 +327,8 @@ describe('the stored document and the list order', () => {
             if (op.kind === 'restart') {
               service = new DiaryService(store);
               await service.initialize();
+            } else if (op.kind === 'prepare') {
+              service.prepareWrites(op.limit);
             } else if (await apply(service, model, op)) {
               expect(peekMemoryStore().get(KEY)).toBe(model.document());
             }
