@@ -1,6 +1,20 @@
 // Storage trouble as a user meets it: a damaged diary document, data that cannot be read, a
 // second tab, a full disk, and closing the page right after a save.
-import { CONSENT_RECORDS, screenshotPath, seedStore } from '../harness.mjs';
+import { execFileSync } from 'node:child_process';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import {
+  CHROMIUM_ARGS,
+  CONSENT_RECORDS,
+  findChromium,
+  screenshotPath,
+  seedStore,
+  VIEWPORT,
+} from '../harness.mjs';
 import { diaryRecords, SEEDED } from './shell.mjs';
 
 const DAMAGED_NOTICE = '部分日记数据无法读取，原始数据已另存，其余日记不受影响。';
@@ -22,6 +36,88 @@ async function allRecords(page) {
     db.close();
     return Object.fromEntries(rows.map((row) => [row.k, row.v]));
   });
+}
+
+/** Writes a new entry through the editor and confirms the mood card, back on the list. */
+async function saveEntry(page, text) {
+  await page.getByTestId('fab-write').click();
+  // The plain text area or the rich-text page, whichever the build mounts.
+  const body = page
+    .locator(
+      '[data-testid="editor-body"] textarea, textarea[data-testid="editor-body"], .qe-content',
+    )
+    .first();
+  await body.waitFor();
+  await body.click();
+  await page.keyboard.insertText(text);
+  await page.getByTestId('editor-save').click();
+  await page.getByTestId('mood-confirm').click();
+  await page.getByTestId('rich-editor').waitFor({ state: 'detached' });
+}
+
+/** `count` entries of some length, so writing the document needs fresh disk blocks. */
+function manyEntries(count) {
+  return Array.from({ length: count }, (_, i) => ({
+    ...SEEDED[i % SEEDED.length],
+    id: `d_many_${i}`,
+    content: `第${i}篇。${'今天天气很好，我们去公园散步。'.repeat(40)}`,
+  }));
+}
+
+async function storedContents(page) {
+  const records = await allRecords(page);
+  const text = records['default\u0000yanzhou_diaries_v1'];
+  return text ? JSON.parse(text).diaries.map((d) => d.content) : [];
+}
+
+/**
+ * A Chromium profile on a 64 MB tmpfs, so the disk can really fill up: CDP's quota override
+ * does not stop IndexedDB writes here. Mounting needs root; elsewhere the journey says so.
+ */
+async function withSmallDisk(run) {
+  if (process.getuid?.() !== 0) {
+    console.log('      (disk-full journey needs root to mount a tmpfs: skipped)');
+    return;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'quillory-disk-'));
+  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64m', 'tmpfs', dir]);
+  let context;
+  try {
+    mkdirSync(join(dir, 'profile'));
+    context = await chromium.launchPersistentContext(join(dir, 'profile'), {
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
+      viewport: VIEWPORT,
+      deviceScaleFactor: 1,
+      locale: 'zh-CN',
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const filler = join(dir, 'filler');
+    await run(page, {
+      fill() {
+        const fd = openSync(filler, 'w');
+        const chunks = [Buffer.alloc(1 << 20, 1), Buffer.alloc(4096, 1)];
+        try {
+          for (const chunk of chunks) {
+            try {
+              for (;;) writeSync(fd, chunk);
+            } catch (error) {
+              if (error.code !== 'ENOSPC') throw error;
+            }
+          }
+        } finally {
+          closeSync(fd);
+        }
+      },
+      free() {
+        rmSync(filler, { force: true });
+      },
+    });
+  } finally {
+    await context?.close();
+    execFileSync('umount', [dir]);
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 async function cardIds(page) {
@@ -152,6 +248,89 @@ export default [
       await page.getByText(ELSEWHERE).waitFor();
       await shot('first-tab-after');
       await second.close();
+    },
+  },
+  {
+    name: 'disk full: the save shows the banner, and after freeing space 重试 keeps the entry',
+    async run({ url }) {
+      await withSmallDisk(async (page, disk) => {
+        const errors = [];
+        page.on('pageerror', (error) => errors.push(error));
+        const entries = manyEntries(400);
+        await seedStore(page, url, [...CONSENT_RECORDS, ...diaryRecords(entries)]);
+        await page.goto(url);
+        await page.getByText('共 400 篇').waitFor();
+
+        disk.fill();
+        await saveEntry(page, '磁盘满的时候写下的这一篇');
+        await page.getByText('日记暂未保存到本机存储').waitFor();
+        const reason = await page.getByTestId('storage-banner-detail').textContent();
+        if (!/存储空间不足|磁盘可能已满/.test(reason)) throw new Error(`reason shown: ${reason}`);
+        // The entry is shown (it is kept in memory) but not yet stored.
+        await page.getByText('共 401 篇').waitFor();
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: screenshotPath('storage--disk-full-banner') });
+
+        disk.free();
+        await page.getByTestId('storage-banner-action').click();
+        await page.getByText('日记暂未保存到本机存储').waitFor({ state: 'hidden' });
+        await page.reload();
+        await page.getByText('共 401 篇').waitFor();
+        const contents = await storedContents(page);
+        if (!contents.includes('磁盘满的时候写下的这一篇')) throw new Error('entry lost');
+        await page.screenshot({ path: screenshotPath('storage--disk-full-after') });
+        if (errors.length > 0) throw errors[0];
+      });
+    },
+  },
+  {
+    name: 'two tabs: each writes one entry, the second takes over, both entries stay',
+    async run({ page, context, url, shot }) {
+      await seedStore(page, url, [...CONSENT_RECORDS, ...diaryRecords(SEEDED)]);
+      await page.goto(url);
+      await page.getByText('共 3 篇').waitFor();
+      await saveEntry(page, '第一个标签页写的X');
+      await page.getByText('共 4 篇').waitFor();
+
+      const second = await context.newPage();
+      await second.goto(url);
+      await second.getByText(ELSEWHERE).waitFor();
+      await second.getByText('在此标签页中使用').click();
+      await second.getByText('共 4 篇').waitFor();
+      await page.getByText(ELSEWHERE).waitFor();
+      await saveEntry(second, '第二个标签页写的Y');
+      await second.getByText('共 5 篇').waitFor();
+
+      // The first tab takes it back: it starts again and sees both.
+      await page.getByText('在此标签页中使用').click();
+      await page.getByText('共 5 篇').waitFor();
+      await second.getByText(ELSEWHERE).waitFor();
+      await shot('both-entries');
+      const contents = await storedContents(page);
+      for (const text of ['第一个标签页写的X', '第二个标签页写的Y']) {
+        if (!contents.includes(text)) throw new Error(`${text} lost`);
+      }
+      await second.close();
+    },
+  },
+  {
+    name: 'closing the page right after a save keeps the entry, with 1,000 entries',
+    async run({ page, context, url }) {
+      await seedStore(page, url, [...CONSENT_RECORDS, ...diaryRecords(manyEntries(1000))]);
+      let current = page;
+      for (let round = 1; round <= 3; round += 1) {
+        await current.goto(url);
+        await current.getByText(`共 ${999 + round} 篇`).waitFor();
+        await saveEntry(current, `关页前写的第${round}篇`);
+        await current.close();
+        current = await context.newPage();
+      }
+      await current.goto(url);
+      await current.getByText('共 1003 篇').waitFor();
+      const contents = await storedContents(current);
+      for (let round = 1; round <= 3; round += 1) {
+        if (!contents.includes(`关页前写的第${round}篇`)) throw new Error(`round ${round} lost`);
+      }
     },
   },
 ];

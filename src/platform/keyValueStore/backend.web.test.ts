@@ -116,6 +116,15 @@ describe('writes', () => {
   test.each([
     ['quota', quotaError, '存储空间不足'],
     [
+      'a full disk under the database',
+      () =>
+        new DOMException(
+          'Connection is closing because of: IO error: 000003.log: FILE_ERROR_NO_SPACE',
+          'UnknownError',
+        ),
+      '存储空间不足',
+    ],
+    [
       'an I/O error',
       () => new DOMException('Failed to write blobs (IOError)', 'DataError'),
       '本机存储写入出错，磁盘可能已满（DataError: Failed to write blobs (IOError)）',

@@ -25,11 +25,11 @@ interface Waiter {
 export function describeStorageError(error: unknown): string {
   const name = error instanceof Error || isDomLike(error) ? error.name : 'Error';
   const message = error instanceof Error || isDomLike(error) ? error.message : String(error);
-  if (name === 'QuotaExceededError' || /quota|disk.*full|no space/i.test(message)) {
+  if (name === 'QuotaExceededError' || /quota|disk.*full|no.?space/i.test(message)) {
     return '存储空间不足';
   }
   // What Chromium reports when its files cannot be written, a full disk above all.
-  if (/IOError/.test(message)) return `本机存储写入出错，磁盘可能已满（${name}: ${message}）`;
+  if (/IO ?error/i.test(message)) return `本机存储写入出错，磁盘可能已满（${name}: ${message}）`;
   return `${name}: ${message}`;
 }
 

@@ -1,0 +1,13 @@
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, VIEWPORT, serveBuild, screenshotPath, seedStore, CONSENT_RECORDS } from './harness.mjs';
+const { url, close } = await serveBuild();
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: CHROMIUM_ARGS });
+const page = await (await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' })).newPage();
+await seedStore(page, url, CONSENT_RECORDS);
+await page.goto(url);
+await page.getByTestId('fab-write').click();
+await page.waitForTimeout(1500);
+await page.screenshot({ path: screenshotPath('probe-editor') });
+console.log(await page.evaluate(() => { const el = document.querySelector('[data-testid="editor-body"]'); return el.outerHTML.slice(0, 600) + ' rect ' + JSON.stringify(el.getBoundingClientRect()); }));
+console.log(await page.evaluate(() => [...document.querySelectorAll('textarea,[contenteditable]')].map(e => e.outerHTML.slice(0, 200))));
+await browser.close(); await close();
