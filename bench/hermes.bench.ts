@@ -105,7 +105,7 @@ function printTable(hermes: Figure[], node: Figure[]): void {
     'figure',
     'Hermes',
     'Node',
-    'Hermes/Node',
+    'Hermes time / Node time',
     'reference (same engine)',
     'Hermes ratio',
     'Node ratio',
@@ -130,7 +130,7 @@ function printTable(hermes: Figure[], node: Figure[]): void {
       h.name,
       fmt(h),
       fmt(n),
-      Number.isNaN(slower) ? '' : `${slower.toFixed(1)}× slower`,
+      Number.isNaN(slower) ? '' : `${slower.toFixed(1)}×`,
       h.reference
         ? `${h.reference}: ${fmt(h, h.referenceValue)} / ${fmt(n, n?.referenceValue)}`
         : '',
