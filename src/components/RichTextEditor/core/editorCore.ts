@@ -219,6 +219,12 @@ export function createEditorCore(mount: HTMLElement, options: EditorCoreOptions)
   const resizeObserver =
     typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => measure());
   resizeObserver?.observe(dom);
+  // The keyboard opening shrinks the page: keep the caret in sight.
+  const view = mount.ownerDocument.defaultView;
+  const onResize = () => {
+    if (!editor.isDestroyed && editor.view.hasFocus()) editor.commands.scrollIntoView();
+  };
+  view?.addEventListener('resize', onResize);
   // Pictures change the height when they arrive.
   dom.addEventListener('load', measure, true);
   dom.addEventListener('error', measure, true);
@@ -436,6 +442,7 @@ export function createEditorCore(mount: HTMLElement, options: EditorCoreOptions)
     flush: report,
     destroy() {
       resizeObserver?.disconnect();
+      view?.removeEventListener('resize', onResize);
       dom.removeEventListener('compositionend', onCompositionEnd);
       editor.destroy();
     },
