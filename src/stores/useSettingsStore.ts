@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import { openKeyValueStore } from '../platform/keyValueStore';
+import { isDamagedValue, openKeyValueStore } from '../platform/keyValueStore';
 
 /** Colour scheme setting; "system" follows the phone. */
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -81,9 +81,19 @@ function parseStored(text: string | undefined): StoredSettings {
 }
 
 /** The stored settings record, or an empty one when nothing usable is stored. */
+/** The stored text; a value that is not text (damaged, not absent) is read through its JSON. */
+function storedText(): string | undefined {
+  try {
+    return settingsKv().getString(SETTINGS_KEY);
+  } catch (error) {
+    if (isDamagedValue(error)) return error.text;
+    throw error;
+  }
+}
+
 export function loadPersistedSettings(): StoredSettings {
   try {
-    return parseStored(settingsKv().getString(SETTINGS_KEY));
+    return parseStored(storedText());
   } catch {
     return {};
   }
@@ -100,7 +110,7 @@ export function persistSettings(members: Partial<AppSettings>): void {
     const kv = settingsKv();
     // A read that fails (rather than finding damaged text) says nothing about what is stored:
     // writing the given members alone then would wipe every other stored setting.
-    const current = parseStored(kv.getString(SETTINGS_KEY));
+    const current = parseStored(storedText());
     kv.set(SETTINGS_KEY, JSON.stringify({ ...current, ...members }));
   } catch {
     // Nothing written; the change is lost at the next restart.

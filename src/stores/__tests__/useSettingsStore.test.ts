@@ -106,6 +106,14 @@ describe('persisting setters', () => {
     expect(useSettingsStore.getState()).toMatchObject({ theme: 'light', fontSize: 20 });
   });
 
+  test('a record stored as something other than text keeps its members through a change', () => {
+    (peekMemoryStore(STORE_ID) as Map<string, unknown>).set(KEY, { theme: 'dark', fontSize: 20 });
+    const { useSettingsStore } = startApp();
+    expect(useSettingsStore.getState()).toMatchObject({ theme: 'dark', fontSize: 20 });
+    useSettingsStore.getState().setLockTimeout(10);
+    expect(stored()).toEqual({ theme: 'dark', fontSize: 20, lockTimeout: 10 });
+  });
+
   test('a damaged record is replaced by the given member alone', () => {
     storeRaw('not json at all');
     const { useSettingsStore } = startApp();
