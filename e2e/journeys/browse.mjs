@@ -130,11 +130,16 @@ async function goBackTo(page, year, month) {
   if (title !== monthTitle(year, month)) throw new Error(`calendar shows ${title}`);
 }
 
-/** The diary tab now shows a screen titled `title`; the real screen also shows `text`. */
-async function expectDiaryScreen(page, title, text) {
+/** The diary tab shows the detail screen of the entry titled `title`. */
+async function expectDetail(page, title) {
+  await page.getByText('日记详情', { exact: true }).last().waitFor();
   await page.getByText(title, { exact: true }).last().waitFor();
-  const placeholder = (await page.getByText('即将推出').filter({ visible: true }).count()) > 0;
-  if (!placeholder && text) await page.getByText(text).first().waitFor();
+}
+
+/** The diary tab shows the editor for a new entry of `date` (its header names the day). */
+async function expectEditor(page, date) {
+  const [y, m, d] = date.split('-').map(Number);
+  await page.getByTestId('editor-date').getByText(`${y}年${m}月${d}日`, { exact: false }).waitFor();
 }
 
 function periodRange(period) {
@@ -264,15 +269,12 @@ export default [
 
       // No entry: the editor for that date.
       await page.getByTestId(`calendar-day-${SEED.special.none}`).click();
-      const [noneYear, noneMonth, noneDay] = SEED.special.none.split('-').map(Number);
-      await page
-        .getByTestId('editor-date')
-        .getByText(`${noneYear}年${noneMonth}月${noneDay}日`, { exact: false })
-        .waitFor();
+      await expectEditor(page, SEED.special.none);
+      await shot('editor-from-calendar');
       await openCalendar(page);
       // One entry: its detail.
       await page.getByTestId(`calendar-day-${SEED.special.one}`).click();
-      await expectDiaryScreen(page, '日记详情', '唯一的一篇');
+      await expectDetail(page, '唯一的一篇');
       await openCalendar(page);
       // Two entries: the picker, the later one first.
       await page.getByTestId(`calendar-day-${SEED.special.two}`).click();
@@ -297,7 +299,9 @@ export default [
       await page.waitForTimeout(300);
       await shot('calendar-2019');
       await page.getByTestId(`calendar-day-${SEED.june2019.date}`).click();
-      await expectDiaryScreen(page, '日记详情', SEED.june2019.title);
+      await expectDetail(page, SEED.june2019.title);
+      await page.waitForTimeout(300);
+      await shot('detail-2019');
       // The calendar keeps the month it showed.
       await openCalendar(page);
       if ((await calendarTitle(page)) !== monthTitle(2019, 6)) throw new Error('month not kept');
