@@ -287,6 +287,14 @@ export default [
         throw new Error(`picker order ${order.join()}`);
       await page.waitForTimeout(300);
       await shot('picker');
+      // Deleting one of the two from its detail screen leaves the other one in the picker.
+      await page.getByTestId('diary-card-d_two_evening').click();
+      await expectDetail(page, '夜里的第二篇');
+      await page.getByTestId('detail-delete').last().click();
+      await page.getByText('删除', { exact: true }).last().click();
+      await page.getByText(SEED.special.two, { exact: true }).waitFor();
+      await page.getByTestId('diary-card-d_two_evening').waitFor({ state: 'detached' });
+      await page.getByTestId('diary-card-d_two_morning').waitFor();
 
       // Across the year end, then back to 2019, whose entries the list has not loaded.
       await openCalendar(page);
