@@ -520,6 +520,15 @@ export default [
     },
   },
   {
+    name: 'editor: an editor chunk that does not arrive is reported in the page',
+    async run({ page, url, shot }) {
+      await page.route(/editorHost-[0-9a-f]+\.js/, (route) => route.abort());
+      await page.goto(new URL('/__editor', url).href);
+      await page.getByText('编辑器加载失败，请刷新页面后重试。').waitFor();
+      await shot('chunk-missing');
+    },
+  },
+  {
     name: 'editor: the host page shows stored pictures from the media folder',
     async run({ page }) {
       const folder = mkdtempSync(join(tmpdir(), 'quillory-media-'));

@@ -1,5 +1,5 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { Text, View } from 'react-native';
 
 import { showDialog } from '../../platform/dialog';
 import { mediaStore, parseMediaAddress } from '../../platform/mediaStore';
@@ -34,6 +34,7 @@ export function RichTextView(props: EditorViewProps) {
   // Everything goes to the core through one ordered queue: a picture being stored holds back
   // the commands sent after it, so they arrive in the order they were sent.
   const queue = useRef<Promise<EditorHost | null> | null>(null);
+  const [failed, setFailed] = useState(false);
   const seq = useRef(0);
 
   const enqueue = (make: () => Promise<Outgoing | null> | Outgoing | null) => {
@@ -66,11 +67,19 @@ export function RichTextView(props: EditorViewProps) {
         latest.current.onContentHeightChange?.({ nativeEvent: { height: event.height } });
       }
     };
-    queue.current = import('./core/editorHost').then(({ createEditorHost }) => {
-      if (gone) return null;
-      host = createEditorHost(mount, { post, resolvePicture });
-      return host;
-    });
+    queue.current = import('./core/editorHost').then(
+      ({ createEditorHost }) => {
+        if (gone) return null;
+        host = createEditorHost(mount, { post, resolvePicture });
+        return host;
+      },
+      (error: unknown) => {
+        // The chunk did not arrive (the build changed under an open page, or it is offline).
+        console.error('[RichTextEditor] editor failed to load:', error);
+        if (!gone) setFailed(true);
+        return null;
+      },
+    );
     return () => {
       gone = true;
       queue.current = null;
@@ -107,5 +116,15 @@ export function RichTextView(props: EditorViewProps) {
     },
   }));
 
-  return <View ref={containerRef} testID={testID} style={[{ flex: 1, minHeight: 0 }, style]} />;
+  return (
+    <View ref={containerRef} testID={testID} style={[{ flex: 1, minHeight: 0 }, style]}>
+      {failed ? (
+        <Text
+          style={{ position: 'absolute', top: 0, left: 0, right: 0, padding: 16, color: '#e74c3c' }}
+        >
+          编辑器加载失败，请刷新页面后重试。
+        </Text>
+      ) : null}
+    </View>
+  );
 }
