@@ -16,10 +16,11 @@ import { mediaStore } from '../src/platform/mediaStore';
 import { resetMemoryMedia } from '../src/platform/mediaStore/memory';
 import { BackupService, IMPORT_BATCH } from '../src/services/BackupService';
 import { DiaryService } from '../src/services/DiaryService';
-import type { Diary, Mood } from '../src/services/types';
+import type { Diary } from '../src/services/types';
+
+import { MOODS, mulberry32, pick } from './diaryFixture';
 
 const KEY = 'yanzhou_diaries_v1';
-const MOODS: Mood[] = ['happy', 'calm', 'anxious', 'sad', 'angry', 'nostalgic', 'warm'];
 const WORDS = (
   '今天 昨天 早上 晚上 朋友 家人 妈妈 同事 公司 学校 城市 公园 咖啡 午饭 散步 跑步 看书 电影 ' +
   '音乐 旅行 天气 下雨 晴天 阳光 月亮 开心 难过 焦虑 平静 想念 温暖 感动 疲惫 轻松 工作 会议 ' +
@@ -27,21 +28,6 @@ const WORDS = (
 ).split(' ');
 const PUNCTUATION = ['，', '，', '。', '！', '？', '、'];
 const RUNS = 5;
-
-// Same figures on every run.
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function pick<T>(random: () => number, list: readonly T[]): T {
-  return list[Math.floor(random() * list.length)]!;
-}
 
 function paragraphs(random: () => number): string[] {
   const target = 300 + Math.floor(random() * 501);

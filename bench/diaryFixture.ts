@@ -3,7 +3,7 @@
 // every run. Plain code only: the Hermes benchmark bundles it too.
 import type { Mood } from '../src/services/types';
 
-const MOODS: Mood[] = ['happy', 'calm', 'anxious', 'sad', 'angry', 'nostalgic', 'warm'];
+export const MOODS: Mood[] = ['happy', 'calm', 'anxious', 'sad', 'angry', 'nostalgic', 'warm'];
 const WORDS = (
   '今天 昨天 早上 晚上 下午 周末 朋友 家人 妈妈 爸爸 同事 老师 同学 孩子 公司 学校 城市 公园 ' +
   '咖啡 午饭 晚饭 散步 跑步 看书 电影 音乐 旅行 火车 飞机 天气 下雨 晴天 阴天 刮风 阳光 月亮 ' +
@@ -17,7 +17,7 @@ const WORDS = (
 const PUNCTUATION = ['，', '，', '，', '。', '。', '！', '？', '、', '……'];
 
 // Same figures on every run.
-function mulberry32(seed: number): () => number {
+export function mulberry32(seed: number): () => number {
   let a = seed;
   return () => {
     a = (a + 0x6d2b79f5) | 0;
@@ -27,7 +27,7 @@ function mulberry32(seed: number): () => number {
   };
 }
 
-function pick<T>(random: () => number, list: readonly T[]): T {
+export function pick<T>(random: () => number, list: readonly T[]): T {
   return list[Math.floor(random() * list.length)]!;
 }
 
