@@ -2,29 +2,17 @@
 // document viewer can open them as file:///android_asset/<name>.
 const fs = require('fs');
 const path = require('path');
-const { withDangerousMod } = require('expo/config-plugins');
+
+const { withAndroidAssets } = require('./androidAssets');
 
 const SOURCE = path.join('src', 'assets', 'legal');
 
 module.exports = function withLegalDocuments(config) {
-  return withDangerousMod(config, [
-    'android',
-    async (modConfig) => {
-      const root = modConfig.modRequest.projectRoot;
-      const target = path.join(
-        modConfig.modRequest.platformProjectRoot,
-        'app',
-        'src',
-        'main',
-        'assets',
-      );
-      fs.mkdirSync(target, { recursive: true });
-      for (const name of fs.readdirSync(path.join(root, SOURCE))) {
-        if (name.endsWith('.html')) {
-          fs.copyFileSync(path.join(root, SOURCE, name), path.join(target, name));
-        }
+  return withAndroidAssets(config, (root, target) => {
+    for (const name of fs.readdirSync(path.join(root, SOURCE))) {
+      if (name.endsWith('.html')) {
+        fs.copyFileSync(path.join(root, SOURCE, name), path.join(target, name));
       }
-      return modConfig;
-    },
-  ]);
+    }
+  });
 };
