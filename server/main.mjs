@@ -75,11 +75,12 @@ export async function startServer({
   };
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  startServer()
+/** Starts the server for a person at a terminal: says where it runs, stops on Ctrl+C. */
+export function runServer() {
+  return startServer()
     .then(({ url, store, close }) => {
       console.log(
-        `砚舟日记 is running at ${url}  (feedback stored in ${store.path}; Ctrl+C to stop)`,
+        `砚舟日记 is running at ${url}  (feedback is stored in ${store.path}; Ctrl+C to stop)`,
       );
       const stop = () => close().then(() => process.exit(0));
       process.once('SIGINT', stop);
@@ -89,4 +90,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       console.error(`Could not start the server: ${error.message}`);
       process.exit(1);
     });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  runServer();
 }
