@@ -39,8 +39,11 @@ async function allRecords(page) {
   });
 }
 
-/** Writes a new entry through the editor and confirms the mood card, back on the list. */
-async function saveEntry(page, text) {
+/**
+ * Writes a new entry through the editor. The entry is stored once the mood card shows; by
+ * default the card is confirmed and the list is back.
+ */
+async function saveEntry(page, text, { confirm = true } = {}) {
   await page.getByTestId('fab-write').click();
   // The plain text area or the rich-text page, whichever the build mounts.
   const body = page
@@ -52,6 +55,10 @@ async function saveEntry(page, text) {
   await body.click();
   await page.keyboard.insertText(text);
   await page.getByTestId('editor-save').click();
+  if (!confirm) {
+    await page.getByTestId('mood-confirm').waitFor();
+    return;
+  }
   await page.getByTestId('mood-confirm').click();
   await page.getByTestId('rich-editor').waitFor({ state: 'detached' });
 }
@@ -314,24 +321,27 @@ export default [
       await second.close();
     },
   },
-  {
-    name: 'closing the page right after a save keeps the entry, with 1,000 entries',
+  // At 10,000 entries the document is ~40 MB and takes ~350 ms to commit: a close within
+  // milliseconds of the save must still keep it.
+  ...[1000, 10_000].map((count) => ({
+    name: `closing the page right after a save keeps the entry, with ${count.toLocaleString('en')} entries`,
     async run({ page, context, url }) {
-      await seedStore(page, url, [...CONSENT_RECORDS, ...diaryRecords(manyEntries(1000))]);
+      await seedStore(page, url, [...CONSENT_RECORDS, ...diaryRecords(manyEntries(count))]);
       let current = page;
       for (let round = 1; round <= 3; round += 1) {
         await current.goto(url);
-        await current.getByText(`共 ${999 + round} 篇`).waitFor();
-        await saveEntry(current, `关页前写的第${round}篇`);
+        await current.getByText(`共 ${count - 1 + round} 篇`).waitFor();
+        // Closed the moment the save has returned, while the write is still on its way.
+        await saveEntry(current, `关页前写的第${round}篇`, { confirm: false });
         await current.close();
         current = await context.newPage();
       }
       await current.goto(url);
-      await current.getByText('共 1003 篇').waitFor();
+      await current.getByText(`共 ${count + 3} 篇`).waitFor();
       const contents = await storedContents(current);
       for (let round = 1; round <= 3; round += 1) {
         if (!contents.includes(`关页前写的第${round}篇`)) throw new Error(`round ${round} lost`);
       }
     },
-  },
+  })),
 ];

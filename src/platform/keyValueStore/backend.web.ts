@@ -114,6 +114,9 @@ async function commit(batch: readonly Change[]): Promise<void> {
       requests.push(v === undefined ? tx.store.delete(k) : tx.store.put({ k, v } satisfies Row));
     }
     for (const request of requests) request.catch(() => {});
+    // Ask for the commit now rather than when this task ends: a page closed meanwhile would
+    // otherwise abort a large transaction that IndexedDB already holds.
+    tx.commit?.();
     await tx.done;
     if (writeEverything) rewriteAll = false;
   } catch (error) {
