@@ -112,7 +112,9 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', marginTop: 20, borderTopWidth: StyleSheet.hairlineWidth },
   buttonsStacked: { flexDirection: 'column' },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 13 },
-  buttonStacked: { flex: 0 },
+  // Not `flex: 0`: the web reads it as a zero basis that may shrink, squeezing each button to
+  // its padding; stacked buttons take the height of their label.
+  buttonStacked: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   buttonText: { fontSize: 16, lineHeight: 22 },
   buttonTextStrong: { fontWeight: '600' },
 });
