@@ -12,8 +12,10 @@ export {
   hasBackgroundPicture,
   selectIsDarkScheme,
   selectPalette,
+  useEntryPalette,
   useIsDarkScheme,
   usePalette,
   type AppearanceSettings,
+  type EntryPalette,
 } from './palette';
 export { BackgroundLayer } from './BackgroundLayer';

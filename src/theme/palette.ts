@@ -1,5 +1,5 @@
 import { useSettingsStore } from '../stores/useSettingsStore';
-import { getTheme, type ThemeColors } from './colors';
+import { getTheme, LIGHT_THEME, type ThemeColors } from './colors';
 
 /** The three settings the palette depends on. */
 export interface AppearanceSettings {
@@ -34,4 +34,26 @@ export function usePalette(): ThemeColors {
 /** Whether the dark scheme is in force; for status-bar style, dimmers and glows. */
 export function useIsDarkScheme(): boolean {
   return useSettingsStore(selectIsDarkScheme);
+}
+
+/** The palettes of a screen that shows entry text, and what decides them. */
+export interface EntryPalette {
+  /** The chrome: headers, buttons, cards. */
+  colors: ThemeColors;
+  /** The entry text's page, which stays dark text on light under the night dimmer. */
+  contentColors: ThemeColors;
+  /** Whether the dark scheme is in force, so the page is drawn under a dimmer. */
+  nightDim: boolean;
+  backgroundTheme: string;
+}
+
+/** The palettes for the editor and the reading view; redraws on appearance changes. */
+export function useEntryPalette(): EntryPalette {
+  const theme = useSettingsStore((s) => s.theme);
+  const isDarkSystem = useSettingsStore((s) => s.isDarkSystem);
+  const backgroundTheme = useSettingsStore((s) => s.backgroundTheme);
+  const appearance = { theme, isDarkSystem, backgroundTheme };
+  const colors = selectPalette(appearance);
+  const nightDim = selectIsDarkScheme(appearance);
+  return { colors, contentColors: nightDim ? LIGHT_THEME : colors, nightDim, backgroundTheme };
 }

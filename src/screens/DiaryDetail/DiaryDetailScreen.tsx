@@ -12,10 +12,8 @@ import { useDiaryStore, useSettingsStore } from '../../stores';
 import {
   BackgroundLayer,
   hasBackgroundPicture,
-  LIGHT_THEME,
   NIGHT_DIMMER,
-  selectIsDarkScheme,
-  selectPalette,
+  useEntryPalette,
   type ThemeColors,
 } from '../../theme';
 import { DetailErrorBoundary } from './DetailErrorBoundary';
@@ -27,13 +25,7 @@ const TITLE = '日记详情';
 export function DiaryDetailScreen({ navigation, route }: DiaryStackScreenProps<'DiaryDetail'>) {
   const diaryId = route.params?.diaryId;
 
-  const theme = useSettingsStore((s) => s.theme);
-  const isDarkSystem = useSettingsStore((s) => s.isDarkSystem);
-  const backgroundTheme = useSettingsStore((s) => s.backgroundTheme);
-  const appearance = { theme, isDarkSystem, backgroundTheme };
-  const colors = selectPalette(appearance);
-  const nightDim = selectIsDarkScheme(appearance);
-  const contentColors = nightDim ? LIGHT_THEME : colors;
+  const { colors, contentColors, nightDim, backgroundTheme } = useEntryPalette();
 
   const getDiary = useDiaryStore((s) => s.getDiary);
   const deleteDiary = useDiaryStore((s) => s.deleteDiary);

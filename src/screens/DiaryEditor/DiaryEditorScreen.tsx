@@ -9,8 +9,8 @@ import type { DiaryStackScreenProps } from '../../navigation/types';
 import { useBottomInset } from '../../navigation/useBottomInset';
 import { showDialog } from '../../platform/dialog';
 import type { Mood } from '../../services/types';
-import { useDiaryStore, useSettingsStore } from '../../stores';
-import { BackgroundLayer, LIGHT_THEME, selectIsDarkScheme, selectPalette } from '../../theme';
+import { useDiaryStore } from '../../stores';
+import { BackgroundLayer, useEntryPalette } from '../../theme';
 import { getToday } from '../../utils/date';
 import { errorMessage, resultOf, singleMoodResult, type SaveResult } from './moodResult';
 import { MoodPickerCard } from './MoodPickerCard';
@@ -20,14 +20,7 @@ export function DiaryEditorScreen({ navigation, route }: DiaryStackScreenProps<'
   const insets = useSafeAreaInsets();
   const bottomInset = useBottomInset();
 
-  const theme = useSettingsStore((s) => s.theme);
-  const isDarkSystem = useSettingsStore((s) => s.isDarkSystem);
-  const backgroundTheme = useSettingsStore((s) => s.backgroundTheme);
-  const appearance = { theme, isDarkSystem, backgroundTheme };
-  const colors = selectPalette(appearance);
-  // Writing stays dark text on a light page under a dimmer, however dark the chrome is.
-  const nightDim = selectIsDarkScheme(appearance);
-  const contentColors = nightDim ? LIGHT_THEME : colors;
+  const { colors, contentColors, nightDim, backgroundTheme } = useEntryPalette();
 
   const saveDiary = useDiaryStore((s) => s.saveDiary);
   const updateDiary = useDiaryStore((s) => s.updateDiary);
