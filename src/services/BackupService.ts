@@ -7,6 +7,7 @@ import { decodeBase64, decodeUtf8, encodeBase64, encodeUtf8 } from './backup/byt
 import { embedPictures, storePictures, type PictureStore } from './backup/media';
 import { pictureStore } from './backup/pictureStore';
 import { diaryService, type DiaryService } from './DiaryService';
+import { MOOD_SCORE_ORDER } from './moodLexicon';
 import { ensureSegmenterReady } from './segmenter';
 import { summaryService, type SummaryService } from './SummaryService';
 import type { DateKey, Diary, Mood } from './types';
@@ -43,15 +44,7 @@ export const INVALID_JSON = '备份文件不是有效的 JSON';
 export const DEFAULT_SHARE_TITLE = '砚舟日记备份';
 const EXPORT_FOLDER = 'Quillory';
 
-const MOODS: ReadonlySet<string> = new Set<Mood>([
-  'happy',
-  'calm',
-  'anxious',
-  'sad',
-  'angry',
-  'nostalgic',
-  'warm',
-]);
+const MOODS: ReadonlySet<string> = new Set<Mood>(MOOD_SCORE_ORDER);
 
 // The white space of the count rule: the fingerprint ignores exactly what word counts ignore.
 const WHITE_SPACE = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/;
