@@ -24,6 +24,9 @@ export const PAGE_SIZE = 20;
 
 const STORAGE_KEY = 'yanzhou_diaries_v1';
 const DAMAGED_KEY_PREFIX = `${STORAGE_KEY}.damaged.`;
+// The keys of every set-aside copy, as a JSON array: the key-value store cannot list its keys,
+// and the picture sweep must keep every picture a copy still names.
+const DAMAGED_INDEX_KEY = `${STORAGE_KEY}.damaged_keys`;
 const STATS_LIMIT = 10_000;
 
 /**
@@ -221,6 +224,15 @@ export class DiaryService {
     for (const stored of this.diaries.values()) {
       if (stored.isEncrypted) return null;
       html.push(stored.htmlContent ?? '');
+    }
+    // A set-aside copy is raw document text; its picture addresses stand in it as written.
+    try {
+      for (const key of this._damagedKeys()) {
+        const copy = this.store.getString(key);
+        if (copy) html.push(copy);
+      }
+    } catch {
+      return null;
     }
     return html;
   }
@@ -762,6 +774,8 @@ export class DiaryService {
       text = pending === 'unread' ? this._readLate() : pending.text;
       if (text) {
         const key = DAMAGED_KEY_PREFIX + new Date().toISOString();
+        // The index first: a copy it does not name could lose its pictures to the sweep.
+        this.store.set(DAMAGED_INDEX_KEY, JSON.stringify([...this._damagedKeys(), key]));
         this.store.set(key, text);
         console.error('[DiaryService] 无法读取的日记文档已另存为:', key);
       }
@@ -771,6 +785,17 @@ export class DiaryService {
     }
     this.unloaded = null;
     return true;
+  }
+
+  /** The keys of the set-aside copies; throws when the index cannot be read. */
+  private _damagedKeys(): string[] {
+    const text = this.store.getString(DAMAGED_INDEX_KEY);
+    if (!text) return [];
+    const keys: unknown = JSON.parse(text);
+    if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string')) {
+      throw new Error('set-aside index is damaged');
+    }
+    return keys;
   }
 }
 

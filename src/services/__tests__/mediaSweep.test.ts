@@ -76,3 +76,20 @@ test('nothing is removed while a write of the document is failing', async () => 
   expect(await sweepMediaAfterStartup(service)).toEqual([]);
   expect(await mediaStore.list()).toHaveLength(3);
 });
+
+test('pictures named only by a set-aside damaged document survive later starts', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  const { stored, service } = await arrange((a) =>
+    JSON.stringify({ diaries: [entry('d1', `<img src="${a[0]}">`), null, entry('d3', 'x')] }),
+  );
+  // This start sets the damaged text aside and writes the readable entries back.
+  expect(await sweepMediaAfterStartup(service)).toEqual([]);
+  await service.update('d1', { htmlContent: '<p>图片删掉了</p>' });
+
+  // The next start sees a sound document that names no picture, but the copy still does.
+  const later = new DiaryService(openMemoryStore());
+  expect((await sweepMediaAfterStartup(later)).sort()).toEqual(
+    [stored[1]!.id, stored[2]!.id].sort(),
+  );
+  expect(await mediaStore.list()).toEqual([stored[0]!.id]);
+});
