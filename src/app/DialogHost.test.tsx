@@ -1,10 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { clearDialogQueue, enqueueDialog } from '../platform/dialog/dialogQueue';
+import { useSettingsStore } from '../stores';
 import { LIGHT_THEME } from '../theme';
 import { DialogHost } from './DialogHost';
 
-afterEach(() => act(() => clearDialogQueue()));
+afterEach(() =>
+  act(() => {
+    clearDialogQueue();
+    useSettingsStore.setState({ isLocked: false, isEncrypted: false });
+  }),
+);
 
 describe('DialogHost (web dialogs)', () => {
   test('shows one dialog at a time, buttons in order, destructive in the error colour', () => {
@@ -44,5 +50,37 @@ describe('DialogHost (web dialogs)', () => {
     enqueueDialog({ title: '早到的' });
     render(<DialogHost />);
     expect(screen.getByTestId('dialog-title')).toHaveTextContent('早到的');
+  });
+
+  test('the lock takes the open question with it: nothing can be answered past the lock', () => {
+    const onDelete = jest.fn();
+    useSettingsStore.setState({ isEncrypted: true, isLocked: false });
+    render(<DialogHost />);
+    act(() =>
+      enqueueDialog({
+        title: '删除日记',
+        buttons: [
+          { text: '取消', style: 'cancel' },
+          { text: '删除', style: 'destructive', onPress: onDelete },
+        ],
+      }),
+    );
+    expect(screen.getByTestId('dialog-button-删除')).toBeTruthy();
+
+    act(() => useSettingsStore.setState({ isLocked: true }));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+
+    act(() => useSettingsStore.setState({ isLocked: false }));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(onDelete).not.toHaveBeenCalled();
+  });
+
+  test('a dialog raised while locked waits for the unlock', () => {
+    useSettingsStore.setState({ isEncrypted: true, isLocked: true });
+    render(<DialogHost />);
+    act(() => enqueueDialog({ title: '导出成功' }));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    act(() => useSettingsStore.setState({ isLocked: false }));
+    expect(screen.getByTestId('dialog-title')).toHaveTextContent('导出成功');
   });
 });

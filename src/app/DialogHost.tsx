@@ -3,11 +3,13 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   answerDialog,
+  clearDialogQueue,
   getQueuedDialogs,
   subscribeDialogs,
   type DialogButton,
   type QueuedDialog,
 } from '../platform/dialog';
+import { useSettingsStore } from '../stores';
 import { usePalette, type ThemeColors } from '../theme';
 
 function buttonColor(button: DialogButton, palette: ThemeColors): string {
@@ -24,9 +26,15 @@ export function DialogHost() {
   const palette = usePalette();
   const [queue, setQueue] = useState<readonly QueuedDialog[]>(getQueuedDialogs);
   useEffect(() => subscribeDialogs(setQueue), []);
+  // The lock screen takes the place of the screens that asked, so their questions go with
+  // them: nothing may be answered (an entry deleted, a backup shared) past the lock.
+  const locked = useSettingsStore((s) => s.isLocked && s.isEncrypted);
+  useEffect(() => {
+    if (locked) clearDialogQueue();
+  }, [locked]);
 
   const dialog = queue[0];
-  if (!dialog) return null;
+  if (!dialog || locked) return null;
   const stacked = dialog.buttons.length > 2;
 
   return (

@@ -2,7 +2,13 @@ import { dialogImpl } from './impl';
 import type { DialogOptions } from './types';
 
 export type { DialogButton, DialogButtonStyle, DialogOptions } from './types';
-export { answerDialog, getQueuedDialogs, subscribeDialogs, type QueuedDialog } from './dialogQueue';
+export {
+  answerDialog,
+  clearDialogQueue,
+  getQueuedDialogs,
+  subscribeDialogs,
+  type QueuedDialog,
+} from './dialogQueue';
 
 /**
  * Shows a dialog with a title, a message and buttons in the given order. Every dialog of the
