@@ -38,6 +38,7 @@ function reloadWindow(): void {
 export function StorageGate({ loadApp, reloadPage = reloadWindow }: Props) {
   const [phase, setPhase] = useState<Phase>('claiming');
   const [busy, setBusy] = useState(false);
+  const [handoverProblem, setHandoverProblem] = useState<string | null>(null);
   const app = useRef<ComponentType | null>(null);
   const [App, setApp] = useState<ComponentType | null>(null);
   const state = useSyncExternalStore(subscribeKeyValueState, getKeyValueState);
@@ -69,8 +70,13 @@ export function StorageGate({ loadApp, reloadPage = reloadWindow }: Props) {
 
   const takeOver = useCallback(async () => {
     setBusy(true);
+    setHandoverProblem(null);
     try {
       await takeOverKeyValueStores();
+    } catch (error) {
+      // The other tab keeps its data until it can write it; say why nothing changed here.
+      setHandoverProblem(error instanceof Error ? error.message : String(error));
+      return;
     } finally {
       setBusy(false);
     }
@@ -90,6 +96,7 @@ export function StorageGate({ loadApp, reloadPage = reloadWindow }: Props) {
         testID="storage-elsewhere"
         title="砚舟日记已在另一个标签页中打开"
         message="同一时间只能在一个标签页中写日记，以免两边互相覆盖。切换过来时，另一个标签页会先保存好它的内容。"
+        reason={handoverProblem}
         action="在此标签页中使用"
         onAction={() => void takeOver()}
         busy={busy}

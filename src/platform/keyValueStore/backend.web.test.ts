@@ -430,6 +430,45 @@ describe('one tab at a time', () => {
     },
   );
 
+  test.each([
+    ['Web Locks', true],
+    ['a BroadcastChannel handshake', false],
+  ])(
+    'with %s an owner that cannot write what it holds refuses to let go, and hands over once it can',
+    async (_name, locks) => {
+      if (locks) {
+        Object.defineProperty(navigator, 'locks', {
+          value: new FakeLockManager(),
+          configurable: true,
+        });
+      }
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      const first = openTab();
+      expect(await first.claimTab()).toBe(true);
+      await first.preload();
+      // The disk stays full: the write fails now and again when the second tab asks.
+      const full = jest.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(() => {
+        throw quotaError();
+      });
+      first.open(undefined).set('doc', 'X only in the first tab');
+      await expect(first.flush()).rejects.toThrow('quota');
+
+      const second = openTab();
+      expect(await second.claimTab()).toBe(false);
+      await expect(second.takeOverTab()).rejects.toThrow('未能保存');
+      expect(first.state().tab).toBe('owner');
+      expect(second.state().tab).toBe('elsewhere');
+      expect(first.open(undefined).getString('doc')).toBe('X only in the first tab');
+
+      // Space is free again: the next request writes the change first and then hands over.
+      full.mockRestore();
+      await second.takeOverTab();
+      expect(first.state().tab).toBe('elsewhere');
+      await second.preload();
+      expect(second.open(undefined).getString('doc')).toBe('X only in the first tab');
+    },
+  );
+
   test('an owner that does not answer loses the lock after a while and stops writing', async () => {
     const lockManager = new FakeLockManager();
     Object.defineProperty(navigator, 'locks', { value: lockManager, configurable: true });

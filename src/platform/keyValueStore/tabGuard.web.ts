@@ -11,7 +11,11 @@ const ANSWER_WAIT_MS = 300;
 /** How long a tab that takes over waits for the owner to let go before it takes the lock anyway. */
 const HANDOVER_WAIT_MS = 5_000;
 
-type MessageType = 'who' | 'here' | 'takeover' | 'released';
+type MessageType = 'who' | 'here' | 'takeover' | 'released' | 'refused';
+
+/** Said by a tab that was asked to take over while the owner could not write what it holds. */
+export const HANDOVER_REFUSED =
+  '另一个标签页中还有未能保存到本机存储的日记。请先在那个标签页中点「重试」，保存成功后再切换过来。';
 
 interface TabHooks {
   /** Writes what this tab holds; rejects when that fails. */
@@ -85,16 +89,26 @@ export class TabGuard {
     return owner;
   }
 
-  /** Asks the owning tab to write what it holds and let go, then owns the data here. */
+  /**
+   * Asks the owning tab to write what it holds and let go, then owns the data here. Rejects
+   * with HANDOVER_REFUSED when the owner cannot write its changes: letting go would lose them.
+   */
   async takeOver(): Promise<void> {
     this.listen();
     const locks = lockManager();
     if (locks) {
-      await new Promise<void>((resolve) => {
+      await new Promise<void>((resolve, reject) => {
         const queued = new AbortController();
         let granted = false;
+        const stopRefusal = this.on('refused', () => {
+          if (granted) return;
+          clearTimeout(timer);
+          queued.abort();
+          reject(new Error(HANDOVER_REFUSED));
+        });
         const onGrant = () => {
           granted = true;
+          stopRefusal();
           clearTimeout(timer);
           resolve();
           return this.hold();
@@ -102,7 +116,7 @@ export class TabGuard {
         const onRejected = () => {
           if (granted) this.lost();
         };
-        // An owner that does not answer in time is hung or gone: take the lock from it.
+        // The owner answers a refusal long before this; silence means it is hung or gone.
         const timer = setTimeout(() => {
           queued.abort();
           locks.request(LOCK_NAME, { steal: true }, onGrant).catch(onRejected);
@@ -111,9 +125,26 @@ export class TabGuard {
         this.post('takeover');
       });
     } else if (this.channel) {
-      await this.ask('takeover', 'released', HANDOVER_WAIT_MS);
+      let refused = false;
+      const stopRefusal = this.on('refused', () => {
+        refused = true;
+        for (const wake of this.waiting.get('released') ?? []) wake();
+      });
+      await this.ask('takeover', 'released', HANDOVER_WAIT_MS).finally(stopRefusal);
+      if (refused) throw new Error(HANDOVER_REFUSED);
     }
     this.setOwner(true);
+  }
+
+  /** Calls `wake` whenever a message of `type` arrives; returns the unsubscribe. */
+  private on(type: MessageType, wake: () => void): () => void {
+    let set = this.waiting.get(type);
+    if (!set) {
+      set = new Set();
+      this.waiting.set(type, set);
+    }
+    set.add(wake);
+    return () => set.delete(wake);
   }
 
   private hold(): Promise<void> {
@@ -142,8 +173,12 @@ export class TabGuard {
         try {
           await this.hooks.flush();
         } catch (error) {
-          // Reported by the write state already; the other tab must not wait for ever.
+          // Letting go now would drop what only this tab holds: keep it (the banner here
+          // offers 重试) and tell the other tab why it cannot take over yet.
           console.error('[KeyValueStore] 交出前未能写完:', error);
+          this.handingOver = null;
+          this.post('refused');
+          return;
         }
         this.hooks.stopWriting();
         this.setOwner(false);
