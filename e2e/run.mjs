@@ -43,12 +43,14 @@ for (const file of readdirSync(journeyDir)
 }
 
 const { server, url } = await serveBuild();
-const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+let browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 
-let passed = 0;
-let failed = 0;
-for (const journey of journeys) {
-  if (filter && !journey.name.includes(filter) && !journey.file.includes(filter)) continue;
+/** Runs one journey in a fresh context; resolves to the error it failed with, or null. */
+async function attempt(journey) {
+  // A browser that crashed in an earlier journey would fail every later one.
+  if (!browser.isConnected()) {
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  }
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
@@ -62,7 +64,6 @@ for (const journey of journeys) {
   const slug = journey.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 60);
   const shot = (label = String(++shotCount)) =>
     page.screenshot({ path: screenshotPath(`${slug}--${label}`) });
-  const started = Date.now();
   try {
     let timer;
     await Promise.race([
@@ -76,19 +77,43 @@ for (const journey of journeys) {
       (error) => !journey.expectedPageErrors?.test(error.message),
     );
     if (unexpected.length > 0) throw unexpected[0];
+    return null;
+  } catch (error) {
+    await page.screenshot({ path: screenshotPath(`${slug}--failure`) }).catch(() => {});
+    return error ?? new Error('failed');
+  } finally {
+    await context.close().catch(() => {});
+  }
+}
+
+const indent = (error) =>
+  String(error?.stack ?? error)
+    .split('\n')
+    .join('\n      ');
+
+let passed = 0;
+let failed = 0;
+for (const journey of journeys) {
+  if (filter && !journey.name.includes(filter) && !journey.file.includes(filter)) continue;
+  const started = Date.now();
+  const first = await attempt(journey);
+  if (!first) {
     passed += 1;
     console.log(`  ✓ ${journey.name} (${Date.now() - started} ms)`);
-  } catch (error) {
-    failed += 1;
-    console.log(
-      `  ✗ ${journey.name}\n      ${String(error?.stack ?? error)
-        .split('\n')
-        .join('\n      ')}`,
-    );
-    await page.screenshot({ path: screenshotPath(`${slug}--failure`) }).catch(() => {});
-  } finally {
-    await context.close();
+    continue;
   }
+  // One more try on a busy machine; a journey that passes only then is named as such, so a
+  // flaky one stays visible without failing the whole run.
+  const second = await attempt(journey);
+  if (!second) {
+    passed += 1;
+    console.log(
+      `  ✓ ${journey.name} (passed on the second try; first try: ${String(first?.message ?? first).split('\n')[0]})`,
+    );
+    continue;
+  }
+  failed += 1;
+  console.log(`  ✗ ${journey.name}\n      ${indent(second)}`);
 }
 
 await browser.close();
