@@ -431,8 +431,11 @@ export class BackupService {
     const nameDate = this._extractDateFromFileName(path);
 
     const known = new Set<string>();
+    // Ids already in use: a file's id that names another entry must not replace it.
+    const takenIds = new Set<string>();
     for (const stored of await this.diaries.search('')) {
       known.add(this._contentFingerprint(stored.date, stored.title ?? '', stored.content ?? ''));
+      takenIds.add(stored.id);
     }
 
     let segmenterReady: boolean | null = null;
@@ -482,8 +485,15 @@ export class BackupService {
         // HTML with nothing the editor keeps (a lone script) leaves the text to show.
         const clean = cleanImportedHtml(entry.htmlContent) || cleanImportedHtml(entry.content);
         const html = await storePictures(clean, this.pictures);
+        let id = entry.id;
+        // Same id, other content: a different entry (another phone, an edited file). Keep
+        // both rather than overwrite what the user has.
+        while (!id || takenIds.has(id)) {
+          id = `${date}_${Date.now()}_${Math.random().toString(36).slice(2, 9)}`;
+        }
+        takenIds.add(id);
         pending.push({
-          id: entry.id || `${date}_${Date.now()}_${Math.random().toString(36).slice(2, 9)}`,
+          id,
           date,
           content: entry.content,
           htmlContent: html,

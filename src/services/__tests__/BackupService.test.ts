@@ -639,7 +639,7 @@ describe('importing files', () => {
     expect(got!.tags.length).toBeLessThanOrEqual(3);
   });
 
-  test('an entry carrying the id of a stored one replaces it in its place', async () => {
+  test('an entry carrying the id of a stored one with other content is kept beside it', async () => {
     await diaries.saveMany([
       diary({ id: 'keep' }),
       diary({ id: 'same', date: '2024-01-01', content: '旧的' }),
@@ -648,11 +648,16 @@ describe('importing files', () => {
       'e.json',
       JSON.stringify([
         { uuid: 'same', date: '2024-01-01', text: '新的', tags: ['t'], metadata: { title: '新' } },
+        // The same id twice in one file: two entries, neither lost.
+        { uuid: 'same', date: '2024-01-02', text: '又一篇', metadata: { title: '又' } },
       ]),
     );
-    await expect(backup.importFromFile(path)).resolves.toEqual({ imported: 1, skipped: 0 });
-    expect((await diaries.getById('same'))?.content).toBe('新的');
-    expect((await diaries.search('')).map((d) => d.id).sort()).toEqual(['keep', 'same']);
+    await expect(backup.importFromFile(path)).resolves.toEqual({ imported: 2, skipped: 0 });
+    expect((await diaries.getById('same'))?.content).toBe('旧的');
+    const all = await diaries.search('');
+    expect(all).toHaveLength(4);
+    expect(all.map((d) => d.content)).toEqual(expect.arrayContaining(['旧的', '新的', '又一篇']));
+    expect(new Set(all.map((d) => d.id)).size).toBe(4);
   });
 
   test('duplicates are found among every stored entry, whatever its date', async () => {
