@@ -81,9 +81,11 @@ describe('PasswordInput', () => {
     type('password-confirm', '123465');
     fireEvent.press(screen.getByTestId('password-submit'));
     expect(onSubmit).not.toHaveBeenCalled();
-    // A mismatch shows nothing and keeps what was typed.
-    expect(screen.queryByTestId('password-error')).toBeNull();
+    // A mismatch says so and keeps what was typed; typing again clears the line.
+    expect(screen.getByTestId('password-error')).toHaveTextContent('两次输入的密码不一致');
+    expect(screen.getByTestId('password-new').props.value).toBe('123456');
     type('password-confirm', '123456');
+    expect(screen.queryByTestId('password-error')).toBeNull();
     fireEvent.press(screen.getByTestId('password-submit'));
     expect(onSubmit).toHaveBeenCalledTimes(1);
     expect(onSubmit.mock.calls[0]).toEqual(['123456']);

@@ -79,6 +79,8 @@ function Field({ colors, icon, placeholder, value, onChange, autoFocus, testID }
   );
 }
 
+const MISMATCH_TEXT = '两次输入的密码不一致';
+
 /** The password form: the current password (when asked), the new one and its confirmation. */
 export function PasswordInput({
   colors,
@@ -94,13 +96,18 @@ export function PasswordInput({
   const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
+  // Bad input gets words: a confirmation that differs would otherwise look like a dead button.
+  const [mismatch, setMismatch] = useState(false);
 
   const longEnough = password.length === PASSWORD_LENGTH;
   const disabled = !longEnough || loading || (requireOldPassword && current === '');
 
   const submit = () => {
     if (disabled) return;
-    if (confirmMode && password !== confirmation) return;
+    if (confirmMode && password !== confirmation) {
+      setMismatch(true);
+      return;
+    }
     if (requireOldPassword) onSubmit(password, current);
     else onSubmit(password);
   };
@@ -133,7 +140,10 @@ export function PasswordInput({
         icon="🔒"
         placeholder={requireOldPassword ? '输入新密码' : '6位数字密码'}
         value={password}
-        onChange={setPassword}
+        onChange={(value) => {
+          setMismatch(false);
+          setPassword(value);
+        }}
         autoFocus={!requireOldPassword}
         testID="password-new"
       />
@@ -143,15 +153,18 @@ export function PasswordInput({
           icon="🔒"
           placeholder="再次输入密码"
           value={confirmation}
-          onChange={setConfirmation}
+          onChange={(value) => {
+            setMismatch(false);
+            setConfirmation(value);
+          }}
           autoFocus={false}
           testID="password-confirm"
         />
       ) : null}
 
-      {errorMessage ? (
+      {errorMessage || mismatch ? (
         <Text testID="password-error" style={[styles.error, { color: colors.error }]}>
-          {errorMessage}
+          {mismatch ? MISMATCH_TEXT : errorMessage}
         </Text>
       ) : null}
 
