@@ -1,10 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { setDialogActionGuard } from '../platform/dialog';
 import { cryptoService } from '../services';
 import { errorText, useSettingsStore } from '../stores';
 
 const MINUTE_MS = 60_000;
+
+// A system alert left open when the app locks stays over the lock screen: its buttons must not
+// act (delete an entry, share a backup) until the owner has unlocked.
+setDialogActionGuard(() => {
+  const { isLocked, isEncrypted } = useSettingsStore.getState();
+  return !(isLocked && isEncrypted);
+});
 
 /**
  * Whether the app starts locked: the lock is on and a vault is stored that this run has not

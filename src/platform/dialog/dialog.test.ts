@@ -7,6 +7,8 @@ import {
   getQueuedDialogs,
   subscribeDialogs,
 } from './dialogQueue';
+import { setDialogActionGuard } from './index';
+import type { DialogButton } from './types';
 
 afterEach(() => clearDialogQueue());
 
@@ -57,27 +59,56 @@ describe('web dialog queue', () => {
 });
 
 describe('Android dialogs', () => {
-  test('go to the system alert, buttons in order, not dismissable by tapping outside', () => {
+  type AlertButtons = { text: string; style?: string; onPress: () => void }[];
+  const { dialogImpl } = jest.requireActual<typeof import('./impl.native')>('./impl.native');
+
+  function show(buttons: DialogButton[]): AlertButtons {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    const { dialogImpl } = jest.requireActual<typeof import('./impl.native')>('./impl.native');
-    const onPress = jest.fn();
-    dialogImpl.showDialog({
-      title: '退出应用',
-      message: 'msg',
-      buttons: [
-        { text: '取消', style: 'cancel' },
-        { text: '确定退出', style: 'destructive', onPress },
-      ],
-    });
-    expect(alert).toHaveBeenCalledWith(
-      '退出应用',
-      'msg',
-      [
-        { text: '取消', style: 'cancel', onPress: undefined },
-        { text: '确定退出', style: 'destructive', onPress },
-      ],
-      { cancelable: false },
-    );
+    dialogImpl.showDialog({ title: '删除日记', message: 'msg', buttons });
+    const [title, message, shown, options] = alert.mock.calls[0]!;
+    expect([title, message, options]).toEqual(['删除日记', 'msg', { cancelable: false }]);
     alert.mockRestore();
+    return shown as AlertButtons;
+  }
+
+  afterEach(() => setDialogActionGuard(() => true));
+
+  test('go to the system alert, buttons in order, each running its own action', () => {
+    const cancel = jest.fn();
+    const remove = jest.fn();
+    const shown = show([
+      { text: '取消', style: 'cancel', onPress: cancel },
+      { text: '删除', style: 'destructive', onPress: remove },
+    ]);
+    expect(shown.map((b) => [b.text, b.style])).toEqual([
+      ['取消', 'cancel'],
+      ['删除', 'destructive'],
+    ]);
+    shown[1]!.onPress();
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(cancel).not.toHaveBeenCalled();
+  });
+
+  test('while actions are held back a question answers with its cancel; a notice still acts', () => {
+    let locked = true;
+    setDialogActionGuard(() => !locked);
+    const cancel = jest.fn();
+    const remove = jest.fn();
+    const question = show([
+      { text: '取消', style: 'cancel', onPress: cancel },
+      { text: '删除', style: 'destructive', onPress: remove },
+    ]);
+    const ok = jest.fn();
+    const notice = show([{ text: '确定', onPress: ok }]);
+
+    question[1]!.onPress();
+    expect(remove).not.toHaveBeenCalled();
+    expect(cancel).toHaveBeenCalledTimes(1);
+    notice[0]!.onPress();
+    expect(ok).toHaveBeenCalledTimes(1);
+
+    locked = false;
+    question[1]!.onPress();
+    expect(remove).toHaveBeenCalledTimes(1);
   });
 });

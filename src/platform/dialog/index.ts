@@ -2,6 +2,7 @@ import { dialogImpl } from './impl';
 import type { DialogOptions } from './types';
 
 export type { DialogButton, DialogButtonStyle, DialogOptions } from './types';
+export { setDialogActionGuard } from './actionGuard';
 export {
   answerDialog,
   clearDialogQueue,
