@@ -223,6 +223,58 @@ export default [
     },
   },
   {
+    name: 'security: a re-lock over the open editor keeps the draft; its open question closes',
+    async run({ page, url, shot }) {
+      await page.clock.install();
+      const oneMinute = {
+        ...LOCK_ON,
+        value: JSON.stringify({ ...JSON.parse(LOCK_ON.value), lockTimeout: 1 }),
+      };
+      await seedStore(page, url, [...CONSENT_RECORDS, oneMinute, vaultRecord('123456', 600000)]);
+      await page.goto(url);
+      await lockScreen(page).waitFor();
+      await typePin(page, '123456');
+      await diaryList(page).waitFor();
+
+      await page.getByTestId('fab-write').click();
+      const body = page
+        .locator(
+          '[data-testid="editor-body"] [contenteditable="true"], textarea[data-testid="editor-body"]',
+        )
+        .first();
+      await body.waitFor();
+      await body.click();
+      await page.keyboard.type('锁屏前写到一半');
+      await page.getByTestId('editor-count').getByText('7 字').waitFor();
+      // Leaving asks about the changes; the lock comes while the question is open.
+      await page.getByTestId('editor-cancel').click();
+      await page.getByText('你修改了日记内容，是否保存？').waitFor();
+
+      await setHidden(page, true);
+      await page.clock.fastForward('02:00');
+      await setHidden(page, false);
+      await lockScreen(page).waitFor();
+      await page.waitForTimeout(300);
+      if (await page.getByText('锁屏前写到一半').isVisible()) throw new Error('draft shown locked');
+      if ((await page.getByTestId('dialog').count()) !== 0) throw new Error('dialog over the lock');
+      await shot('relock-over-editor');
+
+      await typePin(page, '123456');
+      await lockScreen(page).waitFor({ state: 'detached' });
+      await page.getByTestId('rich-editor').getByText('锁屏前写到一半').waitFor();
+      await page.getByTestId('editor-count').getByText('7 字').waitFor();
+      if ((await page.getByTestId('dialog').count()) !== 0) throw new Error('old question back');
+      await page.waitForTimeout(300);
+      await shot('relock-draft-kept');
+
+      // The editor is not left waiting on the closed question: leaving asks again.
+      await page.getByTestId('editor-cancel').click();
+      await page.getByText('你修改了日记内容，是否保存？').waitFor();
+      await page.getByTestId('dialog-button-保存').click();
+      await page.getByTestId('editor-result').waitFor();
+    },
+  },
+  {
     name: 'security: the lock screen in the dark scheme',
     contextOptions: { colorScheme: 'dark' },
     async run({ page, url, shot }) {

@@ -83,4 +83,44 @@ describe('DialogHost (web dialogs)', () => {
     act(() => useSettingsStore.setState({ isLocked: false }));
     expect(screen.getByTestId('dialog-title')).toHaveTextContent('导出成功');
   });
+
+  test('a re-lock answers open questions with their cancel; notices wait for the unlock', () => {
+    const pressed: string[] = [];
+    const press = (what: string) => () => pressed.push(what);
+    useSettingsStore.setState({ isEncrypted: true, isLocked: false });
+    render(<DialogHost />);
+    act(() => {
+      // A screen awaiting the answer (a permission prompt) must hear "no", not wait forever.
+      enqueueDialog({
+        title: '相册权限',
+        buttons: [
+          { text: '取消', style: 'cancel', onPress: press('permission-cancel') },
+          { text: '允许', onPress: press('permission-allow') },
+        ],
+      });
+      enqueueDialog({ title: '保存失败', message: '磁盘已满' });
+      enqueueDialog({
+        title: '未保存的修改',
+        buttons: [
+          { text: '继续编辑', style: 'cancel' },
+          { text: '放弃', style: 'destructive', onPress: press('discard') },
+          { text: '保存', onPress: press('save') },
+        ],
+      });
+      enqueueDialog({
+        title: '危险操作',
+        buttons: [{ text: '清空', style: 'destructive', onPress: press('wipe') }],
+      });
+    });
+
+    act(() => useSettingsStore.setState({ isLocked: true }));
+    expect(pressed).toEqual(['permission-cancel']);
+    expect(screen.queryByTestId('dialog')).toBeNull();
+
+    act(() => useSettingsStore.setState({ isLocked: false }));
+    expect(screen.getByTestId('dialog-title')).toHaveTextContent('保存失败');
+    fireEvent.press(screen.getByTestId('dialog-button-确定'));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(pressed).toEqual(['permission-cancel']);
+  });
 });

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   answerDialog,
-  clearDialogQueue,
+  cancelQueuedQuestions,
   getQueuedDialogs,
   subscribeDialogs,
   type DialogButton,
@@ -26,11 +26,12 @@ export function DialogHost() {
   const palette = usePalette();
   const [queue, setQueue] = useState<readonly QueuedDialog[]>(getQueuedDialogs);
   useEffect(() => subscribeDialogs(setQueue), []);
-  // The lock screen takes the place of the screens that asked, so their questions go with
-  // them: nothing may be answered (an entry deleted, a backup shared) past the lock.
+  // Nothing may be answered (an entry deleted, a backup shared) past the lock: a re-lock
+  // answers open questions with their cancel, so the screens that asked (still mounted behind
+  // the lock) are not left waiting. Notices wait and show after the unlock.
   const locked = useSettingsStore((s) => s.isLocked && s.isEncrypted);
   useEffect(() => {
-    if (locked) clearDialogQueue();
+    if (locked) cancelQueuedQuestions();
   }, [locked]);
 
   const dialog = queue[0];

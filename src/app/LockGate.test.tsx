@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, Text, type AppStateStatus } from 'react-native';
+import { useState } from 'react';
+import { AppState, Text, TextInput, type AppStateStatus } from 'react-native';
+
+import { pressHardwareBack, resetAppControl } from '../platform/appControl/fake';
 
 import {
   injectStoreFault,
@@ -71,6 +74,7 @@ beforeEach(() => {
   cryptoService.lock();
   useSettingsStore.setState({ ...DEFAULT_SETTINGS, isLocked: false });
   mainMounts.mockClear();
+  resetAppControl();
   now = Date.UTC(2025, 5, 10, 12);
   jest.spyOn(Date, 'now').mockImplementation(() => now);
   listeners = [];
@@ -96,7 +100,7 @@ describe('lock at start', () => {
 
     await typePin('123456');
     expect(isLockShown()).toBe(false);
-    screen.getByText('main-navigator');
+    expect(screen.getByText('main-navigator')).toBeVisible();
     expect(useSettingsStore.getState().isLocked).toBe(false);
   });
 
@@ -212,5 +216,36 @@ describe('auto-lock on return', () => {
     away(5);
     expect(isLockShown()).toBe(true);
     expect(screen.queryByTestId('lock-error')).toBeNull();
+  });
+
+  /** Stands in for an open editor: its text lives only in its own state. */
+  function Draft() {
+    const [text, setText] = useState('');
+    return <TextInput testID="draft" value={text} onChangeText={setText} />;
+  }
+
+  test('a re-lock hides the open screen without unmounting it: the draft survives the unlock', async () => {
+    await cryptoService.initialize('123456');
+    useSettingsStore.setState({ isEncrypted: true, hasSetPassword: true, lockTimeout: 1 });
+    render(
+      <LockGate palette={LIGHT_THEME}>
+        <Draft />
+      </LockGate>,
+    );
+    fireEvent.changeText(screen.getByTestId('draft'), '今天下雨，写到一半');
+    expect(pressHardwareBack()).toBe(false);
+
+    away(2);
+    expect(isLockShown()).toBe(true);
+    // Nothing of the diary can be seen or reached behind the lock, and back stays on it.
+    expect(screen.getByTestId('draft', { includeHiddenElements: true })).not.toBeVisible();
+    expect(screen.queryByTestId('draft')).toBeNull();
+    expect(pressHardwareBack()).toBe(true);
+
+    await typePin('123456');
+    expect(isLockShown()).toBe(false);
+    expect(screen.getByTestId('draft')).toBeVisible();
+    expect(screen.getByTestId('draft').props.value).toBe('今天下雨，写到一半');
+    expect(pressHardwareBack()).toBe(false);
   });
 });

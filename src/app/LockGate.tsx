@@ -1,12 +1,39 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { LockScreen } from '../components/LockScreen';
+import { useHardwareBack } from '../platform/appControl';
 import type { ThemeColors } from '../theme';
 import { useLockGate } from './useLockGate';
 
-/** Shows the lock screen instead of its children while the diary is locked. */
+// Back on the lock screen must not reach the hidden screens (the editor would ask to leave).
+const consumeBack = () => true;
+
+/**
+ * Shows the lock screen in place of its children while the diary is locked. Once shown, the
+ * children stay mounted behind a re-lock, only hidden (`display: 'none'` keeps them out of
+ * sight, focus and screen readers), so an open editor keeps what is being written.
+ */
 export function LockGate({ palette, children }: { palette: ThemeColors; children: ReactNode }) {
   const { locked, unlockError, unlock } = useLockGate();
-  if (locked) return <LockScreen colors={palette} onUnlock={unlock} errorMessage={unlockError} />;
-  return <>{children}</>;
+  // Locked at start, nothing of the diary is mounted until the first unlock.
+  const [opened, setOpened] = useState(!locked);
+  if (!locked && !opened) setOpened(true);
+  useHardwareBack(locked ? consumeBack : null);
+
+  return (
+    <>
+      {opened ? (
+        <View style={locked ? styles.hidden : styles.shown} testID="lock-gate-content">
+          {children}
+        </View>
+      ) : null}
+      {locked ? <LockScreen colors={palette} onUnlock={unlock} errorMessage={unlockError} /> : null}
+    </>
+  );
 }
+
+const styles = StyleSheet.create({
+  shown: { flex: 1 },
+  hidden: { display: 'none' },
+});

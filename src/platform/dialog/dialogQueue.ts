@@ -58,3 +58,17 @@ export function subscribeDialogs(listener: Listener): () => void {
 export function clearDialogQueue(): void {
   publish([]);
 }
+
+/**
+ * Closes every waiting question as if its cancel button were pressed, so whoever waits on the
+ * answer goes on with a "no"; a question without a cancel button but with a dangerous action
+ * is closed without running anything. Notices (no cancel, nothing dangerous) stay queued.
+ */
+export function cancelQueuedQuestions(): void {
+  const isQuestion = (d: QueuedDialog) =>
+    d.buttons.some((b) => b.style === 'cancel' || b.style === 'destructive');
+  const questions = queue.filter(isQuestion);
+  if (questions.length === 0) return;
+  publish(queue.filter((d) => !isQuestion(d)));
+  for (const dialog of questions) dialog.buttons.find((b) => b.style === 'cancel')?.onPress?.();
+}

@@ -5,6 +5,7 @@ export type { DialogButton, DialogButtonStyle, DialogOptions } from './types';
 export { setDialogActionGuard } from './actionGuard';
 export {
   answerDialog,
+  cancelQueuedQuestions,
   clearDialogQueue,
   getQueuedDialogs,
   subscribeDialogs,
