@@ -10,27 +10,15 @@ import { computeFrequencyBars } from '../src/screens/MoodStats/frequencyBars';
 import { openKeyValueStore } from '../src/platform/keyValueStore';
 import { diaryService, statsService } from '../src/services';
 import { PAGE_SIZE } from '../src/services/DiaryService';
-import type { Mood } from '../src/services/types';
 import { formatDate } from '../src/utils/date';
+import { MOODS, mulberry32 } from './diaryFixture';
 
 const COUNT = 10_000;
 const RUNS = 31;
-const MOODS: Mood[] = ['happy', 'calm', 'anxious', 'sad', 'angry', 'nostalgic', 'warm'];
 const WORDS = (
   '今天 早上 晚上 周末 朋友 家人 公司 学校 公园 咖啡 散步 看书 电影 旅行 天气 下雨 阳光 ' +
   '开心 难过 平静 想念 温暖 疲惫 轻松 期待 工作 会议 计划 休息 回家 出门 觉得 希望 喜欢'
 ).split(' ');
-
-// Same figures on every run.
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** One or two entries a day going back from today, in the order a user would write them. */
 function buildDocument(): { text: string; contents: string[] } {

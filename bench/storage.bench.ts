@@ -13,6 +13,7 @@ import { join } from 'node:path';
 
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+import { MOODS, mulberry32 } from './diaryFixture';
 
 // Debian's Chromium, as the journeys use it; the flags keep it off the (absent) network.
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -25,23 +26,11 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-const MOODS = ['happy', 'calm', 'anxious', 'sad', 'angry', 'nostalgic', 'warm'];
 const WORDS = (
   '今天 昨天 早上 晚上 周末 朋友 家人 妈妈 同事 公司 学校 公园 咖啡 散步 看书 电影 音乐 旅行 ' +
   '天气 下雨 晴天 阳光 开心 难过 平静 想念 温暖 疲惫 轻松 期待 工作 会议 计划 休息 回忆 未来 ' +
   '终于 突然 慢慢 一直 其实 可能 已经 一起 自己 我们 大家 因为 所以 但是 觉得 希望 喜欢 决定'
 ).split(' ');
-
-// Same document on every run.
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A document of `count` entries of 300 to 800 characters each, with their HTML. */
 function documentText(count: number): string {
