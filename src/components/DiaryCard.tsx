@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { MonthPreview } from '../services/types';
@@ -95,6 +95,32 @@ function DiaryCardView({ colors, diary, onPress, onLongPress, backgroundTheme }:
 }
 
 export const DiaryCard = memo(DiaryCardView);
+
+export type DiaryCardItemProps = {
+  diary: DiaryCardRecord;
+  colors: ThemeColors;
+  backgroundTheme: string;
+  onPressDiary: (id: string) => void;
+};
+
+/**
+ * One card of a virtualised list, memoised per entry with a press bound to its id, so that a
+ * store change redraws only the cards whose entry changed.
+ */
+export const DiaryCardItem = memo(function DiaryCardItem({
+  diary,
+  colors,
+  backgroundTheme,
+  onPressDiary,
+}: DiaryCardItemProps) {
+  const onPress = useCallback(() => onPressDiary(diary.id), [onPressDiary, diary.id]);
+  return (
+    <DiaryCard colors={colors} diary={diary} backgroundTheme={backgroundTheme} onPress={onPress} />
+  );
+});
+
+/** Key of an entry in a list. */
+export const diaryKey = (diary: { id: string }) => diary.id;
 
 const styles = StyleSheet.create({
   card: {

@@ -1,6 +1,14 @@
 export { BackHeader, type BackHeaderProps } from './BackHeader';
 export { CustomText, type CustomTextProps } from './CustomText';
-export { DiaryCard, formatTimeOfDay, type DiaryCardProps, type DiaryCardRecord } from './DiaryCard';
+export {
+  DiaryCard,
+  DiaryCardItem,
+  diaryKey,
+  formatTimeOfDay,
+  type DiaryCardItemProps,
+  type DiaryCardProps,
+  type DiaryCardRecord,
+} from './DiaryCard';
 export { DiaryEmpty, type DiaryEmptyProps } from './DiaryEmpty';
 export { FilterChips, type FilterChipsProps } from './FilterChips';
 export { MoodBadge, MOOD_BADGE_SIZES, type MoodBadgeProps, type MoodBadgeSize } from './MoodBadge';

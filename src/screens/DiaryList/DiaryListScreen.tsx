@@ -1,5 +1,5 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { memo, useCallback, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -10,14 +10,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DiaryCard, DiaryEmpty, FilterChips, SearchBar } from '../../components';
+import { DiaryCardItem, DiaryEmpty, diaryKey, FilterChips, SearchBar } from '../../components';
 import { hasBackgroundPicture } from '../../components/pictureBackground';
 import type { DiaryStackScreenProps } from '../../navigation/types';
 import { useBottomInset } from '../../navigation/useBottomInset';
 import { addBackListener } from '../../platform/appControl';
 import type { DateRange, Diary, Mood } from '../../services/types';
 import { useDiaryStore, useSettingsStore, useUIStore } from '../../stores';
-import { BackgroundLayer, MOOD_LIST, usePalette, type ThemeColors } from '../../theme';
+import { BackgroundLayer, MOOD_LIST, usePalette } from '../../theme';
 import { getToday } from '../../utils/date';
 import { DiaryListHeader } from './DiaryListHeader';
 import { FloatingButtons } from './FloatingButtons';
@@ -25,28 +25,6 @@ import { useDiarySearch } from './useDiarySearch';
 
 /** Every date an entry can carry: the list shows all stored entries, page by page. */
 export const DIARY_LIST_RANGE: DateRange = { from: '0000-01-01', to: '9999-12-31' };
-
-type ItemProps = {
-  diary: Diary;
-  colors: ThemeColors;
-  backgroundTheme: string;
-  onPressDiary: (id: string) => void;
-};
-
-// Memoised per entry so that a store change redraws only the cards whose entry changed.
-const DiaryListItem = memo(function DiaryListItem({
-  diary,
-  colors,
-  backgroundTheme,
-  onPressDiary,
-}: ItemProps) {
-  const onPress = useCallback(() => onPressDiary(diary.id), [onPressDiary, diary.id]);
-  return (
-    <DiaryCard colors={colors} diary={diary} backgroundTheme={backgroundTheme} onPress={onPress} />
-  );
-});
-
-const keyExtractor = (diary: Diary) => diary.id;
 
 /** All entries as cards, newest first, with search, mood filter and the write button. */
 export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList'>) {
@@ -112,7 +90,7 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
 
   const renderItem = useCallback<ListRenderItem<Diary>>(
     ({ item }) => (
-      <DiaryListItem
+      <DiaryCardItem
         diary={item}
         colors={colors}
         backgroundTheme={backgroundTheme}
@@ -156,7 +134,7 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
           <FlatList
             testID="diary-list"
             data={shown}
-            keyExtractor={keyExtractor}
+            keyExtractor={diaryKey}
             renderItem={renderItem}
             // Thousands of cards over the years: build about two screens ahead, keep a small
             // window, and fetch the next page well before the end comes into view.

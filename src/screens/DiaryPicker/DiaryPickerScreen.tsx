@@ -1,13 +1,13 @@
 import { useIsFocused } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { BackHeader, DiaryCard, DiaryEmpty } from '../../components';
+import { BackHeader, DiaryCardItem, DiaryEmpty, diaryKey } from '../../components';
 import type { DiaryStackScreenProps } from '../../navigation/types';
 import { useBottomInset } from '../../navigation/useBottomInset';
 import type { Diary } from '../../services/types';
 import { useDiaryStore, useSettingsStore } from '../../stores';
-import { BackgroundLayer, usePalette, type ThemeColors } from '../../theme';
+import { BackgroundLayer, usePalette } from '../../theme';
 
 /** Milliseconds of a creation stamp; a missing or unreadable one counts as the earliest. */
 function createdTime(diary: Pick<Diary, 'createdAt'>): number {
@@ -22,27 +22,6 @@ export function sortByCreatedDesc<T extends Pick<Diary, 'createdAt'>>(entries: r
     .sort((a, b) => (a.time === b.time ? a.index - b.index : a.time < b.time ? 1 : -1))
     .map(({ entry }) => entry);
 }
-
-type ItemProps = {
-  diary: Diary;
-  colors: ThemeColors;
-  backgroundTheme: string;
-  onPressDiary: (id: string) => void;
-};
-
-const PickerItem = memo(function PickerItem({
-  diary,
-  colors,
-  backgroundTheme,
-  onPressDiary,
-}: ItemProps) {
-  const onPress = useCallback(() => onPressDiary(diary.id), [onPressDiary, diary.id]);
-  return (
-    <DiaryCard colors={colors} diary={diary} backgroundTheme={backgroundTheme} onPress={onPress} />
-  );
-});
-
-const keyExtractor = (diary: Diary) => diary.id;
 
 /** The entries of one date, to choose which one to read. */
 export function DiaryPickerScreen({ navigation, route }: DiaryStackScreenProps<'DiaryPicker'>) {
@@ -82,7 +61,7 @@ export function DiaryPickerScreen({ navigation, route }: DiaryStackScreenProps<'
 
   const renderItem = useCallback<ListRenderItem<Diary>>(
     ({ item }) => (
-      <PickerItem
+      <DiaryCardItem
         diary={item}
         colors={colors}
         backgroundTheme={backgroundTheme}
@@ -100,7 +79,7 @@ export function DiaryPickerScreen({ navigation, route }: DiaryStackScreenProps<'
         <FlatList
           testID="diary-picker-list"
           data={entries}
-          keyExtractor={keyExtractor}
+          keyExtractor={diaryKey}
           renderItem={renderItem}
           contentContainerStyle={[styles.listContent, { paddingBottom: bottomInset + 80 }]}
         />
