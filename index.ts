@@ -9,7 +9,7 @@ function loadApp() {
   // /__editor is the editor view alone, for the browser tests.
   if (Platform.OS === 'web' && window.location.pathname === '/__editor') {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return require('./src/components/RichTextEditor/EditorPlayground').EditorPlayground;
+    return require('./src/app/EditorPlayground').EditorPlayground;
   }
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('./src/app/App').default;

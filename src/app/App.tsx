@@ -21,7 +21,7 @@ import { DialogHost } from './DialogHost';
 import { GlobalErrorBoundary } from './GlobalErrorBoundary';
 import { LockGate } from './LockGate';
 import { PrivacyGate } from './PrivacyGate';
-import { PrivacyWebViewScreen } from './PrivacyWebViewScreen';
+import { PrivacyWebViewScreen } from '../screens/PrivacyWebView/PrivacyWebViewScreen';
 import { StorageBanner } from './StorageBanner';
 import { useIdleSegmenterLoad } from './useIdleSegmenterLoad';
 import { inIdleSlices } from './whenIdle';

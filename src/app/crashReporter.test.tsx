@@ -15,11 +15,11 @@ import {
   resetGlobalErrorHandlerForTests,
   setupGlobalErrorHandler,
 } from './crashReporter';
-import { DEVICE_ID_KEY, DEVICE_STORE_ID, forgetDeviceIdForTests } from './deviceId';
+import { DEVICE_ID_KEY, DEVICE_STORE_ID, forgetDeviceIdForTests } from '../services/deviceId';
 import { ErrorPage, GlobalErrorBoundary } from './GlobalErrorBoundary';
 
-jest.mock('./buildSettings', () => ({
-  ...jest.requireActual('./buildSettings'),
+jest.mock('../services/buildSettings', () => ({
+  ...jest.requireActual('../services/buildSettings'),
   feedbackUrl: () => 'https://feedback.test/api/feedback',
 }));
 

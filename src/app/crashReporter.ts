@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 
 import { getGlobalHandler, setGlobalHandler } from '../platform/errorHandler';
-import { ensureDeviceId } from './deviceId';
-import { feedbackBody, postFeedbackReport } from './feedbackApi';
+import { ensureDeviceId } from '../services/deviceId';
+import { feedbackBody, postFeedbackReport } from '../services/feedbackApi';
 
 /** Crash texts longer than this are cut, keeping the endpoint's limit. */
 export const CRASH_TEXT_LIMIT = 1000;

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { useSettingsStore } from '../stores';
-import { cancelReminder, scheduleReminder } from './reminder';
+import { cancelReminder, scheduleReminder } from '../services/reminder';
 
 /**
  * Root hook: keeps the daily reminder in step with the settings, at every start and on every

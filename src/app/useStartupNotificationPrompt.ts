@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import { openKeyValueStore } from '../platform/keyValueStore';
 import { useSettingsStore } from '../stores';
 import { PRIVACY_STORE_ID, useConsent } from './consent';
-import { requestWithPrompt } from './permissionPrompts';
-import { requestNotificationPermission, scheduleReminder } from './reminder';
+import { requestWithPrompt } from '../services/permissionPrompts';
+import { requestNotificationPermission, scheduleReminder } from '../services/reminder';
 
 /** Delay between consent and the notification explanation, so the main screen shows first. */
 export const NOTIFICATION_PROMPT_DELAY_MS = 2000;

@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { PrivacyWebViewScreen } from '../app/PrivacyWebViewScreen';
+import { PrivacyWebViewScreen } from '../screens/PrivacyWebView/PrivacyWebViewScreen';
 import { AboutScreen } from '../screens/About/AboutScreen';
 import { BackupSettingsScreen } from '../screens/BackupSettings/BackupSettingsScreen';
 import { FeedbackScreen } from '../screens/Feedback/FeedbackScreen';

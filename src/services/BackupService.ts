@@ -1,9 +1,9 @@
 // The editor's own HTML rules: imported HTML keeps only what the editor itself writes.
-import { sanitizeEditorHtml } from '../components/RichTextEditor/editorHtml';
+import { sanitizeEditorHtml } from './editorHtml';
 import * as files from '../platform/files';
 import { shareFile as openShareSheet } from '../platform/share';
 import { daysInMonth, getToday } from '../utils/date';
-import { decodeBase64, decodeUtf8, encodeBase64, encodeUtf8 } from './backup/bytes';
+import { decodeBase64, decodeUtf8, encodeBase64, encodeUtf8 } from '../platform/bytes';
 import { embedPictures, storePictures, type PictureStore } from './backup/media';
 import { pictureStore } from './backup/pictureStore';
 import { diaryService, type DiaryService } from './DiaryService';

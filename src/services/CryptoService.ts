@@ -1,15 +1,12 @@
 import {
-  aesCbcDecrypt,
-  aesCbcEncrypt,
-  fromBase64,
+  decodeBase64,
+  decodeUtf8,
+  encodeBase64,
+  encodeUtf8,
   fromHex,
-  pbkdf2Sha256,
-  randomBytes,
-  toBase64,
   toHex,
-  utf8Decode,
-  utf8Encode,
-} from '../platform/crypto';
+} from '../platform/bytes';
+import { aesCbcDecrypt, aesCbcEncrypt, pbkdf2Sha256, randomBytes } from '../platform/crypto';
 import { openKeyValueStore } from '../platform/keyValueStore';
 
 /** The stored vault: no password and no key, only what checks one. */
@@ -124,22 +121,22 @@ export class CryptoService {
   async encrypt(text: string): Promise<EncryptedPayload> {
     const { key, salt } = this._ensureReady();
     const iv = randomBytes(IV_BYTES);
-    const cipher = await aesCbcEncrypt(key, iv, utf8Encode(text));
-    return { ciphertext: toBase64(cipher), iv: toHex(iv), salt: toHex(salt), version: 1 };
+    const cipher = await aesCbcEncrypt(key, iv, encodeUtf8(text));
+    return { ciphertext: encodeBase64(cipher), iv: toHex(iv), salt: toHex(salt), version: 1 };
   }
 
   async decrypt(payload: EncryptedPayload): Promise<string> {
     const { key } = this._ensureReady();
     if (!payload.version) {
       try {
-        return utf8Decode(fromBase64(payload.ciphertext));
+        return decodeUtf8(decodeBase64(payload.ciphertext));
       } catch {
         throw new Error(ERR_LEGACY_PAYLOAD);
       }
     }
     try {
-      const plain = await aesCbcDecrypt(key, fromHex(payload.iv), fromBase64(payload.ciphertext));
-      return utf8Decode(plain);
+      const plain = await aesCbcDecrypt(key, fromHex(payload.iv), decodeBase64(payload.ciphertext));
+      return decodeUtf8(plain);
     } catch {
       throw new Error(ERR_PAYLOAD);
     }
@@ -151,7 +148,7 @@ export class CryptoService {
     salt: Uint8Array,
     iterations: number = this.iterations,
   ): Promise<Uint8Array> {
-    return pbkdf2Sha256(utf8Encode(password), salt, iterations, KEY_BYTES);
+    return pbkdf2Sha256(encodeUtf8(password), salt, iterations, KEY_BYTES);
   }
 
   /** Whether the key deciphers the token to the phrase. Damaged data is a wrong key, never an error. */
@@ -159,8 +156,8 @@ export class CryptoService {
     const [ivHex, cipherBase64] = token.split(':');
     if (!ivHex || !cipherBase64) return false;
     try {
-      const plain = await aesCbcDecrypt(key, fromHex(ivHex), fromBase64(cipherBase64));
-      return utf8Decode(plain) === phrase;
+      const plain = await aesCbcDecrypt(key, fromHex(ivHex), decodeBase64(cipherBase64));
+      return decodeUtf8(plain) === phrase;
     } catch {
       return false;
     }
@@ -198,10 +195,10 @@ export class CryptoService {
     const salt = randomBytes(SALT_BYTES);
     const key = await this._deriveKey(password, salt);
     const iv = randomBytes(IV_BYTES);
-    const token = await aesCbcEncrypt(key, iv, utf8Encode(VERIFY_PHRASE));
+    const token = await aesCbcEncrypt(key, iv, encodeUtf8(VERIFY_PHRASE));
     const vault: CryptoVault = {
       salt: toHex(salt),
-      verifyToken: `${toHex(iv)}:${toBase64(token)}`,
+      verifyToken: `${toHex(iv)}:${encodeBase64(token)}`,
       iterations: this.iterations,
     };
     openKeyValueStore(VAULT_STORE_ID).set(VAULT_KEY, JSON.stringify(vault));

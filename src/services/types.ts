@@ -1,8 +1,9 @@
+import type { DateKey } from '../utils/date';
+
+export type { DateKey };
+
 /** The seven moods an entry can carry. */
 export type Mood = 'happy' | 'calm' | 'anxious' | 'sad' | 'angry' | 'nostalgic' | 'warm';
-
-/** A local calendar day as YYYY-MM-DD; two keys compare as plain text. */
-export type DateKey = string;
 
 /** Both ends inclusive. */
 export interface DateRange {

@@ -7,7 +7,6 @@ export {
   type BackgroundTheme,
 } from './backgrounds';
 export { RADIUS, SPACING, TYPOGRAPHY } from './scales';
-export { APP_NAME, BUILD, VERSION } from './version';
 export {
   hasBackgroundPicture,
   selectIsDarkScheme,

@@ -1,4 +1,5 @@
-import type { DateKey } from '../services/types';
+/** A local calendar day as YYYY-MM-DD; two keys compare as plain text. */
+export type DateKey = string;
 
 /** Length of a day wherever days are subtracted from an instant. */
 export const MS_PER_DAY = 86_400_000;

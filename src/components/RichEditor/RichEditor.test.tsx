@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { resetPromptShown } from '../../app/permissionPrompts';
+import { resetPromptShown } from '../../services/permissionPrompts';
 import { getOpenDialog, pressDialogButton, resetDialogs } from '../../platform/dialog/fake';
 import {
   getImagePickerCalls,

@@ -2,8 +2,8 @@ import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 're
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { requestWithPrompt } from '../../app/permissionPrompts';
-import { useBottomInset } from '../../navigation/useBottomInset';
+import { requestWithPrompt } from '../../services/permissionPrompts';
+import { useBottomInset } from '../useBottomInset';
 import { showDialog } from '../../platform/dialog';
 import { pickImages, SINGLE_PHOTO } from '../../platform/imagePicker';
 import type { DateKey } from '../../services/types';

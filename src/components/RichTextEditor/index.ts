@@ -14,4 +14,4 @@ export {
   parseEditorHtml,
   plainTextToHtml,
   sanitizeEditorHtml,
-} from './editorHtml';
+} from '../../services/editorHtml';

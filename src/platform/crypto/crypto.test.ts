@@ -1,66 +1,16 @@
-import { createCipheriv, createDecipheriv, pbkdf2Sync, webcrypto } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, pbkdf2Sync, webcrypto } from 'node:crypto';
 import * as fc from 'fast-check';
 
-import { fromBase64, fromHex, toBase64, toHex, utf8Decode, utf8Encode } from './encoding';
+import { encodeUtf8, toHex } from '../bytes';
 import type { WebCryptoLike } from './types';
 import { webCryptoImpl } from './webCrypto';
 
 const impl = webCryptoImpl(webcrypto as unknown as WebCryptoLike);
 const bytes = (length: number) => fc.uint8Array({ minLength: length, maxLength: length });
 
-describe('codecs agree with Node', () => {
-  test('hexadecimal and Base64 round-trip any bytes', () => {
-    fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 70 }), (data) => {
-        const buffer = Buffer.from(data);
-        expect(toHex(data)).toBe(buffer.toString('hex'));
-        expect(toBase64(data)).toBe(buffer.toString('base64'));
-        expect(fromHex(toHex(data))).toEqual(data);
-        expect(fromHex(toHex(data).toUpperCase())).toEqual(data);
-        expect(fromBase64(toBase64(data))).toEqual(data);
-      }),
-    );
-  });
-
-  test('UTF-8 matches TextEncoder and a fatal TextDecoder', () => {
-    const fatal = new TextDecoder('utf-8', { fatal: true });
-    fc.assert(
-      fc.property(fc.string({ unit: 'binary' }), (text) => {
-        expect(utf8Encode(text)).toEqual(new Uint8Array(new TextEncoder().encode(text)));
-      }),
-    );
-    fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 12 }), (data) => {
-        let expected: string | null;
-        try {
-          expected = fatal.decode(data);
-        } catch {
-          expected = null;
-        }
-        if (expected === null) expect(() => utf8Decode(data)).toThrow();
-        else expect(utf8Decode(data)).toBe(expected);
-      }),
-    );
-  });
-
-  test.each([
-    ['odd hexadecimal', () => fromHex('abc')],
-    ['a non-hex digit', () => fromHex('0g')],
-    ['Base64 of a bad length', () => fromBase64('abc')],
-    ['a Base64 character outside the alphabet', () => fromBase64('ab-_')],
-    ['padding inside Base64', () => fromBase64('a=bcdefg')],
-    ['a lone continuation byte', () => utf8Decode(Uint8Array.of(0x80))],
-    ['an overlong slash', () => utf8Decode(Uint8Array.of(0xc0, 0xaf))],
-    ['an encoded surrogate', () => utf8Decode(Uint8Array.of(0xed, 0xa0, 0x80))],
-    ['a cut sequence', () => utf8Decode(Uint8Array.of(0xe6, 0x97))],
-  ])('%s throws', (_case, decode) => {
-    expect(decode).toThrow();
-  });
-});
-
 describe('primitives agree with Node', () => {
   test('PBKDF2-HMAC-SHA256 known answer (one round, "passwd"/"salt")', async () => {
-    const key = await impl.pbkdf2Sha256(utf8Encode('passwd'), utf8Encode('salt'), 1, 64);
+    const key = await impl.pbkdf2Sha256(encodeUtf8('passwd'), encodeUtf8('salt'), 1, 64);
     expect(toHex(key)).toBe(
       '55ac046e56e3089fec1691c22544b605f94185216dde0465e68b9d57c20dacbc' +
         '49ca9cccf179b645991664b39d77ef317c71b845b1e30bd509112041d3a19783',
@@ -91,7 +41,7 @@ describe('primitives agree with Node', () => {
   test('deciphering with the wrong key fails on the padding or gives other bytes', async () => {
     const key = impl.randomBytes(32);
     const iv = impl.randomBytes(16);
-    const cipher = await impl.aesCbcEncrypt(key, iv, utf8Encode('Quillory-vault-check1'));
+    const cipher = await impl.aesCbcEncrypt(key, iv, encodeUtf8('Quillory-vault-check1'));
     const wrong = impl.randomBytes(32);
     const outcome = await impl.aesCbcDecrypt(wrong, iv, cipher).then(
       (plain) => Buffer.from(plain).toString('latin1'),
@@ -112,6 +62,11 @@ describe('primitives agree with Node', () => {
     expect(big.subarray(65_536).some((b) => b !== 0)).toBe(true);
     expect(toHex(impl.randomBytes(16))).not.toBe(toHex(impl.randomBytes(16)));
   });
+
+  test.each([0, 1, 55, 56, 63, 64, 65, 1000])('SHA-256 of %i bytes matches Node', async (n) => {
+    const data = Uint8Array.from({ length: n }, (_, i) => (i * 31 + 7) & 0xff);
+    expect(toHex(await impl.sha256(data))).toBe(createHash('sha256').update(data).digest('hex'));
+  });
 });
 
 describe('Android layer', () => {
@@ -124,7 +79,10 @@ describe('Android layer', () => {
     const { cryptoImpl } = jest.requireActual<typeof import('./impl.native')>('./impl.native');
     expect(cryptoImpl.randomBytes(8)).toHaveLength(8);
     expect(quick.getRandomValues).toHaveBeenCalled();
-    const key = await cryptoImpl.pbkdf2Sha256(utf8Encode('p'), utf8Encode('s'), 2, 32);
+    const key = await cryptoImpl.pbkdf2Sha256(encodeUtf8('p'), encodeUtf8('s'), 2, 32);
     expect(Buffer.from(key)).toEqual(pbkdf2Sync('p', 's', 2, 32, 'sha256'));
+    expect(toHex(await cryptoImpl.sha256(encodeUtf8('p')))).toBe(
+      createHash('sha256').update('p').digest('hex'),
+    );
   });
 });

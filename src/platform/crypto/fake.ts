@@ -35,6 +35,9 @@ export const cryptoImpl: CryptoImpl = {
     checkFault('decrypt');
     return real.aesCbcDecrypt(key, iv, cipher);
   },
+  sha256(data) {
+    return real.sha256(data);
+  },
 };
 
 /** The next call of that kind throws. */

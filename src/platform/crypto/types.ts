@@ -1,4 +1,4 @@
-/** The few cipher primitives the vault needs; every platform supplies the same four. */
+/** The few primitives the vault and the picture store need; every platform supplies the same five. */
 export interface CryptoImpl {
   /** `length` bytes from the platform's secure random source. */
   randomBytes(length: number): Uint8Array;
@@ -13,6 +13,8 @@ export interface CryptoImpl {
   aesCbcEncrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Promise<Uint8Array>;
   /** Rejects on a wrong key length, IV length or padding. */
   aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, cipher: Uint8Array): Promise<Uint8Array>;
+  /** The 32-byte SHA-256 digest. */
+  sha256(data: Uint8Array): Promise<Uint8Array>;
 }
 
 /**
@@ -43,6 +45,7 @@ export interface SubtleLike {
     key: unknown,
     data: Uint8Array,
   ): Promise<ArrayBuffer>;
+  digest(algorithm: 'SHA-256', data: Uint8Array): Promise<ArrayBuffer>;
 }
 
 export interface WebCryptoLike {

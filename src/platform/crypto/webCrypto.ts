@@ -45,5 +45,9 @@ export function webCryptoImpl(crypto: WebCryptoLike): CryptoImpl {
       );
       return new Uint8Array(out);
     },
+
+    async sha256(data) {
+      return new Uint8Array(await subtle.digest('SHA-256', data));
+    },
   };
 }

@@ -202,7 +202,7 @@ describe('Android sharing', () => {
     const files = loadFiles();
     let share!: { shareImpl: ShareImpl };
     jest.isolateModules(() => {
-      jest.doMock('../files/impl.native', () => files);
+      jest.doMock('./impl.native', () => files);
       share = jest.requireActual('../share/impl.native');
     });
     const path = `${ROOT}/Quillory/quillory_backup_1.json`;

@@ -3,7 +3,7 @@
 // granted tree is remembered and every path below its shown root is resolved inside it.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { decodeUtf8 } from '../../services/backup/bytes';
+import { decodeTextFile } from '../bytes';
 import { openKeyValueStore } from '../keyValueStore';
 import type { FilesImpl } from './types';
 
@@ -128,7 +128,7 @@ export const filesImpl: FilesImpl = {
     target.write(text);
   },
   async readText(address) {
-    return decodeUtf8(await fileOf(address).bytes());
+    return decodeTextFile(await fileOf(address).bytes());
   },
   describePath(path) {
     return path;

@@ -2,7 +2,7 @@
 // it in its download folder, which has no sub-folders), and kept in memory for this page so
 // that it can be shared or read back. Picked files are read through the document picker's
 // registry.
-import { decodeUtf8 } from '../../services/backup/bytes';
+import { decodeTextFile } from '../bytes';
 import type { FilesImpl } from './types';
 
 // What browsers call their download folder in Chinese.
@@ -60,7 +60,7 @@ export function registerPickedFile(file: Blob, name: string): string {
 }
 
 async function readBlob(blob: Blob): Promise<string> {
-  return decodeUtf8(new Uint8Array(await blob.arrayBuffer()));
+  return decodeTextFile(new Uint8Array(await blob.arrayBuffer()));
 }
 
 export const filesImpl: FilesImpl = {

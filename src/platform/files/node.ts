@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { decodeUtf8 } from '../../services/backup/bytes';
+import { decodeTextFile } from '../bytes';
 import type { FilesImpl } from './types';
 
 let downloads: string | null = null;
@@ -29,7 +29,7 @@ export const filesImpl: FilesImpl = {
     writeFileSync(toPath(path), text, 'utf8');
   },
   async readText(address) {
-    return decodeUtf8(readFileSync(toPath(address)));
+    return decodeTextFile(readFileSync(toPath(address)));
   },
   describePath(path) {
     return path;

@@ -6,10 +6,11 @@ import {
   parseMediaAddress,
   type MediaType,
 } from './address';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { encodeBase64 } from '../bytes';
 import { contentId } from './hash';
 import { mediaBackend } from './impl';
 import { preparePicture } from './picture';
+import { pictureBytesOfBase64 } from './pictureData';
 import type { PictureInput } from './pictureTypes';
 import { sniffType } from './sniff';
 import type { StoredMedia } from './types';
@@ -26,7 +27,6 @@ export {
   parseMediaAddress,
   type MediaType,
 } from './address';
-export { base64ToBytes, bytesToBase64 } from './base64';
 export { contentId } from './hash';
 export type { MediaBackend, StoredMedia } from './types';
 export type { PictureInput } from './pictureTypes';
@@ -65,7 +65,7 @@ export const mediaStore = {
   /** The same as put, for Base64 text (an optional data: prefix is removed); the type is read from the bytes. */
   async putBase64(base64: string, type?: MediaType): Promise<PutResult> {
     const bare = base64.replace(/^data:image\/[a-z+.-]+;base64,/i, '');
-    const bytes = base64ToBytes(bare);
+    const bytes = pictureBytesOfBase64(bare);
     const found = sniffMediaType(bytes);
     if (!found || (type && type !== found)) throw new Error('不支持的图片格式');
     return mediaStore.put(bytes, found);
@@ -90,7 +90,7 @@ export const mediaStore = {
   /** The stored picture as Base64 (for backups), or null when it is missing. */
   async getBase64(id: string): Promise<{ base64: string; type: MediaType } | null> {
     const media = await mediaStore.get(id);
-    return media ? { base64: bytesToBase64(media.bytes), type: media.type } : null;
+    return media ? { base64: encodeBase64(media.bytes), type: media.type } : null;
   },
 
   async has(id: string): Promise<boolean> {

@@ -1,9 +1,7 @@
 import { createHash } from 'node:crypto';
 
-import { sha256Plain } from './hash';
+import { encodeBase64 } from '../bytes';
 import {
-  base64ToBytes,
-  bytesToBase64,
   isAllowedPictureSrc,
   mediaAddress,
   mediaIdsInHtml,
@@ -32,11 +30,11 @@ describe('put and get', () => {
   });
 
   test('Base64 with or without a data: prefix gives the same picture', async () => {
-    const bare = await mediaStore.putBase64(bytesToBase64(PNG));
-    const prefixed = await mediaStore.putBase64('data:image/png;base64,' + bytesToBase64(PNG));
+    const bare = await mediaStore.putBase64(encodeBase64(PNG));
+    const prefixed = await mediaStore.putBase64('data:image/png;base64,' + encodeBase64(PNG));
     expect(prefixed).toEqual(bare);
     expect(await mediaStore.getBase64(bare.id)).toEqual({
-      base64: bytesToBase64(PNG),
+      base64: encodeBase64(PNG),
       type: 'image/png',
     });
   });
@@ -45,10 +43,7 @@ describe('put and get', () => {
     ['bytes that are no picture', () => mediaStore.put(Uint8Array.from([1, 2, 3]), 'image/png')],
     ['a type that does not match the bytes', () => mediaStore.put(PNG, 'image/jpeg')],
     ['Base64 that is not Base64', () => mediaStore.putBase64('不是图片')],
-    [
-      'Base64 of text',
-      () => mediaStore.putBase64(bytesToBase64(new TextEncoder().encode('<svg>'))),
-    ],
+    ['Base64 of text', () => mediaStore.putBase64(encodeBase64(new TextEncoder().encode('<svg>')))],
   ])('refuses %s', async (_, put) => {
     await expect(put()).rejects.toThrow('图片');
     expect(await mediaStore.list()).toEqual([]);
@@ -105,13 +100,4 @@ describe('addresses', () => {
   ])('%s allowed: %p', (src, allowed) => {
     expect(isAllowedPictureSrc(src)).toBe(allowed);
   });
-});
-
-test.each([0, 1, 55, 56, 63, 64, 65, 1000])('plain SHA-256 of %i bytes matches Node', (n) => {
-  const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 31 + 7) & 0xff);
-  expect(Buffer.from(sha256Plain(bytes)).toString('hex')).toBe(
-    createHash('sha256').update(bytes).digest('hex'),
-  );
-  expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
-  expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
 });

@@ -1,7 +1,7 @@
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { base64ToBytes } from './base64';
+import { pictureBytesOfBase64 } from './pictureData';
 import { fitWithin, JPEG_QUALITY, SMALL_PNG_BYTES } from './pictureRules';
 import type { PictureInput, PreparedPicture } from './pictureTypes';
 import { sniffType } from './sniff';
@@ -54,5 +54,5 @@ export async function preparePicture(source: PictureInput): Promise<PreparedPict
     base64: true,
   });
   if (!saved.base64) throw new Error('无法处理图片');
-  return { bytes: base64ToBytes(saved.base64), type: 'image/jpeg' };
+  return { bytes: pictureBytesOfBase64(saved.base64), type: 'image/jpeg' };
 }

@@ -1,4 +1,4 @@
-import { base64ToBytes } from './base64';
+import { pictureBytesOfBase64 } from './pictureData';
 import type { PictureInput, PreparedPicture } from './pictureTypes';
 import { sniffType } from './sniff';
 
@@ -12,7 +12,7 @@ export async function preparePicture(source: PictureInput): Promise<PreparedPict
   else if (typeof source === 'string') {
     const match = /^data:image\/[a-z]+;base64,(.*)$/s.exec(source);
     if (!match) throw new Error('无法读取图片');
-    bytes = base64ToBytes(match[1]!);
+    bytes = pictureBytesOfBase64(match[1]!);
   } else bytes = new Uint8Array(await source.arrayBuffer());
   const type = sniffType(bytes);
   if (!type) throw new Error('不支持的图片格式');

@@ -2,7 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
-import type { BuildSettings } from '../../app/buildSettings';
+import type { BuildSettings } from '../../services/buildSettings';
 import { SettingsStack } from '../../navigation/SettingsStack';
 import type { SettingsStackParamList } from '../../navigation/types';
 import { getOpenDialog, resetDialogs } from '../../platform/dialog/fake';
@@ -16,8 +16,8 @@ const settings: BuildSettings = {
   filingLookupUrl: 'https://filing.example/lookup',
 };
 
-jest.mock('../../app/buildSettings', () => ({
-  ...jest.requireActual('../../app/buildSettings'),
+jest.mock('../../services/buildSettings', () => ({
+  ...jest.requireActual('../../services/buildSettings'),
   getBuildSettings: () => settings,
 }));
 

@@ -1,22 +1,21 @@
 import type { ReactNode } from 'react';
 import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { getBuildSettings } from '../../app/buildSettings';
+import { getBuildSettings } from '../../services/buildSettings';
 import { BackHeader } from '../../components/BackHeader';
 import { PICTURE_LOOK } from '../../components/pictureBackground';
 import type { SettingsStackScreenProps } from '../../navigation/types';
-import { useBottomInset } from '../../navigation/useBottomInset';
+import { useBottomInset } from '../../components/useBottomInset';
 import { showDialog } from '../../platform/dialog';
 import { assetDocumentUri } from '../../platform/documentViewer';
 import { useSettingsStore } from '../../stores';
+import { APP_NAME, VERSION } from '../../services/appVersion';
 import {
-  APP_NAME,
   BackgroundLayer,
   hasBackgroundPicture,
   RADIUS,
   SPACING,
   usePalette,
-  VERSION,
   type ThemeColors,
 } from '../../theme';
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { BackHeader } from '../../components/BackHeader';
 import { PICTURE_LOOK } from '../../components/pictureBackground';
-import { useBottomInset } from '../../navigation/useBottomInset';
+import { useBottomInset } from '../../components/useBottomInset';
 import { showDialog } from '../../platform/dialog';
 import { pickDocument } from '../../platform/documentPicker';
 import { describePath } from '../../platform/files';

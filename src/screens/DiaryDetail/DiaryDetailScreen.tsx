@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { BackHeader, CustomText, MoodBadge, PICTURE_LOOK } from '../../components';
 import { RichTextEditor } from '../../components/RichTextEditor';
 import type { DiaryStackScreenProps } from '../../navigation/types';
-import { useBottomInset } from '../../navigation/useBottomInset';
+import { useBottomInset } from '../../components/useBottomInset';
 import { showDialog } from '../../platform/dialog';
 import type { Diary } from '../../services/types';
 import { useDiaryStore, useSettingsStore } from '../../stores';

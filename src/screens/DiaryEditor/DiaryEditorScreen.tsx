@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MoodCard } from '../../components';
 import { RichEditor, type RichEditorHandle } from '../../components/RichEditor';
 import type { DiaryStackScreenProps } from '../../navigation/types';
-import { useBottomInset } from '../../navigation/useBottomInset';
+import { useBottomInset } from '../../components/useBottomInset';
 import { showDialog } from '../../platform/dialog';
 import type { Mood } from '../../services/types';
 import { useDiaryStore } from '../../stores';

@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DiaryCardItem, DiaryEmpty, diaryKey, FilterChips, SearchBar } from '../../components';
 import { hasBackgroundPicture } from '../../components/pictureBackground';
 import type { DiaryStackScreenProps } from '../../navigation/types';
-import { useBottomInset } from '../../navigation/useBottomInset';
+import { useBottomInset } from '../../components/useBottomInset';
 import { addBackListener } from '../../platform/appControl';
 import type { DateRange, Diary, Mood } from '../../services/types';
 import { useDiaryStore, useSettingsStore, useUIStore } from '../../stores';

@@ -2,14 +2,14 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { ensureDeviceId, forgetDeviceIdForTests } from '../../app/deviceId';
+import { ensureDeviceId, forgetDeviceIdForTests } from '../../services/deviceId';
 import { SettingsStack } from '../../navigation/SettingsStack';
 import type { SettingsStackParamList } from '../../navigation/types';
 import { getOpenDialog, pressDialogButton, resetDialogs } from '../../platform/dialog/fake';
 import { resetMemoryStores } from '../../platform/keyValueStore/memory';
 
-jest.mock('../../app/buildSettings', () => ({
-  ...jest.requireActual('../../app/buildSettings'),
+jest.mock('../../services/buildSettings', () => ({
+  ...jest.requireActual('../../services/buildSettings'),
   feedbackUrl: () => 'https://feedback.test/api/feedback',
 }));
 

@@ -12,18 +12,11 @@ import {
 import { BackHeader } from '../../components/BackHeader';
 import { PICTURE_LOOK } from '../../components/pictureBackground';
 import type { SettingsStackScreenProps } from '../../navigation/types';
-import { useBottomInset } from '../../navigation/useBottomInset';
+import { useBottomInset } from '../../components/useBottomInset';
 import { showDialog } from '../../platform/dialog';
 import { useSettingsStore } from '../../stores';
-import {
-  BackgroundLayer,
-  BUILD,
-  hasBackgroundPicture,
-  RADIUS,
-  SPACING,
-  usePalette,
-  VERSION,
-} from '../../theme';
+import { BUILD, VERSION } from '../../services/appVersion';
+import { BackgroundLayer, hasBackgroundPicture, RADIUS, SPACING, usePalette } from '../../theme';
 import { CONTACT_MAX, CONTENT_MAX, sendFeedback } from './sendFeedback';
 
 /** The form that sends a problem or a suggestion, with an optional contact, to the maker. */

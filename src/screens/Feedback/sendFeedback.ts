@@ -1,10 +1,10 @@
-import { ensureDeviceId } from '../../app/deviceId';
+import { ensureDeviceId } from '../../services/deviceId';
 import {
   feedbackBody,
   platformText,
   postFeedbackReport,
   type FeedbackAnswer,
-} from '../../app/feedbackApi';
+} from '../../services/feedbackApi';
 
 export const CONTENT_MIN = 2;
 export const CONTENT_MAX = 1000;

@@ -11,7 +11,7 @@ import {
   type FrequencyBar,
 } from '../../components/charts';
 import { hasBackgroundPicture, PICTURE_LOOK } from '../../components/pictureBackground';
-import { useBottomInset } from '../../navigation/useBottomInset';
+import { useBottomInset } from '../../components/useBottomInset';
 import { statsService } from '../../services';
 import type { DiaryStats, MoodPoint } from '../../services/types';
 import { useSettingsStore } from '../../stores';

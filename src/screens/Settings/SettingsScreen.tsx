@@ -2,13 +2,14 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { requestNotificationPermission } from '../../app/reminder';
+import { requestNotificationPermission } from '../../services/reminder';
 import { PICTURE_LOOK } from '../../components/pictureBackground';
 import { SettingRow } from '../../components/SettingRow';
 import type { SettingsStackScreenProps } from '../../navigation/types';
-import { useBottomInset } from '../../navigation/useBottomInset';
+import { useBottomInset } from '../../components/useBottomInset';
 import { showDialog } from '../../platform/dialog';
 import { useSettingsStore } from '../../stores';
+import { VERSION } from '../../services/appVersion';
 import {
   BackgroundLayer,
   getBackgroundImage,
@@ -17,7 +18,6 @@ import {
   RADIUS,
   SPACING,
   usePalette,
-  VERSION,
   type ThemeColors,
 } from '../../theme';
 import { ChoiceOption, ChoiceSheet } from './ChoiceSheet';

@@ -10,7 +10,7 @@ import {
   type Alignment,
   type Block,
   type Inline,
-} from '../../components/RichTextEditor/editorHtml';
+} from '../editorHtml';
 import { setDownloadsDirectory } from '../../platform/files/node';
 import {
   openMemoryStore,
@@ -21,7 +21,7 @@ import { mediaStore, parseMediaAddress } from '../../platform/mediaStore';
 import { resetMemoryMedia } from '../../platform/mediaStore/memory';
 import { getSharedFiles, resetShare } from '../../platform/share/fake';
 import { getToday } from '../../utils/date';
-import { encodeBase64, encodeUtf8 } from '../backup/bytes';
+import { encodeBase64, encodeUtf8 } from '../../platform/bytes';
 import type { Picture, PictureStore } from '../backup/media';
 import { BackupService, type ImportResult } from '../BackupService';
 import { DiaryService } from '../DiaryService';

@@ -2,7 +2,7 @@
 // and names it in the HTML by an address of its own; a backup file embeds the bytes instead,
 // so the file brings its pictures to another phone.
 import { sniffMediaType } from '../../platform/mediaStore';
-import { decodeBase64, encodeBase64 } from './bytes';
+import { decodeBase64, encodeBase64 } from '../../platform/bytes';
 import { rewriteImageSources } from './html';
 
 export interface Picture {

@@ -18,7 +18,7 @@ import {
   type Block,
   type Inline,
   type Marks,
-} from '../editorHtml';
+} from '../../../services/editorHtml';
 import { EDITOR_STYLE_RULES } from './editorStyles';
 import { createExtensions, type PictureResolver } from './extensions';
 

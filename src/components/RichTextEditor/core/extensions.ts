@@ -18,7 +18,7 @@ import {
   normalizeColor,
   normalizeFontSize,
   normalizePictureSrc,
-} from '../editorHtml';
+} from '../../../services/editorHtml';
 
 const MAX_DIVIDER_LENGTH = 64;
 

@@ -13,7 +13,7 @@
  * become paragraphs; links keep their words; scripts, styles and embedded documents go with
  * their content; every attribute not named above is dropped.
  */
-import { isAllowedPictureSrc } from '../../platform/mediaStore/address';
+import { isAllowedPictureSrc } from '../platform/mediaStore/address';
 
 export type Alignment = 'left' | 'center' | 'right';
 

@@ -9,7 +9,7 @@ import {
   getBackListenerCount,
   pressHardwareBack,
   resetAppControl,
-} from '../platform/appControl/fake';
+} from '../../platform/appControl/fake';
 import { PrivacyWebViewScreen } from './PrivacyWebViewScreen';
 
 type Navigation = NonNullable<ComponentProps<typeof NavigationContext.Provider>['value']>;

@@ -3,10 +3,10 @@ import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useBottomInset } from '../navigation/useBottomInset';
-import { useHardwareBack } from '../platform/appControl';
-import { DocumentView } from '../platform/documentViewer';
-import { usePalette } from '../theme';
+import { useBottomInset } from '../../components/useBottomInset';
+import { useHardwareBack } from '../../platform/appControl';
+import { DocumentView } from '../../platform/documentViewer';
+import { usePalette } from '../../theme';
 
 export interface PrivacyWebViewScreenProps {
   /** Address of the document; the route parameter wins when opened as a route. */

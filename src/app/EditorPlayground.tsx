@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { DialogHost } from '../../app/DialogHost';
-import { LIGHT_THEME } from '../../theme';
-import { HandwritingPad } from '../HandwritingPad';
-import { RichTextEditor } from './RichTextEditor';
-import type { RichTextEditorHandle } from './types';
+import { DialogHost } from './DialogHost';
+import { LIGHT_THEME } from '../theme';
+import { HandwritingPad } from '../components/HandwritingPad';
+import { RichTextEditor } from '../components/RichTextEditor/RichTextEditor';
+import type { RichTextEditorHandle } from '../components/RichTextEditor/types';
 
 interface PlaygroundWindow {
   __editor?: {

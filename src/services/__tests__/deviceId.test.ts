@@ -3,7 +3,7 @@ import {
   openMemoryStore,
   peekMemoryStore,
   resetMemoryStores,
-} from '../platform/keyValueStore/memory';
+} from '../../platform/keyValueStore/memory';
 import {
   createDeviceId,
   DEVICE_ID_KEY,
@@ -11,7 +11,7 @@ import {
   ensureDeviceId,
   forgetDeviceIdForTests,
   randomBase36,
-} from './deviceId';
+} from '../deviceId';
 
 beforeEach(() => {
   resetMemoryStores();

@@ -1,4 +1,4 @@
-import { parseOrigin, readBuildSettings } from './buildSettings';
+import { parseOrigin, readBuildSettings } from '../buildSettings';
 
 describe('feedback origin', () => {
   test.each([

@@ -1,5 +1,36 @@
-// Base64 and UTF-8 without Node's Buffer: the same code runs on Hermes, in the browser and in
-// Jest. Decoding is strict, because a backup that is damaged must be noticed, not half-read.
+// Hexadecimal, Base64 and UTF-8 without Node's Buffer: the same code runs on Hermes, in the
+// browser and in Jest. The engine's btoa/TextEncoder/TextDecoder are used where they exist (Hermes
+// lacks TextDecoder). Decoding is strict, because damaged data (a backup, a stored cipher text)
+// must be noticed, not half-read.
+
+const HEX_DIGITS = '0123456789abcdef';
+
+/** Lower-case hexadecimal. */
+export function toHex(bytes: Uint8Array): string {
+  let out = '';
+  for (const byte of bytes) out += HEX_DIGITS[byte >> 4]! + HEX_DIGITS[byte & 15]!;
+  return out;
+}
+
+function hexValue(code: number): number {
+  if (code >= 48 && code <= 57) return code - 48; // 0-9
+  if (code >= 97 && code <= 102) return code - 87; // a-f
+  if (code >= 65 && code <= 70) return code - 55; // A-F
+  return -1;
+}
+
+/** Reads hexadecimal in either case; throws on an odd length or any other character. */
+export function fromHex(text: string): Uint8Array {
+  if (text.length % 2 !== 0) throw new Error('Invalid hexadecimal length');
+  const bytes = new Uint8Array(text.length / 2);
+  for (let i = 0; i < bytes.length; i += 1) {
+    const high = hexValue(text.charCodeAt(2 * i));
+    const low = hexValue(text.charCodeAt(2 * i + 1));
+    if (high < 0 || low < 0) throw new Error('Invalid hexadecimal digit');
+    bytes[i] = (high << 4) | low;
+  }
+  return bytes;
+}
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DECODE = new Int16Array(128).fill(-1);
@@ -13,7 +44,8 @@ function nativeDecoder(): Decoder | null {
     .TextDecoder;
   if (!Ctor) return null;
   try {
-    return new Ctor('utf-8', { fatal: true });
+    // ignoreBOM keeps a leading U+FEFF, as the plain decoder does.
+    return new Ctor('utf-8', { fatal: true, ignoreBOM: true });
   } catch {
     return null;
   }
@@ -145,18 +177,25 @@ export function encodeUtf8(text: string): Uint8Array {
 
 export const INVALID_UTF8 = '文件不是有效的 UTF-8 文本';
 
-/** The text of UTF-8 bytes (a leading byte-order mark is dropped); invalid sequences throw. */
+/**
+ * The text of UTF-8 bytes; malformed, overlong and surrogate sequences throw. A leading
+ * byte-order mark is kept as U+FEFF (see decodeTextFile).
+ */
 export function decodeUtf8(bytes: Uint8Array): string {
-  const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  const body = start ? bytes.subarray(start) : bytes;
   if (textDecoder) {
     try {
-      return textDecoder.decode(body);
+      return textDecoder.decode(bytes);
     } catch {
       throw new Error(INVALID_UTF8);
     }
   }
-  return decodeUtf8Slow(body);
+  return decodeUtf8Slow(bytes);
+}
+
+/** The text of a UTF-8 file: as decodeUtf8, with a leading byte-order mark dropped. */
+export function decodeTextFile(bytes: Uint8Array): string {
+  const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+  return decodeUtf8(bom ? bytes.subarray(3) : bytes);
 }
 
 function decodeUtf8Slow(bytes: Uint8Array): string {

@@ -1,4 +1,4 @@
-import { htmlToPlainText, looksLikeHtml, plainTextToHtml, sanitizeEditorHtml } from './editorHtml';
+import { htmlToPlainText, looksLikeHtml, plainTextToHtml, sanitizeEditorHtml } from '../editorHtml';
 
 const JPG = 'quillory-media:0123456789abcdef0123456789abcdef.jpg';
 

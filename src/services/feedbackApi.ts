@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { BUILD, VERSION } from '../theme';
+import { BUILD, VERSION } from './appVersion';
 import { feedbackUrl } from './buildSettings';
 
 /**

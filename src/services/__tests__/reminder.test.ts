@@ -6,14 +6,14 @@ import {
   resetNotifications,
   setNotificationPermission,
   setPermissionAnswer,
-} from '../platform/notifications/fake';
+} from '../../platform/notifications/fake';
 import {
   cancelReminder,
   hasNotificationPermission,
   nextReminderTime,
   requestNotificationPermission,
   scheduleReminder,
-} from './reminder';
+} from '../reminder';
 
 let log: jest.SpyInstance;
 let warn: jest.SpyInstance;

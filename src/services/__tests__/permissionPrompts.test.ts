@@ -3,13 +3,13 @@ import {
   getShownDialogs,
   pressDialogButton,
   resetDialogs,
-} from '../platform/dialog/fake';
+} from '../../platform/dialog/fake';
 import {
   injectStoreFault,
   peekMemoryStore,
   resetMemoryStores,
-} from '../platform/keyValueStore/memory';
-import { PERMISSION_PROMPTS, requestWithPrompt, resetPromptShown } from './permissionPrompts';
+} from '../../platform/keyValueStore/memory';
+import { PERMISSION_PROMPTS, requestWithPrompt, resetPromptShown } from '../permissionPrompts';
 
 const STORE = 'quillory-permission-prompts';
 
