@@ -12,7 +12,7 @@ function loadApp() {
     return require('./src/app/EditorPlayground').EditorPlayground;
   }
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('./src/app/App').default;
+  return require('./src/app/App').App;
 }
 
 if (Platform.OS === 'web') {

@@ -12,7 +12,7 @@ import {
 import { resetNotifications } from '../platform/notifications/fake';
 import { diaryService, moodService } from '../services';
 import { DEFAULT_SETTINGS, useSettingsStore } from '../stores';
-import App from './App';
+import { App } from './App';
 
 jest.mock('../navigation/AppNavigator', () => {
   const { Text: MockText } = jest.requireActual('react-native');

@@ -126,7 +126,7 @@ function RootContent({ palette }: { palette: ThemeColors }) {
 }
 
 /** The root of the app, inside the error boundary so that it also covers the consent gate. */
-export default function App() {
+export function App() {
   return (
     <GlobalErrorBoundary>
       <Root />

@@ -137,5 +137,3 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   buttonText: { color: PAGE.buttonText, fontSize: 16, lineHeight: 22, fontWeight: '600' },
 });
-
-export default GlobalErrorBoundary;

@@ -62,5 +62,3 @@ const styles = StyleSheet.create({
   back: { fontSize: 16 },
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600' },
 });
-
-export default BackHeader;

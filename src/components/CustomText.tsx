@@ -37,5 +37,3 @@ export function CustomText({
     </Text>
   );
 }
-
-export default CustomText;

@@ -152,5 +152,3 @@ const styles = StyleSheet.create({
   todayBadge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
   todayText: { fontSize: 12 },
 });
-
-export default DiaryCard;

@@ -23,5 +23,3 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '600', lineHeight: 24, marginBottom: 8 },
   hint: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
 });
-
-export default DiaryEmpty;

@@ -81,5 +81,3 @@ const styles = StyleSheet.create({
   },
   label: { fontSize: 14 },
 });
-
-export default FilterChips;

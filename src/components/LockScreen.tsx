@@ -218,5 +218,3 @@ const styles = StyleSheet.create({
   command: { fontSize: 16 },
   hint: { marginTop: 20, fontSize: 13 },
 });
-
-export default LockScreen;

@@ -56,5 +56,3 @@ const styles = StyleSheet.create({
   circle: { alignItems: 'center', justifyContent: 'center' },
   label: { marginLeft: 8, fontSize: 15, fontWeight: '500' },
 });
-
-export default MoodBadge;

@@ -117,5 +117,3 @@ const styles = StyleSheet.create({
   outlined: { borderWidth: 1 },
   buttonText: { fontSize: 16, fontWeight: '600' },
 });
-
-export default MoodCard;

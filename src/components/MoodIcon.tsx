@@ -51,5 +51,3 @@ export function MoodIcon({ mood, emojiSize, imageSize, imageMarginTop, style }: 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
 });
-
-export default MoodIcon;

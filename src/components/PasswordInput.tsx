@@ -232,5 +232,3 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 16, fontWeight: '600' },
   confirmText: { color: '#FFFFFF' },
 });
-
-export default PasswordInput;

@@ -87,5 +87,3 @@ const styles = StyleSheet.create({
   clear: { fontSize: 14, paddingLeft: 8 },
   cancel: { fontSize: 16 },
 });
-
-export default SearchBar;

@@ -111,5 +111,3 @@ const styles = StyleSheet.create({
   value: { fontSize: 14, marginRight: 4, maxWidth: 160 },
   arrow: { fontSize: 22, marginLeft: 4, lineHeight: 24 },
 });
-
-export default SettingRow;

@@ -100,5 +100,3 @@ const styles = StyleSheet.create({
   icon: { fontSize: 20, lineHeight: 24 },
   label: { fontSize: 11, lineHeight: 16 },
 });
-
-export default AppNavigator;

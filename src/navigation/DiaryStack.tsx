@@ -29,5 +29,3 @@ export function DiaryStack() {
     </Stack.Navigator>
   );
 }
-
-export default DiaryStack;

@@ -23,5 +23,3 @@ export function SettingsStack() {
     </Stack.Navigator>
   );
 }
-
-export default SettingsStack;

@@ -3,7 +3,6 @@ export { moodService } from './MoodService';
 export type { MoodResult } from './MoodService';
 export { summaryService } from './SummaryService';
 export { diaryService } from './DiaryService';
-export { searchService } from './SearchService';
 export { statsService } from './StatsService';
 export { cryptoService } from './CryptoService';
 export { backupService } from './BackupService';

@@ -8,9 +8,7 @@ import type {
   DateRange,
   Diary,
   DiaryPatch,
-  DiaryStats,
   MonthPreview,
-  MoodPoint,
   SearchFilters,
 } from '../services/types';
 
@@ -27,9 +25,6 @@ export interface DiaryState {
   drafts: Record<DateKey, Draft>;
   isLoading: boolean;
   error: string | null;
-  selectedDiary: Diary | null;
-  stats: DiaryStats | null;
-  moodHistory: MoodPoint[];
   /** Entries stored in the range of the last `loadDiaries`, loaded or not. */
   diaryTotal: number;
   /** More pages of that range wait to be loaded. */
@@ -43,10 +38,7 @@ export interface DiaryState {
   updateDiary(id: string, patch: DiaryPatch): Promise<Diary>;
   deleteDiary(id: string): Promise<void>;
   getDiary(id: string): Promise<Diary | null>;
-  getDiaryByDate(date: DateKey): Promise<Diary | null>;
   search(query: string, filters?: SearchFilters): Promise<Diary[]>;
-  loadStats(range: DateRange): Promise<void>;
-  loadMoodHistory(days: number): Promise<void>;
   saveDraft(date: DateKey, content: string): void;
   getDraft(date: DateKey): Draft | null;
   clearDraft(date: DateKey): void;
@@ -94,9 +86,6 @@ export const useDiaryStore = create<DiaryState>()((set, get) => ({
   drafts: {},
   isLoading: false,
   error: null,
-  selectedDiary: null,
-  stats: null,
-  moodHistory: [],
   diaryTotal: 0,
   hasMoreDiaries: false,
 
@@ -236,18 +225,7 @@ export const useDiaryStore = create<DiaryState>()((set, get) => ({
 
   async getDiary(id) {
     try {
-      const diary = await diaryService.getById(id);
-      set({ selectedDiary: diary });
-      return diary;
-    } catch (error) {
-      set({ error: errorText(error) });
-      return null;
-    }
-  },
-
-  async getDiaryByDate(date) {
-    try {
-      return await diaryService.getByDate(date);
+      return await diaryService.getById(id);
     } catch (error) {
       set({ error: errorText(error) });
       return null;
@@ -263,22 +241,6 @@ export const useDiaryStore = create<DiaryState>()((set, get) => ({
     } catch (error) {
       set({ error: errorText(error), isLoading: false });
       return [];
-    }
-  },
-
-  async loadStats(range) {
-    try {
-      set({ stats: await diaryService.getStats(range) });
-    } catch (error) {
-      set({ error: errorText(error) });
-    }
-  },
-
-  async loadMoodHistory(days) {
-    try {
-      set({ moodHistory: await diaryService.getMoodHistory(days) });
-    } catch (error) {
-      set({ error: errorText(error) });
     }
   },
 

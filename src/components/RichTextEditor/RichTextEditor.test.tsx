@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { getFakeEditorViews, publishCommandTable, resetFakeEditorViews } from './fakeView';
+import { getFakeEditorViews, resetFakeEditorViews } from './fakeView';
 import { EDITOR_COMMANDS, RichTextEditor, type RichTextEditorHandle } from './index';
 
 beforeEach(() => resetFakeEditorViews());
@@ -105,19 +105,6 @@ describe('editor handle', () => {
   test('the Base64 insertion has a number outside 1 to 16', () => {
     expect(EDITOR_COMMANDS.insertImageBase64).not.toBeLessThan(17);
     expect(new Set(Object.values(EDITOR_COMMANDS)).size).toBe(calls.length);
-  });
-
-  test('a view that publishes its table is looked up by name; unknown names are dropped', () => {
-    publishCommandTable({ toggleBold: 41, insertText: 7 });
-    const ref = createRef<RichTextEditorHandle>();
-    render(<RichTextEditor ref={ref} />);
-    ref.current!.toggleBold();
-    ref.current!.insertText('晴');
-    ref.current!.undo();
-    expect(lastView().commands).toEqual([
-      [41, []],
-      [7, ['晴']],
-    ]);
   });
 
   test('operations before the view appears and after it has gone do nothing', () => {

@@ -11,18 +11,6 @@ import {
 } from './types';
 import { RichTextView } from './view';
 
-/** The command number for a name: the view's own table when it has one, else the built-in one. */
-export function commandNumber(
-  view: Pick<EditorViewInstance, 'commands'>,
-  name: EditorCommandName,
-): number | undefined {
-  if (view.commands) {
-    const published = view.commands[name];
-    return typeof published === 'number' ? published : undefined;
-  }
-  return EDITOR_COMMANDS[name];
-}
-
 /**
  * Thin bridge over the editor view: forwards the properties, unpacks the two events into
  * callbacks, and gives the owner a handle whose operations each send one view command.
@@ -44,11 +32,7 @@ export function RichTextEditor({
     const send =
       (name: EditorCommandName) =>
       (...args: unknown[]) => {
-        const view = viewRef.current;
-        if (!view) return;
-        const number = commandNumber(view, name);
-        if (number === undefined) return;
-        view.dispatchCommand(number, args.slice(0, 1));
+        viewRef.current?.dispatchCommand(EDITOR_COMMANDS[name], args.slice(0, 1));
       };
     const handle = {} as Record<EditorCommandName, (...args: unknown[]) => void>;
     for (const name of Object.keys(EDITOR_COMMANDS) as EditorCommandName[]) {

@@ -11,14 +11,11 @@ export interface FakeEditorViewRecord {
   /** Each html value the view loaded (a reload only when the text changes). */
   loads: string[];
   mounted: boolean;
-  /** The table this view publishes; undefined means the built-in numbers. */
-  publishedCommands?: Record<string, number>;
   emitChange(html: string, text: string): void;
   emitContentHeight(height: number): void;
 }
 
 const views: FakeEditorViewRecord[] = [];
-let nextTable: Record<string, number> | undefined;
 
 function createRecord(latest: { current: EditorViewProps }): FakeEditorViewRecord {
   const record: FakeEditorViewRecord = {
@@ -28,7 +25,6 @@ function createRecord(latest: { current: EditorViewProps }): FakeEditorViewRecor
     commands: [],
     loads: [],
     mounted: true,
-    publishedCommands: nextTable,
     emitChange: (html, text) => record.props.onChange?.({ nativeEvent: { html, text } }),
     emitContentHeight: (height) =>
       record.props.onContentHeightChange?.({ nativeEvent: { height } }),
@@ -50,7 +46,6 @@ export function FakeEditorView(props: EditorViewProps) {
     record.loads.push(props.html);
   }, [record, props.html]);
   useImperativeHandle(props.ref, () => ({
-    commands: record.publishedCommands,
     dispatchCommand(command, args) {
       record.commands.push([command, args]);
     },
@@ -70,12 +65,6 @@ export function getFakeEditorViews(): readonly FakeEditorViewRecord[] {
   return views;
 }
 
-/** Views created from now on publish this command table (undefined: none). */
-export function publishCommandTable(table: Record<string, number> | undefined): void {
-  nextTable = table;
-}
-
 export function resetFakeEditorViews(): void {
   views.length = 0;
-  nextTable = undefined;
 }

@@ -1,4 +1,4 @@
-export { RichTextEditor, commandNumber } from './RichTextEditor';
+export { RichTextEditor } from './RichTextEditor';
 export {
   EDITOR_COMMANDS,
   type EditorCommandName,

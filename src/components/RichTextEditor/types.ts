@@ -7,10 +7,7 @@ export type TextAlignment = 'left' | 'center' | 'right';
 /** Text sizes the editor knows, in sp. */
 export type EditorFontSize = 14 | 18 | 24;
 
-/**
- * Built-in command numbers of the editor view. A view that publishes its own table
- * (`commands` on the view instance) is looked up by name instead.
- */
+/** Command numbers of the editor view. */
 export const EDITOR_COMMANDS = Object.freeze({
   toggleBold: 1,
   toggleItalic: 2,
@@ -94,8 +91,6 @@ export interface ContentHeightEvent {
 
 /** What the bridge reaches through the view's ref. */
 export interface EditorViewInstance {
-  /** Command name to number, when the view publishes its own numbering. */
-  readonly commands?: Readonly<Record<string, number>>;
   dispatchCommand(command: number, args: readonly unknown[]): void;
 }
 

@@ -74,5 +74,3 @@ const styles = StyleSheet.create({
   fill: { height: '100%', borderRadius: 5 },
   value: { minWidth: 96, textAlign: 'right', fontSize: 13, lineHeight: 18 },
 });
-
-export default MoodPieChart;

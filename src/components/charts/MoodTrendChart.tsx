@@ -80,5 +80,3 @@ const styles = StyleSheet.create({
   plot: { height: PLOT_HEIGHT },
   dot: { position: 'absolute', width: DOT, height: DOT, borderRadius: DOT / 2 },
 });
-
-export default MoodTrendChart;

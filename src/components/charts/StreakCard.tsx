@@ -62,5 +62,3 @@ const styles = StyleSheet.create({
   value: { fontSize: 28, lineHeight: 36, fontWeight: '700' },
   label: { fontSize: 13, lineHeight: 18, marginTop: 4 },
 });
-
-export default StreakCard;

@@ -72,5 +72,3 @@ const styles = StyleSheet.create({
   labels: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 6 },
   label: { flex: 1, textAlign: 'center', fontSize: 11, lineHeight: 16 },
 });
-
-export default WriteFrequencyChart;

@@ -206,5 +206,3 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   filing: { marginTop: SPACING.sm, textDecorationLine: 'underline' },
 });
-
-export default AboutScreen;

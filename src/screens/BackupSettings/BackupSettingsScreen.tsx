@@ -275,5 +275,3 @@ const styles = StyleSheet.create({
   arrow: { fontSize: 22, lineHeight: 24, marginLeft: SPACING.sm },
   progress: { fontSize: 13, lineHeight: 18, marginTop: -4, marginBottom: SPACING.sm },
 });
-
-export default BackupSettingsScreen;

@@ -115,5 +115,3 @@ export function CalendarScreen({ navigation }: RootTabScreenProps<'CalendarTab'>
 const styles = StyleSheet.create({
   root: { flex: 1 },
 });
-
-export default CalendarScreen;

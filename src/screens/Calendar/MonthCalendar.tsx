@@ -183,5 +183,3 @@ const styles = StyleSheet.create({
   dayNumber: { fontSize: 15, lineHeight: 20 },
   dot: { width: DOT, height: DOT, borderRadius: DOT / 2, marginTop: 4 },
 });
-
-export default MonthCalendar;

@@ -306,5 +306,3 @@ const styles = StyleSheet.create({
   deleteFab: { borderWidth: 1.5 },
   fabIcon: { fontSize: 22 },
 });
-
-export default DiaryDetailScreen;

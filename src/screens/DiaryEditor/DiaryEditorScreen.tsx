@@ -154,5 +154,3 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 12px rgba(0,0,0,0.08)',
   },
 });
-
-export default DiaryEditorScreen;

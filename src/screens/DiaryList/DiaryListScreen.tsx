@@ -188,5 +188,3 @@ const styles = StyleSheet.create({
   listContent: { paddingTop: 12 },
   more: { paddingVertical: 12 },
 });
-
-export default DiaryListScreen;

@@ -94,5 +94,3 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   listContent: { paddingTop: 12 },
 });
-
-export default DiaryPickerScreen;

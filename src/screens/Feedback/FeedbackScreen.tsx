@@ -192,5 +192,3 @@ const styles = StyleSheet.create({
     marginTop: SPACING.xl,
   },
 });
-
-export default FeedbackScreen;

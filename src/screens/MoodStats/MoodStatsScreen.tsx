@@ -164,5 +164,3 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: SPACING.md, paddingTop: SPACING.md, gap: SPACING.md },
   panel: { borderRadius: 16, padding: SPACING.md, boxShadow: '0px 1px 6px rgba(0,0,0,0.08)' },
 });
-
-export default MoodStatsScreen;

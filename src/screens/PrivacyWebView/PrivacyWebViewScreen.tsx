@@ -76,8 +76,6 @@ export function PrivacyWebViewScreen({ uri, title, onBack, route }: PrivacyWebVi
   );
 }
 
-export default PrivacyWebViewScreen;
-
 const styles = StyleSheet.create({
   root: { flex: 1 },
   header: {

@@ -201,5 +201,3 @@ const styles = StyleSheet.create({
   warning: { fontSize: 13, lineHeight: 20 },
   overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });
-
-export default SecuritySettingsScreen;

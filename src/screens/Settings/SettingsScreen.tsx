@@ -353,5 +353,3 @@ const styles = StyleSheet.create({
   fontPreview: { width: 44, fontSize: 20, lineHeight: 28, textAlign: 'center' },
   hint: { fontSize: 13, lineHeight: 20, marginTop: SPACING.sm, paddingHorizontal: SPACING.xs },
 });
-
-export default SettingsScreen;

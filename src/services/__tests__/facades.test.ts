@@ -1,29 +1,6 @@
-import { searchService, statsService } from '../index';
+import { statsService } from '../index';
 import { diaryService } from '../DiaryService';
 import { thisMonthRange, thisWeekRange, thisYearRange } from '../StatsService';
-
-describe('highlight', () => {
-  const long = 'a'.repeat(100) + '心情' + 'b'.repeat(98);
-
-  test.each([
-    ['match in the middle is cut both sides', long, '心情', '…' + long.slice(70, 132) + '…'],
-    [
-      'match near the start has no leading mark',
-      'x'.repeat(10) + 'AB' + 'y'.repeat(100),
-      'ab',
-      'x'.repeat(10) + 'AB' + 'y'.repeat(30) + '…',
-    ],
-    ['empty query gives the first 100 units', long, '', long.slice(0, 100)],
-    ['no match gives the first 100 units', long, '不在', long.slice(0, 100)],
-    ['short text without match is whole', '短文本', '无', '短文本'],
-  ])('%s', (_name, text, query, expected) => {
-    expect(searchService.highlight(text, query)).toBe(expected);
-  });
-
-  test('the snippet of a middle match is 64 units', () => {
-    expect(searchService.highlight(long, '心情')).toHaveLength(64);
-  });
-});
 
 describe('calendar periods', () => {
   afterEach(() => jest.useRealTimers());

@@ -4,13 +4,8 @@ const initial = useUIStore.getState();
 beforeEach(() => useUIStore.setState(initial, true));
 
 describe('useUIStore', () => {
-  test('starts with the search hidden and no modal', () => {
-    expect(useUIStore.getState()).toMatchObject({
-      isSearchVisible: false,
-      searchQuery: '',
-      activeModal: 'none',
-      modalData: null,
-    });
+  test('starts with the search hidden', () => {
+    expect(useUIStore.getState()).toMatchObject({ isSearchVisible: false, searchQuery: '' });
   });
 
   test('hideSearch hides the bar and clears the typed query in one change', () => {
@@ -26,15 +21,5 @@ describe('useUIStore', () => {
     hideSearch();
     unsubscribe();
     expect(seen).toEqual([{ visible: false, query: '' }]);
-  });
-
-  test.each([
-    ['with data', { id: 'd1' }, { id: 'd1' }],
-    ['without data', undefined, null],
-  ])('showModal %s, then hideModal', (_label, data, expected) => {
-    useUIStore.getState().showModal('moodPicker', data);
-    expect(useUIStore.getState()).toMatchObject({ activeModal: 'moodPicker', modalData: expected });
-    useUIStore.getState().hideModal();
-    expect(useUIStore.getState()).toMatchObject({ activeModal: 'none', modalData: null });
   });
 });
