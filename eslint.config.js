@@ -53,6 +53,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-e2e/*',
       'node_modules/*',
       'e2e/artifacts/*',
       'bench/out/*',

@@ -6,10 +6,12 @@ import { StorageGate } from './src/app/StorageGate';
 // The stores read their persisted records when their modules load, so on the web the app's
 // modules are only required once IndexedDB has filled the in-memory maps (StorageGate).
 function loadApp() {
-  // /__editor is the editor view alone, for the browser tests.
+  // /__editor is the editor view alone, for the browser tests. Only their build holds it
+  // (metro.config.js): elsewhere the module is empty and the app starts.
   if (Platform.OS === 'web' && window.location.pathname === '/__editor') {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return require('./src/app/EditorPlayground').EditorPlayground;
+    const playground = require('./src/app/EditorPlayground').EditorPlayground;
+    if (playground) return playground;
   }
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('./src/app/App').App;

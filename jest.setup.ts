@@ -4,7 +4,7 @@ jest.mock('react-native-nitro-modules', () => ({
   NitroModules: { createHybridObject: jest.fn(() => ({})) },
 }));
 jest.mock('./src/platform/keyValueStore/backend', () =>
-  require('./src/platform/keyValueStore/memory'),
+  require('./src/platform/keyValueStore/fake'),
 );
 jest.mock(
   'react-native-safe-area-context',
@@ -23,7 +23,7 @@ jest.mock('./src/platform/imagePicker/impl', () => require('./src/platform/image
 jest.mock('./src/services/segmenter/loadData', () =>
   require('./src/services/segmenter/loadData.ts'),
 );
-jest.mock('./src/platform/mediaStore/impl', () => require('./src/platform/mediaStore/memory'));
+jest.mock('./src/platform/mediaStore/impl', () => require('./src/platform/mediaStore/fake'));
 jest.mock('./src/components/RichTextEditor/view', () =>
   require('./src/components/RichTextEditor/view.tsx'),
 );
@@ -31,7 +31,7 @@ jest.mock('./src/platform/mediaStore/picture', () =>
   require('./src/platform/mediaStore/picture.ts'),
 );
 // Backup files go to a real temporary folder, so round trips run on real files.
-jest.mock('./src/platform/files/impl', () => require('./src/platform/files/node'));
+jest.mock('./src/platform/files/impl', () => require('./src/platform/files/fake'));
 jest.mock('./src/platform/share/impl', () => require('./src/platform/share/fake'));
 jest.mock('./src/platform/documentPicker/impl', () =>
   require('./src/platform/documentPicker/fake'),

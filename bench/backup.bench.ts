@@ -10,10 +10,10 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { setDownloadsDirectory } from '../src/platform/files/node';
-import { openMemoryStore, resetMemoryStores } from '../src/platform/keyValueStore/memory';
+import { setDownloadsDirectory } from '../src/platform/files/fake';
+import { openMemoryStore, resetMemoryStores } from '../src/platform/keyValueStore/fake';
 import { mediaStore } from '../src/platform/mediaStore';
-import { resetMemoryMedia } from '../src/platform/mediaStore/memory';
+import { resetMemoryMedia } from '../src/platform/mediaStore/fake';
 import { BackupService, IMPORT_BATCH } from '../src/services/BackupService';
 import { DiaryService } from '../src/services/DiaryService';
 import type { Diary } from '../src/services/types';

@@ -3,7 +3,7 @@
 import { pbkdf2Sync, randomBytes, webcrypto } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
-import { resetMemoryStores } from '../src/platform/keyValueStore/memory';
+import { resetMemoryStores } from '../src/platform/keyValueStore/fake';
 import { CryptoService, VAULT_ITERATIONS } from '../src/services/CryptoService';
 
 const RUNS = 7;

@@ -6,7 +6,7 @@
  *
  *   npm run bench diary
  */
-import { openMemoryStore } from '../src/platform/keyValueStore/memory';
+import { openMemoryStore } from '../src/platform/keyValueStore/fake';
 import { DiaryService } from '../src/services/DiaryService';
 import { buildDiaryDocument } from './diaryFixture';
 

@@ -1,9 +1,9 @@
 // Diaries for the benchmarks: entries of 300 to 800 characters of diary-like text with
 // HTML, dates from 2012 on (one to two days apart, some days with two entries), the same on
 // every run. Plain code only: the Hermes benchmark bundles it too.
-import type { Mood } from '../src/services/types';
+import { MOODS } from '../src/services/types';
 
-export const MOODS: Mood[] = ['happy', 'calm', 'anxious', 'sad', 'angry', 'nostalgic', 'warm'];
+export { MOODS };
 const WORDS = (
   '今天 昨天 早上 晚上 下午 周末 朋友 家人 妈妈 爸爸 同事 老师 同学 孩子 公司 学校 城市 公园 ' +
   '咖啡 午饭 晚饭 散步 跑步 看书 电影 音乐 旅行 火车 飞机 天气 下雨 晴天 阴天 刮风 阳光 月亮 ' +

@@ -32,14 +32,15 @@ export const CHROMIUM_ARGS = [
 const BLANK_PATH = '/__e2e_blank';
 
 /**
- * Serves dist/ through the app's own server, with its feedback endpoint backed by a database
+ * Serves a web build (the journeys' one by default) through the app's own server, with its feedback endpoint backed by a database
  * of its own that is removed on close, plus a blank page on the same origin, used to seed
  * IndexedDB before the app runs. `store` reads what the endpoint stored.
  */
-export async function serveBuild() {
+export async function serveBuild(distDir = join(ROOT, 'dist-e2e')) {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillory-e2e-'));
   const running = await startServer({
     env: {},
+    distDir,
     port: 0,
     dbPath: join(dataDir, 'feedback.db'),
     logger: false,

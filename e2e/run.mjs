@@ -31,7 +31,7 @@ if (!executablePath) {
   process.exit(0);
 }
 
-exportWeb();
+const distDir = exportWeb({ journeys: true });
 
 const journeyDir = join(ROOT, 'e2e', 'journeys');
 const journeys = [];
@@ -42,7 +42,7 @@ for (const file of readdirSync(journeyDir)
   for (const journey of mod.default) journeys.push({ ...journey, file });
 }
 
-const { server, url } = await serveBuild();
+const { server, url } = await serveBuild(distDir);
 let browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 
 /** Runs one journey in a fresh context; resolves to the error it failed with, or null. */

@@ -1,13 +1,14 @@
 // Exports the web build into dist/ when it is missing or older than its sources.
-// `--force` exports regardless.
+// `--force` exports regardless. The journeys' build (dist-e2e/) also holds the editor test page
+// at /__editor, which the production build leaves out.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = join(root, 'dist');
-const stamp = join(outDir, '.export-stamp');
+export const PRODUCTION_BUILD = 'dist';
+export const JOURNEY_BUILD = 'dist-e2e';
 const SOURCES = [
   'src',
   'index.ts',
@@ -29,27 +30,37 @@ function newestMtime(path) {
   return newest;
 }
 
-export function isExportStale() {
+const stampOf = (outDir) => join(root, outDir, '.export-stamp');
+
+export function isExportStale(outDir = PRODUCTION_BUILD) {
+  const stamp = stampOf(outDir);
   if (!existsSync(stamp)) return true;
   const built = statSync(stamp).mtimeMs;
   return SOURCES.some((source) => newestMtime(join(root, source)) > built);
 }
 
-export function exportWeb({ force = false } = {}) {
-  if (!force && !isExportStale()) {
-    console.log('Web build is up to date (dist/).');
-    return;
+/** Exports the production build into dist/, or with `journeys` the journeys' build into dist-e2e/. */
+export function exportWeb({ force = false, journeys = false } = {}) {
+  const outDir = journeys ? JOURNEY_BUILD : PRODUCTION_BUILD;
+  if (!force && !isExportStale(outDir)) {
+    console.log(`Web build is up to date (${outDir}/).`);
+    return join(root, outDir);
   }
-  console.log('Exporting the web build to dist/ …');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  console.log(`Exporting the web build to ${outDir}/ …`);
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  // Read by metro.config.js.
+  if (journeys) env.QUILLORY_EDITOR_PLAYGROUND = '1';
+  else delete env.QUILLORY_EDITOR_PLAYGROUND;
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env,
   });
   if (result.status !== 0) {
     throw new Error(`expo export failed with exit code ${result.status}`);
   }
-  writeFileSync(stamp, new Date().toISOString());
+  writeFileSync(stampOf(outDir), new Date().toISOString());
+  return join(root, outDir);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -9,7 +9,7 @@ import hmmText from 'bench-data:hmm.txt';
 import segmenterBase64 from 'bench-data:segmenter.bin';
 /* eslint-enable import/no-unresolved */
 
-import { openMemoryStore } from '../../src/platform/keyValueStore/memory';
+import { openMemoryStore } from '../../src/platform/keyValueStore/fake';
 import { DiaryService } from '../../src/services/DiaryService';
 import { analyzeByDictionary } from '../../src/services/MoodService';
 import { getSegmenter } from '../../src/services/segmenter';

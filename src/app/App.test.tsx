@@ -8,7 +8,7 @@ import {
   openMemoryStore,
   peekMemoryStore,
   resetMemoryStores,
-} from '../platform/keyValueStore/memory';
+} from '../platform/keyValueStore/fake';
 import { resetNotifications } from '../platform/notifications/fake';
 import { diaryService, moodService } from '../services';
 import { DEFAULT_SETTINGS, useSettingsStore } from '../stores';

@@ -8,7 +8,7 @@ import {
   injectStoreFault,
   openMemoryStore,
   resetMemoryStores,
-} from '../platform/keyValueStore/memory';
+} from '../platform/keyValueStore/fake';
 import { cryptoService } from '../services';
 import { DEFAULT_SETTINGS, useSettingsStore } from '../stores';
 import { LIGHT_THEME } from '../theme';

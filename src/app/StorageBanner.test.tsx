@@ -4,7 +4,7 @@ import {
   getMemoryRetryCount,
   resetMemoryStores,
   setMemoryStoreState,
-} from '../platform/keyValueStore/memory';
+} from '../platform/keyValueStore/fake';
 import { diaryService } from '../services';
 import { StorageBanner } from './StorageBanner';
 

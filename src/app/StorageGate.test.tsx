@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import * as keyValueStore from '../platform/keyValueStore';
-import { resetMemoryStores, setMemoryStoreState } from '../platform/keyValueStore/memory';
+import { resetMemoryStores, setMemoryStoreState } from '../platform/keyValueStore/fake';
 import { StorageGate } from './StorageGate';
 
 function TheApp() {

@@ -7,7 +7,7 @@ import {
   injectStoreFault,
   peekMemoryStore,
   resetMemoryStores,
-} from '../platform/keyValueStore/memory';
+} from '../platform/keyValueStore/fake';
 import {
   crashText,
   errorLine,

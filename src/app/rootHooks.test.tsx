@@ -10,7 +10,7 @@ import {
   injectStoreFault,
   peekMemoryStore,
   resetMemoryStores,
-} from '../platform/keyValueStore/memory';
+} from '../platform/keyValueStore/fake';
 import {
   getPermissionRequestCount,
   getScheduledNotifications,

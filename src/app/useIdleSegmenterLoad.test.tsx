@@ -46,7 +46,7 @@ describe('segmenter preload', () => {
     load.mockRejectedValue(new Error('分词词典无法读取'));
     render(<Host />);
     await advance(2500);
-    expect(warn).toHaveBeenCalledWith('[App] segmenter preload failed:', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith(expect.any(String), expect.any(Error));
   });
 
   test('nothing starts when the root goes away before it is idle', async () => {

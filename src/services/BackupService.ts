@@ -7,10 +7,9 @@ import { decodeBase64, decodeUtf8, encodeBase64, encodeUtf8 } from '../platform/
 import { embedPictures, storePictures, type PictureStore } from './backup/media';
 import { pictureStore } from './backup/pictureStore';
 import { diaryService, type DiaryService } from './DiaryService';
-import { MOOD_SCORE_ORDER } from './moodLexicon';
 import { ensureSegmenterReady } from './segmenter';
 import { summaryService, type SummaryService } from './SummaryService';
-import type { DateKey, Diary, Mood } from './types';
+import { isMood, type DateKey, type Diary } from './types';
 
 export type BackupFormat = 'md' | 'json' | 'txt';
 
@@ -43,8 +42,6 @@ export const UNSUPPORTED_FORMAT = '不支持的文件格式';
 export const INVALID_JSON = '备份文件不是有效的 JSON';
 export const DEFAULT_SHARE_TITLE = '砚舟日记备份';
 const EXPORT_FOLDER = 'Quillory';
-
-const MOODS: ReadonlySet<string> = new Set<Mood>(MOOD_SCORE_ORDER);
 
 // The white space of the count rule: the fingerprint ignores exactly what word counts ignore.
 const WHITE_SPACE = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/;
@@ -498,9 +495,8 @@ export class BackupService {
           content: entry.content,
           htmlContent: html,
           title,
-          mood: MOODS.has(entry.mood) ? (entry.mood as Mood) : 'calm',
-          moodManual:
-            entry.moodManual && MOODS.has(entry.moodManual) ? (entry.moodManual as Mood) : null,
+          mood: isMood(entry.mood) ? entry.mood : 'calm',
+          moodManual: isMood(entry.moodManual) ? entry.moodManual : null,
           moodConfidence: entry.moodConfidence || 0,
           tags: entry.tags.length > 0 ? entry.tags : await extractTags(sample),
           wordCount: entry.wordCount || 0,

@@ -19,6 +19,7 @@ import type {
   MoodPoint,
   SearchFilters,
 } from './types';
+import { emptyMoodCounts } from './types';
 
 export const PAGE_SIZE = 20;
 
@@ -68,7 +69,7 @@ const PATCH_MEMBERS = [
 const WHITE_SPACE = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/g;
 
 /** Size of a text: UTF-16 code units left after all white space is removed. */
-export function countWords(text: string): number {
+export function countCharacters(text: string): number {
   return text.replace(WHITE_SPACE, '').length;
 }
 
@@ -269,7 +270,7 @@ export class DiaryService {
       moodConfidence: opts.moodConfidence || 0,
       title: opts.title || '',
       tags: opts.tags ? copyTags(opts.tags) : [],
-      wordCount: countWords(text),
+      wordCount: countCharacters(text),
       isEncrypted: opts.isEncrypted || false,
       content: text,
       htmlContent: opts.htmlContent || '',
@@ -312,7 +313,7 @@ export class DiaryService {
       moodConfidence: diary.moodConfidence,
       title: diary.title,
       tags: copyTags(diary.tags),
-      wordCount: diary.wordCount || countWords(text),
+      wordCount: diary.wordCount || countCharacters(text),
       isEncrypted: diary.isEncrypted,
       content: text,
       htmlContent: diary.htmlContent || existing?.htmlContent || '',
@@ -346,7 +347,8 @@ export class DiaryService {
       (changes as Record<string, unknown>)[member] =
         member === 'tags' ? copyTags(value as string[]) : value;
     }
-    if (changes.content !== undefined) changes.wordCount = countWords(requireText(changes.content));
+    if (changes.content !== undefined)
+      changes.wordCount = countCharacters(requireText(changes.content));
     changes.updatedAt = new Date().toISOString();
     // A new object rather than a change in place: members keep their order, and anything
     // derived from the old form (the search cache) is dropped with it.
@@ -459,15 +461,7 @@ export class DiaryService {
 
   /** Counts, streaks and mood distribution of the entries (the given list is not reordered). */
   _computeStats(entries: readonly StatsInput[]): DiaryStats {
-    const moodDistribution: Record<Mood, number> = {
-      happy: 0,
-      calm: 0,
-      anxious: 0,
-      sad: 0,
-      angry: 0,
-      warm: 0,
-      nostalgic: 0,
-    };
+    const moodDistribution = emptyMoodCounts();
     const totalCount = entries.length;
     let totalWords = 0;
     for (const entry of entries) {
@@ -525,7 +519,7 @@ export class DiaryService {
     return {
       totalCount,
       totalWords,
-      avgWordsPerDay: totalCount === 0 ? 0 : Math.round(totalWords / totalCount),
+      avgWordsPerEntry: totalCount === 0 ? 0 : Math.round(totalWords / totalCount),
       currentStreak,
       longestStreak: Math.max(best, run),
       moodDistribution,

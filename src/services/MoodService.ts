@@ -1,4 +1,5 @@
-import { MOOD_LEXICON, MOOD_SCORE_ORDER, type Mood } from './moodLexicon';
+import { MOOD_LEXICON, type Mood } from './moodLexicon';
+import { MOODS } from './types';
 
 export type { Mood } from './moodLexicon';
 
@@ -40,7 +41,7 @@ function countOccurrences(text: string, word: string): number {
 
 function emptyScores(): Record<Mood, number> {
   const scores = {} as Record<Mood, number>;
-  for (const mood of MOOD_SCORE_ORDER) scores[mood] = 0;
+  for (const mood of MOODS) scores[mood] = 0;
   return scores;
 }
 
@@ -58,7 +59,7 @@ export function analyzeByDictionary(text: string): MoodResult {
   }
 
   let total = 0;
-  for (const mood of MOOD_SCORE_ORDER) total += scores[mood];
+  for (const mood of MOODS) total += scores[mood];
   if (total === 0) {
     return {
       mood: 'calm',
@@ -70,7 +71,7 @@ export function analyzeByDictionary(text: string): MoodResult {
   const distribution = emptyScores();
   let winner: Mood = 'calm';
   let best = 0;
-  for (const mood of MOOD_SCORE_ORDER) {
+  for (const mood of MOODS) {
     distribution[mood] = scores[mood] / total;
     // Strictly greater: ties go to the mood earliest in score order.
     if (scores[mood] > best) {

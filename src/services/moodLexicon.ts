@@ -2,20 +2,6 @@ import type { Mood } from './types';
 
 export type { Mood } from './types';
 
-/**
- * The order in which the scorer keeps its scores, returns its distribution and breaks ties.
- * It differs on purpose from the display order used by the screens.
- */
-export const MOOD_SCORE_ORDER: readonly Mood[] = [
-  'happy',
-  'calm',
-  'anxious',
-  'sad',
-  'angry',
-  'nostalgic',
-  'warm',
-];
-
 /** A lexicon entry: the word to look for and what each occurrence adds to its mood. */
 export type LexiconEntry = readonly [word: string, weight: number];
 

@@ -79,9 +79,9 @@ export function scheduleReminder(time: string): Promise<void> {
         channelId: REMINDER_CHANNEL.id,
         at,
       });
-      console.log('[ReminderService] Scheduled:', at.toISOString());
+      console.log('[Reminder] Scheduled:', at.toISOString());
     } catch (error) {
-      console.warn('[ReminderService] Failed to schedule:', error);
+      console.warn('[Reminder] Failed to schedule:', error);
     }
   });
 }

@@ -2,8 +2,40 @@ import type { DateKey } from '../utils/date';
 
 export type { DateKey };
 
-/** The seven moods an entry can carry. */
-export type Mood = 'happy' | 'calm' | 'anxious' | 'sad' | 'angry' | 'nostalgic' | 'warm';
+/**
+ * The seven moods an entry can carry, in the order the mood scorer keeps its scores, returns
+ * its distribution and breaks ties. Other orders are derived with `moodsBy`.
+ */
+export const MOODS = ['happy', 'calm', 'anxious', 'sad', 'angry', 'nostalgic', 'warm'] as const;
+
+export type Mood = (typeof MOODS)[number];
+
+export function isMood(value: unknown): value is Mood {
+  return (MOODS as readonly unknown[]).includes(value);
+}
+
+/** The moods sorted by `rank`, lowest first; the record's type makes every mood take a place. */
+export function moodsBy(rank: Readonly<Record<Mood, number>>): readonly Mood[] {
+  return [...MOODS].sort((a, b) => rank[a] - rank[b]);
+}
+
+/** The statistics' order: the scorer's, with warm before nostalgic. */
+export const STATS_MOOD_ORDER = moodsBy({
+  happy: 0,
+  calm: 1,
+  anxious: 2,
+  sad: 3,
+  angry: 4,
+  warm: 5,
+  nostalgic: 6,
+});
+
+/** A zero count for every mood, its members in the statistics' order. */
+export function emptyMoodCounts(): Record<Mood, number> {
+  const counts = {} as Record<Mood, number>;
+  for (const mood of STATS_MOOD_ORDER) counts[mood] = 0;
+  return counts;
+}
 
 /** Both ends inclusive. */
 export interface DateRange {
@@ -49,7 +81,7 @@ export interface DiaryStats {
   totalCount: number;
   totalWords: number;
   /** Average per entry, not per calendar day. */
-  avgWordsPerDay: number;
+  avgWordsPerEntry: number;
   currentStreak: number;
   longestStreak: number;
   moodDistribution: Record<Mood, number>;

@@ -1,4 +1,4 @@
-import type { Mood } from '../services/types';
+import { moodsBy, type Mood } from '../services/types';
 
 export const MOOD_LABELS: Readonly<Record<Mood, string>> = {
   happy: '开心',
@@ -32,13 +32,13 @@ export const MOOD_COLORS: Readonly<Record<Mood, string>> = {
   warm: '#FFC0CB',
 };
 
-/** The order in which moods are offered and listed on screen. */
-export const MOOD_LIST: readonly Mood[] = [
-  'happy',
-  'calm',
-  'warm',
-  'nostalgic',
-  'anxious',
-  'sad',
-  'angry',
-];
+/** The order in which moods are offered and listed on screen: the pleasant ones first. */
+export const MOOD_LIST = moodsBy({
+  happy: 0,
+  calm: 1,
+  warm: 2,
+  nostalgic: 3,
+  anxious: 4,
+  sad: 5,
+  angry: 6,
+});

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Mood } from '../../services/types';
+import { STATS_MOOD_ORDER, type Mood } from '../../services/types';
 import { MOOD_COLORS, MOOD_LABELS, type ThemeColors } from '../../theme';
 import { ChartEmpty } from './ChartEmpty';
 
@@ -10,17 +10,6 @@ export type MoodPieChartProps = {
   total: number;
 };
 
-// Equal counts keep the order of the statistics' distribution.
-const DISTRIBUTION_ORDER: readonly Mood[] = [
-  'happy',
-  'calm',
-  'anxious',
-  'sad',
-  'angry',
-  'warm',
-  'nostalgic',
-];
-
 export type MoodShare = { mood: Mood; count: number; percent: string; fraction: number };
 
 /** Moods that occur, most frequent first, each with its share of `total` to one decimal. */
@@ -28,7 +17,8 @@ export function moodShares(
   distribution: Readonly<Partial<Record<Mood, number>>>,
   total: number,
 ): MoodShare[] {
-  return DISTRIBUTION_ORDER.map((mood) => ({ mood, count: distribution[mood] ?? 0 }))
+  // Equal counts keep the order of the statistics' distribution.
+  return STATS_MOOD_ORDER.map((mood) => ({ mood, count: distribution[mood] ?? 0 }))
     .filter(({ count }) => count > 0)
     .sort((a, b) => b.count - a.count)
     .map(({ mood, count }) => ({

@@ -1,7 +1,7 @@
 // The Android layers against a small in-memory stand-in for expo-file-system's documents:
 // a granted Downloads tree, the cache folder and plain file:// files.
 import type { DocumentPickerImpl } from '../documentPicker/types';
-import { resetMemoryStores } from '../keyValueStore/memory';
+import { resetMemoryStores } from '../keyValueStore/fake';
 import type { ShareImpl } from '../share/types';
 import type { FilesImpl } from './types';
 

@@ -1,2 +1,2 @@
 // Plain Node (scripts, benchmarks): the real file system.
-export { filesImpl } from './node';
+export { filesImpl } from './fake';

@@ -1,2 +1,2 @@
 // Plain Node (benchmarks, scripts): memory only.
-export { backend } from './memory';
+export { backend } from './fake';

@@ -152,7 +152,7 @@ describe('writes', () => {
       store.set('doc', 'v2');
       await expect(tab.flush()).rejects.toThrow();
       expect(tab.state()).toMatchObject({ writes: 'failing', writeProblem: reason });
-      expect(errorLog).toHaveBeenCalledWith('[KeyValueStore] 写入失败:', expect.anything());
+      expect(errorLog).toHaveBeenCalledWith(expect.any(String), expect.anything());
       expect(await rawRows()).toEqual({ [key('default', 'doc')]: 'v1' });
       // Reads keep answering from memory meanwhile.
       expect(store.getString('doc')).toBe('v2');

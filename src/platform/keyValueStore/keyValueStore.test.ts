@@ -1,5 +1,5 @@
 import { openKeyValueStore } from './index';
-import { injectStoreFault, resetMemoryStores } from './memory';
+import { injectStoreFault, resetMemoryStores } from './fake';
 
 beforeEach(() => resetMemoryStores());
 

@@ -1,2 +1,2 @@
 // Plain Node (scripts, benchmarks) and Jest: pictures in memory.
-export { mediaBackend } from './memory';
+export { mediaBackend } from './fake';

@@ -8,7 +8,7 @@ import {
   mediaStore,
   parseMediaAddress,
 } from './index';
-import { failNextMediaWrite, resetMemoryMedia } from './memory';
+import { failNextMediaWrite, resetMemoryMedia } from './fake';
 
 // The smallest files each format's signature accepts.
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);

@@ -13,7 +13,7 @@ import {
   resetDialogs,
 } from '../../platform/dialog/fake';
 import { queuePickerAnswer, resetDocumentPicker } from '../../platform/documentPicker/fake';
-import { setDownloadsDirectory } from '../../platform/files/node';
+import { setDownloadsDirectory } from '../../platform/files/fake';
 import { failNextShare, getSharedFiles, resetShare } from '../../platform/share/fake';
 import { backupService, diaryService } from '../../services';
 import type { Diary } from '../../services/types';

@@ -5,13 +5,13 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { RootTabParamList } from '../../navigation/types';
 import { getShownDialogs } from '../../platform/dialog/fake';
-import { resetMemoryStores } from '../../platform/keyValueStore/memory';
 import { diaryService } from '../../services';
 import { useDiaryStore, useSettingsStore } from '../../stores';
 import { LIGHT_THEME, MOOD_COLORS } from '../../theme';
 import { getToday } from '../../utils/date';
 import { dayTarget } from './CalendarScreen';
 import { buildMonthCells, cellSize, dotMoods, shiftMonth } from './monthGrid';
+import { resetDiaryForTests } from '../../stores/resetDiaryForTests';
 
 describe('month grid', () => {
   test.each([
@@ -65,7 +65,6 @@ describe('tap decision', () => {
   });
 });
 
-const initial = useDiaryStore.getState();
 const navRef = createNavigationContainerRef<RootTabParamList>();
 const title = () => screen.getByTestId('calendar-title').props.children as string;
 
@@ -95,9 +94,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   jest.restoreAllMocks();
-  resetMemoryStores();
-  for (const d of await diaryService.search('')) await diaryService.delete(d.id);
-  useDiaryStore.setState(initial, true);
+  await resetDiaryForTests();
   useSettingsStore.setState({ theme: 'light', isDarkSystem: false, backgroundTheme: 'none' });
 });
 

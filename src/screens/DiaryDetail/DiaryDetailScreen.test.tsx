@@ -4,21 +4,20 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { editorProps, resetEditorDoubles } from '../../components/RichEditor/testDoubles';
+import { editorProps, resetFakeEditor } from '../../components/DiaryWriter/fakeEditor';
 import type { DiaryStackParamList } from '../../navigation/types';
 import { getOpenDialog, pressDialogButton, resetDialogs } from '../../platform/dialog/fake';
-import { resetMemoryStores } from '../../platform/keyValueStore/memory';
 import { diaryService } from '../../services';
 import type { Diary, DiaryCreateOptions } from '../../services/types';
 import { useDiaryStore, useSettingsStore } from '../../stores';
 import { LIGHT_THEME, NIGHT_DIMMER } from '../../theme';
 import { DiaryDetailScreen } from './DiaryDetailScreen';
+import { resetDiaryForTests } from '../../stores/resetDiaryForTests';
 
 jest.mock('../../components/RichTextEditor', () =>
-  require('../../components/RichEditor/testDoubles'),
+  require('../../components/DiaryWriter/fakeEditor'),
 );
 
-const initialStore = useDiaryStore.getState();
 const Stack = createNativeStackNavigator<DiaryStackParamList>();
 const navRef = createNavigationContainerRef<DiaryStackParamList>();
 
@@ -51,11 +50,9 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   jest.restoreAllMocks();
-  resetEditorDoubles();
+  resetFakeEditor();
   resetDialogs();
-  resetMemoryStores();
-  for (const d of await diaryService.search('')) await diaryService.delete(d.id);
-  useDiaryStore.setState(initialStore, true);
+  await resetDiaryForTests();
   useSettingsStore.setState({
     theme: 'light',
     backgroundTheme: 'none',
@@ -169,11 +166,11 @@ describe('entry view', () => {
   test('a drawing fault shows 渲染错误 in place of the entry view', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const stored = await entry('x', { htmlContent: '<p>x</p>' });
-    const doubles = jest.requireMock('../../components/RichTextEditor') as {
+    const fakes = jest.requireMock('../../components/RichTextEditor') as {
       RichTextEditor: (props: object) => unknown;
     };
-    const real = doubles.RichTextEditor;
-    doubles.RichTextEditor = () => {
+    const real = fakes.RichTextEditor;
+    fakes.RichTextEditor = () => {
       throw new Error('坏掉的内容');
     };
     try {
@@ -183,7 +180,7 @@ describe('entry view', () => {
       );
       expect(screen.queryByTestId('detail-delete')).toBeNull();
     } finally {
-      doubles.RichTextEditor = real;
+      fakes.RichTextEditor = real;
     }
   });
 });

@@ -4,25 +4,24 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { typeInEditor, resetEditorDoubles } from '../../components/RichEditor/testDoubles';
+import { typeInEditor, resetFakeEditor } from '../../components/DiaryWriter/fakeEditor';
 import type { DiaryStackParamList } from '../../navigation/types';
 import { getOpenDialog, pressDialogButton, resetDialogs } from '../../platform/dialog/fake';
-import { resetMemoryStores } from '../../platform/keyValueStore/memory';
 import { diaryService } from '../../services';
 import type { Diary } from '../../services/types';
 import { useDiaryStore, useSettingsStore } from '../../stores';
 import { MOOD_COLORS } from '../../theme';
 import { getToday } from '../../utils/date';
 import { DiaryEditorScreen } from './DiaryEditorScreen';
+import { resetDiaryForTests } from '../../stores/resetDiaryForTests';
 
 jest.mock('../../components/RichTextEditor', () =>
-  require('../../components/RichEditor/testDoubles'),
+  require('../../components/DiaryWriter/fakeEditor'),
 );
 jest.mock('../../components/HandwritingPad', () =>
-  require('../../components/RichEditor/testDoubles'),
+  require('../../components/DiaryWriter/fakeEditor'),
 );
 
-const initialStore = useDiaryStore.getState();
 const Stack = createNativeStackNavigator<DiaryStackParamList>();
 const navRef = createNavigationContainerRef<DiaryStackParamList>();
 
@@ -60,11 +59,9 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   jest.restoreAllMocks();
-  resetEditorDoubles();
+  resetFakeEditor();
   resetDialogs();
-  resetMemoryStores();
-  for (const d of await diaryService.search('')) await diaryService.delete(d.id);
-  useDiaryStore.setState(initialStore, true);
+  await resetDiaryForTests();
   useSettingsStore.setState({ theme: 'light', backgroundTheme: 'none', isDarkSystem: false });
 });
 

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MoodCard } from '../../components';
-import { RichEditor, type RichEditorHandle } from '../../components/RichEditor';
+import { DiaryWriter, type DiaryWriterHandle } from '../../components/DiaryWriter';
 import type { DiaryStackScreenProps } from '../../navigation/types';
 import { useBottomInset } from '../../components/useBottomInset';
 import { showDialog } from '../../platform/dialog';
@@ -42,7 +42,7 @@ export function DiaryEditorScreen({ navigation, route }: DiaryStackScreenProps<'
   // The state flag only reaches the button at the next redraw; two quick presses both run
   // before it, and must not both create an entry.
   const savingRef = useRef(false);
-  const editorRef = useRef<RichEditorHandle>(null);
+  const editorRef = useRef<DiaryWriterHandle>(null);
 
   const handleSave = useCallback(
     async (html: string, text: string) => {
@@ -126,7 +126,7 @@ export function DiaryEditorScreen({ navigation, route }: DiaryStackScreenProps<'
           ) : null}
         </ScrollView>
       ) : (
-        <RichEditor
+        <DiaryWriter
           ref={editorRef}
           colors={colors}
           contentColors={contentColors}

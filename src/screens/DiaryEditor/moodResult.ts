@@ -1,5 +1,5 @@
 import type { MoodResult } from '../../services/MoodService';
-import type { Diary, Mood } from '../../services/types';
+import { emptyMoodCounts, type Diary, type Mood } from '../../services/types';
 
 /** What the result view shows after a save. */
 export interface SaveResult {
@@ -15,16 +15,7 @@ export function singleMoodResult(mood: Mood, confidence: number): MoodResult {
   return {
     mood,
     confidence,
-    distribution: {
-      happy: 0,
-      calm: 0,
-      anxious: 0,
-      sad: 0,
-      angry: 0,
-      warm: 0,
-      nostalgic: 0,
-      [mood]: confidence,
-    },
+    distribution: { ...emptyMoodCounts(), [mood]: confidence },
   };
 }
 

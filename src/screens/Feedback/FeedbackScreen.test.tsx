@@ -6,7 +6,7 @@ import { ensureDeviceId, forgetDeviceIdForTests } from '../../services/deviceId'
 import { SettingsStack } from '../../navigation/SettingsStack';
 import type { SettingsStackParamList } from '../../navigation/types';
 import { getOpenDialog, pressDialogButton, resetDialogs } from '../../platform/dialog/fake';
-import { resetMemoryStores } from '../../platform/keyValueStore/memory';
+import { resetMemoryStores } from '../../platform/keyValueStore/fake';
 
 jest.mock('../../services/buildSettings', () => ({
   ...jest.requireActual('../../services/buildSettings'),

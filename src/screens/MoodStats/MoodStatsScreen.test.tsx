@@ -2,13 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppNavigator } from '../../navigation/AppNavigator';
-import { resetMemoryStores } from '../../platform/keyValueStore/memory';
 import { diaryService, statsService } from '../../services';
 import type { DiaryStats } from '../../services/types';
-import { useDiaryStore, useSettingsStore } from '../../stores';
+import { useSettingsStore } from '../../stores';
 import { getToday } from '../../utils/date';
 import { deferred } from '../DiaryList/fakeDiaryStore';
 import { computeFrequencyBars } from './frequencyBars';
+import { resetDiaryForTests } from '../../stores/resetDiaryForTests';
 
 const points = (...dates: string[]) => dates.map((date) => ({ date }));
 const counts = (bars: { count: number }[]) => bars.map((b) => b.count);
@@ -89,8 +89,6 @@ describe('frequency bars', () => {
   });
 });
 
-const initial = useDiaryStore.getState();
-
 async function openStats() {
   render(
     <NavigationContainer>
@@ -105,7 +103,7 @@ async function openStats() {
 const statsWith = (totalCount: number): DiaryStats => ({
   totalCount,
   totalWords: 0,
-  avgWordsPerDay: 0,
+  avgWordsPerEntry: 0,
   currentStreak: 0,
   longestStreak: 0,
   moodDistribution: {
@@ -125,9 +123,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   jest.restoreAllMocks();
-  resetMemoryStores();
-  for (const d of await diaryService.search('')) await diaryService.delete(d.id);
-  useDiaryStore.setState(initial, true);
+  await resetDiaryForTests();
   useSettingsStore.setState({ theme: 'light', isDarkSystem: false, backgroundTheme: 'none' });
 });
 

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { getOpenDialog, pressDialogButton, resetDialogs } from '../../platform/dialog/fake';
-import { openMemoryStore, resetMemoryStores } from '../../platform/keyValueStore/memory';
+import { openMemoryStore, resetMemoryStores } from '../../platform/keyValueStore/fake';
 import { cryptoService } from '../../services';
 import { DEFAULT_SETTINGS, useSettingsStore } from '../../stores';
 import { nextLockTimeout, SecuritySettingsScreen } from './SecuritySettingsScreen';

@@ -5,7 +5,7 @@ import { SettingsStack } from '../../navigation/SettingsStack';
 import type { SettingsStackParamList } from '../../navigation/types';
 import { pressHardwareBack, resetAppControl } from '../../platform/appControl/fake';
 import { getOpenDialog, resetDialogs } from '../../platform/dialog/fake';
-import { peekMemoryStore, resetMemoryStores } from '../../platform/keyValueStore/memory';
+import { peekMemoryStore, resetMemoryStores } from '../../platform/keyValueStore/fake';
 import { resetNotifications, setPermissionAnswer } from '../../platform/notifications/fake';
 import { DEFAULT_SETTINGS, useSettingsStore } from '../../stores';
 import { DARK_THEME, selectPalette } from '../../theme';

@@ -11,14 +11,14 @@ import {
   type Block,
   type Inline,
 } from '../editorHtml';
-import { setDownloadsDirectory } from '../../platform/files/node';
+import { setDownloadsDirectory } from '../../platform/files/fake';
 import {
   openMemoryStore,
   peekMemoryStore,
   resetMemoryStores,
-} from '../../platform/keyValueStore/memory';
+} from '../../platform/keyValueStore/fake';
 import { mediaStore, parseMediaAddress } from '../../platform/mediaStore';
-import { resetMemoryMedia } from '../../platform/mediaStore/memory';
+import { resetMemoryMedia } from '../../platform/mediaStore/fake';
 import { getSharedFiles, resetShare } from '../../platform/share/fake';
 import { getToday } from '../../utils/date';
 import { encodeBase64, encodeUtf8 } from '../../platform/bytes';
@@ -28,10 +28,9 @@ import { DiaryService } from '../DiaryService';
 import { backupService as indexedBackupService } from '../index';
 import { backupService } from '../BackupService';
 import { summaryService } from '../SummaryService';
-import type { Diary, Mood } from '../types';
+import { MOODS, type Diary } from '../types';
 
 const KEY = 'yanzhou_diaries_v1';
-const MOODS: Mood[] = ['happy', 'calm', 'anxious', 'sad', 'angry', 'nostalgic', 'warm'];
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 250]);
 
 /** A media store in memory, addressed by a hash of the bytes as the app's store is. */

@@ -2,7 +2,7 @@ import { createCipheriv, pbkdf2Sync, randomBytes as nodeRandomBytes } from 'node
 
 import { getDerivationCount, injectCryptoFault, resetCryptoFake } from '../../platform/crypto/fake';
 import { openKeyValueStore } from '../../platform/keyValueStore';
-import { injectStoreFault, resetMemoryStores } from '../../platform/keyValueStore/memory';
+import { injectStoreFault, resetMemoryStores } from '../../platform/keyValueStore/fake';
 import { CryptoService, type CryptoVault } from '../CryptoService';
 
 const PHRASE = 'Quillory-vault-check1';

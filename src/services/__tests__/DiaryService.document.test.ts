@@ -7,12 +7,18 @@
 import * as fc from 'fast-check';
 
 import { openKeyValueStore } from '../../platform/keyValueStore';
-import { peekMemoryStore, resetMemoryStores } from '../../platform/keyValueStore/memory';
+import { peekMemoryStore, resetMemoryStores } from '../../platform/keyValueStore/fake';
 import { DiaryService } from '../DiaryService';
-import type { DateRange, Diary, DiaryPatch, Mood, SearchFilters } from '../types';
+import {
+  MOODS,
+  type DateRange,
+  type Diary,
+  type DiaryPatch,
+  type Mood,
+  type SearchFilters,
+} from '../types';
 
 const KEY = 'yanzhou_diaries_v1';
-const MOODS: Mood[] = ['happy', 'calm', 'anxious', 'sad', 'angry', 'nostalgic', 'warm'];
 const STORED_ORDER = [
   'id',
   'date',

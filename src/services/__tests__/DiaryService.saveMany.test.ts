@@ -2,7 +2,7 @@ import {
   openMemoryStore,
   peekMemoryStore,
   resetMemoryStores,
-} from '../../platform/keyValueStore/memory';
+} from '../../platform/keyValueStore/fake';
 import { DiaryService } from '../DiaryService';
 import type { Diary } from '../types';
 

@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
 import { analyzeByDictionary, MoodService, moodService, type MoodResult } from '../MoodService';
-import { MOOD_LEXICON, MOOD_SCORE_ORDER, type Mood } from '../moodLexicon';
+import { MOOD_LEXICON, type Mood } from '../moodLexicon';
+import { MOODS } from '../types';
 import { moodService as indexedMoodService } from '../index';
 
 const ZERO: Record<Mood, number> = {
@@ -17,9 +18,9 @@ const ZERO: Record<Mood, number> = {
 /** The shares a set of raw scores should produce. */
 function sharesOf(scores: Partial<Record<Mood, number>>): Record<Mood, number> {
   const full = { ...ZERO, ...scores };
-  const total = MOOD_SCORE_ORDER.reduce((sum, mood) => sum + full[mood], 0);
+  const total = MOODS.reduce((sum, mood) => sum + full[mood], 0);
   const shares = { ...ZERO };
-  for (const mood of MOOD_SCORE_ORDER) shares[mood] = full[mood] / total;
+  for (const mood of MOODS) shares[mood] = full[mood] / total;
   return shares;
 }
 
@@ -109,8 +110,7 @@ describe('analyzeByDictionary', () => {
     const distribution = sharesOf(scores);
     expect(result.mood).toBe(mood);
     expect(result.confidence).toBeCloseTo(distribution[mood], 12);
-    for (const m of MOOD_SCORE_ORDER)
-      expect(result.distribution[m]).toBeCloseTo(distribution[m], 12);
+    for (const m of MOODS) expect(result.distribution[m]).toBeCloseTo(distribution[m], 12);
   });
 
   test('gives the worked example its exact figures', () => {
@@ -153,8 +153,8 @@ describe('analyzeByDictionary', () => {
   });
 
   test('the distribution lists all seven moods in score order', () => {
-    expect(Object.keys(analyzeByDictionary('开心').distribution)).toEqual(MOOD_SCORE_ORDER);
-    expect(Object.keys(analyzeByDictionary('').distribution)).toEqual(MOOD_SCORE_ORDER);
+    expect(Object.keys(analyzeByDictionary('开心').distribution)).toEqual(MOODS);
+    expect(Object.keys(analyzeByDictionary('').distribution)).toEqual(MOODS);
   });
 
   test('agrees with a split-based count on texts built from lexicon words', () => {
@@ -168,20 +168,20 @@ describe('analyzeByDictionary', () => {
         const text = parts.join('');
         const lowered = text.toLowerCase();
         const scores = { ...ZERO };
-        for (const mood of MOOD_SCORE_ORDER) {
+        for (const mood of MOODS) {
           for (const [word, weight] of MOOD_LEXICON[mood]) {
             scores[mood] += (lowered.split(word).length - 1) * weight;
           }
         }
-        const total = MOOD_SCORE_ORDER.reduce((sum, mood) => sum + scores[mood], 0);
+        const total = MOODS.reduce((sum, mood) => sum + scores[mood], 0);
         const result = analyzeByDictionary(text);
         if (total === 0) {
           expect(result).toEqual(NO_MATCH);
           return;
         }
-        const best = Math.max(...MOOD_SCORE_ORDER.map((mood) => scores[mood]));
-        expect(result.mood).toBe(MOOD_SCORE_ORDER.find((mood) => scores[mood] === best));
-        for (const mood of MOOD_SCORE_ORDER) {
+        const best = Math.max(...MOODS.map((mood) => scores[mood]));
+        expect(result.mood).toBe(MOODS.find((mood) => scores[mood] === best));
+        for (const mood of MOODS) {
           expect(result.distribution[mood]).toBe(scores[mood] / total);
         }
       }),

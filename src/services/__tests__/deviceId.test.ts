@@ -3,7 +3,7 @@ import {
   openMemoryStore,
   peekMemoryStore,
   resetMemoryStores,
-} from '../../platform/keyValueStore/memory';
+} from '../../platform/keyValueStore/fake';
 import {
   createDeviceId,
   DEVICE_ID_KEY,

@@ -1,7 +1,7 @@
 import * as keyValueStore from '../../platform/keyValueStore';
-import { openMemoryStore, resetMemoryStores } from '../../platform/keyValueStore/memory';
+import { openMemoryStore, resetMemoryStores } from '../../platform/keyValueStore/fake';
 import { forgetSessionMedia, mediaStore } from '../../platform/mediaStore';
-import { resetMemoryMedia } from '../../platform/mediaStore/memory';
+import { resetMemoryMedia } from '../../platform/mediaStore/fake';
 import { DiaryService } from '../DiaryService';
 import { sweepMediaAfterStartup } from '../mediaSweep';
 

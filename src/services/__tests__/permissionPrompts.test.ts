@@ -8,7 +8,7 @@ import {
   injectStoreFault,
   peekMemoryStore,
   resetMemoryStores,
-} from '../../platform/keyValueStore/memory';
+} from '../../platform/keyValueStore/fake';
 import { PERMISSION_PROMPTS, requestWithPrompt, resetPromptShown } from '../permissionPrompts';
 
 const STORE = 'quillory-permission-prompts';

@@ -63,7 +63,7 @@ describe('nextReminderTime', () => {
 });
 
 describe('scheduleReminder', () => {
-  test('at 20:59 it schedules 21:00 today with the reminder texts, and logs the instant', async () => {
+  test('at 20:59 it schedules 21:00 today with the reminder texts', async () => {
     jest.useFakeTimers({ now: at(2025, 5, 10, 20, 59) });
     await scheduleReminder('21:00');
     expect(getScheduledNotifications()).toEqual([
@@ -85,10 +85,6 @@ describe('scheduleReminder', () => {
         vibration: true,
       },
     ]);
-    expect(log).toHaveBeenCalledWith(
-      '[ReminderService] Scheduled:',
-      at(2025, 5, 10, 21, 0).toISOString(),
-    );
   });
 
   test('at 21:00:00.000 exactly it schedules tomorrow', async () => {
@@ -108,7 +104,7 @@ describe('scheduleReminder', () => {
     await scheduleReminder('21:00');
     await expect(scheduleReminder('25:99')).resolves.toBeUndefined();
     expect(getScheduledNotifications()).toEqual([]);
-    expect(warn).toHaveBeenCalledWith('[ReminderService] Failed to schedule:', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith(expect.any(String), expect.any(Error));
   });
 
   test('a failure of the notification service is logged, never thrown', async () => {

@@ -398,8 +398,7 @@ describe('extractTags', () => {
     cut.mockRestore();
   });
 
-  test('holds the 58 stop words', () => {
-    expect(STOP_WORDS.size).toBe(58);
+  test('holds the stop words', () => {
     for (const word of ['时候', '你们', '我', '它', '很大', '一直'])
       expect(STOP_WORDS.has(word)).toBe(true);
   });

@@ -1,10 +1,9 @@
-import { resetMemoryStores } from '../../platform/keyValueStore/memory';
 import { diaryService } from '../../services';
 import { PAGE_SIZE } from '../../services/DiaryService';
 import type { Diary } from '../../services/types';
 import { useDiaryStore } from '../useDiaryStore';
+import { resetDiaryForTests } from '../resetDiaryForTests';
 
-const initial = useDiaryStore.getState();
 const EVERY_DATE = { from: '0000-01-01', to: '9999-12-31' };
 const store = () => useDiaryStore.getState();
 const ids = (list: readonly Diary[]) => list.map((d) => d.id);
@@ -25,9 +24,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   jest.restoreAllMocks();
-  resetMemoryStores();
-  for (const d of await diaryService.search('')) await diaryService.delete(d.id);
-  useDiaryStore.setState(initial, true);
+  await resetDiaryForTests();
 });
 
 describe('list paging', () => {

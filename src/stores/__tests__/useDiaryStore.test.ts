@@ -1,9 +1,8 @@
 import { diaryService, summaryService } from '../../services';
 import * as segmenter from '../../services/segmenter';
-import { resetMemoryStores } from '../../platform/keyValueStore/memory';
 import { useDiaryStore } from '../useDiaryStore';
+import { resetDiaryForTests } from '../resetDiaryForTests';
 
-const initial = useDiaryStore.getState();
 const ALL = { from: '2020-01-01', to: '2099-12-31' };
 
 beforeAll(async () => {
@@ -12,10 +11,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   jest.restoreAllMocks();
-  resetMemoryStores();
-  // Empty the shared service's in-memory set between cases.
-  for (const d of await diaryService.search('')) await diaryService.delete(d.id);
-  useDiaryStore.setState(initial, true);
+  await resetDiaryForTests();
 });
 
 const store = () => useDiaryStore.getState();

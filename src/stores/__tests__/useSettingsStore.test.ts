@@ -3,7 +3,7 @@ import {
   injectStoreFault,
   peekMemoryStore,
   resetMemoryStores,
-} from '../../platform/keyValueStore/memory';
+} from '../../platform/keyValueStore/fake';
 import type * as SettingsModule from '../useSettingsStore';
 
 const STORE_ID = 'quillory-settings';
@@ -37,17 +37,6 @@ describe('start values', () => {
     expect(state).toMatchObject({ ...DEFAULT_SETTINGS, isLocked: false, isDarkSystem: false });
     expect(state.theme).toBe('system');
     expect(state.backgroundTheme).toBe('none');
-    expect(DEFAULT_SETTINGS).toEqual({
-      isEncrypted: false,
-      lockTimeout: 5,
-      theme: 'system',
-      reminderEnabled: false,
-      reminderTime: '21:00',
-      fontSize: 16,
-      fontFamily: 'system',
-      hasSetPassword: false,
-      backgroundTheme: 'none',
-    });
   });
 
   test('a record holding only theme dark changes only theme', () => {

@@ -1,4 +1,3 @@
-import { countWords } from '../../services/DiaryService';
 import type { DateKey } from '../../services/types';
 import { dateKeyToDate } from '../../utils/date';
 
@@ -81,6 +80,3 @@ export function formatDateHeading(date: DateKey): string {
   const weekday = WEEKDAYS[day.getDay()]!;
   return `${Number(match[1])}年${Number(match[2])}月${Number(match[3])}日 周${weekday}`;
 }
-
-/** The editor's character count: the same rule as an entry's word count. */
-export const countCharacters = countWords;

@@ -13,8 +13,8 @@ import { HandwritingPad } from '../HandwritingPad';
 import { RichTextEditor, type RichTextEditorHandle } from '../RichTextEditor';
 import { EditorPickers, type PickerKind } from './EditorPickers';
 import { EditorToolbar, type ToolbarCommand, type ToolbarOpener } from './EditorToolbar';
+import { countCharacters } from '../../services/DiaryService';
 import {
-  countCharacters,
   formatDateHeading,
   weatherText,
   type Alignment,
@@ -24,7 +24,7 @@ import {
 export const EDITOR_PLACEHOLDER = '开始写今天的日记…';
 
 /** What the owning screen can ask of the editor. */
-export interface RichEditorHandle {
+export interface DiaryWriterHandle {
   /**
    * Runs the same procedure as "取消": leaves at once when nothing changed, otherwise asks
    * whether to keep editing, discard or save. The screen sends the system back action here;
@@ -33,7 +33,7 @@ export interface RichEditorHandle {
   requestLeave(leaveWith?: () => void): void;
 }
 
-export type RichEditorProps = {
+export type DiaryWriterProps = {
   colors: ThemeColors;
   contentColors?: ThemeColors;
   nightDim?: boolean;
@@ -44,7 +44,7 @@ export type RichEditorProps = {
   isSaving?: boolean;
   onSave: (html: string, text: string) => void;
   onCancel: () => void;
-  ref?: Ref<RichEditorHandle>;
+  ref?: Ref<DiaryWriterHandle>;
 };
 
 /** Removes the scheme the photo picker puts before a local file's path. */
@@ -57,7 +57,7 @@ export function pictureArgument(uri: string): string {
  * the two-row toolbar with its pickers, the handwriting pad and picture insertion.
  * Owns no diary data: it hands the final HTML and text to `onSave`.
  */
-export function RichEditor({
+export function DiaryWriter({
   colors,
   contentColors,
   nightDim = false,
@@ -69,7 +69,7 @@ export function RichEditor({
   onSave,
   onCancel,
   ref,
-}: RichEditorProps) {
+}: DiaryWriterProps) {
   const insets = useSafeAreaInsets();
   const bottomInset = useBottomInset();
   const fontFamily = useSettingsStore((s) => s.fontFamily);

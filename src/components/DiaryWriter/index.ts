@@ -1,13 +1,12 @@
 export {
   EDITOR_PLACEHOLDER,
   pictureArgument,
-  RichEditor,
-  type RichEditorHandle,
-  type RichEditorProps,
-} from './RichEditor';
+  DiaryWriter,
+  type DiaryWriterHandle,
+  type DiaryWriterProps,
+} from './DiaryWriter';
 export {
   ALIGNMENTS,
-  countCharacters,
   DIVIDERS,
   FONT_SIZES,
   formatDateHeading,

@@ -1,4 +1,4 @@
-// Test doubles for the writing area and the handwriting pad: the real ones need a browser
+// Fakes of the writing area and the handwriting pad: the real ones need a browser
 // (or a WebView) and are tested there; these record what the editor asks of them.
 import { useImperativeHandle, type Ref } from 'react';
 import { Pressable, Text, View } from 'react-native';
@@ -57,7 +57,7 @@ export function typeInEditor(html: string, text: string, testID = 'editor-body')
   editorProps(testID).onChange?.(html, text);
 }
 
-export function resetEditorDoubles(): void {
+export function resetFakeEditor(): void {
   sentCommands.length = 0;
   mounted.clear();
 }

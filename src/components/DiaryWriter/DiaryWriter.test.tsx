@@ -8,26 +8,27 @@ import {
   queueImagePickerAnswer,
   resetImagePicker,
 } from '../../platform/imagePicker/fake';
-import { resetMemoryStores } from '../../platform/keyValueStore/memory';
+import { resetMemoryStores } from '../../platform/keyValueStore/fake';
 import { DARK_THEME, LIGHT_THEME, NIGHT_DIMMER } from '../../theme';
-import { countCharacters, formatDateHeading, weatherText, WEATHER } from './editorVocabulary';
-import { RichEditor, type RichEditorProps } from './RichEditor';
+import { countCharacters } from '../../services/DiaryService';
+import { formatDateHeading, weatherText, WEATHER } from './editorVocabulary';
+import { DiaryWriter, type DiaryWriterProps } from './DiaryWriter';
 import {
   editorProps,
   FAKE_SKETCH,
-  resetEditorDoubles,
+  resetFakeEditor,
   sentCommands,
   typeInEditor,
-} from './testDoubles';
+} from './fakeEditor';
 
-jest.mock('../RichTextEditor', () => require('./testDoubles'));
-jest.mock('../HandwritingPad', () => require('./testDoubles'));
+jest.mock('../RichTextEditor', () => require('./fakeEditor'));
+jest.mock('../HandwritingPad', () => require('./fakeEditor'));
 
-function renderEditor(props: Partial<RichEditorProps> = {}) {
+function renderEditor(props: Partial<DiaryWriterProps> = {}) {
   const onSave = jest.fn();
   const onCancel = jest.fn();
   const view = render(
-    <RichEditor
+    <DiaryWriter
       colors={LIGHT_THEME}
       backgroundTheme="none"
       date="2026-03-01"
@@ -42,7 +43,7 @@ function renderEditor(props: Partial<RichEditorProps> = {}) {
 const type = (html: string, text: string) => act(() => typeInEditor(html, text));
 
 beforeEach(() => {
-  resetEditorDoubles();
+  resetFakeEditor();
   resetDialogs();
   resetImagePicker();
   resetMemoryStores();
@@ -92,7 +93,7 @@ describe('date heading and character count', () => {
     const { rerender, onSave, onCancel } = renderEditor({ initialHtml: '<p>A</p>' });
     await type('<p>AB</p>', 'AB');
     rerender(
-      <RichEditor
+      <DiaryWriter
         colors={LIGHT_THEME}
         backgroundTheme="none"
         date="2026-03-01"
