@@ -71,4 +71,10 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { zones: [...layerZones(), ...storageGateZones] }],
     },
   },
+  {
+    // One export style: by name.
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['**/*.d.ts'],
+    rules: { 'import/no-default-export': 'error' },
+  },
 ]);

@@ -1,7 +1,6 @@
 export { BackHeader, type BackHeaderProps } from './BackHeader';
 export { CustomText, type CustomTextProps } from './CustomText';
 export {
-  DiaryCard,
   DiaryCardItem,
   diaryKey,
   formatTimeOfDay,
@@ -11,9 +10,8 @@ export {
 } from './DiaryCard';
 export { DiaryEmpty, type DiaryEmptyProps } from './DiaryEmpty';
 export { FilterChips, type FilterChipsProps } from './FilterChips';
-export { MoodBadge, MOOD_BADGE_SIZES, type MoodBadgeProps, type MoodBadgeSize } from './MoodBadge';
-export { MoodCard, distributionPercent, type MoodCardProps } from './MoodCard';
-export { MoodIcon, warmPictureBox, type MoodIconProps } from './MoodIcon';
-export { hasBackgroundPicture, PICTURE_LOOK } from './pictureBackground';
-export { SettingRow, type SettingRowProps } from './SettingRow';
-export { SearchBar, SEARCH_FOCUS_DELAY_MS, type SearchBarProps } from './SearchBar';
+export { MoodBadge, type MoodBadgeProps, type MoodBadgeSize } from './MoodBadge';
+export { MoodCard, type MoodCardProps } from './MoodCard';
+export { MoodIcon, type MoodIconProps } from './MoodIcon';
+export { PICTURE_LOOK } from './pictureBackground';
+export { SearchBar, type SearchBarProps } from './SearchBar';

@@ -1,17 +1,1 @@
-export {
-  EDITOR_PLACEHOLDER,
-  pictureArgument,
-  DiaryWriter,
-  type DiaryWriterHandle,
-  type DiaryWriterProps,
-} from './DiaryWriter';
-export {
-  ALIGNMENTS,
-  DIVIDERS,
-  FONT_SIZES,
-  formatDateHeading,
-  QUICK_SELECTIONS,
-  TEXT_COLORS,
-  WEATHER,
-  weatherText,
-} from './editorVocabulary';
+export { DiaryWriter, type DiaryWriterHandle, type DiaryWriterProps } from './DiaryWriter';

@@ -8,10 +8,3 @@ export {
   type RichTextEditorProps,
   type TextAlignment,
 } from './types';
-export {
-  htmlToPlainText,
-  looksLikeHtml,
-  parseEditorHtml,
-  plainTextToHtml,
-  sanitizeEditorHtml,
-} from '../../services/editorHtml';
