@@ -1,37 +1,77 @@
 // The editor's own HTML rules: imported HTML keeps only what the editor itself writes.
-import { sanitizeEditorHtml } from './editorHtml';
+import { plainTextToHtml, sanitizeEditorHtml } from '../components/RichTextEditor/editorHtml';
 import * as files from '../platform/files';
+import {
+  flushKeyValueStores,
+  getKeyValueState,
+  openKeyValueStore,
+  type KeyValueStore,
+} from '../platform/keyValueStore';
+import { MEDIA_SCHEME } from '../platform/mediaStore';
 import { shareFile as openShareSheet } from '../platform/share';
 import { daysInMonth, getToday } from '../utils/date';
-import { decodeBase64, decodeUtf8, encodeBase64, encodeUtf8 } from '../platform/bytes';
+import { DATE_IN_TEXT, WHITE_SPACE, type ImportEntry } from './backup/importEntry';
+import { exportJSON, parseJSON } from './backup/json';
+import { exportMarkdown, parseMarkdown } from './backup/markdown';
 import { embedPictures, storePictures, type PictureStore } from './backup/media';
 import { pictureStore } from './backup/pictureStore';
 import { diaryService, type DiaryService } from './DiaryService';
+import { MOOD_SCORE_ORDER } from './moodLexicon';
 import { ensureSegmenterReady } from './segmenter';
 import { summaryService, type SummaryService } from './SummaryService';
-import { isMood, type DateKey, type Diary } from './types';
+import type { DateKey, DateRange, Diary, Mood } from './types';
+
+export type { ImportEntry } from './backup/importEntry';
+export { brokenJsonMessage } from './backup/json';
 
 export type BackupFormat = 'md' | 'json' | 'txt';
 
-/** One entry as the Markdown and JSON readers give it, in file order. */
-export interface ImportEntry {
-  id?: string;
-  date?: string;
-  title: string;
-  mood: string;
-  moodManual?: string | null;
-  tags: string[];
-  content: string;
-  htmlContent: string;
-  wordCount?: number;
-  createdAt?: string;
-  updatedAt?: string;
-  moodConfidence?: number;
-}
-
+/** What an import did. */
 export interface ImportResult {
   imported: number;
+  /** Entries already stored (or twice in the file) and entries without text. */
   skipped: number;
+  /** Entries left out for their size, counted apart from `skipped`. */
+  tooLarge: number;
+  /** Imported entries whose tags, or whose title, had to be cut. */
+  tagsCut: number;
+  titlesCut: number;
+  /** False while the storage layer has not written the entries yet (they are kept and retried). */
+  saved: boolean;
+}
+
+/** What a file holds, read before anything is stored. */
+export interface ImportPreview {
+  /** Entries that "导入" would store. */
+  toImport: number;
+  /** Entries already stored, or a second copy inside the file. */
+  existing: number;
+  /** Entries without text. */
+  empty: number;
+  tooLarge: number;
+  /** The dates of the entries to import; null when there are none. */
+  dateRange: DateRange | null;
+}
+
+/** A file read and checked against the diary, ready to be stored with `commitImport`. */
+export interface ImportPlan {
+  readonly preview: ImportPreview;
+  readonly fileName: string;
+  /** @internal the entries in file order, each with its date, title and fingerprint. */
+  readonly entries: readonly PlannedEntry[];
+}
+
+interface PlannedEntry {
+  entry: ImportEntry;
+  date: DateKey;
+  title: string;
+  titleCut: boolean;
+  fingerprint: string;
+}
+
+/** The last import, as the backup screen can still undo it. */
+export interface UndoableImport {
+  count: number;
 }
 
 /** Called while a long export or import runs: entries done so far and in all. */
@@ -39,23 +79,46 @@ export type BackupProgress = (done: number, total: number) => void;
 
 export const NO_DIARIES = '没有日记可导出';
 export const UNSUPPORTED_FORMAT = '不支持的文件格式';
-export const INVALID_JSON = '备份文件不是有效的 JSON';
+export const FILE_TOO_LARGE = '备份文件超过 500 MB，无法导入';
+export const IMPORT_CHANGED = '上次导入的日记已被修改，无法撤销';
+export const NOTHING_TO_UNDO = '没有可以撤销的导入';
 export const DEFAULT_SHARE_TITLE = '砚舟日记备份';
 const EXPORT_FOLDER = 'Quillory';
 
-// The white space of the count rule: the fingerprint ignores exactly what word counts ignore.
-const WHITE_SPACE = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/;
-const DATE_IN_TEXT = /\d{4}-\d{2}-\d{2}/;
+const MOODS: ReadonlySet<string> = new Set<Mood>(MOOD_SCORE_ORDER);
+
 const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T/;
 const FINGERPRINT_UNITS = 200;
 // Titles and tags of imported entries come from the start of the text: the summary compares
 // every sentence with every other, which a file of megabytes on one entry would never finish.
 const ANALYSIS_UNITS = 5000;
 
+/** Files above this size are refused before they are read. */
+export const MAX_FILE_BYTES = 500 * 1024 * 1024;
+/** An entry above either bound is left out: the detail and the editor could not show it. */
+export const MAX_TEXT_UNITS = 200_000;
+export const MAX_HTML_UNITS = 2 * 1024 * 1024;
+export const MAX_TAGS = 10;
+export const MAX_TITLE_UNITS = 200;
+const MAX_TAG_UNITS = 200;
+
 // Entries stored per document write during an import; a write costs the whole document.
 export const IMPORT_BATCH = 2000;
 // Give the screen a chance to draw the progress at least this often.
 const YIELD_EVERY_MS = 50;
+
+// The last import, kept so it can be undone after a restart too.
+const UNDO_STORE = 'quillory-backup';
+const UNDO_KEY = 'last_import';
+
+interface ImportRecord {
+  ids: string[];
+  /** Each entry's `updatedAt` as imported: a different one means the user changed it. */
+  updatedAt: string[];
+  /** Pictures the import put into the media store. */
+  pictures: string[];
+}
 
 const MIME_TYPES: Record<BackupFormat, string> = {
   md: 'text/markdown',
@@ -85,19 +148,38 @@ export function isDateKey(value: unknown): value is DateKey {
   return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(Number(match[1]), month);
 }
 
-function firstText(...values: unknown[]): string | undefined {
-  for (const value of values) if (typeof value === 'string' && value !== '') return value;
-  return undefined;
+/** The first `units` code units of a text, without splitting a surrogate pair. */
+function cut(text: string, units: number): string {
+  if (text.length <= units) return text;
+  const code = text.charCodeAt(units - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? units - 1 : units);
 }
 
-/** Imported HTML, kept to the editor's elements, attributes and picture addresses. */
-function cleanImportedHtml(html: string): string {
-  // Without "<" there is no mark-up: plain text stays the plain text it is.
-  return html.includes('<') ? sanitizeEditorHtml(html) : html;
+/** An ISO-8601 timestamp of the file as the app writes them; undefined when it is none. */
+function importTime(value: string | undefined): string | undefined {
+  if (!value || !TIMESTAMP.test(value)) return undefined;
+  const ms = Date.parse(value);
+  if (!Number.isFinite(ms)) return undefined;
+  const text = new Date(ms).toISOString();
+  return TIMESTAMP.test(text) ? text : undefined;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** Length of HTML without the embedded pictures, which the media store keeps apart. */
+function htmlUnits(html: string): number {
+  if (!html.includes('data:')) return html.length;
+  let units = html.length;
+  for (const match of html.matchAll(/src="data:[^"]*"/g)) units -= match[0].length;
+  return units;
+}
+
+function isTooLarge(entry: ImportEntry): boolean {
+  return entry.content.length > MAX_TEXT_UNITS || htmlUnits(entry.htmlContent) > MAX_HTML_UNITS;
+}
+
+/** The app's picture addresses in a text (stored HTML, or a set-aside document). */
+function mediaAddressesIn(text: string, into: Set<string>): void {
+  if (!text.includes(MEDIA_SCHEME)) return;
+  for (const match of text.matchAll(/quillory-media:[^"'\s\\<>)]+/g)) into.add(match[0]);
 }
 
 function nextTick(): Promise<void> {
@@ -114,73 +196,35 @@ function makeYielder(): () => Promise<void> {
   };
 }
 
-// Header value of a Markdown entry: "key:", optional white space (line breaks included) and at
-// least one character to the end of that line. `nextFilled[i]` is the first line from i on
-// that holds anything but white space, which keeps the look-ahead linear.
-function headerValue(lines: string[], nextFilled: number[], key: string): string | undefined {
-  const prefix = `${key}:`;
-  for (let i = 0; i < lines.length; i += 1) {
-    const line = lines[i]!;
-    if (!line.startsWith(prefix)) continue;
-    const rest = line.slice(prefix.length);
-    if (rest.trim() !== '') return rest.trim();
-    const filled = nextFilled[i + 1] ?? -1;
-    if (filled >= 0) return lines[filled]!.trim();
-    // Only white space follows: the value is that white space, which trims to nothing.
-    if (rest !== '') return '';
-    return undefined;
-  }
-  return undefined;
-}
-
-function headerTags(lines: string[], nextFilled: number[]): string[] | undefined {
-  for (let i = 0; i < lines.length; i += 1) {
-    const line = lines[i]!;
-    if (!line.startsWith('tags:')) continue;
-    let rest = line.slice('tags:'.length).trim();
-    if (rest === '') {
-      const filled = nextFilled[i + 1] ?? -1;
-      if (filled < 0) continue;
-      rest = lines[filled]!.trim();
-    }
-    if (!rest.startsWith('[') || !rest.endsWith(']')) continue;
-    return rest
-      .slice(1, -1)
-      .split(',')
-      .map((tag) => tag.trim())
-      .filter((tag) => tag !== '');
-  }
-  return undefined;
-}
-
-function headerHtml(header: string): string | undefined {
-  const found = /^htmlContent:/m.exec(header);
-  if (!found) return undefined;
-  let i = found.index + 'htmlContent:'.length;
-  while (i < header.length && WHITE_SPACE.test(header[i]!)) i += 1;
-  if (header[i] !== '"') return undefined;
-  const close = header.indexOf('"', i + 1);
-  if (close <= i + 1) return undefined;
+/** Whether the storage layer has written everything so far. */
+async function storageHasWritten(): Promise<boolean> {
   try {
-    return decodeUtf8(decodeBase64(header.slice(i + 1, close)));
+    await flushKeyValueStores();
   } catch {
-    return undefined;
+    return false;
   }
+  return getKeyValueState().writes !== 'failing';
 }
 
 /**
  * Writes every diary entry into one backup file (Markdown, JSON or plain text), shares such a
- * file, and reads Markdown and JSON backups back without storing an entry twice.
+ * file, and reads Markdown and JSON backups back without storing an entry twice: first a
+ * preview of what a file holds, then the import, which can be undone as a whole.
  */
 export class BackupService {
-  // One import at a time: two runs over the same file would each miss the other's entries.
+  // One import (or undo) at a time: two runs over the same file would each miss the other's
+  // entries.
   private importQueue: Promise<unknown> = Promise.resolve();
+  private undoStore: KeyValueStore | null;
 
   constructor(
     private readonly diaries: DiaryService = diaryService,
     private readonly summary: SummaryService = summaryService,
     private readonly pictures: PictureStore = pictureStore,
-  ) {}
+    undoStore?: KeyValueStore,
+  ) {
+    this.undoStore = undoStore ?? null;
+  }
 
   /** Writes all entries into a new file of the format in the downloads folder; returns its path. */
   async exportToFile(format: string, onProgress?: BackupProgress): Promise<string> {
@@ -203,44 +247,12 @@ export class BackupService {
 
   /** Markdown: a header block per entry, the HTML as Base64, then the plain text. */
   exportMarkdown(diaries: readonly Diary[]): string {
-    const parts = diaries.map((diary) => {
-      const html = diary.htmlContent || diary.content || '';
-      let header = `---\ndate: ${diary.date}\ntitle: ${diary.title}\nmood: ${diary.mood}\n`;
-      if (diary.moodManual) header += `moodManual: ${diary.moodManual}\n`;
-      header += `tags: [${diary.tags.join(', ')}]\n`;
-      header += `htmlContent: "${encodeBase64(encodeUtf8(html))}"\n---\n\n`;
-      return header + diary.content;
-    });
-    return `${parts.join('\n\n\n')}\n\n`;
+    return exportMarkdown(diaries);
   }
 
   /** JSON with an "entries" array, two-space indented. */
   exportJSON(diaries: readonly Diary[]): string {
-    const entries = diaries.map((diary) => ({
-      creationDate: diary.createdAt,
-      modifiedDate: diary.updatedAt,
-      text: diary.content,
-      htmlContent: diary.htmlContent || diary.content,
-      tags: diary.tags,
-      metadata: {
-        mood: diary.mood,
-        moodManual: diary.moodManual ?? null,
-        title: diary.title,
-        wordCount: diary.wordCount,
-      },
-      richText: JSON.stringify({
-        meta: { version: 1 },
-        content: [
-          {
-            content: [{ text: diary.title, type: 'text', marks: [{ type: 'bold' }] }],
-            type: 'heading',
-            attrs: { level: 1 },
-          },
-          { content: [{ text: diary.content, type: 'text' }], type: 'paragraph' },
-        ],
-      }),
-    }));
-    return JSON.stringify({ entries }, null, 2);
+    return exportJSON(diaries);
   }
 
   /** Plain text: a "=== date | title ===" line, an empty line and the text per entry. */
@@ -265,97 +277,113 @@ export class BackupService {
    * Reads a Markdown or JSON backup and stores what is not stored yet. Imports run one after
    * another; a second call waits for the first.
    */
-  importFromFile(address: string, onProgress?: BackupProgress): Promise<ImportResult> {
-    const run = this.importQueue.then(() => this._import(address, onProgress));
-    this.importQueue = run.catch(() => undefined);
-    return run;
+  async importFromFile(address: string, onProgress?: BackupProgress): Promise<ImportResult> {
+    return this.commitImport(await this.readImport(address), onProgress);
+  }
+
+  /**
+   * Reads and checks a backup file against the diary without storing anything: what an import
+   * of it would store and skip.
+   */
+  async readImport(address: string): Promise<ImportPlan> {
+    const queryAt = address.indexOf('?');
+    const rawPath = queryAt < 0 ? address : address.slice(0, queryAt);
+    let path = rawPath;
+    try {
+      path = decodeURIComponent(rawPath);
+    } catch {
+      // A stray "%" in a name: keep the path as it stands.
+    }
+    const fileName = path.slice(path.lastIndexOf('/') + 1);
+    const lowerName = fileName.toLowerCase();
+    const kind = lowerName.slice(lowerName.lastIndexOf('.') + 1);
+    // Checked before reading, so that a picture or document is not read in whole to be refused.
+    if (kind !== 'json' && kind !== 'md' && kind !== 'txt') throw new Error(UNSUPPORTED_FORMAT);
+    const size = await files.size(address);
+    if (size !== null && size > MAX_FILE_BYTES) throw new Error(FILE_TOO_LARGE);
+
+    const text = await files.readText(address);
+    if (text.length > MAX_FILE_BYTES) throw new Error(FILE_TOO_LARGE);
+    const nameDate = this._extractDateFromFileName(path);
+    const entries = kind === 'json' ? this.parseJSON(text) : this.parseMarkdown(text, fileName);
+
+    const known = await this._knownFingerprints();
+    const pause = makeYielder();
+    const planned: PlannedEntry[] = [];
+    const preview: ImportPreview = {
+      toImport: 0,
+      existing: 0,
+      empty: 0,
+      tooLarge: 0,
+      dateRange: null,
+    };
+    for (const entry of entries) {
+      await pause();
+      if (!entry.content) {
+        preview.empty += 1;
+        continue;
+      }
+      if (isTooLarge(entry)) {
+        preview.tooLarge += 1;
+        continue;
+      }
+      const date = this._importDate(entry, nameDate);
+      const fullTitle = entry.title || this.summary.extract(this._sample(entry.content));
+      const title = cut(fullTitle, MAX_TITLE_UNITS);
+      const fingerprint = this._contentFingerprint(date, title, entry.content);
+      planned.push({ entry, date, title, titleCut: title !== fullTitle, fingerprint });
+      if (known.has(fingerprint)) {
+        preview.existing += 1;
+        continue;
+      }
+      known.add(fingerprint);
+      preview.toImport += 1;
+      const range = preview.dateRange;
+      if (!range) preview.dateRange = { from: date, to: date };
+      else if (date < range.from) range.from = date;
+      else if (date > range.to) range.to = date;
+    }
+    return { preview, fileName, entries: planned };
+  }
+
+  /** Stores what a read file holds and the diary does not (checked again now). */
+  commitImport(plan: ImportPlan, onProgress?: BackupProgress): Promise<ImportResult> {
+    return this._queued(() => this._commit(plan, onProgress));
+  }
+
+  /** The last import while it can still be undone: none of its entries changed since. */
+  async getUndoableImport(): Promise<UndoableImport | null> {
+    const record = this._readRecord();
+    if (!record) return null;
+    const present = await this._presentOf(record);
+    return present && present.length > 0 ? { count: present.length } : null;
+  }
+
+  /** Removes exactly the entries (and pictures) of the last import; returns how many. */
+  undoLastImport(): Promise<number> {
+    return this._queued(async () => {
+      const record = this._readRecord();
+      if (!record) throw new Error(NOTHING_TO_UNDO);
+      const present = await this._presentOf(record);
+      if (!present) throw new Error(IMPORT_CHANGED);
+      const removed = await this.diaries.deleteMany(present);
+      this._writeRecord(null);
+      // A picture goes only once the diary without the entries naming it is on disk.
+      if (record.pictures.length > 0 && (await storageHasWritten())) {
+        await this._removeUnnamedPictures(record.pictures);
+      }
+      return removed;
+    });
   }
 
   /** The entries of a Markdown backup (or of any text: it becomes one entry). */
   parseMarkdown(text: string, fileName?: string): ImportEntry[] {
-    const normalised = text.replace(/\r\n/g, '\n').replace(/\n\n---\n\n---\n/g, '\n\n---\n');
-    const lines = normalised.split('\n');
-    const isRule = (i: number) => lines[i]!.trim() === '---';
-    const nameDate = fileName ? this._extractDateFromFileName(fileName) : undefined;
-    const entries: ImportEntry[] = [];
-    let i = 0;
-    while (i < lines.length) {
-      while (i < lines.length && lines[i]!.trim() === '') i += 1;
-      if (i >= lines.length) break;
-      if (!isRule(i)) {
-        const start = i;
-        while (i < lines.length && !isRule(i)) i += 1;
-        const content = lines.slice(start, i).join('\n').trim();
-        if (content === '') continue;
-        const date = nameDate ?? DATE_IN_TEXT.exec(content)?.[0];
-        entries.push({
-          ...(date ? { date } : {}),
-          title: '',
-          mood: 'calm',
-          tags: [],
-          content,
-          htmlContent: content,
-        });
-        continue;
-      }
-      const headerStart = i + 1;
-      i = headerStart;
-      while (i < lines.length && !isRule(i)) i += 1;
-      const header = lines.slice(headerStart, i);
-      const contentStart = i + 1;
-      i = contentStart;
-      while (i < lines.length && !isRule(i)) i += 1;
-      const content = lines.slice(contentStart, i).join('\n').trim();
-      if (content === '') continue;
-      entries.push(this._readHeader(header, content));
-    }
-    return entries;
+    return parseMarkdown(text, fileName ? this._extractDateFromFileName(fileName) : undefined);
   }
 
   /** The entries of a JSON backup: an "entries" array, or an array at the top. */
   parseJSON(text: string): ImportEntry[] {
-    let document: unknown;
-    try {
-      document = JSON.parse(text);
-    } catch (error) {
-      // A syntax error (or a nesting too deep for the engine) as the user can read it.
-      const detail = error instanceof Error ? error.message : String(error);
-      throw new Error(`${INVALID_JSON}：${detail}`);
-    }
-    const elements = Array.isArray(document)
-      ? document
-      : isObject(document) && Array.isArray(document.entries)
-        ? document.entries
-        : [];
-    return elements.map((element: unknown) => {
-      const item = isObject(element) ? element : {};
-      const metadata = isObject(item.metadata) ? item.metadata : {};
-      const creationDate = firstText(item.creationDate);
-      const id = firstText(item.uuid, item.identifier);
-      const date = firstText(item.date) ?? creationDate?.slice(0, 10);
-      const wordCount = metadata.wordCount;
-      const entry: ImportEntry = {
-        title: firstText(metadata.title, item.title) ?? '',
-        mood: firstText(metadata.mood, item.mood) ?? 'calm',
-        moodManual: firstText(metadata.moodManual, item.moodManual) ?? null,
-        tags: Array.isArray(item.tags)
-          ? item.tags.filter((tag): tag is string => typeof tag === 'string' && tag !== '')
-          : [],
-        content: firstText(item.text, item.content) ?? '',
-        htmlContent: firstText(item.htmlContent, item.text, item.content) ?? '',
-        wordCount:
-          typeof wordCount === 'number' && Number.isFinite(wordCount) && wordCount > 0
-            ? Math.round(wordCount)
-            : 0,
-        moodConfidence: 0,
-      };
-      if (id) entry.id = id;
-      if (date) entry.date = date;
-      if (creationDate) entry.createdAt = creationDate;
-      const updatedAt = firstText(item.modifiedDate, item.creationDate);
-      if (updatedAt) entry.updatedAt = updatedAt;
-      return entry;
-    });
+    return parseJSON(text);
   }
 
   /** Date, trimmed title and the first 200 non-white-space code units of the text. */
@@ -375,23 +403,22 @@ export class BackupService {
     return DATE_IN_TEXT.exec(name)?.[0];
   }
 
-  private _readHeader(header: string[], content: string): ImportEntry {
-    const nextFilled = new Array<number>(header.length + 1).fill(-1);
-    for (let j = header.length - 1; j >= 0; j -= 1) {
-      nextFilled[j] = header[j]!.trim() !== '' ? j : nextFilled[j + 1]!;
+  private _queued<T>(run: () => Promise<T>): Promise<T> {
+    const next = this.importQueue.then(run);
+    this.importQueue = next.catch(() => undefined);
+    return next;
+  }
+
+  private _sample(content: string): string {
+    return content.length > ANALYSIS_UNITS ? content.slice(0, ANALYSIS_UNITS) : content;
+  }
+
+  private async _knownFingerprints(): Promise<Set<string>> {
+    const known = new Set<string>();
+    for (const stored of await this.diaries.search('')) {
+      known.add(this._contentFingerprint(stored.date, stored.title ?? '', stored.content ?? ''));
     }
-    const date = headerValue(header, nextFilled, 'date');
-    const moodManual = headerValue(header, nextFilled, 'moodManual');
-    const entry: ImportEntry = {
-      title: headerValue(header, nextFilled, 'title') ?? '',
-      mood: headerValue(header, nextFilled, 'mood') || 'calm',
-      tags: headerTags(header, nextFilled) ?? [],
-      content,
-      htmlContent: headerHtml(header.join('\n')) ?? content,
-    };
-    if (date) entry.date = date;
-    if (moodManual) entry.moodManual = moodManual;
-    return entry;
+    return known;
   }
 
   private async _embedAll(diaries: Diary[], onProgress?: BackupProgress): Promise<Diary[]> {
@@ -408,32 +435,12 @@ export class BackupService {
     return out;
   }
 
-  private async _import(address: string, onProgress?: BackupProgress): Promise<ImportResult> {
-    const queryAt = address.indexOf('?');
-    const rawPath = queryAt < 0 ? address : address.slice(0, queryAt);
-    let path = rawPath;
-    try {
-      path = decodeURIComponent(rawPath);
-    } catch {
-      // A stray "%" in a name: keep the path as it stands.
-    }
-    const fileName = path.slice(path.lastIndexOf('/') + 1);
-    const lowerName = fileName.toLowerCase();
-    const kind = lowerName.slice(lowerName.lastIndexOf('.') + 1);
-    // Checked before reading, so that a picture or document is not read in whole to be refused.
-    if (kind !== 'json' && kind !== 'md' && kind !== 'txt') throw new Error(UNSUPPORTED_FORMAT);
-
-    const text = await files.readText(address);
-    const entries = kind === 'json' ? this.parseJSON(text) : this.parseMarkdown(text, fileName);
-    const nameDate = this._extractDateFromFileName(path);
-
-    const known = new Set<string>();
+  private async _commit(plan: ImportPlan, onProgress?: BackupProgress): Promise<ImportResult> {
+    const entries = plan.entries;
+    const known = await this._knownFingerprints();
     // Ids already in use: a file's id that names another entry must not replace it.
     const takenIds = new Set<string>();
-    for (const stored of await this.diaries.search('')) {
-      known.add(this._contentFingerprint(stored.date, stored.title ?? '', stored.content ?? ''));
-      takenIds.add(stored.id);
-    }
+    for (const stored of await this.diaries.search('')) takenIds.add(stored.id);
 
     let segmenterReady: boolean | null = null;
     const extractTags = async (content: string): Promise<string[]> => {
@@ -449,39 +456,54 @@ export class BackupService {
       return segmenterReady ? this.summary.extractTags(content) : [];
     };
 
+    // Pictures this import puts into the media store, for an undo.
+    const newPictures = new Set<string>();
+    const pictures: PictureStore = {
+      read: (address) => this.pictures.read(address),
+      remove: (address) => this.pictures.remove(address),
+      write: async (picture) => {
+        const address = await this.pictures.write(picture);
+        newPictures.add(address);
+        return address;
+      },
+    };
+
     const pause = makeYielder();
     const pending: Diary[] = [];
+    const record: ImportRecord = { ids: [], updatedAt: [], pictures: [] };
     const flush = async () => {
       if (pending.length === 0) return;
       const batch = pending.splice(0, pending.length);
-      await this.diaries.saveMany(batch);
+      await this.diaries.saveMany(batch, { keepTimes: true });
+      for (const diary of batch) {
+        record.ids.push(diary.id);
+        record.updatedAt.push(diary.updatedAt);
+      }
     };
-    let imported = 0;
-    let skipped = 0;
+    const result: ImportResult = {
+      imported: 0,
+      skipped: plan.preview.empty,
+      tooLarge: plan.preview.tooLarge,
+      tagsCut: 0,
+      titlesCut: 0,
+      saved: true,
+    };
     try {
       for (let index = 0; index < entries.length; index += 1) {
-        const entry = entries[index]!;
+        const { entry, date, title, titleCut, fingerprint } = entries[index]!;
         onProgress?.(index, entries.length);
         await pause();
-        if (!entry.content) {
-          skipped += 1;
-          continue;
-        }
-        const date = this._importDate(entry, nameDate);
-        const sample =
-          entry.content.length > ANALYSIS_UNITS
-            ? entry.content.slice(0, ANALYSIS_UNITS)
-            : entry.content;
-        const title = entry.title || this.summary.extract(sample);
-        const fingerprint = this._contentFingerprint(date, title, entry.content);
         if (known.has(fingerprint)) {
-          skipped += 1;
+          result.skipped += 1;
           continue;
         }
         const now = new Date().toISOString();
+        const fromText = () => plainTextToHtml(entry.content);
         // HTML with nothing the editor keeps (a lone script) leaves the text to show.
-        const clean = cleanImportedHtml(entry.htmlContent) || cleanImportedHtml(entry.content);
-        const html = await storePictures(clean, this.pictures);
+        const clean = entry.htmlContent
+          ? sanitizeEditorHtml(entry.htmlContent) || fromText()
+          : fromText();
+        const html = await storePictures(clean, pictures);
         let id = entry.id;
         // Same id, other content: a different entry (another phone, an edited file). Keep
         // both rather than overwrite what the user has.
@@ -489,31 +511,115 @@ export class BackupService {
           id = `${date}_${Date.now()}_${Math.random().toString(36).slice(2, 9)}`;
         }
         takenIds.add(id);
+        const givenTags =
+          entry.tags.length > 0 ? entry.tags : await extractTags(this._sample(entry.content));
+        const tags = givenTags.slice(0, MAX_TAGS).map((tag) => cut(tag, MAX_TAG_UNITS));
+        if (tags.length < givenTags.length || tags.some((tag, i) => tag !== givenTags[i])) {
+          result.tagsCut += 1;
+        }
+        if (titleCut) result.titlesCut += 1;
+        const createdAt = importTime(entry.createdAt) ?? now;
         pending.push({
           id,
           date,
           content: entry.content,
           htmlContent: html,
           title,
-          mood: isMood(entry.mood) ? entry.mood : 'calm',
-          moodManual: isMood(entry.moodManual) ? entry.moodManual : null,
+          mood: MOODS.has(entry.mood) ? (entry.mood as Mood) : 'calm',
+          moodManual:
+            entry.moodManual && MOODS.has(entry.moodManual) ? (entry.moodManual as Mood) : null,
           moodConfidence: entry.moodConfidence || 0,
-          tags: entry.tags.length > 0 ? entry.tags : await extractTags(sample),
+          tags,
           wordCount: entry.wordCount || 0,
           isEncrypted: false,
-          createdAt: entry.createdAt || now,
-          updatedAt: entry.updatedAt || now,
+          createdAt,
+          updatedAt: importTime(entry.updatedAt) ?? now,
         });
         known.add(fingerprint);
-        imported += 1;
+        result.imported += 1;
         if (pending.length >= IMPORT_BATCH) await flush();
       }
     } finally {
       // What was read before a failure is stored, as if each entry had been saved in turn.
       await flush();
+      if (record.ids.length > 0) {
+        record.pictures = [...newPictures];
+        this._writeRecord(record);
+      }
     }
     onProgress?.(entries.length, entries.length);
-    return { imported, skipped };
+    result.saved = await storageHasWritten();
+    return result;
+  }
+
+  /** The ids of the record still stored, or null when one of them was changed since. */
+  private async _presentOf(record: ImportRecord): Promise<string[] | null> {
+    const present: string[] = [];
+    for (let i = 0; i < record.ids.length; i += 1) {
+      const stored = await this.diaries.getById(record.ids[i]!);
+      if (!stored) continue;
+      if (stored.updatedAt !== record.updatedAt[i]) return null;
+      present.push(stored.id);
+    }
+    return present;
+  }
+
+  private async _removeUnnamedPictures(addresses: readonly string[]): Promise<void> {
+    const html = await this.diaries.storedHtml();
+    // Not every stored entry can be read: no picture may be judged unused.
+    if (!html) return;
+    const named = new Set<string>();
+    for (const text of html) mediaAddressesIn(text, named);
+    for (const address of addresses) {
+      if (named.has(address)) continue;
+      try {
+        await this.pictures.remove(address);
+      } catch (error) {
+        // The sweep at the next start takes what is left.
+        console.warn('[BackupService] 撤销导入时未能删除图片:', error);
+      }
+    }
+  }
+
+  private _store(): KeyValueStore {
+    this.undoStore ??= openKeyValueStore(UNDO_STORE);
+    return this.undoStore;
+  }
+
+  private _readRecord(): ImportRecord | null {
+    let text: string | undefined;
+    try {
+      text = this._store().getString(UNDO_KEY);
+    } catch {
+      return null;
+    }
+    if (!text) return null;
+    try {
+      const record = JSON.parse(text) as Partial<ImportRecord>;
+      const isTexts = (value: unknown): value is string[] =>
+        Array.isArray(value) && value.every((item) => typeof item === 'string');
+      if (
+        isTexts(record.ids) &&
+        isTexts(record.updatedAt) &&
+        isTexts(record.pictures) &&
+        record.ids.length === record.updatedAt.length
+      ) {
+        return { ids: record.ids, updatedAt: record.updatedAt, pictures: record.pictures };
+      }
+    } catch {
+      // A damaged record offers no undo.
+    }
+    return null;
+  }
+
+  private _writeRecord(record: ImportRecord | null): void {
+    try {
+      if (record) this._store().set(UNDO_KEY, JSON.stringify(record));
+      else this._store().remove(UNDO_KEY);
+    } catch (error) {
+      // The storage layer keeps and retries the change; the undo itself is not lost.
+      console.warn('[BackupService] 导入记录写入失败:', error);
+    }
   }
 
   // An entry must carry a real calendar day, or no list would ever show it again.

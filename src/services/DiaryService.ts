@@ -51,6 +51,12 @@ export interface StoredDiary {
   [member: string]: unknown;
 }
 
+/** How `saveMany` stores its batch. */
+export interface SaveManyOptions {
+  /** Store the times the diaries carry (imports) rather than the time of saving. */
+  keepTimes?: boolean;
+}
+
 type StatsInput = Pick<Diary, 'date' | 'wordCount' | 'mood'>;
 
 const PATCH_MEMBERS = [
@@ -290,24 +296,35 @@ export class DiaryService {
   /**
    * `save` of every diary in turn with one document write at the end (imports: a write per
    * entry would make a large import quadratic). When one fails, those before it stay stored.
+   * With `keepTimes` (imports) a diary's own non-empty `createdAt` and `updatedAt` are stored
+   * instead of the time of saving.
    */
-  async saveMany(diaries: readonly Diary[]): Promise<void> {
+  async saveMany(diaries: readonly Diary[], options?: SaveManyOptions): Promise<void> {
+    const keepTimes = options?.keepTimes === true;
     try {
-      for (const diary of diaries) this._putSaved(diary);
+      for (const diary of diaries) this._putSaved(diary, keepTimes);
     } finally {
       this.persist();
     }
   }
 
-  private _putSaved(diary: Diary): StoredDiary {
+  /** Removes every entry of the ids with one document write; returns how many were stored. */
+  async deleteMany(ids: Iterable<string>): Promise<number> {
+    let removed = 0;
+    for (const id of ids) if (this._remove(id)) removed += 1;
+    this.persist();
+    return removed;
+  }
+
+  private _putSaved(diary: Diary, keepTimes = false): StoredDiary {
     const text = requireText(diary.content);
     const existing = this.diaries.get(diary.id);
     const now = new Date().toISOString();
     const stored: StoredDiary = {
       id: diary.id,
       date: diary.date,
-      createdAt: existing?.createdAt || now,
-      updatedAt: now,
+      createdAt: (keepTimes && diary.createdAt) || existing?.createdAt || now,
+      updatedAt: (keepTimes && diary.updatedAt) || now,
       mood: diary.mood,
       moodManual: diary.moodManual,
       moodConfidence: diary.moodConfidence,

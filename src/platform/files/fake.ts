@@ -1,6 +1,6 @@
 // Node's file system, for Jest and plain Node (benchmarks): round trips are tested on real
 // files in a temporary folder.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,9 +31,17 @@ export const filesImpl: FilesImpl = {
   async readText(address) {
     return decodeTextFile(readFileSync(toPath(address)));
   },
+  async size(address) {
+    try {
+      return statSync(toPath(address)).size;
+    } catch {
+      return null;
+    }
+  },
   describePath(path) {
     return path;
   },
+  savesAsDownload: false,
 };
 
 /** Points the downloads folder somewhere else (a test's own temporary folder). */

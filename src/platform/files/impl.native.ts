@@ -130,9 +130,18 @@ export const filesImpl: FilesImpl = {
   async readText(address) {
     return decodeTextFile(await fileOf(address).bytes());
   },
+  async size(address) {
+    try {
+      const file = fileOf(address);
+      return file.exists ? file.size : null;
+    } catch {
+      return null;
+    }
+  },
   describePath(path) {
     return path;
   },
+  savesAsDownload: false,
 };
 
 /**

@@ -86,7 +86,11 @@ export const filesImpl: FilesImpl = {
     if (!blob) throw new Error(`无法读取文件：${address}`);
     return readBlob(blob);
   },
+  async size(address) {
+    return (picked.get(address) ?? written.get(stripScheme(address)))?.size ?? null;
+  },
   describePath(path) {
     return `${BROWSER_DOWNLOADS}/${nameOf(path)}`;
   },
+  savesAsDownload: true,
 };

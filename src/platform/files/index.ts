@@ -11,6 +11,10 @@ export const writeText = filesImpl.writeText;
 /** Reads a file by path or address as UTF-8 text; invalid bytes fail. */
 export const readText = filesImpl.readText;
 export const describePath = filesImpl.describePath;
+/** The size in bytes of a file, or null when it cannot be told. */
+export const size = filesImpl.size;
+/** Whether an exported file goes to the browser's downloads (the web build). */
+export const savesAsDownload = filesImpl.savesAsDownload;
 
 /** The last part of a path or address, percent-decoded where that is possible. */
 export function baseName(path: string): string {

@@ -15,6 +15,13 @@ export interface FilesImpl {
    * Bytes that are not UTF-8 fail with a message for the user.
    */
   readText(address: string): Promise<string>;
+  /** The size in bytes of a file given by path or address; null when it cannot be told. */
+  size(address: string): Promise<number | null>;
   /** The path as the user should read it (the browser names its download folder). */
   describePath(path: string): string;
+  /**
+   * True where a written file is handed to the browser's downloads rather than saved in a
+   * folder of our choosing (the web build).
+   */
+  readonly savesAsDownload: boolean;
 }

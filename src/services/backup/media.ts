@@ -16,6 +16,8 @@ export interface PictureStore {
   read(address: string): Promise<Picture | null>;
   /** Stores the bytes and returns the address the HTML should name. */
   write(picture: Picture): Promise<string>;
+  /** Removes the picture of one of the store's own addresses (undo of an import). */
+  remove(address: string): Promise<void>;
 }
 
 const DATA_URL = /^data:(image\/(?:png|jpeg|webp|gif));base64,([A-Za-z0-9+/=\s]*)$/;

@@ -11,4 +11,8 @@ export const pictureStore: PictureStore = {
     if (!isMediaType(type)) throw new Error('不支持的图片格式');
     return (await mediaStore.put(bytes, type)).address;
   },
+  async remove(address) {
+    const parsed = parseMediaAddress(address);
+    if (parsed) await mediaStore.remove(parsed.id);
+  },
 };
