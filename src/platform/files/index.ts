@@ -9,10 +9,10 @@ export const makeDirectory = filesImpl.makeDirectory;
 /** Writes UTF-8 text, replacing the file. */
 export const writeText = filesImpl.writeText;
 /** Reads a file by path or address as UTF-8 text; invalid bytes fail. */
-export const readText = filesImpl.readText;
+export const readText = (address: string) => filesImpl.readText(address);
 export const describePath = filesImpl.describePath;
 /** The size in bytes of a file, or null when it cannot be told. */
-export const size = filesImpl.size;
+export const size = (address: string) => filesImpl.size(address);
 /** Whether an exported file goes to the browser's downloads (the web build). */
 export const savesAsDownload = filesImpl.savesAsDownload;
 

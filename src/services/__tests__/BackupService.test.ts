@@ -5,32 +5,40 @@ import { join } from 'node:path';
 import * as fc from 'fast-check';
 
 import {
+  plainTextToHtml,
   renderEditorHtml,
   sanitizeEditorHtml,
   type Alignment,
   type Block,
   type Inline,
-} from '../editorHtml';
-import { setDownloadsDirectory } from '../../platform/files/fake';
+} from '../../components/RichTextEditor/editorHtml';
+import { filesImpl as nodeFiles, setDownloadsDirectory } from '../../platform/files/node';
 import {
   openMemoryStore,
   peekMemoryStore,
   resetMemoryStores,
-} from '../../platform/keyValueStore/fake';
+} from '../../platform/keyValueStore/memory';
 import { mediaStore, parseMediaAddress } from '../../platform/mediaStore';
-import { resetMemoryMedia } from '../../platform/mediaStore/fake';
+import { resetMemoryMedia } from '../../platform/mediaStore/memory';
 import { getSharedFiles, resetShare } from '../../platform/share/fake';
 import { getToday } from '../../utils/date';
-import { encodeBase64, encodeUtf8 } from '../../platform/bytes';
+import { encodeBase64, encodeUtf8 } from '../backup/bytes';
 import type { Picture, PictureStore } from '../backup/media';
-import { BackupService, type ImportResult } from '../BackupService';
-import { DiaryService } from '../DiaryService';
+import {
+  BackupService,
+  MAX_FILE_BYTES,
+  MAX_HTML_UNITS,
+  MAX_TEXT_UNITS,
+  type ImportResult,
+} from '../BackupService';
+import { countWords, DiaryService } from '../DiaryService';
 import { backupService as indexedBackupService } from '../index';
 import { backupService } from '../BackupService';
 import { summaryService } from '../SummaryService';
-import { MOODS, type Diary } from '../types';
+import type { Diary, Mood } from '../types';
 
 const KEY = 'yanzhou_diaries_v1';
+const MOODS: Mood[] = ['happy', 'calm', 'anxious', 'sad', 'angry', 'nostalgic', 'warm'];
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 250]);
 
 /** A media store in memory, addressed by a hash of the bytes as the app's store is. */
@@ -45,6 +53,9 @@ class MemoryPictures implements PictureStore {
     const address = MemoryPictures.addressOf(picture.bytes);
     this.pictures.set(address, { bytes: picture.bytes.slice(), type: picture.type });
     return address;
+  }
+  async remove(address: string) {
+    this.pictures.delete(address);
   }
   static addressOf(bytes: Uint8Array): string {
     let hash = 2166136261;
@@ -130,12 +141,14 @@ describe('file formats', () => {
   });
   const b64 = (text: string) => encodeBase64(encodeUtf8(text));
 
-  test('Markdown: header block per entry, HTML (or text) as Base64, two empty lines between', () => {
+  test('Markdown: header block per entry, HTML (escaped text without it) as Base64, two empty lines between', () => {
     expect(backup.exportMarkdown([first, second])).toBe(
       '---\ndate: 2024-03-05\ntitle: 今天去海边\nmood: happy\nmoodManual: happy\ntags: []\n' +
+        'createdAt: 2024-03-05T10:00:00.000Z\nupdatedAt: 2024-03-05T11:00:00.000Z\n' +
         `htmlContent: "${b64(first.htmlContent)}"\n---\n\n今天去海边。\n风很大。\n\n\n` +
-        `---\ndate: 2024-03-04\ntitle: 下雨\nmood: sad\ntags: [雨]\nhtmlContent: "${b64('雨')}"\n` +
-        '---\n\n雨\n\n',
+        '---\ndate: 2024-03-04\ntitle: 下雨\nmood: sad\ntags: [雨]\n' +
+        'createdAt: 2024-03-04T01:02:03.004Z\nupdatedAt: 2024-03-04T01:02:03.004Z\n' +
+        `htmlContent: "${b64('<p>雨</p>')}"\n---\n\n雨\n\n`,
     );
   });
 
@@ -149,7 +162,7 @@ describe('file formats', () => {
         '      "creationDate": "2024-03-04T01:02:03.004Z",',
         '      "modifiedDate": "2024-03-04T01:02:03.004Z",',
         '      "text": "雨",',
-        '      "htmlContent": "雨",',
+        '      "htmlContent": "<p>雨</p>",',
         '      "tags": [',
         '        "雨"',
         '      ],',
@@ -157,13 +170,17 @@ describe('file formats', () => {
         '        "mood": "sad",',
         '        "moodManual": null,',
         '        "title": "下雨",',
-        '        "wordCount": 1',
+        '        "wordCount": 1,',
+        '        "moodConfidence": 0.5',
         '      },',
         '      "richText": ' +
           JSON.stringify(
             '{"meta":{"version":1},"content":[{"content":[{"text":"下雨","type":"text","marks":[{"type":"bold"}]}],' +
               '"type":"heading","attrs":{"level":1}},{"content":[{"text":"雨","type":"text"}],"type":"paragraph"}]}',
-          ),
+          ) +
+          ',',
+        '      "date": "2024-03-04",',
+        '      "uuid": "d_2"',
         '    }',
         '  ]',
         '}',
@@ -266,15 +283,34 @@ test('shareFile hands the file:// address to the share sheet with the default ti
 // --- Round trips ------------------------------------------------------------------------
 
 const textChar = fc.constantFrom(
-  ...'今天海边风很大我们一起去看电影abcXYZ 123，。！？#*-[]:"&'.split(''),
+  ...'今天海边风很大我们一起去看电影abcXYZ 123，。！？#*-[]:"&<>,\\'.split(''),
 );
 const line = fc.string({ unit: textChar, minLength: 1, maxLength: 20 });
-const singleLine = line.map((s) => s.trim()).filter((s) => s !== '' && s !== '---');
+// Lines a reader could take for a separator, or for an escaped one.
+const ruleLike = fc.constantFrom('---', '  ---  ', '\t---', '\\---', '\\\\ ---', ' \\---', '---x');
+const angleSample = fc.constantFrom(
+  '今天学了 <script> 标签怎么用',
+  'a < b && c > d',
+  '<p>不是HTML</p>',
+);
+const edge = fc.constantFrom('', '', '\n', '  ', '\n\n ', '\u3000');
 const contentArb = fc
-  .array(fc.oneof(line, fc.constant(''), fc.constant('  缩进')), { minLength: 1, maxLength: 5 })
-  .map((lines) => lines.join('\n'))
-  .filter((text) => text.trim() !== '' && !text.split('\n').some((l) => l.trim() === '---'));
-const tagArb = singleLine.filter((t) => !t.includes(','));
+  .record({
+    lines: fc.array(fc.oneof(line, ruleLike, angleSample, fc.constant('')), {
+      minLength: 1,
+      maxLength: 6,
+    }),
+    lead: edge,
+    trail: edge,
+  })
+  .map(({ lines, lead, trail }) => `${lead}${lines.join('\n')}${trail}`)
+  .filter((text) => text.trim() !== '');
+const singleLine = line.map((s) => s.trim()).filter((s) => s !== '' && s !== '---');
+// Tags as a file from elsewhere may bring them: commas, quotes, brackets, white space at the edges.
+const tagArb = fc.oneof(
+  singleLine,
+  fc.constantFrom('咖啡,茶', '"引号"', ' 前后空格 ', 'a, b', '[括号]', '他说"好"', '换\n行', '\\'),
+);
 const dateArb = fc
   .date({
     min: new Date(Date.UTC(1990, 0, 1)),
@@ -282,6 +318,11 @@ const dateArb = fc
     noInvalidDate: true,
   })
   .map((d) => d.toISOString().slice(0, 10));
+// Times of their own, on other days than the entry's date (an entry written through the
+// calendar for another day, or edited much later).
+const timeArb = fc
+  .integer({ min: Date.UTC(2000, 0, 1), max: Date.UTC(2100, 0, 1) })
+  .map((ms) => new Date(ms).toISOString());
 const pictureArb = fc.uint8Array({ minLength: 1, maxLength: 40 }).map((tail) => {
   const bytes = new Uint8Array(PNG.length + tail.length);
   bytes.set(PNG);
@@ -330,16 +371,21 @@ interface GeneratedEntry {
 
 const entryArb = fc
   .record({
+    id: fc.stringMatching(/^[a-z0-9_]{1,12}$/),
     date: dateArb,
     title: singleLine,
     mood: fc.constantFrom(...MOODS),
-    moodManual: fc.option(fc.constantFrom(...MOODS), { nil: null }),
-    tags: fc.array(tagArb, { minLength: 1, maxLength: 3 }),
+    // A hand-picked mood is stored with confidence 1; a detected one with its own confidence.
+    picked: fc.option(fc.constantFrom(...MOODS), { nil: null }),
+    confidence: fc.double({ min: 0, max: 1, noNaN: true }),
+    tags: fc.array(tagArb, { minLength: 1, maxLength: 4 }),
     content: contentArb,
+    // No blocks: an entry without HTML (written before the editor kept any, or imported).
     blocks: fc.array(blockArb, { minLength: 0, maxLength: 4 }),
-    time: fc.integer({ min: 0, max: 86_399_999 }),
+    createdAt: timeArb,
+    updatedAt: timeArb,
   })
-  .map(({ blocks, time, ...rest }): GeneratedEntry => {
+  .map(({ blocks, picked, confidence, content, ...rest }): GeneratedEntry => {
     const withPictures: Uint8Array[] = [];
     const html = blocks
       .map((block) => {
@@ -348,9 +394,16 @@ const entryArb = fc
         return `<img src="${MemoryPictures.addressOf(block.picture)}">`;
       })
       .join('');
-    const createdAt = new Date(Date.parse(`${rest.date}T00:00:00.000Z`) + time).toISOString();
     return {
-      diary: diary({ ...rest, id: '', htmlContent: html, createdAt, updatedAt: createdAt }),
+      diary: diary({
+        ...rest,
+        content,
+        mood: picked ?? rest.mood,
+        moodManual: picked,
+        moodConfidence: picked ? 1 : confidence,
+        htmlContent: html,
+        wordCount: countWords(content),
+      }),
       pictures: withPictures,
     };
   });
@@ -363,45 +416,44 @@ const entriesArb = fc.uniqueArray(entryArb, {
     `${e.diary.date}|${e.diary.title}|${e.diary.content.replace(/\s/g, '').slice(0, 200)}`,
 });
 
-// Written as a stored document, so that each entry keeps its own creation time.
+// Written as a stored document, so that each entry keeps its own times and id.
 async function seed(entries: GeneratedEntry[]): Promise<void> {
   for (const e of entries) {
     for (const bytes of e.pictures) await pictures.write({ bytes, type: 'image/png' });
   }
-  const stored = entries.map((e, i) => ({ ...e.diary, id: `seed_${i}` }));
+  const stored = entries.map((e, i) => ({ ...e.diary, id: `${e.diary.id}_${i}` }));
   store.set(KEY, JSON.stringify({ diaries: stored }));
   diaries = new DiaryService(store);
   backup = new BackupService(diaries, summaryService, pictures);
   await diaries.initialize();
 }
 
-function sameEntry(got: Diary, want: Diary, trimText: boolean): void {
-  expect({
-    date: got.date,
-    title: got.title,
-    mood: got.mood,
-    moodManual: got.moodManual,
-    tags: got.tags,
-    htmlContent: got.htmlContent,
-    content: got.content,
-  }).toEqual({
-    date: want.date,
-    title: want.title,
-    mood: want.mood,
-    moodManual: want.moodManual,
-    tags: want.tags,
-    htmlContent: want.htmlContent || want.content,
-    content: trimText ? want.content.trim() : want.content,
-  });
+/** What an entry is to its owner: every field but the id, and the confidence Markdown leaves out. */
+function owned(d: Diary, format: 'md' | 'json') {
+  return {
+    date: d.date,
+    createdAt: d.createdAt,
+    updatedAt: d.updatedAt,
+    title: d.title,
+    mood: d.mood,
+    moodManual: d.moodManual,
+    tags: d.tags,
+    content: d.content,
+    // An entry without HTML goes out (and comes back) as its text, every character escaped.
+    htmlContent: d.htmlContent || plainTextToHtml(d.content),
+    wordCount: d.wordCount,
+    ...(format === 'json' ? { moodConfidence: d.moodConfidence } : {}),
+  };
 }
 
 describe.each(['md', 'json'] as const)('round trip through %s', (format) => {
-  test('into an empty store: every field comes back, pictures by their bytes', async () => {
+  test('into an empty store every entry comes back whole; a second import skips them all', async () => {
     await fc.assert(
       fc.asyncProperty(entriesArb, async (entries) => {
         freshServices();
         await diaries.initialize();
         await seed(entries);
+        const sent = await diaries.search('');
         const oldPictures = pictures;
         const path = await backup.exportToFile(format);
 
@@ -409,25 +461,31 @@ describe.each(['md', 'json'] as const)('round trip through %s', (format) => {
         freshServices();
         await diaries.initialize();
         const result = await backup.importFromFile(path);
-        expect(result).toEqual({ imported: entries.length, skipped: 0 });
+        expect(result).toMatchObject({ imported: entries.length, skipped: 0, tooLarge: 0 });
         const back = await diaries.search('');
         expect(back).toHaveLength(entries.length);
-        for (const want of entries) {
-          const got = back.find(
-            (d) =>
-              fingerprintOf(d) === fingerprintOf({ ...want.diary, content: want.diary.content }),
-          );
-          expect(got).toBeDefined();
-          sameEntry(got!, want.diary, format === 'md');
-          for (const bytes of want.pictures) {
+        for (const want of sent) {
+          const got = back.find((d) => fingerprintOf(d) === fingerprintOf(want));
+          expect(got && owned(got, format)).toEqual(owned(want, format));
+          if (format === 'json') expect(got!.id).toBe(want.id);
+        }
+        for (const e of entries) {
+          for (const bytes of e.pictures) {
             const address = MemoryPictures.addressOf(bytes);
             expect(pictures.pictures.get(address)?.bytes).toEqual(
               oldPictures.pictures.get(address)?.bytes,
             );
           }
         }
+
+        const before = await storedDocument();
+        await expect(backup.importFromFile(path)).resolves.toMatchObject({
+          imported: 0,
+          skipped: entries.length,
+        });
+        expect(await storedDocument()).toBe(before);
       }),
-      { numRuns: 40 },
+      { numRuns: 60 },
     );
   });
 
@@ -440,7 +498,7 @@ describe.each(['md', 'json'] as const)('round trip through %s', (format) => {
         const path = await backup.exportToFile(format);
         const before = await storedDocument();
         const result = await backup.importFromFile(path);
-        expect(result).toEqual({ imported: 0, skipped: entries.length });
+        expect(result).toMatchObject({ imported: 0, skipped: entries.length });
         expect(await storedDocument()).toBe(before);
       }),
       { numRuns: 30 },
@@ -453,173 +511,175 @@ describe.each(['md', 'json'] as const)('round trip through %s', (format) => {
 describe('importing files', () => {
   const today = () => getToday();
 
-  test.each<[string, string, string, ImportResult, Partial<Diary>[]]>([
+  test.each<[string, string, string, Pick<ImportResult, 'imported' | 'skipped'>, Partial<Diary>[]]>(
     [
-      'a Markdown file without "---" is one entry dated by the file name',
-      'notes-2023-07-08.md',
-      '\n\n  第一行 2021-01-02\n第二行  \n\n',
-      { imported: 1, skipped: 0 },
       [
-        {
-          date: '2023-07-08',
-          content: '第一行 2021-01-02\n第二行',
-          htmlContent: '第一行 2021-01-02\n第二行',
-          mood: 'calm',
-        },
-      ],
-    ],
-    [
-      'without a date in the name, the first date in the text',
-      'notes.md',
-      '去年 2021-01-02 的事',
-      { imported: 1, skipped: 0 },
-      [{ date: '2021-01-02' }],
-    ],
-    [
-      'a plain-text export read back is one entry with the whole file, dated by its first date',
-      'quillory_backup_20260102_030405.txt',
-      '=== 2024-03-05 | 海边 ===\n\n海边\n\n\n=== 2024-03-04 | 雨 ===\n\n雨\n\n',
-      { imported: 1, skipped: 0 },
-      [
-        {
-          date: '2024-03-05',
-          content: '=== 2024-03-05 | 海边 ===\n\n海边\n\n\n=== 2024-03-04 | 雨 ===\n\n雨',
-        },
-      ],
-    ],
-    [
-      'a header entry with an empty text is dropped and counted nowhere',
-      'a.md',
-      '---\ndate: 2024-01-01\ntitle: 空\n---\n\n   \n---\ndate: 2024-01-02\ntitle: 有\ntags: [x]\n---\n\n有字',
-      { imported: 1, skipped: 0 },
-      [{ date: '2024-01-02', title: '有', content: '有字', tags: ['x'] }],
-    ],
-    [
-      'a second identical entry in one file is skipped',
-      'a.md',
-      '---\ndate: 2024-01-02\ntitle: 有\ntags: [x]\n---\n\n有字\n\n\n---\ndate: 2024-01-02\ntitle: 有\ntags: [y]\n---\n\n有 字',
-      { imported: 1, skipped: 1 },
-      [{ tags: ['x'] }],
-    ],
-    [
-      'a damaged Base64 htmlContent falls back to the text',
-      'a.md',
-      '---\ndate: 2024-01-02\ntitle: t\ntags: [x]\nhtmlContent: "%%%notbase64"\n---\n\n正文',
-      { imported: 1, skipped: 0 },
-      [{ htmlContent: '正文' }],
-    ],
-    [
-      'Base64 of bytes that are not UTF-8 falls back to the text',
-      'a.md',
-      `---\ndate: 2024-01-02\ntitle: t\ntags: [x]\nhtmlContent: "${encodeBase64(new Uint8Array([0xff, 0xfe, 0x80]))}"\n---\n\n正文`,
-      { imported: 1, skipped: 0 },
-      [{ htmlContent: '正文' }],
-    ],
-    [
-      'a key with nothing after it takes the next line; unknown lines are ignored',
-      'a.md',
-      '---\nfoo: bar\ntitle:\n  标题在下一行\nmood: happy\ntags:\n[a, , b ]\n---\n\n正文',
-      { imported: 1, skipped: 0 },
-      [{ title: '标题在下一行', mood: 'happy', tags: ['a', 'b'], date: today() }],
-    ],
-    [
-      'CRLF line ends and a doubled separator read like the plain form',
-      'a.md',
-      '---\r\ndate: 2024-01-02\r\ntitle: t\r\ntags: [x]\r\n---\r\n\r\n一\r\n二\r\n\r\n---\r\n\r\n' +
-        '---\r\ndate: 2024-01-03\r\ntitle: u\r\ntags: [y]\r\n---\r\n\r\n三',
-      { imported: 2, skipped: 0 },
-      [
-        { content: '三', date: '2024-01-03', tags: ['y'] },
-        { content: '一\n二', date: '2024-01-02', tags: ['x'] },
-      ],
-    ],
-    [
-      'a JSON array at the top is read entry by entry; entries without text are skipped',
-      'b.json',
-      JSON.stringify([
-        {
-          creationDate: '2024-02-03T04:05:06.000Z',
-          text: '甲',
-          tags: ['t'],
-          metadata: { title: '甲' },
-        },
-        { creationDate: '2024-02-04T04:05:06.000Z', tags: ['t'], metadata: { title: '空' } },
-        { date: '2024-02-05', content: '乙', title: '乙', mood: 'warm', tags: ['t'] },
-      ]),
-      { imported: 2, skipped: 1 },
-      [
-        { date: '2024-02-05', content: '乙', title: '乙', mood: 'warm' },
-        { date: '2024-02-03', content: '甲', title: '甲', mood: 'calm' },
-      ],
-    ],
-    [
-      'a JSON object without "entries" gives nothing to import',
-      'b.json',
-      '{"items": [{"text": "x"}]}',
-      { imported: 0, skipped: 0 },
-      [],
-    ],
-    [
-      'dates that are no calendar day fall back to the name, then the creation date, then today',
-      'c-2022-02-02.json',
-      JSON.stringify({
-        entries: [
-          { date: '2024-02-30', text: '一', tags: ['t'], metadata: { title: '一' } },
-          { date: 'yesterday', text: '二', tags: ['t'], metadata: { title: '二' } },
-        ],
-      }),
-      { imported: 2, skipped: 0 },
-      [{ date: '2022-02-02' }, { date: '2022-02-02' }],
-    ],
-    [
-      'a creation date is used when neither the entry nor the name has a day',
-      'c.json',
-      JSON.stringify({
-        entries: [
+        'a Markdown file without "---" is one entry dated by the file name',
+        'notes-2023-07-08.md',
+        '\n\n  第一行 2021-01-02\n第二行  \n\n',
+        { imported: 1, skipped: 0 },
+        [
           {
-            date: '13/02/2024',
-            creationDate: '2023-05-06T07:08:09.000Z',
-            text: '一',
-            tags: ['t'],
-            metadata: { title: '一' },
-          },
-          { date: 'x', text: '二', tags: ['t'], metadata: { title: '二' } },
-        ],
-      }),
-      { imported: 2, skipped: 0 },
-      [
-        { date: today(), content: '二' },
-        { date: '2023-05-06', content: '一' },
-      ],
-    ],
-    [
-      'moods other than the seven become calm; a strange manual mood is none',
-      'c.json',
-      JSON.stringify({
-        entries: [
-          {
-            date: '2024-01-01',
-            text: '一',
-            tags: ['t'],
-            metadata: { title: '一', mood: 'ecstatic', moodManual: 'x' },
-          },
-          {
-            date: '2024-01-02',
-            text: '二',
-            tags: ['t'],
-            metadata: { title: '二', mood: 'sad', moodManual: 'angry' },
+            date: '2023-07-08',
+            content: '第一行 2021-01-02\n第二行',
+            htmlContent: '<p>第一行 2021-01-02</p><p>第二行</p>',
+            mood: 'calm',
           },
         ],
-      }),
-      { imported: 2, skipped: 0 },
+      ],
       [
-        { mood: 'sad', moodManual: 'angry' },
-        { mood: 'calm', moodManual: null },
+        'without a date in the name, the first date in the text',
+        'notes.md',
+        '去年 2021-01-02 的事',
+        { imported: 1, skipped: 0 },
+        [{ date: '2021-01-02' }],
+      ],
+      [
+        'a plain-text export read back is one entry with the whole file, dated by its first date',
+        'quillory_backup_20260102_030405.txt',
+        '=== 2024-03-05 | 海边 ===\n\n海边\n\n\n=== 2024-03-04 | 雨 ===\n\n雨\n\n',
+        { imported: 1, skipped: 0 },
+        [
+          {
+            date: '2024-03-05',
+            content: '=== 2024-03-05 | 海边 ===\n\n海边\n\n\n=== 2024-03-04 | 雨 ===\n\n雨',
+          },
+        ],
+      ],
+      [
+        'a header entry with an empty text is dropped and counted nowhere',
+        'a.md',
+        '---\ndate: 2024-01-01\ntitle: 空\n---\n\n   \n---\ndate: 2024-01-02\ntitle: 有\ntags: [x]\n---\n\n有字',
+        { imported: 1, skipped: 0 },
+        [{ date: '2024-01-02', title: '有', content: '有字', tags: ['x'] }],
+      ],
+      [
+        'a second identical entry in one file is skipped',
+        'a.md',
+        '---\ndate: 2024-01-02\ntitle: 有\ntags: [x]\n---\n\n有字\n\n\n---\ndate: 2024-01-02\ntitle: 有\ntags: [y]\n---\n\n有 字',
+        { imported: 1, skipped: 1 },
+        [{ tags: ['x'] }],
+      ],
+      [
+        'a damaged Base64 htmlContent falls back to the text',
+        'a.md',
+        '---\ndate: 2024-01-02\ntitle: t\ntags: [x]\nhtmlContent: "%%%notbase64"\n---\n\n正文',
+        { imported: 1, skipped: 0 },
+        [{ htmlContent: '<p>正文</p>' }],
+      ],
+      [
+        'Base64 of bytes that are not UTF-8 falls back to the text',
+        'a.md',
+        `---\ndate: 2024-01-02\ntitle: t\ntags: [x]\nhtmlContent: "${encodeBase64(new Uint8Array([0xff, 0xfe, 0x80]))}"\n---\n\n正文`,
+        { imported: 1, skipped: 0 },
+        [{ htmlContent: '<p>正文</p>' }],
+      ],
+      [
+        'a key with nothing after it takes the next line; unknown lines are ignored',
+        'a.md',
+        '---\nfoo: bar\ntitle:\n  标题在下一行\nmood: happy\ntags:\n[a, , b ]\n---\n\n正文',
+        { imported: 1, skipped: 0 },
+        [{ title: '标题在下一行', mood: 'happy', tags: ['a', 'b'], date: today() }],
+      ],
+      [
+        'CRLF line ends and a doubled separator read like the plain form',
+        'a.md',
+        '---\r\ndate: 2024-01-02\r\ntitle: t\r\ntags: [x]\r\n---\r\n\r\n一\r\n二\r\n\r\n---\r\n\r\n' +
+          '---\r\ndate: 2024-01-03\r\ntitle: u\r\ntags: [y]\r\n---\r\n\r\n三',
+        { imported: 2, skipped: 0 },
+        [
+          { content: '三', date: '2024-01-03', tags: ['y'] },
+          { content: '一\n二', date: '2024-01-02', tags: ['x'] },
+        ],
+      ],
+      [
+        'a JSON array at the top is read entry by entry; entries without text are skipped',
+        'b.json',
+        JSON.stringify([
+          {
+            creationDate: '2024-02-03T04:05:06.000Z',
+            text: '甲',
+            tags: ['t'],
+            metadata: { title: '甲' },
+          },
+          { creationDate: '2024-02-04T04:05:06.000Z', tags: ['t'], metadata: { title: '空' } },
+          { date: '2024-02-05', content: '乙', title: '乙', mood: 'warm', tags: ['t'] },
+        ]),
+        { imported: 2, skipped: 1 },
+        [
+          { date: '2024-02-05', content: '乙', title: '乙', mood: 'warm' },
+          { date: '2024-02-03', content: '甲', title: '甲', mood: 'calm' },
+        ],
+      ],
+      [
+        'a JSON object without "entries" gives nothing to import',
+        'b.json',
+        '{"items": [{"text": "x"}]}',
+        { imported: 0, skipped: 0 },
+        [],
+      ],
+      [
+        'dates that are no calendar day fall back to the name, then the creation date, then today',
+        'c-2022-02-02.json',
+        JSON.stringify({
+          entries: [
+            { date: '2024-02-30', text: '一', tags: ['t'], metadata: { title: '一' } },
+            { date: 'yesterday', text: '二', tags: ['t'], metadata: { title: '二' } },
+          ],
+        }),
+        { imported: 2, skipped: 0 },
+        [{ date: '2022-02-02' }, { date: '2022-02-02' }],
+      ],
+      [
+        'a creation date is used when neither the entry nor the name has a day',
+        'c.json',
+        JSON.stringify({
+          entries: [
+            {
+              date: '13/02/2024',
+              creationDate: '2023-05-06T07:08:09.000Z',
+              text: '一',
+              tags: ['t'],
+              metadata: { title: '一' },
+            },
+            { date: 'x', text: '二', tags: ['t'], metadata: { title: '二' } },
+          ],
+        }),
+        { imported: 2, skipped: 0 },
+        [
+          { date: today(), content: '二' },
+          { date: '2023-05-06', content: '一' },
+        ],
+      ],
+      [
+        'moods other than the seven become calm; a strange manual mood is none',
+        'c.json',
+        JSON.stringify({
+          entries: [
+            {
+              date: '2024-01-01',
+              text: '一',
+              tags: ['t'],
+              metadata: { title: '一', mood: 'ecstatic', moodManual: 'x' },
+            },
+            {
+              date: '2024-01-02',
+              text: '二',
+              tags: ['t'],
+              metadata: { title: '二', mood: 'sad', moodManual: 'angry' },
+            },
+          ],
+        }),
+        { imported: 2, skipped: 0 },
+        [
+          { mood: 'sad', moodManual: 'angry' },
+          { mood: 'calm', moodManual: null },
+        ],
       ],
     ],
-  ])('%s', async (_name, fileName, text, result, expected) => {
+  )('%s', async (_name, fileName, text, result, expected) => {
     const path = writeFile(fileName, text);
-    await expect(backup.importFromFile(path)).resolves.toEqual(result);
+    await expect(backup.importFromFile(path)).resolves.toMatchObject(result);
     const stored = await diaries.search('');
     expect(stored).toHaveLength(expected.length);
     stored.forEach((got, i) => expect(got).toMatchObject(expected[i]!));
@@ -651,7 +711,7 @@ describe('importing files', () => {
         { uuid: 'same', date: '2024-01-02', text: '又一篇', metadata: { title: '又' } },
       ]),
     );
-    await expect(backup.importFromFile(path)).resolves.toEqual({ imported: 2, skipped: 0 });
+    await expect(backup.importFromFile(path)).resolves.toMatchObject({ imported: 2, skipped: 0 });
     expect((await diaries.getById('same'))?.content).toBe('旧的');
     const all = await diaries.search('');
     expect(all).toHaveLength(4);
@@ -662,7 +722,7 @@ describe('importing files', () => {
   test('duplicates are found among every stored entry, whatever its date', async () => {
     await diaries.saveMany([diary({ id: 'old', date: '2019-06-01' })]);
     const path = await backup.exportToFile('md');
-    await expect(backup.importFromFile(path)).resolves.toEqual({ imported: 0, skipped: 1 });
+    await expect(backup.importFromFile(path)).resolves.toMatchObject({ imported: 0, skipped: 1 });
   });
 
   test.each(['notes', 'diary.docx', 'photo.JPG', 'a.md.bak'])(
@@ -677,7 +737,10 @@ describe('importing files', () => {
   test('the kind is read from the address without its query, percent-decoded', async () => {
     const path = writeFile('备份 2024-05-06.md', '一段文字');
     const address = `file://${encodeURI(path)}?token=1`;
-    await expect(backup.importFromFile(address)).resolves.toEqual({ imported: 1, skipped: 0 });
+    await expect(backup.importFromFile(address)).resolves.toMatchObject({
+      imported: 1,
+      skipped: 0,
+    });
     expect((await diaries.search(''))[0]?.date).toBe('2024-05-06');
   });
 
@@ -695,7 +758,7 @@ describe('importing files', () => {
     }));
     const path = writeFile('many.json', JSON.stringify(entries));
     const set = jest.spyOn(store, 'set');
-    await expect(backup.importFromFile(path)).resolves.toEqual({ imported: 120, skipped: 0 });
+    await expect(backup.importFromFile(path)).resolves.toMatchObject({ imported: 120, skipped: 0 });
     expect(set.mock.calls.filter(([key]) => key === KEY)).toHaveLength(1);
   });
 
@@ -722,7 +785,7 @@ describe('importing files', () => {
   test('two imports of one file at once store each entry once', async () => {
     const path = writeFile('g.md', '---\ndate: 2024-01-02\ntitle: t\ntags: [x]\n---\n\n正文');
     const results = await Promise.all([backup.importFromFile(path), backup.importFromFile(path)]);
-    expect(results).toEqual([
+    expect(results).toMatchObject([
       { imported: 1, skipped: 0 },
       { imported: 0, skipped: 1 },
     ]);
@@ -731,7 +794,7 @@ describe('importing files', () => {
 
   test('a failed import does not block the next one', async () => {
     await expect(backup.importFromFile(writeFile('h.json', '{'))).rejects.toThrow();
-    await expect(backup.importFromFile(writeFile('h.md', '字'))).resolves.toEqual({
+    await expect(backup.importFromFile(writeFile('h.md', '字'))).resolves.toMatchObject({
       imported: 1,
       skipped: 0,
     });
@@ -750,15 +813,63 @@ describe('importing files', () => {
 });
 
 describe('hostile files', () => {
-  test('a 5 MB single line becomes one entry, with a title and tags, without hanging', async () => {
+  test('an entry at the text bound is imported with a title and tags, without hanging', async () => {
     const sentence = '今天和朋友去公园散步，天气很好。我们聊了很多关于未来的事情！';
-    const text = sentence.repeat(Math.ceil((5 * 1024 * 1024) / 3 / sentence.length));
+    const text = sentence
+      .repeat(Math.ceil(MAX_TEXT_UNITS / sentence.length))
+      .slice(0, MAX_TEXT_UNITS);
     const path = writeFile('big.md', text);
-    await expect(backup.importFromFile(path)).resolves.toEqual({ imported: 1, skipped: 0 });
+    await expect(backup.importFromFile(path)).resolves.toMatchObject({ imported: 1, tooLarge: 0 });
     const [got] = await diaries.search('');
     expect(got!.content).toHaveLength(text.length);
     expect(got!.title).not.toBe('');
     expect(got!.tags.length).toBeGreaterThan(0);
+  });
+
+  test('entries over a bound are left out and counted apart; pictures do not count', async () => {
+    const picture = `data:image/png;base64,${encodeBase64(PNG)}${'A'.repeat(0)}`;
+    const bigPicture = `<p>图</p><img src="data:image/png;base64,${encodeBase64(
+      new Uint8Array(3 * 1024 * 1024).map((_, i) => (i < PNG.length ? PNG[i]! : i % 251)),
+    )}">`;
+    const file = [
+      { date: '2024-01-01', text: 'x'.repeat(MAX_TEXT_UNITS + 1), metadata: { title: '长' } },
+      {
+        date: '2024-01-02',
+        text: '短',
+        htmlContent: `<p>${'y'.repeat(MAX_HTML_UNITS)}</p>`,
+        metadata: { title: '大' },
+      },
+      {
+        date: '2024-01-03',
+        text: '图',
+        htmlContent: bigPicture,
+        tags: ['t'],
+        metadata: { title: '图' },
+      },
+      {
+        date: '2024-01-04',
+        text: '小',
+        htmlContent: `<p>小</p><img src="${picture}">`,
+        tags: ['t'],
+      },
+    ];
+    const path = writeFile('bounds.json', JSON.stringify(file));
+    const plan = await backup.readImport(path);
+    expect(plan.preview).toMatchObject({ toImport: 2, tooLarge: 2, existing: 0 });
+    await expect(backup.commitImport(plan)).resolves.toMatchObject({
+      imported: 2,
+      skipped: 0,
+      tooLarge: 2,
+    });
+    expect((await diaries.search('')).map((d) => d.content)).toEqual(['小', '图']);
+  });
+
+  test('a file over 500 MB is refused before it is read', async () => {
+    const path = writeFile('huge.json', '[]');
+    jest.spyOn(nodeFiles, 'size').mockResolvedValue(MAX_FILE_BYTES + 1);
+    const read = jest.spyOn(nodeFiles, 'readText');
+    await expect(backup.readImport(path)).rejects.toThrow('备份文件超过 500 MB，无法导入');
+    expect(read).not.toHaveBeenCalled();
   });
 
   test('bytes that are not UTF-8 are refused with a clear message', async () => {
@@ -770,14 +881,20 @@ describe('hostile files', () => {
   test('JSON nested 10,000 deep either parses harmlessly or fails clearly', async () => {
     const deep = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
     const path = writeFile('deep.json', `{"entries": [{"text": "深", "tags": ${deep}}]}`);
-    await expect(backup.importFromFile(path)).resolves.toEqual({ imported: 1, skipped: 0 });
+    await expect(backup.importFromFile(path)).resolves.toMatchObject({ imported: 1, skipped: 0 });
     const [got] = await diaries.search('');
     expect(got!.tags.every((t) => typeof t === 'string')).toBe(true);
   });
 
-  test("JSON that does not parse says so in the app's words", async () => {
-    const path = writeFile('broken.json', '{"entries": [');
-    await expect(backup.importFromFile(path)).rejects.toThrow(/^备份文件不是有效的 JSON：/);
+  test.each([
+    ['cut short', '{"entries": [', 1],
+    ['a stray comma on the third line', '{\n  "entries": [\n    {"text": "a"},\n  ]\n}', 4],
+    ['not JSON at all', '\n\n---\ndate: 2024-01-01\n---\n\n文字', 3],
+    ['a line feed inside a text', '[{"text": "一\n二"}]', 1],
+  ])("broken JSON (%s) says so in the app's words with its line", async (_name, text, line) => {
+    const path = writeFile('broken.json', text);
+    const error = await backup.importFromFile(path).catch((e: Error) => e);
+    expect((error as Error).message).toBe(`备份文件已损坏或不是 JSON 格式（第 ${line} 行附近）`);
     expect(await storedDocument()).toBeUndefined();
   });
 
@@ -841,7 +958,7 @@ describe('hostile files', () => {
       }),
     );
     jest.spyOn(summaryService, 'extract').mockReturnValue('标题');
-    await expect(backup.importFromFile(path)).resolves.toEqual({ imported: 1, skipped: 0 });
+    await expect(backup.importFromFile(path)).resolves.toMatchObject({ imported: 1, skipped: 0 });
     const [got] = await diaries.search('');
     expect(got).toMatchObject({
       title: '标题',
