@@ -17,6 +17,7 @@ import {
   openMemoryStore,
   peekMemoryStore,
   resetMemoryStores,
+  setMemoryStoreState,
 } from '../../platform/keyValueStore/memory';
 import { mediaStore, parseMediaAddress } from '../../platform/mediaStore';
 import { resetMemoryMedia } from '../../platform/mediaStore/memory';
@@ -809,6 +810,325 @@ describe('importing files', () => {
     await backup.importFromFile(path, (done, total) => seen.push([done, total]));
     expect(seen[0]).toEqual([0, 2]);
     expect(seen.at(-1)).toEqual([2, 2]);
+  });
+});
+
+// --- Preview, times, text, cuts, storage and undo ------------------------------------------
+
+const PICKED_JSON = (entries: object[]) => writeFile('picked.json', JSON.stringify(entries));
+
+describe('preview before import', () => {
+  test('says what would be stored and skipped, with the dates, and stores nothing', async () => {
+    await diaries.saveMany([
+      diary({ id: 'mine', date: '2024-02-01', content: '已有', title: '已有' }),
+    ]);
+    const before = await storedDocument();
+    const png = `data:image/png;base64,${encodeBase64(PNG)}`;
+    const path = PICKED_JSON([
+      { date: '2024-02-01', text: '已有', metadata: { title: '已有' } },
+      {
+        date: '2024-03-09',
+        text: '新一',
+        htmlContent: `<p>新一</p><img src="${png}">`,
+        metadata: { title: '一' },
+      },
+      { date: '2023-12-31', text: '新二', metadata: { title: '二' } },
+      { date: '2023-12-31', text: '新 二', metadata: { title: '二' } },
+      { date: '2024-01-01', metadata: { title: '空' } },
+    ]);
+    const extractTags = jest.spyOn(summaryService, 'extractTags');
+    const plan = await backup.readImport(path);
+    expect(plan.preview).toEqual({
+      toImport: 2,
+      existing: 2,
+      empty: 1,
+      tooLarge: 0,
+      dateRange: { from: '2023-12-31', to: '2024-03-09' },
+    });
+    expect(await storedDocument()).toBe(before);
+    expect(pictures.writes).toBe(0);
+    expect(extractTags).not.toHaveBeenCalled();
+    expect(await backup.getUndoableImport()).toBeNull();
+  });
+
+  test('an entry written between the preview and "导入" is not stored twice', async () => {
+    const path = PICKED_JSON([
+      { date: '2024-03-09', text: '一', metadata: { title: '一' }, tags: ['t'] },
+      { date: '2024-03-10', text: '二', metadata: { title: '二' }, tags: ['t'] },
+    ]);
+    const plan = await backup.readImport(path);
+    expect(plan.preview.toImport).toBe(2);
+    await backup.importFromFile(path);
+    await expect(backup.commitImport(plan)).resolves.toMatchObject({ imported: 0, skipped: 2 });
+    expect(await diaries.search('')).toHaveLength(2);
+  });
+});
+
+describe('times of imported entries', () => {
+  const now = () => new Date().toISOString();
+  test.each([
+    [
+      'JSON keeps creation and change times',
+      'a.json',
+      JSON.stringify([
+        {
+          date: '2024-03-05',
+          creationDate: '2024-03-01T09:00:00.000Z',
+          modifiedDate: '2024-04-01T10:00:00.000Z',
+          text: '一',
+          tags: ['t'],
+          metadata: { title: '一' },
+        },
+      ]),
+      { createdAt: '2024-03-01T09:00:00.000Z', updatedAt: '2024-04-01T10:00:00.000Z' },
+    ],
+    [
+      'another ISO form is kept as the same instant',
+      'a.json',
+      JSON.stringify([
+        { date: '2024-03-05', creationDate: '2024-03-01T17:00:00+08:00', text: '一', tags: ['t'] },
+      ]),
+      { createdAt: '2024-03-01T09:00:00.000Z', updatedAt: '2024-03-01T09:00:00.000Z' },
+    ],
+    [
+      'Markdown keeps its header times',
+      'a.md',
+      '---\ndate: 2024-03-05\ntitle: 一\ntags: [t]\ncreatedAt: 2024-03-01T09:00:00.000Z\n' +
+        'updatedAt: 2024-04-01T10:00:00.000Z\n---\n\n一',
+      { createdAt: '2024-03-01T09:00:00.000Z', updatedAt: '2024-04-01T10:00:00.000Z' },
+    ],
+    [
+      'an older Markdown file without times reads as today',
+      'a.md',
+      '---\ndate: 2024-03-05\ntitle: 一\ntags: [t]\n---\n\n一',
+      null,
+    ],
+    [
+      'times that are no times read as today',
+      'a.json',
+      JSON.stringify([
+        {
+          date: '2024-03-05',
+          creationDate: 'gestern',
+          modifiedDate: '2024-13-45T00:00:00Z',
+          text: '一',
+          tags: ['t'],
+        },
+      ]),
+      null,
+    ],
+  ])('%s', async (_name, name, text, times) => {
+    const start = now();
+    await backup.importFromFile(writeFile(name, text));
+    const [got] = await diaries.search('');
+    if (times) {
+      expect(got).toMatchObject(times);
+    } else {
+      expect(got!.createdAt >= start && got!.updatedAt >= start).toBe(true);
+    }
+  });
+
+  test('an entry written in the app still gets the time of saving', async () => {
+    const start = now();
+    const saved = await diaries.save(diary({ id: 'new', createdAt: '2000-01-01T00:00:00.000Z' }));
+    expect(saved.createdAt >= start).toBe(true);
+  });
+});
+
+describe('text is text', () => {
+  const SAMPLE = '今天学了 <script> 标签怎么用 & <b>粗</b>';
+  const escaped = '<p>今天学了 &lt;script&gt; 标签怎么用 &amp; &lt;b&gt;粗&lt;/b&gt;</p>';
+  test.each([
+    [
+      'JSON with only text',
+      'a.json',
+      JSON.stringify([{ date: '2024-01-01', text: SAMPLE, tags: ['t'] }]),
+    ],
+    [
+      'JSON with only content',
+      'a.json',
+      JSON.stringify([{ date: '2024-01-01', content: SAMPLE, tags: ['t'] }]),
+    ],
+    [
+      'JSON repeating the text as its HTML',
+      'a.json',
+      JSON.stringify([{ date: '2024-01-01', text: SAMPLE, htmlContent: SAMPLE, tags: ['t'] }]),
+    ],
+    ['a plain Markdown file', 'a.md', SAMPLE],
+    ['a text file', 'a.txt', `\n${SAMPLE}\n`],
+    [
+      'Markdown without an HTML field',
+      'a.md',
+      `---\ndate: 2024-01-01\ntags: [t]\n---\n\n${SAMPLE}`,
+    ],
+    [
+      'Markdown repeating the text as its HTML',
+      'a.md',
+      `---\ndate: 2024-01-01\ntags: [t]\nhtmlContent: "${encodeBase64(encodeUtf8(SAMPLE))}"\n---\n\n${SAMPLE}`,
+    ],
+  ])('%s comes back letter for letter', async (_name, name, text) => {
+    await backup.importFromFile(writeFile(name, text));
+    const [got] = await diaries.search('');
+    expect(got).toMatchObject({ content: SAMPLE, htmlContent: escaped });
+  });
+
+  test('a real HTML field still goes through the filter', async () => {
+    const html = '<p>你好<script>alert(1)</script> &lt;b&gt;</p>';
+    await backup.importFromFile(
+      PICKED_JSON([{ date: '2024-01-01', text: '你好 <b>', htmlContent: html, tags: ['t'] }]),
+    );
+    expect((await diaries.search(''))[0]?.htmlContent).toBe('<p>你好 &lt;b&gt;</p>');
+  });
+});
+
+describe('cuts', () => {
+  test('tags beyond ten and titles beyond 200 code units are cut, and counted', async () => {
+    const tags = Array.from({ length: 500 }, (_, i) => `标签${i}`);
+    const title = `${'题'.repeat(199)}😀${'尾'.repeat(4800)}`;
+    const path = PICKED_JSON([
+      { date: '2024-01-01', text: '一', tags, metadata: { title } },
+      { date: '2024-01-02', text: '二', tags: ['长'.repeat(300)], metadata: { title: '二' } },
+      { date: '2024-01-03', text: '三', tags: ['短'], metadata: { title: '三' } },
+    ]);
+    await expect(backup.importFromFile(path)).resolves.toMatchObject({
+      imported: 3,
+      tagsCut: 2,
+      titlesCut: 1,
+    });
+    const byDate = Object.fromEntries((await diaries.search('')).map((d) => [d.date, d]));
+    expect(byDate['2024-01-01']!.tags).toEqual(tags.slice(0, 10));
+    // A cut never splits a surrogate pair.
+    expect(byDate['2024-01-01']!.title).toBe('题'.repeat(199));
+    expect(byDate['2024-01-02']!.tags).toEqual(['长'.repeat(200)]);
+    expect(byDate['2024-01-03']).toMatchObject({ tags: ['短'], title: '三' });
+    // The same file again: the cut entries are known by their cut titles.
+    await expect(backup.importFromFile(path)).resolves.toMatchObject({ imported: 0, skipped: 3 });
+  });
+});
+
+describe('the result waits for the storage layer', () => {
+  test.each([
+    [
+      'writes are failing',
+      () => setMemoryStoreState({ writes: 'failing', writeProblem: '空间不足' }),
+      false,
+    ],
+    ['everything is written', () => undefined, true],
+  ])('%s', async (_name, arrange, saved) => {
+    arrange();
+    const path = PICKED_JSON([{ date: '2024-01-01', text: '一', tags: ['t'] }]);
+    await expect(backup.importFromFile(path)).resolves.toMatchObject({ imported: 1, saved });
+  });
+
+  test('a flush that fails counts as not saved', async () => {
+    const keyValue = jest.requireActual('../../platform/keyValueStore/memory') as {
+      backend: { flush: () => Promise<void> };
+    };
+    jest.spyOn(keyValue.backend, 'flush').mockRejectedValue(new Error('disk full'));
+    const path = PICKED_JSON([{ date: '2024-01-01', text: '一', tags: ['t'] }]);
+    await expect(backup.importFromFile(path)).resolves.toMatchObject({ saved: false });
+  });
+});
+
+describe('undo of the last import', () => {
+  const png = (n: number) => {
+    const bytes = PNG.slice();
+    bytes[bytes.length - 1] = n;
+    return bytes;
+  };
+  const dataUrl = (bytes: Uint8Array) => `data:image/png;base64,${encodeBase64(bytes)}`;
+
+  async function importBatch(name: string, entries: object[]) {
+    return backup.importFromFile(writeFile(name, JSON.stringify(entries)));
+  }
+
+  test('removes exactly the batch and its own pictures, nothing the user wrote', async () => {
+    const shared = png(1);
+    const own = png(2);
+    const sharedAddress = await pictures.write({ bytes: shared, type: 'image/png' });
+    await diaries.saveMany([
+      diary({
+        id: 'mine',
+        content: '我写的',
+        htmlContent: `<p>我写的</p><img src="${sharedAddress}">`,
+      }),
+    ]);
+    await importBatch('a.json', [
+      {
+        date: '2024-01-01',
+        text: '一',
+        htmlContent: `<p>一</p><img src="${dataUrl(shared)}"><img src="${dataUrl(own)}">`,
+        tags: ['t'],
+      },
+      { date: '2024-01-02', text: '二', tags: ['t'] },
+    ]);
+    expect(await backup.getUndoableImport()).toEqual({ count: 2 });
+    await expect(backup.undoLastImport()).resolves.toBe(2);
+    expect((await diaries.search('')).map((d) => d.id)).toEqual(['mine']);
+    expect(pictures.pictures.has(sharedAddress)).toBe(true);
+    expect(pictures.pictures.has(MemoryPictures.addressOf(own))).toBe(false);
+    expect(await backup.getUndoableImport()).toBeNull();
+    await expect(backup.undoLastImport()).rejects.toThrow('没有可以撤销的导入');
+  });
+
+  test('is offered after a restart, for the latest import only', async () => {
+    await importBatch('a.json', [{ date: '2024-01-01', text: '一', tags: ['t'] }]);
+    await importBatch('b.json', [
+      { date: '2024-01-02', text: '二', tags: ['t'] },
+      { date: '2024-01-03', text: '三', tags: ['t'] },
+    ]);
+    // An import that stores nothing leaves the last one undoable.
+    await importBatch('b.json', [{ date: '2024-01-02', text: '二', tags: ['t'] }]);
+    diaries = new DiaryService(store);
+    await diaries.initialize();
+    backup = new BackupService(diaries, summaryService, pictures);
+    expect(await backup.getUndoableImport()).toEqual({ count: 2 });
+    await backup.undoLastImport();
+    expect((await diaries.search('')).map((d) => d.content)).toEqual(['一']);
+  });
+
+  test.each([
+    ['edited', (id: string) => diaries.update(id, { content: '改过' })],
+    [
+      'given a mood by hand',
+      (id: string) => diaries.update(id, { moodManual: 'happy', moodConfidence: 1 }),
+    ],
+  ])('is withdrawn once one of its entries is %s', async (_name, change) => {
+    await importBatch('a.json', [
+      { date: '2024-01-01', text: '一', tags: ['t'], creationDate: '2024-01-01T08:00:00.000Z' },
+      { date: '2024-01-02', text: '二', tags: ['t'] },
+    ]);
+    const [first] = await diaries.search('', { dateTo: '2024-01-01' });
+    await change(first!.id);
+    expect(await backup.getUndoableImport()).toBeNull();
+    await expect(backup.undoLastImport()).rejects.toThrow('上次导入的日记已被修改，无法撤销');
+    expect(await diaries.search('')).toHaveLength(2);
+  });
+
+  test('an entry the user deleted meanwhile is simply not counted', async () => {
+    await importBatch('a.json', [
+      { date: '2024-01-01', text: '一', tags: ['t'] },
+      { date: '2024-01-02', text: '二', tags: ['t'] },
+    ]);
+    const [first] = await diaries.search('', { dateTo: '2024-01-01' });
+    await diaries.delete(first!.id);
+    expect(await backup.getUndoableImport()).toEqual({ count: 1 });
+    await expect(backup.undoLastImport()).resolves.toBe(1);
+    expect(await diaries.search('')).toEqual([]);
+  });
+
+  test('pictures stay while the removal is not yet written', async () => {
+    await importBatch('a.json', [
+      {
+        date: '2024-01-01',
+        text: '一',
+        htmlContent: `<p>一</p><img src="${dataUrl(png(3))}">`,
+        tags: ['t'],
+      },
+    ]);
+    setMemoryStoreState({ writes: 'failing', writeProblem: '空间不足' });
+    await expect(backup.undoLastImport()).resolves.toBe(1);
+    expect(pictures.pictures.has(MemoryPictures.addressOf(png(3)))).toBe(true);
   });
 });
 
