@@ -13,7 +13,8 @@ import {
   resetDialogs,
 } from '../../platform/dialog/fake';
 import { queuePickerAnswer, resetDocumentPicker } from '../../platform/documentPicker/fake';
-import { setDownloadsDirectory } from '../../platform/files/fake';
+import { setDownloadsDirectory } from '../../platform/files/node';
+import { resetMemoryStores, setMemoryStoreState } from '../../platform/keyValueStore/memory';
 import { failNextShare, getSharedFiles, resetShare } from '../../platform/share/fake';
 import { backupService, diaryService } from '../../services';
 import type { Diary } from '../../services/types';
@@ -55,6 +56,8 @@ beforeEach(async () => {
   folder = mkdtempSync(join(tmpdir(), 'quillory-backup-screen-'));
   setDownloadsDirectory(folder);
   for (const diary of await diaryService.search('')) await diaryService.delete(diary.id);
+  // Also forgets the last import and plays storage as written again.
+  resetMemoryStores();
   resetDialogs();
   resetShare();
   resetDocumentPicker();
@@ -186,7 +189,7 @@ describe('import', () => {
     queuePickerAnswer(picked('backup.md', path));
     fireEvent.press(screen.getByTestId('import-file'));
     const confirm = await waitForDialog('开始导入');
-    expect(confirm.message).toBe('确定要导入该文件中的日记吗？');
+    expect(confirm.message).toBe('将导入 0 篇，跳过 2 篇（已存在）');
     expect(confirm.buttons.map((b) => b.text)).toEqual(['取消', '导入']);
     await pressButton('导入');
     expect((await waitForDialog('导入完成')).message).toBe('成功导入 0 篇日记，跳过 2 篇。');
@@ -203,13 +206,17 @@ describe('import', () => {
     expect((await waitForDialog('导入完成')).message).toBe('成功导入 1 篇日记，跳过 0 篇。');
   });
 
-  test('an unsupported file says so after the confirmation', async () => {
-    queuePickerAnswer(picked('diary.docx', '/tmp/diary.docx'));
+  test.each([
+    ['an unsupported file', 'diary.docx', 'PK', '不支持的文件格式'],
+    ['broken JSON', 'x.json', '{\n"entries": [,', '备份文件已损坏或不是 JSON 格式（第 2 行附近）'],
+  ])('%s says so before any question', async (_name, name, text, message) => {
+    const path = join(folder, name);
+    writeFileSync(path, text);
+    queuePickerAnswer(picked(name, path));
     renderScreen();
     fireEvent.press(await screen.findByTestId('import-file'));
-    await waitForDialog('开始导入');
-    await pressButton('导入');
-    expect((await waitForDialog('导入失败')).message).toBe('不支持的文件格式');
+    expect((await waitForDialog('导入失败')).message).toBe(message);
+    expect(getShownDialogs().map((d) => d.title)).toEqual(['导入失败']);
   });
 
   test.each([
@@ -233,27 +240,130 @@ describe('import', () => {
     expect(getShownDialogs()).toEqual([]);
   });
 
-  test('"取消" at the confirmation imports nothing', async () => {
-    const importFromFile = jest.spyOn(backupService, 'importFromFile');
-    queuePickerAnswer(picked('a.md', '/tmp/a.md'));
+  test('the question shows what the file holds; "取消" stores nothing', async () => {
+    await diaryService.save(ENTRY);
+    const path = join(folder, 'b.json');
+    writeFileSync(
+      path,
+      JSON.stringify([
+        { date: ENTRY.date, text: ENTRY.content, metadata: { title: ENTRY.title } },
+        { date: '2024-01-02', text: '一', metadata: { title: '一' } },
+        { date: '2024-02-03', text: '二', metadata: { title: '二' } },
+        { date: '2024-02-04', text: 'x'.repeat(200_001) },
+      ]),
+    );
+    queuePickerAnswer(picked('b.json', path));
+    renderScreen();
+    fireEvent.press(await screen.findByTestId('import-file'));
+    const question = await waitForDialog('开始导入');
+    expect(question.message).toBe(
+      '将导入 2 篇，跳过 1 篇（已存在）\n日期：2024-01-02 至 2024-02-03\n跳过 1 篇过大的日记',
+    );
+    await pressButton('取消');
+    await act(async () => {});
+    expect(await diaryService.search('')).toHaveLength(1);
+    expect(lastDialog()?.title).toBe('开始导入');
+    expect(screen.queryByTestId('import-undo')).toBeNull();
+  });
+
+  test('cut tags and titles and too large entries are said in the result', async () => {
+    const path = join(folder, 'c.json');
+    writeFileSync(
+      path,
+      JSON.stringify([
+        { date: '2024-01-02', text: '一', tags: Array.from({ length: 12 }, (_, i) => `t${i}`) },
+        { date: '2024-01-03', text: '二', metadata: { title: '题'.repeat(300) }, tags: ['t'] },
+        { date: '2024-01-04', text: 'x'.repeat(200_001) },
+      ]),
+    );
+    queuePickerAnswer(picked('c.json', path));
     renderScreen();
     fireEvent.press(await screen.findByTestId('import-file'));
     await waitForDialog('开始导入');
-    await pressButton('取消');
+    await pressButton('导入');
+    expect((await waitForDialog('导入完成')).message).toBe(
+      '成功导入 2 篇日记，跳过 0 篇。\n跳过 1 篇过大的日记\n部分标签过长已截断\n部分标题过长已截断',
+    );
+  });
+
+  test('while writes fail the result does not claim success', async () => {
+    const path = join(folder, 'd.md');
+    writeFileSync(path, '一段新的日记。');
+    queuePickerAnswer(picked('d.md', path));
+    renderScreen();
+    fireEvent.press(await screen.findByTestId('import-file'));
+    await waitForDialog('开始导入');
+    setMemoryStoreState({ writes: 'failing', writeProblem: '存储空间不足' });
+    await pressButton('导入');
+    const result = await waitForDialog('导入尚未保存');
+    expect(result.message).toBe('已读取 1 篇，但尚未保存到本机存储');
+  });
+
+  test('the last import can be undone, removing only its entries', async () => {
+    await diaryService.save(ENTRY);
+    const path = join(folder, 'e.json');
+    writeFileSync(
+      path,
+      JSON.stringify([
+        { date: '2024-01-02', text: '一', metadata: { title: '一' }, tags: ['t'] },
+        { date: '2024-01-03', text: '二', metadata: { title: '二' }, tags: ['t'] },
+      ]),
+    );
+    queuePickerAnswer(picked('e.json', path));
+    renderScreen();
+    fireEvent.press(await screen.findByTestId('import-file'));
+    await waitForDialog('开始导入');
+    await pressButton('导入');
+    await waitForDialog('导入完成');
+    await pressButton('确定');
+
+    fireEvent.press(await screen.findByText('撤销上次导入（2 篇）'));
+    const confirm = await waitForDialog('撤销上次导入');
+    expect(confirm.message).toBe('将删除上次导入的 2 篇日记，你自己写的日记不受影响。');
+    expect(confirm.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['取消', 'cancel'],
+      ['撤销', 'destructive'],
+    ]);
+    await pressButton('撤销');
+    expect((await waitForDialog('已撤销导入')).message).toBe('已删除上次导入的 2 篇日记。');
+    expect((await diaryService.search('')).map((d) => d.id)).toEqual([ENTRY.id]);
+    await waitFor(() => expect(screen.queryByTestId('import-undo')).toBeNull());
+  });
+
+  test('an edited entry withdraws the undo', async () => {
+    const path = join(folder, 'f.json');
+    writeFileSync(path, JSON.stringify([{ date: '2024-01-02', text: '一', tags: ['t'] }]));
+    await backupService.importFromFile(path);
+    const view = renderScreen();
+    expect(await screen.findByText('撤销上次导入（1 篇）')).toBeTruthy();
+    const [imported] = await diaryService.search('');
+    await diaryService.update(imported!.id, { content: '改过了' });
+    view.unmount();
+    renderScreen();
+    await screen.findByTestId('import-file');
     await act(async () => {});
-    expect(importFromFile).not.toHaveBeenCalled();
-    expect(lastDialog()?.title).toBe('开始导入');
+    expect(screen.queryByTestId('import-undo')).toBeNull();
   });
 
   test('shows the progress under the button while it runs', async () => {
     let finish!: () => void;
-    jest.spyOn(backupService, 'importFromFile').mockImplementation((_address, onProgress) => {
+    jest.spyOn(backupService, 'commitImport').mockImplementation((_plan, onProgress) => {
       onProgress?.(120, 500);
       return new Promise((resolve) => {
-        finish = () => resolve({ imported: 500, skipped: 0 });
+        finish = () =>
+          resolve({
+            imported: 500,
+            skipped: 0,
+            tooLarge: 0,
+            tagsCut: 0,
+            titlesCut: 0,
+            saved: true,
+          });
       });
     });
-    queuePickerAnswer(picked('a.json', '/tmp/a.json'));
+    const path = join(folder, 'a.json');
+    writeFileSync(path, '[]');
+    queuePickerAnswer(picked('a.json', path));
     renderScreen();
     fireEvent.press(await screen.findByTestId('import-file'));
     await waitForDialog('开始导入');

@@ -1,4 +1,5 @@
-import { useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackHeader } from '../../components/BackHeader';
@@ -6,9 +7,15 @@ import { PICTURE_LOOK } from '../../components/pictureBackground';
 import { useBottomInset } from '../../components/useBottomInset';
 import { showDialog } from '../../platform/dialog';
 import { pickDocument } from '../../platform/documentPicker';
-import { describePath } from '../../platform/files';
+import { baseName, describePath, savesAsDownload } from '../../platform/files';
 import { backupService } from '../../services';
-import type { BackupFormat } from '../../services/BackupService';
+import type {
+  BackupFormat,
+  ImportPlan,
+  ImportPreview,
+  ImportResult,
+  UndoableImport,
+} from '../../services/BackupService';
 import { useSettingsStore } from '../../stores';
 import {
   BackgroundLayer,
@@ -32,6 +39,36 @@ export const EXPORT_CHOICES: readonly {
 ];
 
 type Progress = { done: number; total: number } | null;
+
+/** Where exports go, as the user should read it: the browser only offers a download. */
+export const EXPORT_NOTE = savesAsDownload
+  ? '将所有日记导出为一个文件，交给浏览器下载'
+  : '将所有日记导出为文件并保存到手机存储 /Quillory 目录';
+
+/** What a file holds, as the question before anything is stored. */
+export function previewMessage(preview: ImportPreview): string {
+  const lines = [`将导入 ${preview.toImport} 篇，跳过 ${preview.existing} 篇（已存在）`];
+  const range = preview.dateRange;
+  if (range) {
+    lines.push(
+      range.from === range.to ? `日期：${range.from}` : `日期：${range.from} 至 ${range.to}`,
+    );
+  }
+  if (preview.tooLarge > 0) lines.push(`跳过 ${preview.tooLarge} 篇过大的日记`);
+  if (preview.empty > 0) lines.push(`跳过 ${preview.empty} 篇没有文字的日记`);
+  return lines.join('\n');
+}
+
+/** The result of an import; it claims nothing the storage layer has not written. */
+export function resultDialog(result: ImportResult): { title: string; message: string } {
+  const lines = result.saved
+    ? [`成功导入 ${result.imported} 篇日记，跳过 ${result.skipped} 篇。`]
+    : [`已读取 ${result.imported} 篇，但尚未保存到本机存储`];
+  if (result.tooLarge > 0) lines.push(`跳过 ${result.tooLarge} 篇过大的日记`);
+  if (result.tagsCut > 0) lines.push('部分标签过长已截断');
+  if (result.titlesCut > 0) lines.push('部分标题过长已截断');
+  return { title: result.saved ? '导入完成' : '导入尚未保存', message: lines.join('\n') };
+}
 
 /** "Error: message", the way an error is shown when its message alone will not do. */
 function errorAsText(error: unknown): string {
@@ -140,8 +177,10 @@ export function BackupSettingsScreen() {
       setExportProgress(null);
     }
     showDialog({
-      title: '导出成功',
-      message: `已保存到：\n${describePath(path)}\n\n是否分享到其他应用？`,
+      title: savesAsDownload ? '导出文件已生成' : '导出成功',
+      message: savesAsDownload
+        ? `已交给浏览器下载：${baseName(path)}\n\n是否分享到其他应用？`
+        : `已保存到：\n${describePath(path)}\n\n是否分享到其他应用？`,
       buttons: [
         { text: '稍后再说', style: 'cancel' },
         { text: '分享', onPress: () => void share(path) },
@@ -149,21 +188,85 @@ export function BackupSettingsScreen() {
     });
   };
 
-  const runImport = async (address: string) => {
+  const [reading, setReading] = useState(false);
+  const [undoable, setUndoable] = useState<UndoableImport | null>(null);
+  const undoingRef = useRef(false);
+
+  const refreshUndo = useCallback(() => {
+    let live = true;
+    backupService
+      .getUndoableImport()
+      .then((found) => {
+        if (live) setUndoable(found);
+      })
+      .catch(() => {
+        if (live) setUndoable(null);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+  useFocusEffect(refreshUndo);
+
+  const runImport = async (plan: ImportPlan) => {
     setImportProgress({ done: 0, total: 0 });
     try {
-      const result = await backupService.importFromFile(address, (done, total) =>
+      const result = await backupService.commitImport(plan, (done, total) =>
         setImportProgress({ done, total }),
       );
-      showDialog({
-        title: '导入完成',
-        message: `成功导入 ${result.imported} 篇日记，跳过 ${result.skipped} 篇。`,
-      });
+      showDialog(resultDialog(result));
     } catch (error) {
       showDialog({ title: '导入失败', message: messageOf(error) });
     } finally {
       setImportProgress(null);
+      refreshUndo();
     }
+  };
+
+  const preview = async (address: string) => {
+    let plan: ImportPlan;
+    setReading(true);
+    try {
+      plan = await backupService.readImport(address);
+    } catch (error) {
+      showDialog({ title: '导入失败', message: messageOf(error) });
+      return;
+    } finally {
+      setReading(false);
+    }
+    showDialog({
+      title: '开始导入',
+      message: previewMessage(plan.preview),
+      buttons: [
+        { text: '取消', style: 'cancel' },
+        { text: '导入', onPress: () => void runImport(plan) },
+      ],
+    });
+  };
+
+  const undo = async () => {
+    if (undoingRef.current) return;
+    undoingRef.current = true;
+    try {
+      const removed = await backupService.undoLastImport();
+      showDialog({ title: '已撤销导入', message: `已删除上次导入的 ${removed} 篇日记。` });
+    } catch (error) {
+      showDialog({ title: '撤销失败', message: messageOf(error) });
+    } finally {
+      undoingRef.current = false;
+      refreshUndo();
+    }
+  };
+
+  const confirmUndo = (count: number) => {
+    showDialog({
+      title: '撤销上次导入',
+      message: `将删除上次导入的 ${count} 篇日记，你自己写的日记不受影响。`,
+      buttons: [
+        { text: '取消', style: 'cancel' },
+        { text: '撤销', style: 'destructive', onPress: () => void undo() },
+      ],
+    });
   };
 
   const chooseFile = async () => {
@@ -180,14 +283,7 @@ export function BackupSettingsScreen() {
       showDialog({ title: '导入失败', message: '无法获取文件路径' });
       return;
     }
-    showDialog({
-      title: '开始导入',
-      message: '确定要导入该文件中的日记吗？',
-      buttons: [
-        { text: '取消', style: 'cancel' },
-        { text: '导入', onPress: () => void runImport(address) },
-      ],
-    });
+    await preview(address);
   };
 
   const progressLine = (progress: Progress, verb: string, testID: string) =>
@@ -207,9 +303,7 @@ export function BackupSettingsScreen() {
         <Text accessibilityRole="header" style={[styles.section, { color: colors.text }]}>
           导出日记
         </Text>
-        <Text style={[styles.note, { color: colors.textSecondary }]}>
-          将所有日记导出为文件并保存到手机存储 /Quillory 目录
-        </Text>
+        <Text style={[styles.note, { color: colors.textSecondary }]}>{EXPORT_NOTE}</Text>
         {EXPORT_CHOICES.map((choice) => (
           <ChoiceButton
             key={choice.format}
@@ -244,7 +338,23 @@ export function BackupSettingsScreen() {
           description="支持 .md 和 .json (Day One) 格式"
           onPress={() => void chooseFile()}
         />
+        {reading ? (
+          <Text testID="import-reading" style={[styles.progress, { color: colors.textSecondary }]}>
+            正在读取文件…
+          </Text>
+        ) : null}
         {progressLine(importProgress, '导入', 'import-progress')}
+        {undoable ? (
+          <ChoiceButton
+            testID="import-undo"
+            colors={colors}
+            fill={fill}
+            icon="↩️"
+            label={`撤销上次导入（${undoable.count} 篇）`}
+            description="删除上次导入的日记，不影响你自己写的"
+            onPress={() => confirmUndo(undoable.count)}
+          />
+        ) : null}
       </ScrollView>
     </View>
   );
