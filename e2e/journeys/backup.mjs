@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { deflateSync } from 'node:zlib';
 
-import { CONSENT_RECORDS, VIEWPORT, screenshotPath, seedStore } from '../harness.mjs';
+import { CONSENT_RECORDS, VIEWPORT, readStore, screenshotPath, seedStore } from '../harness.mjs';
 import { diaryRecords } from './shell.mjs';
 
 // A small gradient PNG, written here so the journey needs no picture file.
@@ -179,16 +179,22 @@ async function exportFile(page, format) {
   const download = await downloading;
   const name = download.suggestedFilename();
   const text = await readFile(await download.path(), 'utf8');
-  await dialogWith(page, '导出成功', name);
+  // The browser was handed a download; no folder of ours is named.
+  await dialogWith(page, '导出文件已生成', `已交给浏览器下载：${name}`);
   return { name, text };
 }
 
-async function importFile(page, name, text) {
+/** Picks the file and waits for the preview; `preview` is the text it must show. */
+async function pickFile(page, name, text, preview = '将导入') {
   const choosing = page.waitForEvent('filechooser');
   await page.getByTestId('import-file').click();
   const chooser = await choosing;
   await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(text) });
-  await dialogWith(page, '开始导入', '确定要导入该文件中的日记吗？');
+  await dialogWith(page, '开始导入', preview);
+}
+
+async function importFile(page, name, text, preview) {
+  await pickFile(page, name, text, preview);
   await page.getByText('导入', { exact: true }).last().click();
 }
 
@@ -202,6 +208,55 @@ async function newProfile(context) {
     .newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'zh-CN' });
 }
 
+// Entries that older backups brought back wrong: written for another day than their creation
+// (through the calendar), edited later, with a separator line and angle brackets in the text,
+// a comma inside a tag, a hand-picked mood and no HTML of their own.
+function dated(id, daysAgo, createdDaysAgo, hour, fields) {
+  const date = localDateKey(daysAgo);
+  const created = new Date(`${localDateKey(createdDaysAgo)}T00:00:00.000Z`);
+  created.setUTCHours(hour, 17, 5, 123);
+  const updated = new Date(created.getTime() + 3 * 86_400_000 + 3_600_000);
+  return {
+    id,
+    date,
+    createdAt: created.toISOString(),
+    updatedAt: updated.toISOString(),
+    mood: 'calm',
+    moodManual: null,
+    moodConfidence: 0.42,
+    title: '',
+    tags: [],
+    wordCount: fields.content.replace(/\s/g, '').length,
+    isEncrypted: false,
+    htmlContent: '',
+    ...fields,
+  };
+}
+
+const WHOLE_ENTRIES = [
+  dated('w_1', 3, 1, 9, {
+    title: '补记：爬山',
+    content: '周末去爬山。\n---\n山顶的风很大。',
+    htmlContent: '<p>周末去爬山。</p><div data-divider="true">---</div><p>山顶的风很大。</p>',
+    tags: ['爬山', '咖啡,茶'],
+    mood: 'happy',
+    moodManual: 'happy',
+    moodConfidence: 1,
+  }),
+  dated('w_2', 10, 2, 23, {
+    title: '学到的东西',
+    content: '今天学了 <script> 标签怎么用',
+    tags: ['学习'],
+    mood: 'warm',
+  }),
+  dated('w_3', 40, 40, 1, {
+    title: '雨夜',
+    content: 'a < b && c > d\n  缩进的一行',
+    tags: ['"引号"', ' 边 '],
+    mood: 'nostalgic',
+  }),
+];
+
 export default [
   {
     name: 'backup: Markdown export downloads the backup; importing it back skips every entry',
@@ -214,7 +269,6 @@ export default [
       const { name, text } = await exportFile(page, 'md');
       if (!/^quillory_backup_\d{8}_\d{6}\.md$/.test(name))
         throw new Error(`download named ${name}`);
-      await page.getByText(`下载/${name}`, { exact: false }).waitFor();
       await shot('exported');
       // Newest first, each with its header; the picture travels inside the Base64 HTML.
       const dates = [...text.matchAll(/^date: (.+)$/gm)].map((m) => m[1]);
@@ -231,7 +285,7 @@ export default [
       }
       await page.getByText('稍后再说', { exact: true }).click();
 
-      await importFile(page, name, text);
+      await importFile(page, name, text, '将导入 0 篇，跳过 3 篇（已存在）');
       await dialogWith(page, '导入完成', '成功导入 0 篇日记，跳过 3 篇。');
       await shot('imported-again');
     },
@@ -265,7 +319,7 @@ export default [
         await fresh.goto(url);
         await fresh.getByText('还没有日记').waitFor();
         await openBackupScreen(fresh, url);
-        await importFile(fresh, name, text);
+        await importFile(fresh, name, text, '将导入 3 篇，跳过 0 篇（已存在）');
         await dialogWith(fresh, '导入完成', '成功导入 3 篇日记，跳过 0 篇。');
         await fresh.screenshot({ path: profileShot('json-imported') });
         await fresh.getByText('确定', { exact: true }).last().click();
@@ -302,6 +356,88 @@ export default [
     },
   },
   {
+    name: 'backup: JSON into a second profile: preview, every entry on its own date and times, undo empties it',
+    async run({ page, context, url, shot }) {
+      await seedStore(page, url, [...CONSENT_RECORDS, ...diaryRecords(WHOLE_ENTRIES)]);
+      await openBackupScreen(page, url);
+      await page.getByText('将所有日记导出为一个文件，交给浏览器下载').waitFor();
+      if ((await page.getByText('/Quillory', { exact: false }).count()) > 0)
+        throw new Error('the web build names a folder it cannot write to');
+      const { name, text } = await exportFile(page, 'json');
+      await shot('exported');
+      const sent = JSON.parse(text).entries;
+
+      const other = await newProfile(context);
+      try {
+        const fresh = await other.newPage();
+        await seedStore(fresh, url, [
+          ...CONSENT_RECORDS,
+          {
+            id: 'quillory-settings',
+            key: 'app_settings',
+            value: JSON.stringify({ theme: 'dark' }),
+          },
+        ]);
+        await openBackupScreen(fresh, url);
+        const dates = WHOLE_ENTRIES.map((e) => e.date).sort();
+        await pickFile(
+          fresh,
+          name,
+          text,
+          `将导入 3 篇，跳过 0 篇（已存在）\n日期：${dates[0]} 至 ${dates[2]}`,
+        );
+        await fresh.screenshot({ path: wholeShot('preview-dark') });
+        // Nothing is stored before "导入".
+        const before = await readStore(fresh, 'default', 'yanzhou_diaries_v1');
+        if (before && JSON.parse(before).diaries.length > 0)
+          throw new Error('the preview stored entries');
+        await fresh.getByText('导入', { exact: true }).last().click();
+        await dialogWith(fresh, '导入完成', '成功导入 3 篇日记，跳过 0 篇。');
+        await fresh.getByText('确定', { exact: true }).last().click();
+        await fresh.getByText('撤销上次导入（3 篇）').waitFor();
+        await fresh.waitForTimeout(300);
+        await fresh.screenshot({ path: wholeShot('undo-offered-dark') });
+
+        // Exported again from the second profile, the file says the same of every entry.
+        const again = await exportFile(fresh, 'json');
+        await fresh.getByText('稍后再说', { exact: true }).click();
+        const back = JSON.parse(again.text).entries;
+        const key = (e) => e.uuid;
+        const want = JSON.stringify([...sent].sort((a, b) => key(a).localeCompare(key(b))));
+        const got = JSON.stringify([...back].sort((a, b) => key(a).localeCompare(key(b))));
+        if (got !== want) throw new Error(`entries differ after the round trip:\n${got}\n${want}`);
+
+        // The list shows each entry on its own date; the text with angle brackets is text.
+        await fresh.getByText('日记', { exact: true }).first().click();
+        await fresh.getByText('共 3 篇').waitFor();
+        await fresh.getByText('学到的东西').first().click();
+        await fresh.getByText('日记详情', { exact: true }).waitFor();
+        await fresh.getByText('今天学了 <script> 标签怎么用').first().waitFor();
+        await fresh.waitForTimeout(400);
+        await fresh.screenshot({ path: wholeShot('detail-dark') });
+
+        await openBackupScreen(fresh, url);
+        await fresh.getByTestId('import-undo').click();
+        await dialogWith(fresh, '撤销上次导入', '将删除上次导入的 3 篇日记');
+        await fresh.screenshot({ path: wholeShot('undo-question-dark') });
+        await fresh.getByText('撤销', { exact: true }).last().click();
+        await dialogWith(fresh, '已撤销导入', '已删除上次导入的 3 篇日记。');
+        await fresh.getByText('确定', { exact: true }).last().click();
+        if ((await fresh.getByTestId('import-undo').count()) > 0)
+          throw new Error('the undo is still offered');
+        await fresh.waitForTimeout(300);
+        await fresh.reload();
+        await fresh.getByText('还没有日记').waitFor();
+        await fresh.screenshot({ path: wholeShot('empty-again-dark') });
+      } catch (error) {
+        await other.pages()[0]?.screenshot({ path: wholeShot('failure') });
+        throw error;
+      } finally {
+        await other.close();
+      }
+    },
+  },
+  {
     name: 'backup: over a background picture, an empty export and an unsupported file show their failures',
     async run({ page, url, shot }) {
       // Over a background picture, the buttons are half-transparent white.
@@ -325,7 +461,15 @@ export default [
       await shot('export-failed');
       await page.getByText('确定', { exact: true }).last().click();
 
-      await importFile(page, 'diary.docx', 'PK not a diary');
+      const choosing = page.waitForEvent('filechooser');
+      await page.getByTestId('import-file').click();
+      await (
+        await choosing
+      ).setFiles({
+        name: 'diary.docx',
+        mimeType: 'application/octet-stream',
+        buffer: Buffer.from('PK'),
+      });
       await dialogWith(page, '导入失败', '不支持的文件格式');
       await shot('import-failed');
     },
@@ -335,4 +479,8 @@ export default [
 // The runner's pictures are of the journey's first page; the second profile saves its own.
 function profileShot(label) {
   return screenshotPath(`backup-empty-profile--${label}`);
+}
+
+function wholeShot(label) {
+  return screenshotPath(`backup-whole-round-trip--${label}`);
 }
