@@ -1,8 +1,9 @@
 /*
  * Backup export and import of 10,000 entries in each format, and of 200 entries with a
- * picture each, on real files in a temporary folder. Import is set against the work it cannot
- * avoid: one write of the final diary document (stringify + store write) times the number of
- * document writes the import makes.
+ * picture each, on real files in a temporary folder. The preview (reading and checking the
+ * file) is timed on its own and again inside the import, which reads it first. Import is set
+ * against the work it cannot avoid: one write of the final diary document (stringify + store
+ * write) times the number of document writes the import makes.
  *
  *   npm run bench backup
  */
@@ -145,7 +146,9 @@ async function benchSet(label: string, count: number, withPictures: boolean): Pr
     `\n${label}: ${count.toLocaleString('en')} entries; one document write ${fmt(documentWrite)}, ` +
       `${writes} write(s) per import → reference ${fmt(documentWrite * writes)}`,
   );
-  console.log('format  file size   export    import (empty)  vs ref   import (all skipped)');
+  console.log(
+    'format  file size   export    preview   import (empty, preview included)  vs ref   import (all skipped)',
+  );
 
   for (const format of ['md', 'json', 'txt'] as const) {
     const exports: number[] = [];
@@ -161,11 +164,13 @@ async function benchSet(label: string, count: number, withPictures: boolean): Pr
       continue;
     }
     const imports: number[] = [];
+    const previews: number[] = [];
     const skips: number[] = [];
     let result = { imported: 0, skipped: 0 };
     for (let r = 0; r < RUNS; r += 1) {
       resetMemoryMedia();
       const target = new BackupService(await serviceWith(`${label}-empty-${r}`, []));
+      previews.push(await time(() => target.readImport(path)));
       imports.push(await time(async () => (result = await target.importFromFile(path))));
       const same = new BackupService(await serviceWith(`${label}-same-${r}`, entries));
       skips.push(await time(() => same.importFromFile(path)));
@@ -174,7 +179,7 @@ async function benchSet(label: string, count: number, withPictures: boolean): Pr
     const importMedian = median(imports);
     console.log(
       `${format.padEnd(6)}  ${sizeText}  ${fmt(median(exports)).padStart(8)}  ` +
-        `${fmt(importMedian).padStart(14)}  ` +
+        `${fmt(median(previews)).padStart(8)}  ${fmt(importMedian).padStart(32)}  ` +
         `${`${(importMedian / (documentWrite * writes)).toFixed(1)}×`.padStart(6)}  ` +
         `${fmt(median(skips)).padStart(12)}`,
     );

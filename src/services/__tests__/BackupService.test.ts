@@ -1147,7 +1147,7 @@ describe('hostile files', () => {
   });
 
   test('entries over a bound are left out and counted apart; pictures do not count', async () => {
-    const picture = `data:image/png;base64,${encodeBase64(PNG)}${'A'.repeat(0)}`;
+    const picture = `data:image/png;base64,${encodeBase64(PNG)}`;
     const bigPicture = `<p>图</p><img src="data:image/png;base64,${encodeBase64(
       new Uint8Array(3 * 1024 * 1024).map((_, i) => (i < PNG.length ? PNG[i]! : i % 251)),
     )}">`;

@@ -53,3 +53,40 @@ describe('saveMany', () => {
     expect(stored.map((d: Diary) => d.id)).toEqual(['a']);
   });
 });
+
+describe('saveMany keeping the given times (imports)', () => {
+  const given = { createdAt: '2020-01-02T03:04:05.006Z', updatedAt: '2021-01-02T03:04:05.006Z' };
+  test.each([
+    ['keeps both given times', { keepTimes: true }, given, given],
+    ['keeps nothing without the option', undefined, given, null],
+    [
+      'takes the time of saving for a time not given',
+      { keepTimes: true },
+      { createdAt: '', updatedAt: '' },
+      null,
+    ],
+  ])('%s', async (_name, options, times, expected) => {
+    const service = new DiaryService(openMemoryStore());
+    await service.initialize();
+    const start = new Date().toISOString();
+    await service.saveMany([{ ...diary('a'), ...times }], options);
+    const stored = await service.getById('a');
+    if (expected) expect(stored).toMatchObject(expected);
+    else expect(stored!.createdAt >= start && stored!.updatedAt >= start).toBe(true);
+  });
+});
+
+describe('deleteMany', () => {
+  test('removes exactly the ids given with one write and counts those it found', async () => {
+    const store = openMemoryStore();
+    const service = new DiaryService(store);
+    await service.initialize();
+    await service.saveMany([diary('a'), diary('b'), diary('c')]);
+    const set = jest.spyOn(store, 'set');
+    await expect(service.deleteMany(['c', 'gone', 'a'])).resolves.toBe(2);
+    expect(set).toHaveBeenCalledTimes(1);
+    const stored = JSON.parse(peekMemoryStore().get(KEY) as string).diaries;
+    expect(stored.map((d: Diary) => d.id)).toEqual(['b']);
+    expect((await service.search('')).map((d) => d.id)).toEqual(['b']);
+  });
+});
