@@ -88,6 +88,7 @@ const EXPORT_FOLDER = 'Quillory';
 const MOODS: ReadonlySet<string> = new Set<Mood>(MOOD_SCORE_ORDER);
 
 const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const WHITE_SPACE_ALL = new RegExp(WHITE_SPACE.source, 'g');
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T/;
 const FINGERPRINT_UNITS = 200;
 // Titles and tags of imported entries come from the start of the text: the summary compares
@@ -307,7 +308,7 @@ export class BackupService {
     const nameDate = this._extractDateFromFileName(path);
     const entries = kind === 'json' ? this.parseJSON(text) : this.parseMarkdown(text, fileName);
 
-    const known = await this._knownFingerprints();
+    const { known } = await this._stored();
     const pause = makeYielder();
     const planned: PlannedEntry[] = [];
     const preview: ImportPreview = {
@@ -388,12 +389,16 @@ export class BackupService {
 
   /** Date, trimmed title and the first 200 non-white-space code units of the text. */
   _contentFingerprint(date: string, title: string, content: string): string {
-    let head = '';
-    for (let i = 0; i < content.length && head.length < FINGERPRINT_UNITS; i += 1) {
-      const unit = content[i]!;
-      if (!WHITE_SPACE.test(unit)) head += unit;
+    // Most texts hold far less white space than text: strip a slice twice the length first.
+    let head = content.slice(0, 2 * FINGERPRINT_UNITS).replace(WHITE_SPACE_ALL, '');
+    if (head.length < FINGERPRINT_UNITS && content.length > 2 * FINGERPRINT_UNITS) {
+      head = '';
+      for (let i = 0; i < content.length && head.length < FINGERPRINT_UNITS; i += 1) {
+        const unit = content[i]!;
+        if (!WHITE_SPACE.test(unit)) head += unit;
+      }
     }
-    return `${date}|${title.trim()}|${head}`;
+    return `${date}|${title.trim()}|${head.slice(0, FINGERPRINT_UNITS)}`;
   }
 
   /** The first YYYY-MM-DD in the file name part of a path. */
@@ -413,12 +418,15 @@ export class BackupService {
     return content.length > ANALYSIS_UNITS ? content.slice(0, ANALYSIS_UNITS) : content;
   }
 
-  private async _knownFingerprints(): Promise<Set<string>> {
+  /** Fingerprints of every stored entry, and the ids in use. */
+  private async _stored(): Promise<{ known: Set<string>; ids: Set<string> }> {
     const known = new Set<string>();
+    const ids = new Set<string>();
     for (const stored of await this.diaries.search('')) {
       known.add(this._contentFingerprint(stored.date, stored.title ?? '', stored.content ?? ''));
+      ids.add(stored.id);
     }
-    return known;
+    return { known, ids };
   }
 
   private async _embedAll(diaries: Diary[], onProgress?: BackupProgress): Promise<Diary[]> {
@@ -437,10 +445,8 @@ export class BackupService {
 
   private async _commit(plan: ImportPlan, onProgress?: BackupProgress): Promise<ImportResult> {
     const entries = plan.entries;
-    const known = await this._knownFingerprints();
     // Ids already in use: a file's id that names another entry must not replace it.
-    const takenIds = new Set<string>();
-    for (const stored of await this.diaries.search('')) takenIds.add(stored.id);
+    const { known, ids: takenIds } = await this._stored();
 
     let segmenterReady: boolean | null = null;
     const extractTags = async (content: string): Promise<string[]> => {

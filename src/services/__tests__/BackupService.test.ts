@@ -817,6 +817,23 @@ describe('importing files', () => {
 
 const PICKED_JSON = (entries: object[]) => writeFile('picked.json', JSON.stringify(entries));
 
+test('the fingerprint is the date, the trimmed title and the first 200 units without white space', () => {
+  // Texts of mostly white space take the slow path; long ones the fast one.
+  const unit = fc.constantFrom('字', 'a', ' ', '\n', '\u3000', '\t', '😀');
+  fc.assert(
+    fc.property(
+      fc.string({ unit, maxLength: 900 }),
+      fc.string({ maxLength: 5 }),
+      (content, title) => {
+        expect(backup._contentFingerprint('2024-01-01', title, content)).toBe(
+          `2024-01-01|${title.trim()}|${content.replace(/\s/g, '').slice(0, 200)}`,
+        );
+      },
+    ),
+    { numRuns: 500 },
+  );
+});
+
 describe('preview before import', () => {
   test('says what would be stored and skipped, with the dates, and stores nothing', async () => {
     await diaries.saveMany([
