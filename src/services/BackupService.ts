@@ -480,11 +480,15 @@ export class BackupService {
     const flush = async () => {
       if (pending.length === 0) return;
       const batch = pending.splice(0, pending.length);
-      await this.diaries.saveMany(batch, { keepTimes: true });
+      // Recorded before each batch is stored: a page closed half-way, or a batch that fails
+      // part-way, still leaves what was stored undoable (an id never stored is not counted).
       for (const diary of batch) {
         record.ids.push(diary.id);
         record.updatedAt.push(diary.updatedAt);
       }
+      record.pictures = [...newPictures];
+      this._writeRecord(record);
+      await this.diaries.saveMany(batch, { keepTimes: true });
     };
     const result: ImportResult = {
       imported: 0,
@@ -548,10 +552,6 @@ export class BackupService {
     } finally {
       // What was read before a failure is stored, as if each entry had been saved in turn.
       await flush();
-      if (record.ids.length > 0) {
-        record.pictures = [...newPictures];
-        this._writeRecord(record);
-      }
     }
     onProgress?.(entries.length, entries.length);
     result.saved = await storageHasWritten();

@@ -781,6 +781,8 @@ describe('importing files', () => {
     await expect(backup.importFromFile(path)).rejects.toThrow('存储空间不足');
     const document = JSON.parse((await storedDocument())!);
     expect(document.diaries.map((d: Diary) => d.content)).toEqual(['第1篇', '第2篇']);
+    // What was stored before the failure is still one undoable import.
+    expect(await backup.getUndoableImport()).toEqual({ count: 2 });
   });
 
   test('two imports of one file at once store each entry once', async () => {
