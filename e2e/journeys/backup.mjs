@@ -1,5 +1,6 @@
 // Backup: export downloads, importing a backup back, a backup into an empty profile with its
-// picture, and the two failure dialogs.
+// picture, a whole round trip into a second profile with its preview and undo, and the two
+// failure dialogs.
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';

@@ -292,6 +292,53 @@ export default [
     },
   },
   {
+    name: 'disk full: an import says what it read is not saved yet; after 重试 every entry is kept',
+    async run({ url }) {
+      await withSmallDisk(async (page, disk) => {
+        const errors = [];
+        page.on('pageerror', (error) => errors.push(error));
+        await seedStore(page, url, [...CONSENT_RECORDS, ...diaryRecords(manyEntries(400))]);
+        await page.goto(url);
+        await page.getByText('共 400 篇').waitFor();
+        await page.getByText('我的', { exact: true }).first().click();
+        await page.getByTestId('setting-backup').click();
+        await page.getByTestId('import-file').waitFor();
+        await page.waitForTimeout(400);
+
+        const file = JSON.stringify(
+          Array.from({ length: 50 }, (_, i) => ({
+            date: '2024-05-01',
+            text: `导入的第${i}篇。${'雨后的街道很安静。'.repeat(60)}`,
+            tags: ['导入'],
+            metadata: { title: `导入的第${i}篇` },
+          })),
+        );
+        const choosing = page.waitForEvent('filechooser');
+        await page.getByTestId('import-file').click();
+        await (
+          await choosing
+        ).setFiles({ name: 'full.json', mimeType: 'application/json', buffer: Buffer.from(file) });
+        await page.getByText('将导入 50 篇，跳过 0 篇（已存在）', { exact: false }).waitFor();
+        disk.fill();
+        await page.getByText('导入', { exact: true }).last().click();
+        await page.getByText('已读取 50 篇，但尚未保存到本机存储').waitFor();
+        await page.getByText('日记暂未保存到本机存储').waitFor();
+        if ((await page.getByText('成功导入', { exact: false }).count()) > 0)
+          throw new Error('the import claims success while nothing is written');
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: screenshotPath('storage--disk-full-import') });
+        await page.getByText('确定', { exact: true }).last().click();
+
+        disk.free();
+        await page.getByTestId('storage-banner-action').click();
+        await page.getByText('日记暂未保存到本机存储').waitFor({ state: 'hidden' });
+        await page.reload();
+        await page.getByText('共 450 篇').waitFor();
+        if (errors.length > 0) throw errors[0];
+      });
+    },
+  },
+  {
     name: 'two tabs: each writes one entry, the second takes over, both entries stay',
     async run({ page, context, url, shot }) {
       await seedStore(page, url, [...CONSENT_RECORDS, ...diaryRecords(SEEDED)]);
