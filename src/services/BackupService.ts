@@ -1,5 +1,5 @@
 // The editor's own HTML rules: imported HTML keeps only what the editor itself writes.
-import { plainTextToHtml, sanitizeEditorHtml } from '../components/RichTextEditor/editorHtml';
+import { plainTextToHtml, sanitizeEditorHtml } from './editorHtml';
 import * as files from '../platform/files';
 import {
   flushKeyValueStores,
@@ -16,10 +16,9 @@ import { exportMarkdown, parseMarkdown } from './backup/markdown';
 import { embedPictures, storePictures, type PictureStore } from './backup/media';
 import { pictureStore } from './backup/pictureStore';
 import { diaryService, type DiaryService } from './DiaryService';
-import { MOOD_SCORE_ORDER } from './moodLexicon';
 import { ensureSegmenterReady } from './segmenter';
 import { summaryService, type SummaryService } from './SummaryService';
-import type { DateKey, DateRange, Diary, Mood } from './types';
+import { isMood, type DateKey, type DateRange, type Diary } from './types';
 
 export type { ImportEntry } from './backup/importEntry';
 export { brokenJsonMessage } from './backup/json';
@@ -84,8 +83,6 @@ export const IMPORT_CHANGED = '上次导入的日记已被修改，无法撤销'
 export const NOTHING_TO_UNDO = '没有可以撤销的导入';
 export const DEFAULT_SHARE_TITLE = '砚舟日记备份';
 const EXPORT_FOLDER = 'Quillory';
-
-const MOODS: ReadonlySet<string> = new Set<Mood>(MOOD_SCORE_ORDER);
 
 const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const WHITE_SPACE_ALL = new RegExp(WHITE_SPACE.source, 'g');
@@ -535,9 +532,8 @@ export class BackupService {
           content: entry.content,
           htmlContent: html,
           title,
-          mood: MOODS.has(entry.mood) ? (entry.mood as Mood) : 'calm',
-          moodManual:
-            entry.moodManual && MOODS.has(entry.moodManual) ? (entry.moodManual as Mood) : null,
+          mood: isMood(entry.mood) ? entry.mood : 'calm',
+          moodManual: isMood(entry.moodManual) ? entry.moodManual : null,
           moodConfidence: entry.moodConfidence || 0,
           tags,
           wordCount: entry.wordCount || 0,

@@ -13,8 +13,8 @@ import {
   resetDialogs,
 } from '../../platform/dialog/fake';
 import { queuePickerAnswer, resetDocumentPicker } from '../../platform/documentPicker/fake';
-import { setDownloadsDirectory } from '../../platform/files/node';
-import { resetMemoryStores, setMemoryStoreState } from '../../platform/keyValueStore/memory';
+import { setDownloadsDirectory } from '../../platform/files/fake';
+import { resetMemoryStores, setMemoryStoreState } from '../../platform/keyValueStore/fake';
 import { failNextShare, getSharedFiles, resetShare } from '../../platform/share/fake';
 import { backupService, diaryService } from '../../services';
 import type { Diary } from '../../services/types';

@@ -11,19 +11,19 @@ import {
   type Alignment,
   type Block,
   type Inline,
-} from '../../components/RichTextEditor/editorHtml';
-import { filesImpl as nodeFiles, setDownloadsDirectory } from '../../platform/files/node';
+} from '../editorHtml';
+import { filesImpl as nodeFiles, setDownloadsDirectory } from '../../platform/files/fake';
 import {
   openMemoryStore,
   peekMemoryStore,
   resetMemoryStores,
   setMemoryStoreState,
-} from '../../platform/keyValueStore/memory';
+} from '../../platform/keyValueStore/fake';
 import { mediaStore, parseMediaAddress } from '../../platform/mediaStore';
-import { resetMemoryMedia } from '../../platform/mediaStore/memory';
+import { resetMemoryMedia } from '../../platform/mediaStore/fake';
 import { getSharedFiles, resetShare } from '../../platform/share/fake';
 import { getToday } from '../../utils/date';
-import { encodeBase64, encodeUtf8 } from '../backup/bytes';
+import { encodeBase64, encodeUtf8 } from '../../platform/bytes';
 import type { Picture, PictureStore } from '../backup/media';
 import {
   BackupService,
@@ -32,14 +32,13 @@ import {
   MAX_TEXT_UNITS,
   type ImportResult,
 } from '../BackupService';
-import { countWords, DiaryService } from '../DiaryService';
+import { countCharacters, DiaryService } from '../DiaryService';
 import { backupService as indexedBackupService } from '../index';
 import { backupService } from '../BackupService';
 import { summaryService } from '../SummaryService';
-import type { Diary, Mood } from '../types';
+import { MOODS, type Diary } from '../types';
 
 const KEY = 'yanzhou_diaries_v1';
-const MOODS: Mood[] = ['happy', 'calm', 'anxious', 'sad', 'angry', 'nostalgic', 'warm'];
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 250]);
 
 /** A media store in memory, addressed by a hash of the bytes as the app's store is. */
@@ -403,7 +402,7 @@ const entryArb = fc
         moodManual: picked,
         moodConfidence: picked ? 1 : confidence,
         htmlContent: html,
-        wordCount: countWords(content),
+        wordCount: countCharacters(content),
       }),
       pictures: withPictures,
     };
@@ -1040,7 +1039,7 @@ describe('the result waits for the storage layer', () => {
   });
 
   test('a flush that fails counts as not saved', async () => {
-    const keyValue = jest.requireActual('../../platform/keyValueStore/memory') as {
+    const keyValue = jest.requireActual('../../platform/keyValueStore/fake') as {
       backend: { flush: () => Promise<void> };
     };
     jest.spyOn(keyValue.backend, 'flush').mockRejectedValue(new Error('disk full'));

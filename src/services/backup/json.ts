@@ -1,6 +1,6 @@
 // The JSON backup: an "entries" array of journal-style records. Members added later come after
 // the older ones, so a file from an older version reads exactly as it always did.
-import { plainTextToHtml } from '../../components/RichTextEditor/editorHtml';
+import { plainTextToHtml } from '../editorHtml';
 import type { Diary } from '../types';
 import { repeatsText, type ImportEntry } from './importEntry';
 

@@ -1,8 +1,8 @@
 // The Markdown backup: per entry a header block between "---" lines, then the plain text.
 // Older files (no times, no quoting, text written as it stands) read exactly as they always did.
-import { plainTextToHtml } from '../../components/RichTextEditor/editorHtml';
+import { plainTextToHtml } from '../editorHtml';
 import type { Diary } from '../types';
-import { decodeBase64, decodeUtf8, encodeBase64, encodeUtf8 } from './bytes';
+import { decodeBase64, decodeUtf8, encodeBase64, encodeUtf8 } from '../../platform/bytes';
 import { DATE_IN_TEXT, repeatsText, WHITE_SPACE, type ImportEntry } from './importEntry';
 
 // A text line that trims to "---", after any backslashes in front of it: the writer puts one

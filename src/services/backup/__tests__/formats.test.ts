@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { Diary } from '../../types';
-import { encodeBase64, encodeUtf8 } from '../bytes';
+import { encodeBase64, encodeUtf8 } from '../../../platform/bytes';
 import { jsonErrorOffset, parseJSON } from '../json';
 import { exportMarkdown, parseMarkdown } from '../markdown';
 
