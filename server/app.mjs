@@ -1,4 +1,5 @@
 // The feedback endpoint, and the exported web build on the same origin.
+import { isUtf8 } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { basename, extname, resolve } from 'node:path';
@@ -21,39 +22,71 @@ const MESSAGES = {
   contact: '联系方式不能超过 100 字',
   field: '反馈数据中的版本、平台或设备标识不正确',
   unknownKey: '反馈数据包含不支持的字段',
+  badText: '反馈数据含有无法保存的无效字符',
   tooLarge: '反馈内容过大',
   tooMany: '提交过于频繁，请稍后再试',
   notFound: '接口不存在',
   methodNotAllowed: '不支持的请求方式',
   serverError: '服务器出错了，请稍后重试',
+  forbiddenPath: '禁止访问：请求的路径指向网站目录之外，或含有不允许的字符',
+  badRequest: '请求无效',
+  badUrl: '请求地址格式不正确',
 };
+
+// Features the app never asks the browser for; a page that could is denied them outright.
+const PERMISSIONS_POLICY = [
+  'camera',
+  'microphone',
+  'geolocation',
+  'payment',
+  'usb',
+  'serial',
+  'hid',
+  'midi',
+  'display-capture',
+]
+  .map((feature) => `${feature}=()`)
+  .join(', ');
 
 /**
  * The body the app posts. Lengths count UTF-16 code units, as the app does (JSON Schema's
  * maxLength counts code points, so an emoji-heavy text would get past it): `maxCodeUnits`.
+ * `wellFormed` refuses what no store keeps as sent: lone surrogates (written out as U+FFFD)
+ * and U+0000 (which PostgreSQL's text cannot hold).
  */
 const FEEDBACK_SCHEMA = {
   type: 'object',
   additionalProperties: false,
   required: ['content', 'appVersion', 'platform', 'deviceId'],
   properties: {
-    content: { type: 'string', minLength: 1, maxCodeUnits: 1000 },
-    contact: { type: 'string', maxCodeUnits: 100 },
-    appVersion: { type: 'string', maxCodeUnits: 200 },
-    platform: { type: 'string', maxCodeUnits: 200 },
-    deviceId: { type: 'string', maxCodeUnits: 200 },
-    website_url: { type: 'string', maxCodeUnits: 200 },
+    content: { type: 'string', minLength: 1, maxCodeUnits: 1000, wellFormed: true },
+    contact: { type: 'string', maxCodeUnits: 100, wellFormed: true },
+    appVersion: { type: 'string', maxCodeUnits: 200, wellFormed: true },
+    platform: { type: 'string', maxCodeUnits: 200, wellFormed: true },
+    deviceId: { type: 'string', maxCodeUnits: 200, wellFormed: true },
+    website_url: { type: 'string', maxCodeUnits: 200, wellFormed: true },
   },
 };
 
-/** Ajv keyword: a string of at most this many UTF-16 code units. */
-function maxCodeUnitsKeyword(ajv) {
+/** Ajv keywords: a string of at most this many UTF-16 code units; a string fit to store. */
+function textKeywords(ajv) {
   ajv.addKeyword({
     keyword: 'maxCodeUnits',
     type: 'string',
     schemaType: 'number',
     validate: (max, data) => data.length <= max,
   });
+  ajv.addKeyword({
+    keyword: 'wellFormed',
+    type: 'string',
+    schemaType: 'boolean',
+    validate: (wanted, data) => !wanted || (data.isWellFormed() && !data.includes('\u0000')),
+  });
+}
+
+/** A client error of the framework's, with its status, for the error handler. */
+function clientError(statusCode, code) {
+  return Object.assign(new Error(code), { statusCode, code });
 }
 
 // Content-hashed build outputs ("index-<md5>.js", "kafei.<md5>.png", "@2x" variants) never
@@ -112,6 +145,7 @@ function validationMessage(errors) {
   const first = errors?.[0];
   if (!first) return MESSAGES.badBody;
   if (first.keyword === 'additionalProperties') return MESSAGES.unknownKey;
+  if (first.keyword === 'wellFormed') return MESSAGES.badText;
   const field = first.instancePath.replace(/^\//, '') || first.params?.missingProperty;
   if (field === 'content') return MESSAGES.content;
   if (field === 'contact') return MESSAGES.contact;
@@ -123,7 +157,8 @@ function validationMessage(errors) {
  * Builds the server (not yet listening).
  * - store: from openFeedbackStore
  * - distDir: the exported web build to serve at "/", or none
- * - rateLimit: { max, timeWindow (ms) } per client address for the endpoint
+ * - rateLimit: { max, timeWindow (ms) } per client address for the endpoint, and `redis`, a
+ *   connected ioredis client, to keep the counters where every process sees them
  * - trustProxy: behind a TLS proxy, take the client address from X-Forwarded-For
  */
 export async function buildServer({
@@ -142,13 +177,30 @@ export async function buildServer({
     ajv: {
       // Refuse rather than repair: no type coercion, no silent dropping of unknown keys.
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
-      plugins: [maxCodeUnitsKeyword],
+      plugins: [textKeywords],
     },
+    frameworkErrors(error, _request, reply) {
+      if (error.code === 'FST_ERR_BAD_URL') {
+        return reply.code(400).type('text/plain; charset=utf-8').send(MESSAGES.badUrl);
+      }
+      return fail(reply, error.statusCode ?? 400, MESSAGES.badRequest);
+    },
+  });
+
+  // The body as bytes first: decoded as a string, invalid UTF-8 would turn into U+FFFD and be
+  // stored as if it had been sent.
+  const parseJsonText = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    if (!isUtf8(body)) return done(clientError(400, 'FST_ERR_INVALID_UTF8'));
+    return parseJsonText(request, body.toString('utf8'), done);
   });
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     if (!reply.hasHeader('Content-Security-Policy')) {
       reply.header('Content-Security-Policy', BASE_CSP);
     }
@@ -162,6 +214,12 @@ export async function buildServer({
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
     const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500 && !request.url.startsWith('/api/')) {
+      // The web build's files: a path that tries to leave the folder, or an unsatisfiable range.
+      const text = status === 403 ? MESSAGES.forbiddenPath : MESSAGES.badRequest;
+      return reply.code(status).type('text/plain; charset=utf-8').send(text);
+    }
+    if (error.code === 'FST_ERR_INVALID_UTF8') return fail(reply, 400, MESSAGES.badText);
     if (status === 413) return fail(reply, 413, MESSAGES.tooLarge);
     if (status === 429) return fail(reply, 429, MESSAGES.tooMany);
     if (status >= 400 && status < 500) return fail(reply, status, MESSAGES.badBody);
@@ -175,7 +233,16 @@ export async function buildServer({
     // Brotli's top quality takes seconds on the multi-megabyte dictionary; 5 is close in size.
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    ...(rateLimit.redis && {
+      redis: rateLimit.redis,
+      nameSpace: 'quillory-feedback-rate-',
+      // Redis gone for a while: take reports unlimited rather than refuse them all (the
+      // connection's errors are logged where it is made).
+      skipOnError: true,
+    }),
+  });
 
   app.post(
     FEEDBACK_PATH,
@@ -189,7 +256,8 @@ export async function buildServer({
       // The form's hidden field: people never fill it, scripts filling every field do. They
       // are told it worked, so they have no reason to try another way.
       if (report.website_url) return { success: true };
-      store.add(report);
+      // Answered once the row is committed: a failed write is a 500, never a success.
+      await store.add(report);
       return { success: true };
     },
   );

@@ -1,9 +1,15 @@
-// The maker's store of feedback and crash reports: one SQLite file.
-import { mkdirSync } from 'node:fs';
+// Where feedback and crash reports are kept: a SQLite file on this machine (the default, nothing
+// to set up), or a PostgreSQL database that several server processes share.
+//
+// Both stores answer the same calls, each returning a promise:
+//   add(report, receivedAt?)  resolves to the row id once the row is committed
+//   list(limit?)              stored reports, newest first (limit -1: all)
+//   count()                   number of stored reports
+//   pruneBefore(date)         removes the reports received before `date`; resolves to how many
+//   close()                   writes what is still queued, then lets go of the database
+// and say what they are in `kind` ("sqlite" or "postgres") and `location` (no password).
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-import Database from 'better-sqlite3';
 
 export const DEFAULT_DB_PATH = join(dirname(fileURLToPath(import.meta.url)), 'data', 'feedback.db');
 
@@ -15,65 +21,56 @@ export function dbPathFromEnv(env = process.env) {
 }
 
 /**
- * Opens (creating when needed) the store at `path`; ":memory:" keeps it in memory.
- * The client's address is never stored: a report is its text, the app's own fields and the
- * time it arrived.
+ * Which store the environment asks for: FEEDBACK_DATABASE_URL (postgres://…) picks PostgreSQL,
+ * otherwise the SQLite file of dbPathFromEnv. Throws on an address that is not PostgreSQL's.
  */
-export function openFeedbackStore(path = DEFAULT_DB_PATH) {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  // WAL keeps committed rows safe across a crash of the process; NORMAL skips an fsync per row.
-  db.pragma('synchronous = NORMAL');
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS feedback (
-      id          INTEGER PRIMARY KEY AUTOINCREMENT,
-      received_at TEXT    NOT NULL,
-      kind        TEXT    NOT NULL CHECK (kind IN ('feedback', 'crash')),
-      content     TEXT    NOT NULL,
-      contact     TEXT,
-      app_version TEXT    NOT NULL,
-      platform    TEXT    NOT NULL,
-      device_id   TEXT    NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS feedback_received ON feedback (received_at);
-  `);
+export function storeConfigFromEnv(env = process.env) {
+  const url = env.FEEDBACK_DATABASE_URL?.trim();
+  if (url) {
+    if (!/^postgres(ql)?:\/\//i.test(url)) {
+      throw new Error(`FEEDBACK_DATABASE_URL must be a postgres:// address, not ${redactUrl(url)}`);
+    }
+    return { url };
+  }
+  return { path: dbPathFromEnv(env) };
+}
 
-  const insert = db.prepare(`
-    INSERT INTO feedback (received_at, kind, content, contact, app_version, platform, device_id)
-    VALUES (@receivedAt, @kind, @content, @contact, @appVersion, @platform, @deviceId)
-  `);
-  const newestFirst = db.prepare(`
-    SELECT id, received_at AS receivedAt, kind, content, contact,
-           app_version AS appVersion, platform, device_id AS deviceId
-    FROM feedback ORDER BY received_at DESC, id DESC LIMIT ?
-  `);
-  const countRows = db.prepare('SELECT COUNT(*) AS n FROM feedback');
+/** An address fit for a log line or the terminal: the password is replaced by "***". */
+export function redactUrl(text) {
+  try {
+    const url = new URL(text);
+    if (url.password) url.password = '***';
+    return url.href;
+  } catch {
+    // Not parsable, so its parts cannot be told apart: show the scheme alone.
+    const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(text)?.[0];
+    return scheme ? `${scheme}//…` : '…';
+  }
+}
 
+/** The row of one validated report, as both stores keep it. */
+export function rowOf(report, receivedAt) {
   return {
-    path,
-    /** Stores one validated report; returns its row id. */
-    add(report, receivedAt = new Date()) {
-      const result = insert.run({
-        receivedAt: receivedAt.toISOString(),
-        kind: report.content.startsWith(CRASH_PREFIX) ? 'crash' : 'feedback',
-        content: report.content,
-        contact: report.contact ? report.contact : null,
-        appVersion: report.appVersion,
-        platform: report.platform,
-        deviceId: report.deviceId,
-      });
-      return Number(result.lastInsertRowid);
-    },
-    /** Stored reports, newest first. */
-    list(limit = -1) {
-      return newestFirst.all(limit);
-    },
-    count() {
-      return countRows.get().n;
-    },
-    close() {
-      db.close();
-    },
+    receivedAt: receivedAt.toISOString(),
+    kind: report.content.startsWith(CRASH_PREFIX) ? 'crash' : 'feedback',
+    content: report.content,
+    contact: report.contact ? report.contact : null,
+    appVersion: report.appVersion,
+    platform: report.platform,
+    deviceId: report.deviceId,
   };
+}
+
+/**
+ * Opens the store that `config` names ({ url } for PostgreSQL, { path } for SQLite, ":memory:"
+ * for a throw-away one), creating or migrating its table first. The drivers load only when
+ * their store is used.
+ */
+export async function openFeedbackStore(config = { path: DEFAULT_DB_PATH }, options = {}) {
+  if (config.url) {
+    const { openPostgresStore } = await import('./postgresStore.mjs');
+    return openPostgresStore(config.url, options);
+  }
+  const { openSqliteStore } = await import('./sqliteStore.mjs');
+  return openSqliteStore(config.path ?? DEFAULT_DB_PATH, options);
 }
