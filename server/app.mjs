@@ -137,6 +137,17 @@ function hasExtension(pathname) {
   return extname(pathname.slice(pathname.lastIndexOf('/') + 1)) !== '';
 }
 
+/** The headers every answer carries; a page's own policy is set where it is served. */
+function setSecurityHeaders(reply) {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Referrer-Policy', 'no-referrer');
+  reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+  reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+  if (!reply.hasHeader('Content-Security-Policy')) {
+    reply.header('Content-Security-Policy', BASE_CSP);
+  }
+}
+
 function fail(reply, status, message) {
   return reply.code(status).send({ success: false, message });
 }
@@ -179,7 +190,9 @@ export async function buildServer({
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
       plugins: [textKeywords],
     },
+    // Answered before any route or hook runs, so the headers are set here.
     frameworkErrors(error, _request, reply) {
+      setSecurityHeaders(reply);
       if (error.code === 'FST_ERR_BAD_URL') {
         return reply.code(400).type('text/plain; charset=utf-8').send(MESSAGES.badUrl);
       }
@@ -197,13 +210,7 @@ export async function buildServer({
   });
 
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    if (!reply.hasHeader('Content-Security-Policy')) {
-      reply.header('Content-Security-Policy', BASE_CSP);
-    }
+    setSecurityHeaders(reply);
     return payload;
   });
 

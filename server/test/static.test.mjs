@@ -36,13 +36,13 @@ before(async () => {
   writeFileSync(join(dist, `assets/data/dict.${HASH}.txt`), '词 1 n\n');
   writeFileSync(join(dist, 'metadata.json'), '{}');
   writeFileSync(join(base, 'secret.txt'), 'outside the build');
-  store = openFeedbackStore(':memory:');
+  store = await openFeedbackStore({ path: ':memory:' });
   app = await buildServer({ store, distDir: dist });
 });
 
 after(async () => {
   await app.close();
-  store.close();
+  await store.close();
   rmSync(base, { recursive: true, force: true });
 });
 
@@ -64,12 +64,20 @@ describe('what each request gets', () => {
     ['GET', '/../secret.txt', 404, 'text/plain'],
     ['GET', '/%2e%2e/secret.txt', 404, 'text/plain'],
     ['GET', '/assets/..%2f..%2fsecret.txt', 404, 'text/plain'],
+    // Paths the file server refuses outright say why, in the page's words, not the form's.
+    ['GET', '/..%5csecret.txt', 403, 'text/plain', /禁止访问/],
+    ['GET', '/assets/%2e%2e%5c%2e%2e%5csecret.txt', 403, 'text/plain', /禁止访问/],
+    ['GET', '/index.html%00.js', 403, 'text/plain', /禁止访问/],
+    ['GET', '/%E0%A4%A.js', 400, 'text/plain', /请求地址格式不正确/],
+    ['GET', '/api/%E0%A4%A', 400, 'text/plain', /请求地址格式不正确/],
   ];
-  for (const [method, url, status, type] of cases) {
+  for (const [method, url, status, type, text] of cases) {
     test(`${method} ${url} → ${status}`, async () => {
       const response = await get(url, {}, method);
       assert.equal(response.statusCode, status);
       assert.match(response.headers['content-type'], new RegExp(type));
+      if (text) assert.match(response.body, text);
+      assert.doesNotMatch(response.body, /反馈/);
       if (status === 200 && type === 'text/html' && method === 'GET') {
         assert.equal(response.body, INDEX);
       }
@@ -135,10 +143,14 @@ describe('precompressed copies', () => {
 });
 
 describe('security headers', () => {
-  test('every answer carries the policy, nosniff and no-referrer', async () => {
+  test('every answer carries the policies, nosniff and no-referrer', async () => {
     const urls = ['/', '/some/page', `/assets/data/dict.${HASH}.txt`, '/missing.js', '/api/x'];
-    for (const url of urls) {
+    const refused = ['/..%5csecret.txt', '/%E0%A4%A.js', '/api/feedback'];
+    for (const url of [...urls, ...refused]) {
       const { headers } = await get(url);
+      assert.match(headers['permissions-policy'], /(^|, )camera=\(\)/, url);
+      assert.match(headers['permissions-policy'], /(^|, )geolocation=\(\)/, url);
+      assert.equal(headers['cross-origin-opener-policy'], 'same-origin', url);
       assert.match(headers['content-security-policy'], /default-src 'self'/, url);
       assert.match(headers['content-security-policy'], /connect-src 'self'/, url);
       assert.match(headers['content-security-policy'], /script-src 'self'(;| 'sha)/, url);
