@@ -49,7 +49,7 @@ async function expectDialog(page, title, message) {
 async function waitFor(check, what, timeout = 5000) {
   const until = Date.now() + timeout;
   for (;;) {
-    const value = check();
+    const value = await check();
     if (value) return value;
     if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -129,7 +129,7 @@ export default [
         await page.getByTestId('feedback-send').click();
         await expectDialog(page, '提示', '请至少输入 2 个字的反馈内容');
         await page.getByTestId('dialog-button-确定').click();
-        if (own.store.count() !== 0) throw new Error('a refused text reached the server');
+        if ((await own.store.count()) !== 0) throw new Error('a refused text reached the server');
 
         const text = '希望日历页能显示每月写了多少篇，谢谢！';
         await page.getByTestId('feedback-content').fill(`  ${text}  `);
@@ -141,7 +141,7 @@ export default [
         await expectDialog(page, '已收到', '感谢您的反馈，我们会认真处理');
         await page.waitForTimeout(300);
         await shot('received');
-        const [row] = own.store.list();
+        const [row] = await own.store.list();
         if (!row || row.content !== text || row.contact !== 'qq 10001') {
           throw new Error(`stored ${JSON.stringify(row)}`);
         }
@@ -215,7 +215,7 @@ export default [
         await shot('error-page');
 
         const report = await waitFor(
-          () => own.store.list().find((row) => row.kind === 'crash'),
+          async () => (await own.store.list()).find((row) => row.kind === 'crash'),
           'the crash report',
         );
         if (!report.content.startsWith('[CRASH] TypeError: toFixed broke on purpose\n\n')) {
@@ -228,7 +228,7 @@ export default [
         }
         // Caught by the boundary, so the global handler must not report it a second time.
         await page.waitForTimeout(500);
-        const crashes = own.store.list().filter((row) => row.kind === 'crash').length;
+        const crashes = (await own.store.list()).filter((row) => row.kind === 'crash').length;
         if (crashes !== 1) throw new Error(`${crashes} crash reports for one error`);
         const cut = report.content.length === 1000 && report.content.endsWith('...');
         if (!cut && !/\n\nStack:\n/.test(report.content)) {
@@ -259,7 +259,7 @@ export default [
           }, 0);
         });
         const report = await waitFor(
-          () => own.store.list().find((row) => row.kind === 'crash'),
+          async () => (await own.store.list()).find((row) => row.kind === 'crash'),
           'the crash report',
         );
         const expected =

@@ -91,49 +91,45 @@ for (const backend of storeBackends()) {
         await assert.rejects(call(), /closed/);
       }
     });
+
+    // The rest concerns a database that several processes share.
+    if (backend.name !== 'PostgreSQL') return;
+    test('processes starting together on an empty database all open it', async () => {
+      await dropPostgresTables(backend.url);
+      const opened = await Promise.all(
+        Array.from({ length: 6 }, () => openFeedbackStore({ url: backend.url })),
+      );
+      try {
+        await Promise.all(opened.map((store, i) => store.add(report(`进程 ${i}`))));
+        assert.equal(await opened[0].count(), 6);
+      } finally {
+        await Promise.all(opened.map((store) => store.close()));
+      }
+    });
+
+    test('a database of a newer server is refused and left as it was', async () => {
+      const store = await backend.fresh();
+      await store.add(report('留着'));
+      await store.close();
+      await postgresQuery(backend.url, 'UPDATE feedback_schema SET version = 99');
+      await assert.rejects(openFeedbackStore({ url: backend.url }), /newer server \(schema 99/);
+      const { rows } = await postgresQuery(backend.url, 'SELECT content FROM feedback');
+      assert.deepEqual(rows, [{ content: '留着' }]);
+    });
+
+    test('the store names its database without the password', async () => {
+      const store = await backend.fresh();
+      try {
+        const password = new URL(backend.url).password;
+        assert.ok(password.length > 0);
+        assert.equal(store.location.includes(password), false);
+        assert.match(store.location, /^postgres:\/\/postgres:\*\*\*@127\.0\.0\.1:\d+\/postgres$/);
+      } finally {
+        await store.close();
+      }
+    });
   });
 }
-
-describe('schemas on PostgreSQL', { skip: storeBackends()[1].skip }, () => {
-  const [, postgres] = storeBackends();
-  before(() => postgres.start());
-  after(() => postgres.stop());
-
-  test('processes starting together on an empty database all open it', async () => {
-    await dropPostgresTables(postgres.url);
-    const opened = await Promise.all(
-      Array.from({ length: 6 }, () => openFeedbackStore({ url: postgres.url })),
-    );
-    try {
-      await Promise.all(opened.map((store, i) => store.add(report(`进程 ${i}`))));
-      assert.equal(await opened[0].count(), 6);
-    } finally {
-      await Promise.all(opened.map((store) => store.close()));
-    }
-  });
-
-  test('a database of a newer server is refused and left as it was', async () => {
-    const store = await postgres.fresh();
-    await store.add(report('留着'));
-    await store.close();
-    await postgresQuery(postgres.url, 'UPDATE feedback_schema SET version = 99');
-    await assert.rejects(openFeedbackStore({ url: postgres.url }), /newer server \(schema 99/);
-    const { rows } = await postgresQuery(postgres.url, 'SELECT content FROM feedback');
-    assert.deepEqual(rows, [{ content: '留着' }]);
-  });
-
-  test('the store names its database without the password', async () => {
-    const store = await postgres.fresh();
-    try {
-      const password = new URL(postgres.url).password;
-      assert.ok(password.length > 0);
-      assert.equal(store.location.includes(password), false);
-      assert.match(store.location, /^postgres:\/\/postgres:\*\*\*@127\.0\.0\.1:\d+\/postgres$/);
-    } finally {
-      await store.close();
-    }
-  });
-});
 
 describe('schemas on SQLite', () => {
   let dir;
