@@ -1,109 +1,93 @@
-// The embedded store: one SQLite file. Reports that arrive together are written in one
-// transaction (group commit): a commit costs about as much for one row as for hundreds, and
-// each caller is answered only once its row is committed.
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { setImmediate as nextTurn } from 'node:timers/promises';
-
-import Database from 'better-sqlite3';
+// The embedded store: one SQLite file, written by a thread of its own (sqliteWriter.mjs). This
+// side hands it the reports of each turn of the event loop at once and answers each caller when
+// the thread says its row is committed.
+import { Worker } from 'node:worker_threads';
 
 import { rowOf } from './feedbackStore.mjs';
 
-// Each entry brings the file from the version before it to its own; PRAGMA user_version keeps
-// the count. Files written before versions were counted hold the first table already.
-const MIGRATIONS = [
-  `CREATE TABLE IF NOT EXISTS feedback (
-     id          INTEGER PRIMARY KEY AUTOINCREMENT,
-     received_at TEXT    NOT NULL,
-     kind        TEXT    NOT NULL CHECK (kind IN ('feedback', 'crash')),
-     content     TEXT    NOT NULL,
-     contact     TEXT,
-     app_version TEXT    NOT NULL,
-     platform    TEXT    NOT NULL,
-     device_id   TEXT    NOT NULL
-   );
-   CREATE INDEX IF NOT EXISTS feedback_received ON feedback (received_at);`,
-];
+const WRITER = new URL('./sqliteWriter.mjs', import.meta.url);
 
-// Old rows go in slices, so a first prune of a large file never holds the event loop for long.
-const PRUNE_SLICE = 5000;
-
-function migrate(db) {
-  const version = db.pragma('user_version', { simple: true });
-  if (version > MIGRATIONS.length) {
-    throw new Error(
-      `The feedback database is of a newer server (schema ${version}; this one knows ${MIGRATIONS.length})`,
-    );
-  }
-  // One transaction: an interrupted migration leaves the file as it was.
-  db.transaction(() => {
-    for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
-    db.pragma(`user_version = ${MIGRATIONS.length}`);
-  }).immediate();
+function errorFrom({ message, code }) {
+  return Object.assign(new Error(message), code ? { code } : {});
 }
 
 /**
  * Opens (creating when needed) the SQLite store at `path`; ":memory:" keeps it in memory.
- * - flushMs: how long a report may wait for others to share its commit
- * - maxBatch: a queue this long is committed at once
+ * - maxBatch: at most this many reports in one transaction
  * - timeoutMs: how long to wait for a lock another connection holds
  */
-export function openSqliteStore(path, { flushMs = 2, maxBatch = 256, timeoutMs = 5000 } = {}) {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path, { timeout: timeoutMs });
-  try {
-    db.pragma('journal_mode = WAL');
-    // FULL: a commit is on disk, not only handed to the system, before anyone hears of it.
-    // With group commit that is one sync per batch, not per report.
-    db.pragma('synchronous = FULL');
-    migrate(db);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-
-  const insert = db.prepare(`
-    INSERT INTO feedback (received_at, kind, content, contact, app_version, platform, device_id)
-    VALUES (@receivedAt, @kind, @content, @contact, @appVersion, @platform, @deviceId)
-  `);
-  const insertAll = db.transaction((rows) =>
-    rows.map((row) => Number(insert.run(row).lastInsertRowid)),
-  );
-  const newestFirst = db.prepare(`
-    SELECT id, received_at AS receivedAt, kind, content, contact,
-           app_version AS appVersion, platform, device_id AS deviceId
-    FROM feedback ORDER BY received_at DESC, id DESC LIMIT ?
-  `);
-  const countRows = db.prepare('SELECT COUNT(*) AS n FROM feedback');
-  const pruneSlice = db.prepare(`
-    DELETE FROM feedback WHERE id IN
-      (SELECT id FROM feedback WHERE received_at < ? LIMIT ${PRUNE_SLICE})
-  `);
-
-  let queue = [];
-  let timer = null;
+export async function openSqliteStore(path, { maxBatch = 512, timeoutMs = 5000 } = {}) {
+  const worker = new Worker(WRITER, { workerData: { path, maxBatch, timeoutMs } });
+  let seq = 0;
+  const pending = new Map(); // seq → { resolve, reject }
+  let outbox = [];
   let closed = false;
+  let gone = null; // the error every later call gets once the thread has ended
 
-  function flush() {
-    clearTimeout(timer);
-    timer = null;
-    const batch = queue;
-    queue = [];
-    if (batch.length === 0) return;
-    let ids;
-    try {
-      ids = insertAll(batch.map((entry) => entry.row));
-    } catch (error) {
-      // The transaction is rolled back whole: none of these rows is stored.
-      for (const entry of batch) entry.reject(error);
-      return;
-    }
-    batch.forEach((entry, i) => entry.resolve(ids[i]));
-  }
-
-  const assertOpen = () => {
-    if (closed) throw new Error('The feedback store is closed');
+  const settleAll = (error) => {
+    for (const { reject } of pending.values()) reject(error);
+    pending.clear();
   };
+
+  await new Promise((resolve, reject) => {
+    const onMessage = (message) => {
+      worker.off('error', onError);
+      worker.off('message', onMessage);
+      if (message.op === 'ready') resolve();
+      else reject(errorFrom(message.error));
+    };
+    const onError = (error) => {
+      worker.off('message', onMessage);
+      reject(error);
+    };
+    worker.on('message', onMessage);
+    worker.once('error', onError);
+  }).catch(async (error) => {
+    await worker.terminate();
+    throw error;
+  });
+
+  worker.on('message', (message) => {
+    if (message.op === 'added') {
+      message.seqs.forEach((s, i) => {
+        pending.get(s)?.resolve(message.ids[i]);
+        pending.delete(s);
+      });
+    } else if (message.op === 'failed') {
+      const error = errorFrom(message.error);
+      for (const s of message.seqs) {
+        pending.get(s)?.reject(error);
+        pending.delete(s);
+      }
+    } else if (message.op === 'done') {
+      pending.get(message.seq)?.resolve(message.value);
+      pending.delete(message.seq);
+    }
+  });
+  worker.on('error', (error) => {
+    gone = new Error(`The feedback store stopped: ${error.message}`);
+    settleAll(gone);
+  });
+  worker.on('exit', () => {
+    gone ??= new Error('The feedback store is closed');
+    settleAll(gone);
+  });
+
+  const sendOutbox = () => {
+    if (outbox.length === 0) return;
+    const rows = outbox;
+    outbox = [];
+    worker.postMessage({ op: 'add', rows });
+  };
+
+  function call(op, fields = {}) {
+    return new Promise((resolve, reject) => {
+      if (closed || gone) throw gone ?? new Error('The feedback store is closed');
+      const id = ++seq;
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ op, seq: id, ...fields });
+    });
+  }
 
   return {
     kind: 'sqlite',
@@ -111,37 +95,31 @@ export function openSqliteStore(path, { flushMs = 2, maxBatch = 256, timeoutMs =
     path,
     add(report, receivedAt = new Date()) {
       return new Promise((resolve, reject) => {
-        assertOpen();
-        queue.push({ row: rowOf(report, receivedAt), resolve, reject });
-        if (queue.length >= maxBatch) flush();
-        else timer ??= setTimeout(flush, flushMs);
+        if (closed || gone) throw gone ?? new Error('The feedback store is closed');
+        const id = ++seq;
+        pending.set(id, { resolve, reject });
+        // One message for all the reports of this turn.
+        if (outbox.length === 0) setImmediate(sendOutbox);
+        outbox.push([id, rowOf(report, receivedAt)]);
       });
     },
-    async list(limit = -1) {
-      assertOpen();
-      return newestFirst.all(limit);
+    list(limit = -1) {
+      return call('list', { limit });
     },
-    async count() {
-      assertOpen();
-      return countRows.get().n;
+    count() {
+      return call('count');
     },
-    async pruneBefore(date) {
-      assertOpen();
-      const cutoff = date.toISOString();
-      let removed = 0;
-      for (;;) {
-        const { changes } = pruneSlice.run(cutoff);
-        removed += changes;
-        if (changes < PRUNE_SLICE) return removed;
-        await nextTurn();
-        if (closed) return removed;
-      }
+    pruneBefore(date) {
+      return call('prune', { cutoff: date.toISOString() });
     },
     async close() {
       if (closed) return;
       closed = true;
-      flush();
-      db.close();
+      if (gone) return;
+      if (outbox.length > 0) sendOutbox();
+      const exited = new Promise((resolve) => worker.once('exit', resolve));
+      worker.postMessage({ op: 'close' });
+      await exited;
     },
   };
 }

@@ -290,11 +290,16 @@ describe('group commit on SQLite', () => {
     }
   });
 
-  test('a full queue is committed at once, without waiting for the timer', async () => {
-    const store = await openFeedbackStore({ path: ':memory:' }, { flushMs: 600_000, maxBatch: 3 });
+  test('a burst larger than one transaction is split, each report getting its own id', async () => {
+    const store = await openFeedbackStore({ path: join(dir, 'burst.db') }, { maxBatch: 3 });
     try {
-      const ids = await Promise.all([0, 1, 2].map((i) => store.add(numbered(i))));
-      assert.deepEqual(ids, [1, 2, 3]);
+      const ids = await Promise.all(Array.from({ length: 10 }, (_, i) => store.add(numbered(i))));
+      assert.deepEqual(ids, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+      const rows = await store.list();
+      assert.deepEqual(
+        rows.map((row) => [row.id, row.content]).sort((x, y) => x[0] - y[0]),
+        ids.map((id, i) => [id, `第 ${i} 条`]),
+      );
     } finally {
       await store.close();
     }
@@ -302,7 +307,7 @@ describe('group commit on SQLite', () => {
 
   test('closing writes what is still queued, and later reports are refused', async () => {
     const path = join(dir, 'closing.db');
-    const store = await openFeedbackStore({ path }, { flushMs: 600_000 });
+    const store = await openFeedbackStore({ path });
     const pending = [store.add(numbered(1)), store.add(numbered(2))];
     await store.close();
     assert.deepEqual(await Promise.all(pending), [1, 2]);
