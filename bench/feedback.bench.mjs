@@ -5,7 +5,7 @@
  *   - PostgreSQL (a throw-away cluster with its syncs on) and Redis for the limit, with one
  *     server process and then two over the same database;
  *   - the real limit of 30 a minute, on one process and across two.
- * 50 connections for BENCH_SECONDS (10) each. After every run the stored row count must equal
+ * 50 connections (and 200 for a second pair of PostgreSQL runs) for BENCH_SECONDS (10) each. After every run the stored row count must equal
  * the successful answers the servers sent.
  *
  *   npm run bench feedback          (BENCH_SECONDS=3 for a quicker run)
@@ -35,6 +35,7 @@ const Fastify = createRequire(new URL('../server/package.json', import.meta.url)
 
 const HOST = '127.0.0.1';
 const CONNECTIONS = 50;
+const BUSY = 200;
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS) || 10, 1), 30);
 const SERVE = fileURLToPath(new URL('../server/testing/serve.mjs', import.meta.url));
 const UNLIMITED = 1_000_000_000;
@@ -67,8 +68,8 @@ function load(url, seconds, connections = CONNECTIONS) {
 }
 
 /** Loads several servers at once, the connections split between them; one summed result. */
-async function loadAll(urls, seconds) {
-  const each = Math.floor(CONNECTIONS / urls.length);
+async function loadAll(urls, seconds, connections = CONNECTIONS) {
+  const each = Math.floor(connections / urls.length);
   const results = await Promise.all(urls.map((url) => load(url, seconds, each)));
   const sum = (pick) => results.reduce((n, r) => n + pick(r), 0);
   return {
@@ -86,16 +87,20 @@ async function loadAll(urls, seconds) {
   };
 }
 
-/** Counts the answers with this status that the server sent, whether or not the client read them. */
+/**
+ * Counts the answers with this status that the server gave, as they are handed to the
+ * connection: a client that hung up meanwhile (the load stopping) never reads its answer.
+ */
 function countAnswers(app, status) {
   const counter = { n: 0 };
-  app.addHook('onResponse', async (_request, reply) => {
+  app.addHook('onSend', async (_request, reply, payload) => {
     if (reply.statusCode === status) counter.n += 1;
+    return payload;
   });
   return counter;
 }
 
-/** One server process of server/testing/serve.mjs: { url, sent200(), stop() }. */
+/** One server process of server/testing/serve.mjs: { url, stop() → successful answers sent }. */
 async function serverProcess(env, distDir) {
   const child = fork(SERVE, [distDir], {
     env: { ...process.env, ...env },
@@ -104,15 +109,13 @@ async function serverProcess(env, distDir) {
   const [first] = await once(child, 'message');
   return {
     url: new URL('/api/feedback', first.url).href,
-    async sent200() {
-      child.send('sent');
-      const [answer] = await once(child, 'message');
-      return answer.sent[200] ?? 0;
-    },
     async stop() {
-      const exited = once(child, 'exit');
-      child.kill('SIGTERM');
-      await exited;
+      // Closing answers what is still in flight; only then are the answers counted.
+      const answer = once(child, 'message');
+      child.send('stop');
+      const [{ sent }] = await answer;
+      await once(child, 'exit');
+      return sent[200] ?? 0;
     },
   };
 }
@@ -199,39 +202,50 @@ try {
     };
 
     /** `n` server processes over the database, emptied first; { result, stored, sent }. */
-    const run = async (n, limit, seconds) => {
+    const run = async (n, limit, seconds, connections = CONNECTIONS) => {
       await dropPostgresTables(postgres.url);
       const servers = await Promise.all(
         Array.from({ length: n }, () => serverProcess(shared(limit), dir)),
       );
-      try {
-        const result = await loadAll(
-          servers.map((s) => s.url),
-          seconds,
-        );
-        const sent = (await Promise.all(servers.map((s) => s.sent200()))).reduce((a, b) => a + b);
-        return { result, sent, stored: await countRows() };
-      } finally {
-        await Promise.all(servers.map((s) => s.stop()));
-        // Another run's processes get their own counters.
-        await dropRedisKeys(redis.url);
-      }
+      const result = await loadAll(
+        servers.map((s) => s.url),
+        seconds,
+        connections,
+      );
+      const sent = (await Promise.all(servers.map((s) => s.stop()))).reduce((a, b) => a + b);
+      // The next run's processes start with their own counters.
+      await dropRedisKeys(redis.url);
+      return { result, sent, stored: await countRows() };
     };
 
     const one = await run(1, UNLIMITED, SECONDS);
     const two = await run(2, UNLIMITED, SECONDS);
     const twoLimited = await run(2, DEFAULT_RATE_LIMIT.max, Math.min(SECONDS, 3));
+    // With 50 connections the shared database's commits set the pace; with more clients each
+    // process's own work does, which is what a second process adds.
+    const oneBusy = await run(1, UNLIMITED, SECONDS, BUSY);
+    const twoBusy = await run(2, UNLIMITED, SECONDS, BUSY);
     describe('PostgreSQL, 1 process', one.result);
     describe('PostgreSQL, 2 processes', two.result);
+    describe(`PostgreSQL, 1 process, ${BUSY} conn.`, oneBusy.result);
+    describe(`PostgreSQL, 2 processes, ${BUSY} conn.`, twoBusy.result);
     describe(`PostgreSQL, 2 processes, ${DEFAULT_RATE_LIMIT.max}/min`, twoLimited.result);
     figures.push(
       ['POST on PostgreSQL, 1 process', one.result, reference, 'report'],
       ['POST on PostgreSQL, 2 processes', two.result, reference, 'report'],
       ['PostgreSQL, 2 processes / 1 process', two.result, one.result, '≥ 1.5×'],
+      [
+        `PostgreSQL, 2 / 1 process at ${BUSY} connections`,
+        twoBusy.result,
+        oneBusy.result,
+        '≥ 1.5×',
+      ],
     );
     for (const [name, r] of [
       ['PostgreSQL 1 process', one],
       ['PostgreSQL 2 processes', two],
+      [`PostgreSQL 1 process, ${BUSY} connections`, oneBusy],
+      [`PostgreSQL 2 processes, ${BUSY} connections`, twoBusy],
       ['PostgreSQL 2 processes limited', twoLimited],
     ]) {
       checks.push([`${name}: stored rows equal successful answers sent`, r.stored, r.sent]);

@@ -52,6 +52,14 @@ async function migrate(pool) {
   }
 }
 
+// A batch of reports in one statement: each column as an array, so the statement is the same
+// for any number of rows. Identity values follow the order of the rows.
+const INSERT_ROWS = `
+  INSERT INTO feedback (received_at, kind, content, contact, app_version, platform, device_id)
+  SELECT * FROM unnest($1::timestamptz[], $2::text[], $3::text[], $4::text[], $5::text[],
+                       $6::text[], $7::text[])
+  RETURNING id`;
+
 const SELECT_ROWS = `
   SELECT id, received_at, kind, content, contact, app_version, platform, device_id
   FROM feedback ORDER BY received_at DESC, id DESC LIMIT $1`;
@@ -71,10 +79,13 @@ function reportOf(row) {
 
 /**
  * Connects a pool to `url`, creates or migrates the table, and resolves to the store.
+ * Reports are written in batches (group commit): those of one turn of the event loop, and
+ * those that arrive while every connection is busy, share one statement and one commit.
  * - poolSize: connections this process keeps at most
+ * - maxBatch: at most this many reports in one statement
  * - onError: told about a connection that failed while idle (the pool replaces it)
  */
-export async function openPostgresStore(url, { poolSize = 10, onError } = {}) {
+export async function openPostgresStore(url, { poolSize = 10, maxBatch = 512, onError } = {}) {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
@@ -97,25 +108,61 @@ export async function openPostgresStore(url, { poolSize = 10, onError } = {}) {
     return pool.query(text, values);
   };
 
+  let queue = []; // { row, resolve, reject }
+  let scheduled = false;
+  let writing = 0;
+  let drained = null; // resolves when close() may end the pool
+
+  async function write(batch) {
+    const columns = [[], [], [], [], [], [], []];
+    for (const { row } of batch) {
+      const values = [
+        row.receivedAt,
+        row.kind,
+        row.content,
+        row.contact,
+        row.appVersion,
+        row.platform,
+        row.deviceId,
+      ];
+      values.forEach((value, i) => columns[i].push(value));
+    }
+    try {
+      const { rows } = await pool.query(INSERT_ROWS, columns);
+      const ids = rows.map((r) => Number(r.id)).sort((a, b) => a - b);
+      batch.forEach((entry, i) => entry.resolve(ids[i]));
+    } catch (error) {
+      // One statement: none of these rows is stored.
+      for (const entry of batch) entry.reject(error);
+    }
+  }
+
+  function flush() {
+    scheduled = false;
+    while (queue.length > 0 && writing < poolSize) {
+      const batch = queue.slice(0, maxBatch);
+      queue = queue.slice(batch.length);
+      writing += 1;
+      write(batch).finally(() => {
+        writing -= 1;
+        if (queue.length > 0) flush();
+        else if (writing === 0) drained?.();
+      });
+    }
+  }
+
   return {
     kind: 'postgres',
     location: redactUrl(url),
-    async add(report, receivedAt = new Date()) {
-      const row = rowOf(report, receivedAt);
-      const { rows } = await query(
-        `INSERT INTO feedback (received_at, kind, content, contact, app_version, platform, device_id)
-         VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
-        [
-          row.receivedAt,
-          row.kind,
-          row.content,
-          row.contact,
-          row.appVersion,
-          row.platform,
-          row.deviceId,
-        ],
-      );
-      return Number(rows[0].id);
+    add(report, receivedAt = new Date()) {
+      return new Promise((resolve, reject) => {
+        if (closed) throw new Error('The feedback store is closed');
+        queue.push({ row: rowOf(report, receivedAt), resolve, reject });
+        if (!scheduled) {
+          scheduled = true;
+          setImmediate(flush);
+        }
+      });
     },
     async list(limit = -1) {
       // LIMIT NULL is no limit.
@@ -135,6 +182,12 @@ export async function openPostgresStore(url, { poolSize = 10, onError } = {}) {
     async close() {
       if (closed) return;
       closed = true;
+      // What is queued or being written still gets its answer.
+      const done = new Promise((resolve) => {
+        drained = resolve;
+      });
+      flush();
+      if (writing > 0) await done;
       await pool.end();
     },
   };

@@ -27,6 +27,8 @@ export async function connectRedis(url, { onDown, onUp } = {}) {
     commandTimeout: 1000,
     maxRetriesPerRequest: 1,
     enableOfflineQueue: false,
+    // The counters of all requests of one turn go out in one write, not one write each.
+    enableAutoPipelining: true,
   });
   let connected = false;
   let up = false;

@@ -15,7 +15,7 @@ import { postgresMissing, redisMissing, startPostgres, startRedis } from '../tes
 const SERVE = fileURLToPath(new URL('../testing/serve.mjs', import.meta.url));
 const LIMIT = 30;
 
-/** Starts one server process; resolves to { url, sent(), stop() }. */
+/** Starts one server process; resolves to { url, stop() }, stop telling the answers it sent. */
 async function serverProcess(env, distDir) {
   const child = fork(SERVE, [distDir], {
     env: { ...process.env, ...env },
@@ -29,16 +29,13 @@ async function serverProcess(env, distDir) {
   ]);
   return {
     url: first.url,
-    async sent() {
-      child.send('sent');
-      const [answer] = await once(child, 'message');
-      return answer.sent;
-    },
     async stop() {
-      if (child.exitCode !== null) return;
-      const exited = once(child, 'exit');
-      child.kill('SIGTERM');
-      await exited;
+      if (child.exitCode !== null) return {};
+      const answer = once(child, 'message');
+      child.send('stop');
+      const [{ sent }] = await answer;
+      await once(child, 'exit');
+      return sent;
     },
   };
 }
@@ -102,7 +99,7 @@ describe(
       } finally {
         await store.close();
       }
-      const sent = await Promise.all(servers.map((server) => server.sent()));
+      const sent = await Promise.all(servers.map((server) => server.stop()));
       assert.equal(
         sent.reduce((n, s) => n + (s[200] ?? 0), 0),
         LIMIT,

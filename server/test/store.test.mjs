@@ -107,6 +107,36 @@ for (const backend of storeBackends()) {
       }
     });
 
+    test('a statement that fails refuses every report written with it, and keeps none', async () => {
+      const store = await backend.fresh();
+      try {
+        // Something else on the database (a trigger, a constraint) turns one report down.
+        await postgresQuery(
+          backend.url,
+          `CREATE FUNCTION refuse_boom() RETURNS trigger LANGUAGE plpgsql AS $$
+           BEGIN IF NEW.content = 'boom' THEN RAISE EXCEPTION 'refused'; END IF; RETURN NEW; END $$;
+           CREATE TRIGGER refuse_boom BEFORE INSERT ON feedback
+           FOR EACH ROW EXECUTE FUNCTION refuse_boom();`,
+        );
+        const together = await Promise.allSettled(
+          ['a', 'boom', 'b'].map((content) => store.add(report(content))),
+        );
+        assert.deepEqual(
+          together.map((r) => r.status),
+          ['rejected', 'rejected', 'rejected'],
+        );
+        assert.equal(await store.count(), 0);
+        assert.equal(typeof (await store.add(report('之后的'))), 'number');
+        assert.deepEqual(
+          (await store.list()).map((r) => r.content),
+          ['之后的'],
+        );
+      } finally {
+        await store.close();
+        await postgresQuery(backend.url, 'DROP FUNCTION refuse_boom() CASCADE');
+      }
+    });
+
     test('a database of a newer server is refused and left as it was', async () => {
       const store = await backend.fresh();
       await store.add(report('留着'));

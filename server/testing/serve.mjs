@@ -1,6 +1,7 @@
 // One server process for the tests and the benchmark: `node server/testing/serve.mjs DIST`, with
-// the settings in its environment. Tells its parent its address (and, when asked, how many
-// answers of each status it sent) over the IPC channel; stops on SIGTERM.
+// the settings in its environment. Tells its parent its address over the IPC channel; on the
+// message "stop" it closes (answering what is in flight) and then tells how many answers of
+// each status it sent. Stops on SIGTERM too.
 import { startServer } from '../main.mjs';
 
 const sent = {};
@@ -9,13 +10,19 @@ const running = await startServer({
   port: 0,
   logger: false,
   configure(app) {
-    app.addHook('onResponse', async (_request, reply) => {
+    // Counted as they are handed to the connection: a client that hung up meanwhile never
+    // reads its answer, but the server gave it.
+    app.addHook('onSend', async (_request, reply, payload) => {
       sent[reply.statusCode] = (sent[reply.statusCode] ?? 0) + 1;
+      return payload;
     });
   },
 });
 process.on('message', (message) => {
-  if (message === 'sent') process.send({ sent });
+  if (message !== 'stop') return;
+  running.close().then(() => {
+    process.send({ sent, cpu: process.cpuUsage() }, () => process.exit(0));
+  });
 });
 process.send({ url: running.url });
 process.once('SIGTERM', () => {
