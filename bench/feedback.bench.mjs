@@ -36,6 +36,7 @@ const Fastify = createRequire(new URL('../server/package.json', import.meta.url)
 const HOST = '127.0.0.1';
 const CONNECTIONS = 50;
 const BUSY = 200;
+const BARE = 'bare Fastify route (1 process)';
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS) || 10, 1), 30);
 const SERVE = fileURLToPath(new URL('../server/testing/serve.mjs', import.meta.url));
 const UNLIMITED = 1_000_000_000;
@@ -123,7 +124,7 @@ async function serverProcess(env, distDir) {
 function describe(label, result) {
   const { requests, latency } = result;
   console.log(
-    `${label.padEnd(30)} ${requests.average.toFixed(0).padStart(7)} req/s   latency ms: ` +
+    `${label.padEnd(36)} ${requests.average.toFixed(0).padStart(7)} req/s   latency ms: ` +
       `p50 ${latency.p50}  p97.5 ${latency.p97_5}  p99 ${latency.p99}  max ${latency.max}   ` +
       `2xx ${result['2xx']}  non-2xx ${result.non2xx}  errors ${result.errors}  timeouts ${result.timeouts}`,
   );
@@ -163,7 +164,7 @@ try {
   describe('bare Fastify (ref)', reference);
   describe('SQLite, group commit', sqlite);
   describe(`SQLite, limit ${DEFAULT_RATE_LIMIT.max}/min`, limited);
-  figures.push(['POST on SQLite with group commit', sqlite, reference, '≥ 0.6×']);
+  figures.push(['POST on SQLite with group commit', sqlite, BARE, reference, '≥ 0.6×']);
   checks.push(
     // Requests still in flight when the load stops are answered, and stored, after the client
     // stopped counting: compare with the answers the server sent.
@@ -221,8 +222,7 @@ try {
     const one = await run(1, UNLIMITED, SECONDS);
     const two = await run(2, UNLIMITED, SECONDS);
     const twoLimited = await run(2, DEFAULT_RATE_LIMIT.max, Math.min(SECONDS, 3));
-    // With 50 connections the shared database's commits set the pace; with more clients each
-    // process's own work does, which is what a second process adds.
+    // The same pair with more clients than the processes keep up with.
     const oneBusy = await run(1, UNLIMITED, SECONDS, BUSY);
     const twoBusy = await run(2, UNLIMITED, SECONDS, BUSY);
     describe('PostgreSQL, 1 process', one.result);
@@ -231,12 +231,13 @@ try {
     describe(`PostgreSQL, 2 processes, ${BUSY} conn.`, twoBusy.result);
     describe(`PostgreSQL, 2 processes, ${DEFAULT_RATE_LIMIT.max}/min`, twoLimited.result);
     figures.push(
-      ['POST on PostgreSQL, 1 process', one.result, reference, 'report'],
-      ['POST on PostgreSQL, 2 processes', two.result, reference, 'report'],
-      ['PostgreSQL, 2 processes / 1 process', two.result, one.result, '≥ 1.5×'],
+      ['POST on PostgreSQL, 1 process', one.result, BARE, reference, 'report'],
+      ['POST on PostgreSQL, 2 processes', two.result, BARE, reference, 'report'],
+      ['PostgreSQL, 2 processes', two.result, 'PostgreSQL, 1 process', one.result, '≥ 1.5×'],
       [
-        `PostgreSQL, 2 / 1 process at ${BUSY} connections`,
+        `PostgreSQL, 2 processes, ${BUSY} conn.`,
         twoBusy.result,
+        `PostgreSQL, 1 process, ${BUSY} conn.`,
         oneBusy.result,
         '≥ 1.5×',
       ],
@@ -264,12 +265,8 @@ try {
 
 console.log('\n| figure | req/s | reference | req/s | ratio | target |');
 console.log('|---|---|---|---|---|---|');
-const refName = new Map();
-for (const [name, result, ref, target] of figures) {
+for (const [name, result, of, ref, target] of figures) {
   const ratio = result.requests.average / ref.requests.average;
-  const of =
-    refName.get(ref) ?? (ref === figures[0][2] ? 'bare Fastify route' : 'PostgreSQL, 1 process');
-  refName.set(ref, of);
   console.log(
     `| ${name} | ${result.requests.average.toFixed(0)} | ${of} | ${ref.requests.average.toFixed(0)} | ${ratio.toFixed(2)}× | ${target} |`,
   );

@@ -87,7 +87,8 @@ function run(command, args, { user, ...options } = {}) {
 export async function startPostgres({ durable = false } = {}) {
   const bin = postgresBinDir();
   const { as: user } = postgresUser();
-  const dir = mkdtempSync(join(tmpdir(), 'quillory-pg-'));
+  // The postgres user must reach the folder: a private TMPDIR of root's would not do.
+  const dir = mkdtempSync(join(user ? '/tmp' : tmpdir(), 'quillory-pg-'));
   if (user) chownSync(dir, user.uid, user.gid);
   const data = join(dir, 'data');
   const password = randomBytes(12).toString('hex');
