@@ -103,7 +103,7 @@ export async function runCli(
   try {
     store = await openFeedbackStore(config);
   } catch (error) {
-    err(`Could not open the feedback store: ${error.message}`);
+    err(error.message);
     return 1;
   }
   try {

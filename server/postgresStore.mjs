@@ -99,7 +99,10 @@ export async function openPostgresStore(url, { poolSize = 10, maxBatch = 512, on
     await migrate(pool);
   } catch (error) {
     await pool.end().catch(() => {});
-    throw error;
+    throw Object.assign(
+      new Error(`Could not open the feedback database at ${redactUrl(url)}: ${error.message}`),
+      { cause: error },
+    );
   }
 
   let closed = false;

@@ -403,7 +403,7 @@ describe('npm run feedback: arguments and files', () => {
       FEEDBACK_DATABASE_URL: `postgres://u:hunter2@127.0.0.1:${port}/x`,
     });
     assert.equal(code, 1);
-    assert.match(err, /Could not open the feedback store/);
+    assert.match(err, /Could not open the feedback database at postgres:\/\/u:\*\*\*@/);
     assert.doesNotMatch(err, /hunter2/);
   });
 });
