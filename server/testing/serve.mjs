@@ -21,7 +21,7 @@ const running = await startServer({
 process.on('message', (message) => {
   if (message !== 'stop') return;
   running.close().then(() => {
-    process.send({ sent, cpu: process.cpuUsage() }, () => process.exit(0));
+    process.send({ sent }, () => process.exit(0));
   });
 });
 process.send({ url: running.url });
