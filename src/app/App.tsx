@@ -8,6 +8,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Platform, StatusBar, StyleSheet, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { TapShield } from '../components/TapShield';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { exitApp } from '../platform/appControl';
 import { assetDocumentUri } from '../platform/documentViewer';
@@ -160,6 +161,7 @@ function Root() {
           <RootContent palette={palette} />
         </NavigationContainer>
         <StorageBanner />
+        <TapShield />
         {Platform.OS === 'web' ? <DialogHost /> : null}
       </View>
     </SafeAreaProvider>

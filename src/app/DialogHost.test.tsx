@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { TapShield } from '../components/TapShield';
 import { clearDialogQueue, enqueueDialog } from '../platform/dialog/dialogQueue';
 import { useSettingsStore } from '../stores';
 import { LIGHT_THEME } from '../theme';
@@ -44,6 +45,28 @@ describe('DialogHost (web dialogs)', () => {
 
     fireEvent.press(screen.getByTestId('dialog-button-确定'));
     expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  test('an answer puts up the tap shield, so a second tap does not reach the screen under the card', () => {
+    jest.useFakeTimers();
+    // Past the shield raised by the answers of the cases before.
+    jest.advanceTimersByTime(1_000);
+    render(
+      <>
+        <TapShield />
+        <DialogHost />
+      </>,
+    );
+    act(() =>
+      enqueueDialog({ title: '删除日记', buttons: [{ text: '删除', style: 'destructive' }] }),
+    );
+    expect(screen.queryByTestId('tap-shield')).toBeNull();
+    fireEvent.press(screen.getByTestId('dialog-button-删除'));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(screen.getByTestId('tap-shield')).toBeTruthy();
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.queryByTestId('tap-shield')).toBeNull();
+    jest.useRealTimers();
   });
 
   test('a dialog queued before the host mounts is shown when it does', () => {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { shieldTaps } from '../components/TapShield';
 import {
   answerDialog,
   cancelQueuedQuestions,
@@ -69,7 +70,11 @@ export function DialogHost() {
                 key={`${index}-${button.text}`}
                 testID={`dialog-button-${button.text}`}
                 accessibilityRole="button"
-                onPress={() => answerDialog(dialog.key, index)}
+                onPress={() => {
+                  // The card goes at once: a quick second tap must not land on what was under it.
+                  shieldTaps();
+                  answerDialog(dialog.key, index);
+                }}
                 style={({ pressed }) => [
                   styles.button,
                   stacked ? styles.buttonStacked : null,

@@ -15,3 +15,4 @@ export { MoodCard, type MoodCardProps } from './MoodCard';
 export { MoodIcon, type MoodIconProps } from './MoodIcon';
 export { PICTURE_LOOK } from './pictureBackground';
 export { SearchBar, type SearchBarProps } from './SearchBar';
+export { shieldTaps, TapShield, TAP_SHIELD_MS, tapsShielded } from './TapShield';

@@ -1,17 +1,19 @@
 import { flushKeyValueStores } from '../platform/keyValueStore';
 import { sweepUnreferencedMedia } from '../platform/mediaStore';
 import { diaryService, type DiaryService } from './DiaryService';
+import { draftService, type DraftService } from './DraftService';
 
 /** How long after start-up the sweep waits, so the first screens are not slowed. */
 export const MEDIA_SWEEP_DELAY_MS = 10_000;
 
 /**
- * Removes stored pictures that no stored entry names. Runs only once the diary document is
- * loaded and every change to it is durably written: a picture dropped from an entry goes only
- * after the document without it is on disk. Returns the removed ids.
+ * Removes stored pictures that no stored entry and no draft names. Runs only once the diary
+ * document is loaded and every change to it is durably written: a picture dropped from an
+ * entry goes only after the document without it is on disk. Returns the removed ids.
  */
 export async function sweepMediaAfterStartup(
   service: Pick<DiaryService, 'initialize' | 'storedHtml'> = diaryService,
+  drafts: Pick<DraftService, 'storedHtml'> = draftService,
 ): Promise<string[]> {
   await service.initialize();
   try {
@@ -22,7 +24,8 @@ export async function sweepMediaAfterStartup(
   }
   const html = await service.storedHtml();
   if (!html) return [];
-  const removed = await sweepUnreferencedMedia(html);
+  // A sketch in an unsaved draft is the user's too.
+  const removed = await sweepUnreferencedMedia([...html, ...drafts.storedHtml()]);
   if (removed.length > 0) console.log('[MediaSweep] removed unused pictures:', removed.length);
   return removed;
 }

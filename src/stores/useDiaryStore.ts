@@ -1,7 +1,9 @@
 import { create } from 'zustand';
 
-import { diaryService, moodService, summaryService } from '../services';
+import { diaryService, draftService, moodService, summaryService } from '../services';
 import { PAGE_SIZE } from '../services/DiaryService';
+import { draftKey, type Draft, type DraftMap } from '../services/DraftService';
+import type { MoodResult } from '../services/MoodService';
 import { ensureSegmenterReady } from '../services/segmenter';
 import type {
   DateKey,
@@ -12,17 +14,13 @@ import type {
   SearchFilters,
 } from '../services/types';
 
-/** Unsaved editor text of one date (memory only). */
-export interface Draft {
-  date: DateKey;
-  content: string;
-  updatedAt: string;
-}
+export type { Draft } from '../services/DraftService';
 
 export interface DiaryState {
   diaries: Diary[];
   monthPreviews: MonthPreview[];
-  drafts: Record<DateKey, Draft>;
+  /** Unsaved editor content, by date for a new entry and by id for an edited one. */
+  drafts: DraftMap;
   isLoading: boolean;
   error: string | null;
   /** Entries stored in the range of the last `loadDiaries`, loaded or not. */
@@ -39,9 +37,10 @@ export interface DiaryState {
   deleteDiary(id: string): Promise<void>;
   getDiary(id: string): Promise<Diary | null>;
   search(query: string, filters?: SearchFilters): Promise<Diary[]>;
-  saveDraft(date: DateKey, content: string): void;
-  getDraft(date: DateKey): Draft | null;
-  clearDraft(date: DateKey): void;
+  /** Keeps `content` as the draft of a new entry for `date`, or of the entry `diaryId`. */
+  saveDraft(date: DateKey, content: string, diaryId?: string): void;
+  getDraft(date: DateKey, diaryId?: string): Draft | null;
+  clearDraft(date: DateKey, diaryId?: string): void;
   setError(error: string | null): void;
 }
 
@@ -50,6 +49,9 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return `Error: ${String(error)}`;
 }
+
+// Text without words (a picture, a sketch): nothing to read a mood or a title from.
+const NO_TEXT_MOOD: Pick<MoodResult, 'mood' | 'confidence'> = { mood: 'calm', confidence: 0 };
 
 /** Existing tags first, then new ones, each tag once. */
 function mergeTags(existing: readonly string[], extracted: readonly string[]): string[] {
@@ -83,7 +85,8 @@ const sameRange = (a: DateRange | null, b: DateRange) =>
 export const useDiaryStore = create<DiaryState>()((set, get) => ({
   diaries: [],
   monthPreviews: [],
-  drafts: {},
+  // The stores load after the key-value store has been read (the web gate waits for it).
+  drafts: draftService.load(),
   isLoading: false,
   error: null,
   diaryTotal: 0,
@@ -162,20 +165,23 @@ export const useDiaryStore = create<DiaryState>()((set, get) => ({
   async saveDiary(date, content, htmlContent, id) {
     set({ isLoading: true, error: null });
     try {
-      const analysis = await moodService.analyze(content);
-      const title = summaryService.extract(content);
-      const tags = await extractTagsSafely(content);
+      const hasText = content.trim() !== '';
+      const analysis = hasText ? await moodService.analyze(content) : NO_TEXT_MOOD;
+      const title = hasText ? summaryService.extract(content) : '';
+      const tags = hasText ? await extractTagsSafely(content) : [];
 
       let stored: Diary;
       if (id) {
         const existing = await diaryService.getById(id);
         if (!existing) throw new Error('日记不存在');
+        // A mood the user picked is theirs: a later edit keeps it.
+        const manual = existing.moodManual;
         stored = await diaryService.update(id, {
           content,
           htmlContent: htmlContent || '',
           title: existing.title ? existing.title : title,
-          mood: analysis.mood,
-          moodConfidence: analysis.confidence,
+          mood: manual ?? analysis.mood,
+          moodConfidence: manual ? 1 : analysis.confidence,
           tags: mergeTags(existing.tags, tags),
         });
       } else {
@@ -194,7 +200,8 @@ export const useDiaryStore = create<DiaryState>()((set, get) => ({
       const diaries =
         index >= 0 ? current.map((d, i) => (i === index ? stored : d)) : [stored, ...current];
       set({ diaries, isLoading: false });
-      get().clearDraft(date);
+      // Only the draft of what was saved: an edit leaves the date's new-entry draft alone.
+      get().clearDraft(date, id);
       return stored;
     } catch (error) {
       set({ error: errorText(error), isLoading: false });
@@ -217,6 +224,7 @@ export const useDiaryStore = create<DiaryState>()((set, get) => ({
     try {
       await diaryService.delete(id);
       set({ diaries: get().diaries.filter((d) => d.id !== id) });
+      if (Object.hasOwn(get().drafts, id)) get().clearDraft('', id);
     } catch (error) {
       set({ error: errorText(error) });
       throw error;
@@ -244,19 +252,25 @@ export const useDiaryStore = create<DiaryState>()((set, get) => ({
     }
   },
 
-  saveDraft(date, content) {
-    set({
-      drafts: { ...get().drafts, [date]: { date, content, updatedAt: new Date().toISOString() } },
-    });
+  saveDraft(date, content, diaryId) {
+    const draft: Draft = { date, content, updatedAt: new Date().toISOString() };
+    if (diaryId) draft.diaryId = diaryId;
+    const drafts = { ...get().drafts, [draftKey(date, diaryId)]: draft };
+    set({ drafts });
+    draftService.save(drafts);
   },
 
-  getDraft(date) {
-    return Object.hasOwn(get().drafts, date) ? get().drafts[date]! : null;
+  getDraft(date, diaryId) {
+    const key = draftKey(date, diaryId);
+    return Object.hasOwn(get().drafts, key) ? get().drafts[key]! : null;
   },
 
-  clearDraft(date) {
-    const { [date]: _removed, ...rest } = get().drafts;
+  clearDraft(date, diaryId) {
+    const key = draftKey(date, diaryId);
+    if (!Object.hasOwn(get().drafts, key)) return;
+    const { [key]: _removed, ...rest } = get().drafts;
     set({ drafts: rest });
+    draftService.save(rest);
   },
 
   setError(error) {

@@ -120,12 +120,48 @@ describe('save procedure', () => {
     },
   );
 
-  test('a stored entry edited down to nothing is left unchanged, not saved empty', async () => {
-    const { onSave, onCancel } = renderEditor({ initialHtml: '<p>旧</p>', initialText: '旧' });
+  test.each([
+    ['a picture', '<img src="quillory-media:0123456789abcdef0123456789abcdef.png"><p></p>', '\n'],
+    ['a sketch', '<img src="data:image/png;base64,iVBORw0KGgo=">', ''],
+    ['a divider', '<div data-divider="true">——</div>', '——'],
+    [
+      'a picture and blank lines',
+      '<p> </p><img src="quillory-media:fedcba9876543210fedcba9876543210.png"><p>\u3000</p>',
+      ' \n\n\u3000',
+    ],
+  ])('content of only %s is saved like any other', async (_kind, html, text) => {
+    const { onSave, onCancel } = renderEditor();
+    await type(html, text);
+    fireEvent.press(screen.getByTestId('editor-save'));
+    expect(onSave).toHaveBeenCalledWith(html, text);
+    expect(onCancel).not.toHaveBeenCalled();
+  });
+
+  test('a stored entry edited down to nothing asks whether to delete it', async () => {
+    const onDeleteEmpty = jest.fn();
+    const { onSave, onCancel } = renderEditor({
+      initialHtml: '<p>旧</p>',
+      initialText: '旧',
+      onDeleteEmpty,
+    });
     await type('<p></p>', '');
     fireEvent.press(screen.getByTestId('editor-save'));
+    const dialog = getOpenDialog();
+    expect(dialog?.message).toBe('内容为空，要删除这篇日记吗？');
+    expect(dialog?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['继续编辑', 'cancel'],
+      ['删除', 'destructive'],
+    ]);
+    pressDialogButton('继续编辑');
+    expect(onDeleteEmpty).not.toHaveBeenCalled();
+
+    // 保存 in the unsaved-changes question takes the same way.
+    fireEvent.press(screen.getByTestId('editor-cancel'));
+    pressDialogButton('保存');
+    pressDialogButton('删除');
+    expect(onDeleteEmpty).toHaveBeenCalledTimes(1);
     expect(onSave).not.toHaveBeenCalled();
-    expect(onCancel).toHaveBeenCalled();
+    expect(onCancel).not.toHaveBeenCalled();
   });
 
   test('hands over the last reported HTML and text, HTML first', async () => {
@@ -167,6 +203,33 @@ describe('leave procedure', () => {
     fireEvent.press(screen.getByTestId('editor-cancel'));
     expect(onCancel).toHaveBeenCalledTimes(2);
     expect(getOpenDialog()).toBeUndefined();
+  });
+
+  test('content that differs from the stored content from the start (a restored draft) asks', async () => {
+    const { onCancel } = renderEditor({
+      initialHtml: '<p>草稿</p>',
+      initialText: '草稿',
+      savedHtml: '<p>旧</p>',
+      savedText: '旧',
+    });
+    fireEvent.press(screen.getByTestId('editor-cancel'));
+    expect(getOpenDialog()?.title).toBe('未保存的修改');
+    pressDialogButton('继续编辑');
+    // Typed back to the stored content: nothing left to lose.
+    await type('<p>旧</p>', '旧');
+    fireEvent.press(screen.getByTestId('editor-cancel'));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  test('every reported change reaches the owner', async () => {
+    const onContentChange = jest.fn();
+    renderEditor({ onContentChange });
+    await type('<p>一</p>', '一');
+    await type('<p>一二</p>', '一二');
+    expect(onContentChange.mock.calls).toEqual([
+      ['<p>一</p>', '一'],
+      ['<p>一二</p>', '一二'],
+    ]);
   });
 
   test('a change of the HTML alone counts as a change', async () => {

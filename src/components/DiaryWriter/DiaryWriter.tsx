@@ -1,4 +1,12 @@
-import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +22,7 @@ import { RichTextEditor, type RichTextEditorHandle } from '../RichTextEditor';
 import { EditorPickers, type PickerKind } from './EditorPickers';
 import { EditorToolbar, type ToolbarCommand, type ToolbarOpener } from './EditorToolbar';
 import { countCharacters } from '../../services/DiaryService';
+import { parseEditorHtml } from '../../services/editorHtml';
 import {
   formatDateHeading,
   weatherText,
@@ -41,11 +50,32 @@ export type DiaryWriterProps = {
   date: DateKey;
   initialHtml?: string;
   initialText?: string;
+  /**
+   * The content as stored, against which a change is judged; the initial pair when absent.
+   * Differs from it when the editor starts from a restored draft.
+   */
+  savedHtml?: string;
+  savedText?: string;
   isSaving?: boolean;
   onSave: (html: string, text: string) => void;
   onCancel: () => void;
+  /** Every change of the content, as the writing area reports it. */
+  onContentChange?: (html: string, text: string) => void;
+  /**
+   * Given when a stored entry is open: saving it emptied asks whether to delete the entry,
+   * and calls this on "删除". Without it, saving nothing just leaves.
+   */
+  onDeleteEmpty?: () => void;
+  /** A line under the header (such as a restored draft's). */
+  notice?: ReactNode;
   ref?: Ref<DiaryWriterHandle>;
 };
+
+/** Whether content holds anything to keep: words, or a picture, sketch or divider without any. */
+export function holdsContent(html: string, text: string): boolean {
+  if (text.trim() !== '') return true;
+  return html !== '' && parseEditorHtml(html).some((block) => block.kind !== 'paragraph');
+}
 
 /** Removes the scheme the photo picker puts before a local file's path. */
 export function pictureArgument(uri: string): string {
@@ -65,9 +95,14 @@ export function DiaryWriter({
   date,
   initialHtml = '',
   initialText = '',
+  savedHtml,
+  savedText,
   isSaving = false,
   onSave,
   onCancel,
+  onContentChange,
+  onDeleteEmpty,
+  notice,
   ref,
 }: DiaryWriterProps) {
   const insets = useSafeAreaInsets();
@@ -78,6 +113,10 @@ export function DiaryWriter({
 
   // The first pair the editor was shown with; later props never replace it.
   const [initial] = useState(() => ({ html: initialHtml, text: initialText }));
+  const [saved] = useState(() => ({
+    html: savedHtml ?? initialHtml,
+    text: savedText ?? initialText,
+  }));
   // Kept in a ref as well as in state: a save pressed right after a change event must see
   // that change even before the redraw.
   const current = useRef({ html: initial.html, text: initial.text });
@@ -87,22 +126,39 @@ export function DiaryWriter({
   const [padVisible, setPadVisible] = useState(false);
   const editor = useRef<RichTextEditorHandle>(null);
 
+  const latestChange = useRef(onContentChange);
+  useLayoutEffect(() => {
+    latestChange.current = onContentChange;
+  });
   const handleChange = useCallback((html: string, text: string) => {
     current.current = { html, text };
     setCount(countCharacters(text));
+    latestChange.current?.(html, text);
   }, []);
 
-  // Blank text is never stored: saving it leaves instead, also for a stored entry.
+  // Nothing at all is never stored: a new entry just leaves; a stored one asks whether the
+  // user means to delete it, instead of leaving as if it had been saved.
   const save = useCallback(
     (leaveWith: () => void = onCancel) => {
       const { html, text } = current.current;
-      if (text.trim() === '') {
+      if (holdsContent(html, text)) {
+        onSave(html, text);
+        return;
+      }
+      if (!onDeleteEmpty) {
         leaveWith();
         return;
       }
-      onSave(html, text);
+      showDialog({
+        title: '删除日记',
+        message: '内容为空，要删除这篇日记吗？',
+        buttons: [
+          { text: '继续编辑', style: 'cancel' },
+          { text: '删除', style: 'destructive', onPress: onDeleteEmpty },
+        ],
+      });
     },
-    [onCancel, onSave],
+    [onCancel, onSave, onDeleteEmpty],
   );
 
   const handleSavePress = useCallback(() => {
@@ -113,7 +169,7 @@ export function DiaryWriter({
   const leave = useCallback(
     (leaveWith: () => void = onCancel) => {
       const { html, text } = current.current;
-      if (html === initial.html && text === initial.text) {
+      if (html === saved.html && text === saved.text) {
         leaveWith();
         return;
       }
@@ -127,7 +183,7 @@ export function DiaryWriter({
         ],
       });
     },
-    [initial, onCancel, save],
+    [saved, onCancel, save],
   );
 
   useImperativeHandle(ref, () => ({ requestLeave: leave }), [leave]);
@@ -210,6 +266,8 @@ export function DiaryWriter({
           </Pressable>
         </View>
       </View>
+
+      {notice}
 
       <View
         testID="editor-writing"

@@ -1,6 +1,7 @@
 import type { AppControlImpl, BackHandlerFn } from './types';
 
 const listeners: BackHandlerFn[] = [];
+const unloadGuards = new Set<() => boolean>();
 let exitCount = 0;
 
 export const appControlImpl: AppControlImpl = {
@@ -14,7 +15,18 @@ export const appControlImpl: AppControlImpl = {
   exitApp() {
     exitCount += 1;
   },
+  addUnloadGuard(holdsUnsaved) {
+    unloadGuards.add(holdsUnsaved);
+    return () => {
+      unloadGuards.delete(holdsUnsaved);
+    };
+  },
 };
+
+/** Whether leaving the page now would ask first, as a browser would decide. */
+export function wouldAskBeforeUnload(): boolean {
+  return [...unloadGuards].some((holdsUnsaved) => holdsUnsaved());
+}
 
 /** Presses the hardware back button: newest listener first; true when one consumed it. */
 export function pressHardwareBack(): boolean {
@@ -35,5 +47,6 @@ export function getExitCount(): number {
 
 export function resetAppControl(): void {
   listeners.length = 0;
+  unloadGuards.clear();
   exitCount = 0;
 }

@@ -10,4 +10,9 @@ export const appControlImpl: AppControlImpl = {
   exitApp() {
     BackHandler.exitApp();
   },
+  // The system may end the app without asking; what it holds is written as it goes to the
+  // background instead.
+  addUnloadGuard() {
+    return () => {};
+  },
 };

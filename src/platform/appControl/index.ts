@@ -15,6 +15,11 @@ export function exitApp(): void {
   appControlImpl.exitApp();
 }
 
+/** While registered, leaving the page asks first whenever `holdsUnsaved()` is true (web only). */
+export function addUnloadGuard(holdsUnsaved: () => boolean): () => void {
+  return appControlImpl.addUnloadGuard(holdsUnsaved);
+}
+
 /**
  * While mounted, sends hardware back presses to the handler (null: none). The newest
  * handler is kept without re-subscribing, so inline functions are fine.

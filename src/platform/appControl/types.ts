@@ -6,4 +6,9 @@ export interface AppControlImpl {
   addBackListener(handler: BackHandlerFn): () => void;
   /** Closes the application where the platform allows it. */
   exitApp(): void;
+  /**
+   * While registered, leaving the page asks first whenever `holdsUnsaved` says true (the
+   * browser's own question; an app cannot be closed under the user on Android).
+   */
+  addUnloadGuard(holdsUnsaved: () => boolean): () => void;
 }

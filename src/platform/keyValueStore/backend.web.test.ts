@@ -11,12 +11,23 @@ import { isDamagedValue, type KeyValueBackend } from './types';
 
 const SEP = '\u0000';
 
-function openTab(): KeyValueBackend {
-  let backend: KeyValueBackend | undefined;
+type AddPendingWriter = typeof import('./pendingWriters').addPendingWriter;
+
+/** One page load; `addPendingWriter` is that page's, as the editor would use it. */
+function openPage(): { tab: KeyValueBackend; addPendingWriter: AddPendingWriter } {
+  let page: { tab: KeyValueBackend; addPendingWriter: AddPendingWriter } | undefined;
   jest.isolateModules(() => {
-    backend = jest.requireActual<{ backend: KeyValueBackend }>('./backend.web').backend;
+    page = {
+      tab: jest.requireActual<{ backend: KeyValueBackend }>('./backend.web').backend,
+      addPendingWriter:
+        jest.requireActual<typeof import('./pendingWriters')>('./pendingWriters').addPendingWriter,
+    };
   });
-  return backend!;
+  return page!;
+}
+
+function openTab(): KeyValueBackend {
+  return openPage().tab;
 }
 
 async function rawRows(): Promise<Record<string, unknown>> {
@@ -292,6 +303,31 @@ describe('leaving the page', () => {
     expect(await rawRows()).toEqual({ [key('default', 'doc')]: 'second' });
   });
 
+  test.each([
+    ['pagehide', () => window.dispatchEvent(new Event('pagehide'))],
+    [
+      'the page turning hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+  ])(
+    '%s lets what is held in memory (a draft between keystrokes) write first',
+    async (_case, hide) => {
+      const { tab, addPendingWriter } = openPage();
+      await tab.preload();
+      const store = tab.open(undefined);
+      // Pages of earlier cases still listen on this window: this one's writer goes with the case.
+      const unregister = addPendingWriter(() => store.set('draft', 'typed a moment ago'));
+      hide();
+      unregister();
+      delete (document as { visibilityState?: unknown }).visibilityState;
+      await tab.flush();
+      expect(await rawRows()).toEqual({ [key('default', 'draft')]: 'typed a moment ago' });
+    },
+  );
+
   test('leaving asks first only while something is unwritten', async () => {
     const tab = openTab();
     await tab.preload();
@@ -427,6 +463,37 @@ describe('one tab at a time', () => {
 
       // A third tab finds the second in charge.
       expect(await openTab().claimTab()).toBe(false);
+    },
+  );
+
+  test.each([
+    ['Web Locks', true],
+    ['a BroadcastChannel handshake', false],
+  ])(
+    'with %s the owner writes what its open editor holds before it lets go',
+    async (_name, locks) => {
+      if (locks) {
+        Object.defineProperty(navigator, 'locks', {
+          value: new FakeLockManager(),
+          configurable: true,
+        });
+      }
+      const first = openPage();
+      expect(await first.tab.claimTab()).toBe(true);
+      await first.tab.preload();
+      const store = first.tab.open(undefined);
+      let typed = '<p>没存的半句</p>';
+      const unregister = first.addPendingWriter(() => {
+        if (typed) store.set('draft', typed);
+        typed = '';
+      });
+
+      const second = openTab();
+      expect(await second.claimTab()).toBe(false);
+      await second.takeOverTab();
+      unregister();
+      await second.preload();
+      expect(second.open(undefined).getString('draft')).toBe('<p>没存的半句</p>');
     },
   );
 

@@ -7,6 +7,7 @@ import {
   type KeyValueStore,
   type StoredValue,
 } from './types';
+import { runPendingWriters } from './pendingWriters';
 import { TabGuard } from './tabGuard.web';
 import { describeStorageError, WriteQueue, type Change } from './writeQueue';
 
@@ -129,7 +130,11 @@ async function commit(batch: readonly Change[]): Promise<void> {
 
 const queue = new WriteQueue(commit, publish);
 const tabs = new TabGuard({
-  flush: () => queue.flush(),
+  // What the open editor holds goes to storage too, so the other tab finds it.
+  flush: () => {
+    runPendingWriters();
+    return queue.flush();
+  },
   stopWriting: () => queue.stop(new Error(ELSEWHERE_TEXT)),
   onChange: publish,
 });
@@ -243,6 +248,8 @@ function hasUnwritten(): boolean {
 // Hand whatever is queued to IndexedDB as soon as the page may go away: a transaction that has
 // started survives the page closing, a change still waiting in JavaScript does not.
 function flushSoon(): void {
+  if (queue.isStopped) return;
+  runPendingWriters();
   if (!hasUnwritten()) return;
   queue.flush().catch(() => {
     // Already reported through the state; the queue keeps the changes.

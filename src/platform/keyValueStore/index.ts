@@ -1,8 +1,10 @@
 import { backend } from './backend';
+import { runPendingWriters } from './pendingWriters';
 import type { KeyValueState, KeyValueStore } from './types';
 
 export type { KeyValueState, KeyValueStore, StoredValue, WriteStatus } from './types';
 export { DamagedValueError, isDamagedValue } from './types';
+export { addPendingWriter, runPendingWriters } from './pendingWriters';
 
 const opened = new Map<string, KeyValueStore>();
 
@@ -25,8 +27,12 @@ export function preloadKeyValueStores(): Promise<void> {
   return backend.preload();
 }
 
-/** Resolves once all changes so far are durable; rejects when a write fails. */
+/**
+ * Resolves once all changes so far are durable, including what pending writers held;
+ * rejects when a write fails.
+ */
 export function flushKeyValueStores(): Promise<void> {
+  runPendingWriters();
   return backend.flush();
 }
 

@@ -116,7 +116,7 @@ describe('entry view', () => {
     expect(screen.getByTestId('detail-word-count')).toHaveTextContent('5 字');
   });
 
-  test('formatted HTML shows read-only at the estimated height, growing to the reported one', async () => {
+  test('formatted HTML shows read-only at the estimated height, then at the reported one', async () => {
     const text = '字'.repeat(100);
     const stored = await entry(text, {
       htmlContent: `<p>${text}</p><img src="quillory-media:a.png">`,
@@ -131,9 +131,11 @@ describe('entry view', () => {
     const box = () => screen.getByTestId('detail-body-box');
     expect(box()).toHaveStyle({ height: 898 });
 
+    // A report of 0 is no measurement; the guess stays until a real one arrives.
     await act(async () => editorProps('detail-body').onContentHeightChange?.(0));
-    await act(async () => editorProps('detail-body').onContentHeightChange?.(500));
     expect(box()).toHaveStyle({ height: 898 });
+    await act(async () => editorProps('detail-body').onContentHeightChange?.(500));
+    expect(box()).toHaveStyle({ height: 500 });
     await act(async () => editorProps('detail-body').onContentHeightChange?.(1500));
     expect(box()).toHaveStyle({ height: 1500 });
   });

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BackHeader, CustomText, MoodBadge, PICTURE_LOOK } from '../../components';
+import { BackHeader, CustomText, MoodBadge, PICTURE_LOOK, shieldTaps } from '../../components';
 import { RichTextEditor } from '../../components/RichTextEditor';
 import type { DiaryStackScreenProps } from '../../navigation/types';
 import { useBottomInset } from '../../components/useBottomInset';
@@ -72,7 +72,11 @@ export function DiaryDetailScreen({ navigation, route }: DiaryStackScreenProps<'
           style: 'destructive',
           onPress: () => {
             deleteDiary(id).then(
-              () => navigation.goBack(),
+              () => {
+                // A second tap on "删除" must not open the card that comes up under it.
+                shieldTaps();
+                navigation.goBack();
+              },
               (failure: unknown) => {
                 // The store keeps the failure too; the entry is still there and still shown.
                 const message = failure instanceof Error ? failure.message : String(failure);

@@ -42,10 +42,13 @@ describe('body height', () => {
     expect(estimateBodyHeight(length, pictures)).toBe(height);
   });
 
+  // Once measured, the body is as tall as its content, shorter than the guess as well: a long
+  // Chinese entry would otherwise end in screens of blank space.
   test.each([
     [400, 0, 400],
     [400, 1200, 1200],
-    [898, 500, 898],
+    [898, 500, 500],
+    [20_000, 6_700, 6_700],
     [898, -5, 898],
   ])('estimate %i with reported %i shows %i', (estimate, reported, height) => {
     expect(bodyDisplayHeight(estimate, reported)).toBe(height);

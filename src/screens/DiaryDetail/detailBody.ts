@@ -2,7 +2,7 @@ import { formatTimeOfDay } from '../../components';
 import type { Diary } from '../../services/types';
 import { formatDisplayDate } from '../../utils/date';
 
-/** The smallest height of the read-only body, so a short entry does not look cut off. */
+/** The smallest estimate of the read-only body, so a short entry does not look cut off before it is measured. */
 export const MIN_BODY_HEIGHT = 400;
 
 const TAG = /<[^>]*>/g;
@@ -22,17 +22,21 @@ export function countPictures(html: string): number {
 }
 
 /**
- * A first guess at the body's height before the editor reports its own: about eight
- * characters per 34-unit line, 260 per picture, never under the minimum.
+ * A first guess at the body's height until the editor reports its own: about eight
+ * characters per 34-unit line, 260 per picture, never under the minimum. Generous on purpose
+ * (Chinese runs about 21 characters a line), so nothing is cut off before the first report.
  */
 export function estimateBodyHeight(textLength: number, pictures: number): number {
   const lines = Math.max(Math.ceil(textLength / 8) + 4, 3);
   return Math.max(lines * 34 + pictures * 260 + 60, MIN_BODY_HEIGHT);
 }
 
-/** The estimate, grown to the reported content height once there is one. */
+/**
+ * The reported content height once there is one, so the page ends where the text ends; the
+ * estimate until then.
+ */
 export function bodyDisplayHeight(estimate: number, reported: number): number {
-  return reported > 0 ? Math.max(reported, estimate) : estimate;
+  return reported > 0 ? reported : estimate;
 }
 
 /** "今天 08:05": the entry's day, and its time of writing when that is a valid time. */

@@ -7,7 +7,9 @@ import { Text } from 'react-native';
 import { typeInEditor, resetFakeEditor } from '../../components/DiaryWriter/fakeEditor';
 import type { DiaryStackParamList } from '../../navigation/types';
 import { getOpenDialog, pressDialogButton, resetDialogs } from '../../platform/dialog/fake';
+import { runPendingWriters } from '../../platform/keyValueStore';
 import { diaryService } from '../../services';
+import { DraftService } from '../../services/DraftService';
 import type { Diary } from '../../services/types';
 import { useDiaryStore, useSettingsStore } from '../../stores';
 import { MOOD_COLORS } from '../../theme';
@@ -130,7 +132,7 @@ describe('writing a new entry', () => {
     await screen.findByTestId('editor-result');
   });
 
-  test('a failed save says 保存失败 and keeps the text, the draft and the button', async () => {
+  test('a failed save says 保存失败 and keeps the text, the button, and what was typed as the draft', async () => {
     useDiaryStore.getState().saveDraft('2024-03-05', '<p>草稿</p>');
     jest.spyOn(diaryService, 'create').mockRejectedValueOnce(new Error('存储已满'));
     await openEditor({ date: '2024-03-05' });
@@ -141,7 +143,7 @@ describe('writing a new entry', () => {
     pressDialogButton('确定');
     expect(screen.getByTestId('rich-editor')).toBeTruthy();
     expect(screen.getByTestId('editor-save')).toHaveTextContent('保存');
-    expect(useDiaryStore.getState().getDraft('2024-03-05')?.content).toBe('<p>草稿</p>');
+    expect(useDiaryStore.getState().getDraft('2024-03-05')?.content).toBe('<p>不能丢</p>');
     expect(await storedEntries()).toHaveLength(0);
 
     // The same content saves on the next try.
@@ -243,9 +245,9 @@ describe('result view', () => {
       id: before!.id,
       mood: 'calm',
       moodConfidence: 1,
+      moodManual: 'calm',
       title: before!.title,
       content: before!.content,
-      moodManual: before!.moodManual,
     });
     expect(screen.queryByText('选择心情')).toBeNull();
     expect(screen.getByText('平静')).toBeTruthy();
@@ -325,5 +327,168 @@ describe('leaving', () => {
     await waitFor(() => expect(route()).toBe('DiaryList'));
     expect(getOpenDialog()).toBeUndefined();
     expect(await storedEntries()).toHaveLength(1);
+  });
+});
+
+describe('drafts', () => {
+  const PICTURE = '<img src="quillory-media:0123456789abcdef0123456789abcdef.png">';
+
+  /** The page is hidden, then the app starts again with only what was stored. */
+  function restart() {
+    act(() => runPendingWriters());
+    screen.unmount();
+    resetFakeEditor();
+    useDiaryStore.setState({ drafts: new DraftService().load() });
+  }
+
+  test('text typed into a new entry comes back after a restart, saved as it was typed', async () => {
+    await openEditor({ date: '2024-03-05' });
+    await type('<p>写到一半被关掉了</p>', '写到一半被关掉了');
+    restart();
+
+    await openEditor({ date: '2024-03-05' });
+    expect(screen.getByTestId('editor-body')).toHaveTextContent('<p>写到一半被关掉了</p>');
+    expect(screen.getByTestId('draft-restored')).toHaveTextContent('已恢复未保存的内容', {
+      exact: false,
+    });
+    expect(screen.getByTestId('editor-count')).toHaveTextContent('8 字');
+    // Another date starts empty.
+    expect(useDiaryStore.getState().getDraft('2024-03-06')).toBeNull();
+
+    await pressSave();
+    await screen.findByTestId('editor-result');
+    expect((await storedEntries())[0]).toMatchObject({ content: '写到一半被关掉了' });
+    expect(new DraftService().load()).toEqual({});
+  });
+
+  test('an edit restores its own draft; 放弃 on the notice goes back to the stored entry', async () => {
+    const entry = await diaryService.create('2023-11-20', '旧的内容', {
+      htmlContent: '<p>旧的内容</p>',
+    });
+    await openEditor({ diary: entry });
+    await type('<p>旧的内容，改了一些</p>', '旧的内容，改了一些');
+    restart();
+
+    // A new entry of the same date is not this draft.
+    await openEditor({ date: '2023-11-20' });
+    expect(screen.queryByTestId('draft-restored')).toBeNull();
+    screen.unmount();
+
+    await openEditor({ diary: entry });
+    expect(screen.getByTestId('editor-body')).toHaveTextContent('<p>旧的内容，改了一些</p>');
+    fireEvent.press(screen.getByTestId('draft-discard'));
+    expect(getOpenDialog()?.buttons.map((b) => b.text)).toEqual(['取消', '放弃']);
+    await act(async () => pressDialogButton('放弃'));
+    expect(screen.getByTestId('editor-body')).toHaveTextContent('<p>旧的内容</p>');
+    expect(screen.queryByTestId('draft-restored')).toBeNull();
+    expect(new DraftService().load()).toEqual({});
+    // Back at the stored entry, leaving asks nothing.
+    await act(async () => fireEvent.press(screen.getByTestId('editor-cancel')));
+    await waitFor(() => expect(route()).toBe('DiaryList'));
+    expect((await diaryService.getById(entry.id))?.content).toBe('旧的内容');
+  });
+
+  test('a restored draft is unsaved: leaving asks, and 放弃 drops it for good', async () => {
+    useDiaryStore.getState().saveDraft('2024-03-05', '<p>上次的</p>');
+    await openEditor({ date: '2024-03-05' });
+    await act(async () => fireEvent.press(screen.getByTestId('editor-cancel')));
+    expect(getOpenDialog()?.title).toBe('未保存的修改');
+    await act(async () => pressDialogButton('放弃'));
+    await waitFor(() => expect(route()).toBe('DiaryList'));
+    expect(useDiaryStore.getState().getDraft('2024-03-05')).toBeNull();
+    expect(new DraftService().load()).toEqual({});
+  });
+
+  test('a sketch-only draft is restored and saved as a picture entry', async () => {
+    await openEditor({ date: '2024-03-05' });
+    await type(PICTURE, '');
+    restart();
+    await openEditor({ date: '2024-03-05' });
+    expect(screen.getByTestId('editor-body')).toHaveTextContent(PICTURE);
+    await pressSave();
+    await screen.findByTestId('editor-result');
+    expect(screen.getByText('今日日记')).toBeTruthy();
+    expect(screen.getByText('平静')).toBeTruthy();
+    expect((await storedEntries())[0]).toMatchObject({
+      htmlContent: PICTURE,
+      wordCount: 0,
+      mood: 'calm',
+      moodConfidence: 0,
+    });
+  });
+});
+
+describe('an edit that leaves nothing', () => {
+  async function emptyAndSave() {
+    const entry = await diaryService.create('2023-11-20', '要删掉的', {
+      htmlContent: '<p>要删掉的</p>',
+    });
+    useDiaryStore.getState().saveDraft(entry.date, '<p>今天的另一篇</p>');
+    await openEditor({ diary: entry });
+    await type('', '');
+    await pressSave();
+    return entry;
+  }
+
+  test('asks whether to delete; 继续编辑 keeps everything', async () => {
+    const entry = await emptyAndSave();
+    expect(getOpenDialog()?.message).toBe('内容为空，要删除这篇日记吗？');
+    await act(async () => pressDialogButton('继续编辑'));
+    expect(route()).toBe('DiaryEditor');
+    expect(await diaryService.getById(entry.id)).not.toBeNull();
+  });
+
+  test('删除 deletes the entry and returns to the list, leaving other drafts alone', async () => {
+    const entry = await emptyAndSave();
+    await act(async () => pressDialogButton('删除'));
+    await waitFor(() => expect(route()).toBe('DiaryList'));
+    expect(await diaryService.getById(entry.id)).toBeNull();
+    expect(getOpenDialog()).toBeUndefined();
+    expect(useDiaryStore.getState().getDraft(entry.date)?.content).toBe('<p>今天的另一篇</p>');
+  });
+
+  test('a deletion that fails says 删除失败 and stays in the editor', async () => {
+    const entry = await emptyAndSave();
+    jest.spyOn(diaryService, 'delete').mockRejectedValueOnce(new Error('写入失败'));
+    await act(async () => pressDialogButton('删除'));
+    expect(getOpenDialog()).toMatchObject({ title: '删除失败', message: '写入失败' });
+    expect(route()).toBe('DiaryEditor');
+    expect(await diaryService.getById(entry.id)).not.toBeNull();
+  });
+});
+
+describe('a hand-picked mood', () => {
+  test('survives an edit: the result shows it with 保留了你选择的心情 and still offers 修正心情', async () => {
+    await openEditor({ date: '2024-03-05' });
+    await type('<p>今天很开心</p>', '今天很开心');
+    await pressSave();
+    await screen.findByTestId('editor-result');
+    fireEvent.press(screen.getByText('修正心情'));
+    await act(async () => fireEvent.press(screen.getByTestId('mood-option-angry')));
+    // A fresh save's result never claims to have kept anything.
+    expect(screen.queryByTestId('mood-kept')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('确认保存')));
+    await waitFor(() => expect(route()).toBe('DiaryList'));
+
+    const [picked] = await storedEntries();
+    await act(async () => navRef.navigate('DiaryEditor', { diary: picked! }));
+    await type('<p>今天很开心，改个错字</p>', '今天很开心，改个错字');
+    await pressSave();
+    await screen.findByTestId('editor-result');
+    expect(screen.getByText('愤怒')).toBeTruthy();
+    expect(screen.getByTestId('mood-kept')).toHaveTextContent('保留了你选择的心情');
+    expect(screen.getByText('修正心情')).toBeTruthy();
+    expect((await storedEntries())[0]).toMatchObject({
+      mood: 'angry',
+      moodManual: 'angry',
+      moodConfidence: 1,
+      content: '今天很开心，改个错字',
+    });
+
+    // Picking again replaces the kept one.
+    fireEvent.press(screen.getByText('修正心情'));
+    await act(async () => fireEvent.press(screen.getByTestId('mood-option-warm')));
+    expect(screen.queryByTestId('mood-kept')).toBeNull();
+    expect((await storedEntries())[0]).toMatchObject({ mood: 'warm', moodManual: 'warm' });
   });
 });

@@ -1,19 +1,26 @@
 import { usePreventRemove } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MoodCard } from '../../components';
+import { MoodCard, shieldTaps } from '../../components';
 import { DiaryWriter, type DiaryWriterHandle } from '../../components/DiaryWriter';
+import { htmlToPlainText } from '../../services/editorHtml';
 import type { DiaryStackScreenProps } from '../../navigation/types';
 import { useBottomInset } from '../../components/useBottomInset';
 import { showDialog } from '../../platform/dialog';
 import type { Mood } from '../../services/types';
 import { useDiaryStore } from '../../stores';
-import { BackgroundLayer, useEntryPalette } from '../../theme';
+import { BackgroundLayer, useEntryPalette, type ThemeColors } from '../../theme';
 import { getToday } from '../../utils/date';
 import { errorMessage, resultOf, singleMoodResult, type SaveResult } from './moodResult';
 import { MoodPickerCard } from './MoodPickerCard';
+import { useDraftKeeper } from './useDraftKeeper';
+
+export const RESTORED_TEXT = '已恢复未保存的内容';
+export const MOOD_KEPT_TEXT = '保留了你选择的心情';
+
+type Exit = 'back' | 'list';
 
 /** Writes a new entry for a date, or changes a stored one; after saving shows the mood found. */
 export function DiaryEditorScreen({ navigation, route }: DiaryStackScreenProps<'DiaryEditor'>) {
@@ -24,20 +31,43 @@ export function DiaryEditorScreen({ navigation, route }: DiaryStackScreenProps<'
 
   const saveDiary = useDiaryStore((s) => s.saveDiary);
   const updateDiary = useDiaryStore((s) => s.updateDiary);
-  const getDraft = useDiaryStore((s) => s.getDraft);
+  const deleteDiary = useDiaryStore((s) => s.deleteDiary);
 
   const diary = route.params?.diary;
   const diaryId = diary?.id;
   // Kept from the first display: writing across midnight must not move the entry to the next day.
   const [today] = useState(getToday);
   const date = diary?.date || route.params?.date || today;
-  const initialHtml = diary ? diary.htmlContent || '' : (getDraft(date)?.content ?? '');
-  const initialText = diary ? diary.content || '' : '';
+  const savedHtml = diary ? diary.htmlContent || '' : '';
+  const savedText = diary ? diary.content || '' : '';
+  // What was being written here last time and never stored comes back, until saved or given up.
+  const [restored, setRestored] = useState(() => {
+    const draft = useDiaryStore.getState().getDraft(date, diaryId);
+    return draft && draft.content !== savedHtml ? draft.content : null;
+  });
+  // A new editor after the restored draft is given up, so it starts from the stored content.
+  const [editorKey, setEditorKey] = useState(0);
+  const initialHtml = restored ?? savedHtml;
+  const initialText = restored !== null ? htmlToPlainText(restored) : savedText;
 
   const [isSaving, setIsSaving] = useState(false);
   const [result, setResult] = useState<SaveResult | null>(null);
   const [moodPickerOpen, setMoodPickerOpen] = useState(false);
-  const [leaving, setLeaving] = useState(false);
+  const [exit, setExit] = useState<Exit | null>(null);
+  // Set with `exit`, but at once: the way out starts before the back guard below hears of it.
+  const exiting = useRef(false);
+  const leaveTo = useCallback((to: Exit) => {
+    exiting.current = true;
+    setExit(to);
+  }, []);
+
+  const drafts = useDraftKeeper({
+    date,
+    diaryId,
+    savedHtml,
+    savedText,
+    restored: restored !== null,
+  });
 
   // The state flag only reaches the button at the next redraw; two quick presses both run
   // before it, and must not both create an entry.
@@ -49,9 +79,12 @@ export function DiaryEditorScreen({ navigation, route }: DiaryStackScreenProps<'
       if (savingRef.current) return;
       savingRef.current = true;
       setIsSaving(true);
+      // Should the save fail or the app die meanwhile, the draft holds what is being saved.
+      drafts.writeNow();
       try {
         const stored = await saveDiary(date, text, html, diaryId);
-        setResult(resultOf(stored));
+        drafts.close({ discard: false });
+        setResult(resultOf(stored, diaryId !== undefined));
       } catch (error) {
         // The editor keeps everything typed, and the date's draft is still there.
         showDialog({ title: '保存失败', message: errorMessage(error) });
@@ -60,15 +93,16 @@ export function DiaryEditorScreen({ navigation, route }: DiaryStackScreenProps<'
         setIsSaving(false);
       }
     },
-    [saveDiary, date, diaryId],
+    [saveDiary, date, diaryId, drafts],
   );
 
   const handleSelectMood = useCallback(
     async (mood: Mood) => {
       if (!result) return;
       try {
-        await updateDiary(result.diaryId, { mood, moodConfidence: 1 });
-        setResult({ ...result, moodResult: singleMoodResult(mood, 1) });
+        // Kept as the user's own choice too, so later edits do not detect it away.
+        await updateDiary(result.diaryId, { mood, moodConfidence: 1, moodManual: mood });
+        setResult({ ...result, moodResult: singleMoodResult(mood, 1), moodKept: false });
         setMoodPickerOpen(false);
       } catch (error) {
         showDialog({ title: '修改失败', message: errorMessage(error) });
@@ -77,21 +111,75 @@ export function DiaryEditorScreen({ navigation, route }: DiaryStackScreenProps<'
     [result, updateDiary],
   );
 
-  // Leaving goes back once the guard below is off, so it does not ask again.
+  // Leaving goes once the guard below is off, so it does not ask again. A deleted entry's
+  // detail is skipped: the list is where the user lands.
   useEffect(() => {
-    if (leaving && navigation.canGoBack()) navigation.goBack();
-  }, [leaving, navigation]);
-  const leave = useCallback(() => setLeaving(true), []);
+    if (exit === null) return;
+    if (exit === 'list') navigation.popTo('DiaryList');
+    else if (navigation.canGoBack()) navigation.goBack();
+  }, [exit, navigation]);
+
+  // "取消" or "放弃": what was written is given up, its draft with it.
+  const giveUp = useCallback(() => {
+    drafts.close({ discard: true });
+    leaveTo('back');
+  }, [drafts, leaveTo]);
+
+  const confirm = useCallback(() => {
+    shieldTaps();
+    leaveTo('back');
+  }, [leaveTo]);
+
+  const handleDeleteEmpty = useCallback(async () => {
+    if (!diaryId) return;
+    shieldTaps();
+    try {
+      await deleteDiary(diaryId);
+    } catch (error) {
+      showDialog({ title: '删除失败', message: errorMessage(error) });
+      return;
+    }
+    drafts.close({ discard: true });
+    shieldTaps();
+    leaveTo('list');
+  }, [deleteDiary, diaryId, drafts, leaveTo]);
+
+  const discardRestored = useCallback(() => {
+    showDialog({
+      title: '放弃恢复的内容',
+      message: '恢复的内容将不再保留，编辑器回到上次保存的样子。',
+      buttons: [
+        { text: '取消', style: 'cancel' },
+        {
+          text: '放弃',
+          style: 'destructive',
+          onPress: () => {
+            drafts.discard();
+            setRestored(null);
+            setEditorKey((key) => key + 1);
+          },
+        },
+      ],
+    });
+  }, [drafts]);
 
   // The system back key and gesture take the same way out as "取消" while the entry is not
   // stored yet; once the result shows, the entry is safe and back leaves at once.
-  usePreventRemove(!result && !leaving, ({ data }) => {
-    const editor = editorRef.current;
-    if (!editor) {
+  usePreventRemove(!result && exit === null, ({ data }) => {
+    if (exiting.current) {
       navigation.dispatch(data.action);
       return;
     }
-    editor.requestLeave(() => navigation.dispatch(data.action));
+    const editor = editorRef.current;
+    const goOn = () => {
+      drafts.close({ discard: true });
+      navigation.dispatch(data.action);
+    };
+    if (!editor) {
+      goOn();
+      return;
+    }
+    editor.requestLeave(goOn);
   });
 
   return (
@@ -112,9 +200,20 @@ export function DiaryEditorScreen({ navigation, route }: DiaryStackScreenProps<'
               backgroundTheme={backgroundTheme}
               moodResult={result.moodResult}
               summary={result.summary}
-              onConfirm={leave}
+              onConfirm={confirm}
               onEditMood={() => setMoodPickerOpen(true)}
             />
+            {result.moodKept ? (
+              <Text
+                testID="mood-kept"
+                style={[
+                  styles.kept,
+                  { color: colors.textSecondary, borderTopColor: colors.border },
+                ]}
+              >
+                {MOOD_KEPT_TEXT}
+              </Text>
+            ) : null}
           </View>
           {moodPickerOpen ? (
             <MoodPickerCard
@@ -127,6 +226,7 @@ export function DiaryEditorScreen({ navigation, route }: DiaryStackScreenProps<'
         </ScrollView>
       ) : (
         <DiaryWriter
+          key={editorKey}
           ref={editorRef}
           colors={colors}
           contentColors={contentColors}
@@ -134,18 +234,69 @@ export function DiaryEditorScreen({ navigation, route }: DiaryStackScreenProps<'
           date={date}
           initialHtml={initialHtml}
           initialText={initialText}
+          savedHtml={savedHtml}
+          savedText={savedText}
           backgroundTheme={backgroundTheme}
           isSaving={isSaving}
           onSave={(html, text) => void handleSave(html, text)}
-          onCancel={leave}
+          onCancel={giveUp}
+          onContentChange={drafts.change}
+          onDeleteEmpty={diaryId ? () => void handleDeleteEmpty() : undefined}
+          notice={
+            restored !== null ? (
+              <RestoredNotice colors={colors} onDiscard={discardRestored} />
+            ) : null
+          }
         />
       )}
     </View>
   );
 }
 
+/** Says that the editor opened on a restored draft, and offers to give it up. */
+function RestoredNotice({ colors, onDiscard }: { colors: ThemeColors; onDiscard: () => void }) {
+  return (
+    <View
+      testID="draft-restored"
+      accessibilityRole="alert"
+      style={[
+        styles.notice,
+        { backgroundColor: colors.primaryLight, borderBottomColor: colors.border },
+      ]}
+    >
+      <Text style={[styles.noticeText, { color: colors.text }]}>{RESTORED_TEXT}</Text>
+      <Pressable
+        testID="draft-discard"
+        accessibilityRole="button"
+        hitSlop={8}
+        onPress={onDiscard}
+        style={({ pressed }) => [styles.noticeAction, pressed ? { opacity: 0.6 } : null]}
+      >
+        <Text style={[styles.noticeActionText, { color: colors.error }]}>放弃</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  noticeText: { flex: 1, fontSize: 14, lineHeight: 20 },
+  noticeAction: { paddingHorizontal: 8, paddingVertical: 2 },
+  noticeActionText: { fontSize: 14, fontWeight: '600' },
+  kept: {
+    fontSize: 13,
+    lineHeight: 18,
+    textAlign: 'center',
+    paddingVertical: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
   fill: { flex: 1 },
   result: { paddingHorizontal: 16 },
   resultCard: {

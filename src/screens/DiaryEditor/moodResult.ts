@@ -6,6 +6,8 @@ export interface SaveResult {
   moodResult: MoodResult;
   summary: string;
   diaryId: string;
+  /** The save kept the mood the user had picked instead of detecting one. */
+  moodKept: boolean;
 }
 
 export const DEFAULT_SUMMARY = '今日日记';
@@ -19,12 +21,13 @@ export function singleMoodResult(mood: Mood, confidence: number): MoodResult {
   };
 }
 
-/** The result view's record for a stored entry. */
-export function resultOf(diary: Diary): SaveResult {
+/** The result view's record for a stored entry; `edited` when it was an edit. */
+export function resultOf(diary: Diary, edited = false): SaveResult {
   return {
     moodResult: singleMoodResult(diary.mood, diary.moodConfidence),
     summary: diary.title || DEFAULT_SUMMARY,
     diaryId: diary.id,
+    moodKept: edited && diary.moodManual !== null && diary.moodManual === diary.mood,
   };
 }
 

@@ -3,6 +3,7 @@ import { openMemoryStore, resetMemoryStores } from '../../platform/keyValueStore
 import { forgetSessionMedia, mediaStore } from '../../platform/mediaStore';
 import { resetMemoryMedia } from '../../platform/mediaStore/fake';
 import { DiaryService } from '../DiaryService';
+import { DraftService } from '../DraftService';
 import { sweepMediaAfterStartup } from '../mediaSweep';
 
 const KEY = 'yanzhou_diaries_v1';
@@ -92,4 +93,20 @@ test('pictures named only by a set-aside damaged document survive later starts',
     [stored[1]!.id, stored[2]!.id].sort(),
   );
   expect(await mediaStore.list()).toEqual([stored[0]!.id]);
+});
+
+test('a sketch named only by a draft of an earlier run is kept; the draft still shows it', async () => {
+  const { stored, service } = await arrange(JSON.stringify({ diaries: [] }));
+  const drafts = new DraftService(openMemoryStore());
+  drafts.save({
+    '2026-03-01': {
+      date: '2026-03-01',
+      content: `<img src="${stored[1]!.address}"><p>还没存</p>`,
+      updatedAt: '2026-03-01T08:00:00.000Z',
+    },
+  });
+  expect((await sweepMediaAfterStartup(service, drafts)).sort()).toEqual(
+    [stored[0]!.id, stored[2]!.id].sort(),
+  );
+  expect(await mediaStore.list()).toEqual([stored[1]!.id]);
 });

@@ -1,5 +1,11 @@
-import { diaryService, summaryService } from '../../services';
+import { diaryService, moodService, summaryService } from '../../services';
+import { DraftService } from '../../services/DraftService';
 import * as segmenter from '../../services/segmenter';
+import {
+  injectStoreFault,
+  openMemoryStore,
+  peekMemoryStore,
+} from '../../platform/keyValueStore/fake';
 import { useDiaryStore } from '../useDiaryStore';
 import { resetDiaryForTests } from '../resetDiaryForTests';
 
@@ -46,33 +52,58 @@ describe('saveDiary', () => {
     expect(store().diaries.map((d) => d.id)).toEqual([second.id, first.id]);
   });
 
-  test('an edit keeps a set title, merges tags and replaces a hand-picked mood', async () => {
+  test.each([
+    ['a hand-picked mood stays', 'sad' as const, { mood: 'sad', moodConfidence: 1 }],
+    ['without one the mood is detected afresh', null, { mood: 'happy', moodConfidence: 0.7 }],
+  ])('an edit keeps a set title and merges tags; %s', async (_case, manual, mood) => {
     const entry = await diaryService.create('2024-03-05', '旧的内容', {
       title: 'A',
       tags: ['旅行', '朋友'],
       mood: 'sad',
-      moodManual: 'sad',
+      moodManual: manual,
       moodConfidence: 1,
       htmlContent: '<p>旧</p>',
     });
     await store().loadDiaries(ALL);
     jest.spyOn(summaryService, 'extract').mockReturnValue('B');
     jest.spyOn(summaryService, 'extractTags').mockReturnValue(['朋友', '海边']);
+    jest.spyOn(moodService, 'analyze').mockResolvedValue({
+      mood: 'happy',
+      confidence: 0.7,
+      distribution: { happy: 0.7, calm: 0.3, anxious: 0, sad: 0, angry: 0, warm: 0, nostalgic: 0 },
+    });
 
     const edited = await store().saveDiary('2024-03-05', '今天很开心', undefined, entry.id);
     expect(edited).toMatchObject({
       id: entry.id,
       title: 'A',
       tags: ['旅行', '朋友', '海边'],
-      mood: 'happy',
-      moodConfidence: 1,
-      moodManual: 'sad',
+      moodManual: manual,
       htmlContent: '',
       content: '今天很开心',
       wordCount: 5,
+      ...mood,
     });
     expect(store().diaries).toHaveLength(1);
     expect(store().diaries[0]).toEqual(edited);
+  });
+
+  test.each([
+    ['a picture', '<img src="quillory-media:a.png"><p></p>', '\n'],
+    ['a sketch', '<img src="data:image/png;base64,iVBORw0KGgo=">', ''],
+  ])('an entry of only %s is stored: no words, calm at 0, no title', async (_kind, html, text) => {
+    const analyze = jest.spyOn(moodService, 'analyze');
+    const saved = await store().saveDiary('2024-03-05', text, html);
+    expect(saved).toMatchObject({
+      htmlContent: html,
+      wordCount: 0,
+      mood: 'calm',
+      moodConfidence: 0,
+      title: '',
+      tags: [],
+    });
+    expect(analyze).not.toHaveBeenCalled();
+    expect(await diaryService.getById(saved.id)).toMatchObject({ htmlContent: html });
   });
 
   test('an edit of an untitled entry takes the extracted title', async () => {
@@ -162,5 +193,80 @@ describe('drafts', () => {
     });
     store().clearDraft('2024-03-05');
     expect(store().getDraft('2024-03-05')).toBeNull();
+  });
+});
+
+describe('stored drafts', () => {
+  const DRAFTS_KEY = 'yanzhou_drafts_v1';
+  // What a restarted app finds: a fresh service over the same stored records.
+  const afterRestart = () => new DraftService(openMemoryStore()).load();
+
+  test('a new entry keeps its draft by date, an edit by the entry id, and both outlive the app', () => {
+    store().saveDraft('2024-03-05', '<p>新的一篇</p>');
+    store().saveDraft('2024-03-05', '<p>改了一半</p>', 'd_1');
+    expect(store().getDraft('2024-03-05')?.content).toBe('<p>新的一篇</p>');
+    expect(store().getDraft('2024-03-05', 'd_1')).toMatchObject({
+      content: '<p>改了一半</p>',
+      diaryId: 'd_1',
+      date: '2024-03-05',
+    });
+    expect(afterRestart()).toEqual(store().drafts);
+
+    store().clearDraft('2024-03-05');
+    expect(Object.keys(afterRestart())).toEqual(['d_1']);
+    store().clearDraft('2024-03-05', 'd_1');
+    expect(afterRestart()).toEqual({});
+    expect(peekMemoryStore().has(DRAFTS_KEY)).toBe(false);
+  });
+
+  test('saving an edit clears that entry draft only; deleting an entry takes its draft along', async () => {
+    const entry = await diaryService.create('2024-03-05', '旧的');
+    store().saveDraft('2024-03-05', '<p>今天的新日记</p>');
+    store().saveDraft('2024-03-05', '<p>改</p>', entry.id);
+    await store().saveDiary('2024-03-05', '改好了', '<p>改好了</p>', entry.id);
+    expect(store().getDraft('2024-03-05', entry.id)).toBeNull();
+    expect(store().getDraft('2024-03-05')?.content).toBe('<p>今天的新日记</p>');
+
+    store().saveDraft('2024-03-05', '<p>又改</p>', entry.id);
+    await store().deleteDiary(entry.id);
+    expect(Object.keys(afterRestart())).toEqual(['2024-03-05']);
+  });
+
+  test('a store that refuses the write keeps the draft in memory and says so in the log', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    injectStoreFault({ op: 'write', key: DRAFTS_KEY });
+    expect(() => store().saveDraft('2024-03-05', '<p>写不进去</p>')).not.toThrow();
+    expect(store().getDraft('2024-03-05')?.content).toBe('<p>写不进去</p>');
+    expect(error).toHaveBeenCalledWith('[DraftService] 草稿写入失败:', expect.any(Error));
+    // The next write carries it along.
+    store().saveDraft('2024-03-06', '<p>第二篇</p>');
+    expect(Object.keys(afterRestart()).sort()).toEqual(['2024-03-05', '2024-03-06']);
+  });
+
+  test.each([
+    ['text that is no JSON', '{"drafts":'],
+    ['JSON of another shape', '[1,2]'],
+  ])(
+    'a drafts record holding %s loads as none and is set aside before it is replaced',
+    (_case, text) => {
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      const kv = openMemoryStore();
+      kv.set(DRAFTS_KEY, text);
+      const service = new DraftService(kv);
+      expect(service.load()).toEqual({});
+      service.save({ '2024-03-05': { date: '2024-03-05', content: '<p>x</p>', updatedAt: 'now' } });
+      expect(kv.getString(`${DRAFTS_KEY}.damaged`)).toBe(text);
+      expect(Object.keys(service.load())).toEqual(['2024-03-05']);
+    },
+  );
+
+  test('entries of a drafts record that are not drafts are skipped, the others kept', () => {
+    const kv = openMemoryStore();
+    const good = { date: '2024-03-05', content: '<p>好</p>', updatedAt: 'now' };
+    kv.set(
+      DRAFTS_KEY,
+      JSON.stringify({ drafts: { a: good, b: { date: 5 }, c: null, d: { ...good, diaryId: 7 } } }),
+    );
+    expect(new DraftService(kv).load()).toEqual({ a: good });
   });
 });
