@@ -145,18 +145,14 @@ async function main(): Promise<void> {
     await compare(() => diaryService.list(everything, 0, 50 * PAGE_SIZE), scan),
   ]);
 
-  const periods = [
-    ['week', () => statsService.getThisWeek(), 7],
-    ['month', () => statsService.getThisMonth(), 30],
-    ['year', () => statsService.getThisYear(), 365],
-  ] as const;
-  for (const [period, stats, days] of periods) {
+  for (const period of ['week', 'month', 'year'] as const) {
     rows.push([
       `statistics screen, ${period} (stats + history + bars)`,
       await compare(async () => {
-        const result = await stats();
-        const history = await statsService.getMoodHistory(days);
-        sink += result.totalCount + computeFrequencyBars(period, history).length;
+        const loaded = await statsService.getPeriod(period);
+        sink +=
+          loaded.stats.totalCount +
+          computeFrequencyBars(period, loaded.range, loaded.history).length;
       }, scan),
     ]);
   }

@@ -1,12 +1,6 @@
 import { isDamagedValue, openKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
-import {
-  dateKeyToDate,
-  formatDate,
-  generateDiaryId,
-  getToday,
-  MS_PER_DAY,
-  previousDateKey,
-} from '../utils/date';
+import { formatDate, generateDiaryId, getToday, MS_PER_DAY } from '../utils/date';
+import { countStreaks } from './streaks';
 import type {
   DateKey,
   DateRange,
@@ -94,22 +88,10 @@ function tagsOf(stored: StoredDiary): unknown[] {
   return Array.isArray(stored.tags) ? stored.tags : [];
 }
 
-// Newest first; Array.prototype.sort is stable, so entries of one date keep their set order.
-function byDateDescending(a: { date: DateKey }, b: { date: DateKey }): number {
-  return a.date < b.date ? 1 : a.date > b.date ? -1 : 0;
-}
-
 // The date an entry is ordered by. A hand-edited document may hold an entry without a date
 // text; such an entry sorts last and lies in no range.
 function dateOf(stored: StoredDiary): string {
   return typeof stored.date === 'string' ? stored.date : '';
-}
-
-function isNewestFirst(entries: readonly { date: DateKey }[]): boolean {
-  for (let i = 1; i < entries.length; i += 1) {
-    if (byDateDescending(entries[i - 1]!, entries[i]!) > 0) return false;
-  }
-  return true;
 }
 
 function toPreview(s: StoredDiary): MonthPreview {
@@ -449,7 +431,14 @@ export class DiaryService {
   /** Mood of each entry of the last `days` days and today, newest first. */
   async getMoodHistory(days: number): Promise<MoodPoint[]> {
     const now = Date.now();
-    const range = { from: formatDate(now - days * MS_PER_DAY), to: formatDate(now) };
+    return this.getMoodHistoryOf({
+      from: formatDate(now - days * MS_PER_DAY),
+      to: formatDate(now),
+    });
+  }
+
+  /** Mood of each entry of the range, newest first. */
+  async getMoodHistoryOf(range: DateRange): Promise<MoodPoint[]> {
     return this._listStored(range, 0, STATS_LIMIT).map((s) => ({
       date: s.date,
       mood: s.mood,
@@ -485,60 +474,17 @@ export class DiaryService {
       totalWords += entry.wordCount;
       if (isMoodCount(moodDistribution, entry.mood)) moodDistribution[entry.mood] += 1;
     }
-    // Lists from this service come newest first already; only others need the sort.
-    const sorted = isNewestFirst(entries) ? entries : entries.slice().sort(byDateDescending);
-
-    const today = getToday();
-    let currentStreak = 0;
-    if (sorted.length > 0 && sorted[0]!.date === today) {
-      // The day before `check` only changes with `check`, so it is worked out once per date.
-      let check = today;
-      let dayBefore = previousDateKey(check);
-      for (const entry of sorted) {
-        if (entry.date === check) {
-          currentStreak += 1;
-        } else if (entry.date === dayBefore) {
-          currentStreak += 1;
-          check = entry.date;
-          dayBefore = previousDateKey(check);
-        } else {
-          break;
-        }
-      }
-    }
-
-    // Day gaps between local midnights: 23 or 25 hours across a daylight-saving change still
-    // round to one day; two entries of one date (gap 0) end a run. A midnight is only worked
-    // out when the date changes, so a year of entries costs a year of dates.
-    let run = sorted.length > 0 ? 1 : 0;
-    let best = 0;
-    let newerDate = sorted.length > 0 ? sorted[0]!.date : '';
-    let newer = sorted.length > 0 ? dateKeyToDate(newerDate).getTime() : 0;
-    for (let i = 1; i < sorted.length; i += 1) {
-      const olderDate = sorted[i]!.date;
-      if (olderDate === newerDate) {
-        best = Math.max(best, run);
-        run = 1;
-        continue;
-      }
-      const older = dateKeyToDate(olderDate).getTime();
-      const gap = (newer - older) / MS_PER_DAY;
-      if (Math.abs(gap - 1) <= 0.1) {
-        run += 1;
-      } else {
-        best = Math.max(best, run);
-        run = 1;
-      }
-      newerDate = olderDate;
-      newer = older;
-    }
+    const { currentStreak, longestStreak } = countStreaks(
+      entries.map((entry) => entry.date),
+      getToday(),
+    );
 
     return {
       totalCount,
       totalWords,
       avgWordsPerEntry: totalCount === 0 ? 0 : Math.round(totalWords / totalCount),
       currentStreak,
-      longestStreak: Math.max(best, run),
+      longestStreak,
       moodDistribution,
     };
   }

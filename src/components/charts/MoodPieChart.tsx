@@ -48,7 +48,7 @@ export function MoodPieChart({ colors, distribution, total }: MoodPieChartProps)
             />
           </View>
           <Text style={[styles.value, { color: colors.textSecondary }]}>
-            {`${percent}% (${count}天)`}
+            {`${percent}% (${count}篇)`}
           </Text>
         </View>
       ))}

@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import type { Mood, MoodPoint } from '../../services/types';
-import { MOOD_COLORS, type ThemeColors } from '../../theme';
+import type { DateKey, DateRange, Mood, MoodPoint } from '../../services/types';
+import { MOOD_COLORS, MOOD_LABELS, MOOD_LIST, type ThemeColors } from '../../theme';
 import { ChartEmpty } from './ChartEmpty';
 
 export type MoodTrendChartProps = {
   colors: ThemeColors;
   data: readonly MoodPoint[];
+  /** The days the axis spans, oldest on the left; the points' own dates when absent. */
+  range?: DateRange;
 };
 
 /** Best to worst: the height of a mood in the trend. */
@@ -24,43 +26,86 @@ export const MOOD_SCORES: Readonly<Record<Mood, number>> = {
 export const PLOT_HEIGHT = 160;
 const SIDE_STRIP = 30;
 const DOT = 8;
+const MS_PER_DAY = 86_400_000;
 
 const isMood = (mood: unknown): mood is Mood =>
   typeof mood === 'string' && Object.prototype.hasOwnProperty.call(MOOD_SCORES, mood);
 
 const finiteOr0 = (value: number) => (Number.isFinite(value) ? value : 0);
 
-/**
- * Top-left corner of each dot in a plot `plotWidth` wide: spread evenly from 8 units in, the
- * happiest moods at the top. Points without a known mood are left out.
- */
-export function trendDotPositions(data: readonly MoodPoint[], plotWidth: number) {
-  const points = data.filter((p) => isMood(p.mood));
-  const steps = Math.max(points.length - 1, 1);
-  return points.map((point, i) => ({
-    point,
-    left: finiteOr0(8 + (i / steps) * (plotWidth - 16)),
-    top: finiteOr0(152 - ((MOOD_SCORES[point.mood] - 1) / 6) * 144),
-  }));
+// Whole days between two keys, counted on the UTC calendar so no daylight-saving hour shifts it.
+function dayNumber(key: DateKey): number {
+  return (
+    Date.UTC(Number(key.slice(0, 4)), Number(key.slice(5, 7)) - 1, Number(key.slice(8, 10))) /
+    MS_PER_DAY
+  );
 }
 
-/** The mood of each entry as a dot, newest first, no lines or axes. */
-export function MoodTrendChart({ colors, data }: MoodTrendChartProps) {
+/** "3/5" for 2024-03-05: short enough for three labels under a phone-wide plot. */
+export function axisLabel(key: DateKey): string {
+  return `${Number(key.slice(5, 7))}/${Number(key.slice(8, 10))}`;
+}
+
+/**
+ * Top-left corner of each dot in a plot `plotWidth` wide. A dot stands over its date on an axis
+ * from the range's first day (left) to its last (right), so the newest is rightmost; the
+ * happiest moods are at the top. Points without a known mood, or outside the range, are left out.
+ */
+export function trendDotPositions(
+  data: readonly MoodPoint[],
+  plotWidth: number,
+  range?: DateRange,
+) {
+  const points = data.filter(
+    (p) => isMood(p.mood) && (!range || (p.date >= range.from && p.date <= range.to)),
+  );
+  if (points.length === 0) return [];
+  const dates = points.map((p) => p.date).sort();
+  const first = dayNumber(range?.from ?? dates[0]!);
+  const span = Math.max(dayNumber(range?.to ?? dates[dates.length - 1]!) - first, 1);
+  return points
+    .map((point) => ({
+      point,
+      left: finiteOr0(8 + ((dayNumber(point.date) - first) / span) * (plotWidth - 16)),
+      top: finiteOr0(152 - ((MOOD_SCORES[point.mood] - 1) / 6) * 144),
+    }))
+    .sort((a, b) => a.left - b.left);
+}
+
+/** The axis labels under the plot: first day, middle day and last day of the span. */
+export function axisLabels(range: DateRange): string[] {
+  const first = dayNumber(range.from);
+  const last = dayNumber(range.to);
+  if (last <= first) return [axisLabel(range.from)];
+  const middle = new Date(Math.round((first + last) / 2) * MS_PER_DAY).toISOString().slice(0, 10);
+  const labels = [axisLabel(range.from), axisLabel(middle), axisLabel(range.to)];
+  return [...new Set(labels)];
+}
+
+/** The mood of each entry as a dot over its date, oldest on the left, with a mood legend. */
+export function MoodTrendChart({ colors, data, range }: MoodTrendChartProps) {
   const [plotWidth, setPlotWidth] = useState(0);
-  const dots = trendDotPositions(data, plotWidth);
+  const dots = trendDotPositions(data, plotWidth, range);
   if (dots.length === 0) return <ChartEmpty colors={colors} />;
 
+  const dates = dots.map((d) => d.point.date).sort();
+  const span = range ?? { from: dates[0]!, to: dates[dates.length - 1]! };
   const onLayout = (event: LayoutChangeEvent) => setPlotWidth(event.nativeEvent.layout.width);
   return (
     <View testID="mood-trend-chart">
       <Text style={[styles.title, { color: colors.text }]}>心情趋势</Text>
       <View style={styles.strips}>
-        <View testID="mood-trend-plot" style={styles.plot} onLayout={onLayout}>
+        <View
+          testID="mood-trend-plot"
+          style={[styles.plot, { borderColor: colors.border }]}
+          onLayout={onLayout}
+        >
           {plotWidth > 0
             ? dots.map(({ point, left, top }, i) => (
                 <View
                   key={i}
                   testID="mood-trend-dot"
+                  accessibilityLabel={`${point.date} ${MOOD_LABELS[point.mood]}`}
                   style={[
                     styles.dot,
                     { left, top, backgroundColor: MOOD_COLORS[point.mood] ?? colors.primary },
@@ -69,6 +114,23 @@ export function MoodTrendChart({ colors, data }: MoodTrendChartProps) {
               ))
             : null}
         </View>
+        <View testID="mood-trend-axis" style={styles.axis}>
+          {axisLabels(span).map((label) => (
+            <Text key={label} style={[styles.axisLabel, { color: colors.textSecondary }]}>
+              {label}
+            </Text>
+          ))}
+        </View>
+      </View>
+      <View testID="mood-trend-legend" style={styles.legend}>
+        {MOOD_LIST.map((mood) => (
+          <View key={mood} style={styles.legendItem}>
+            <View style={[styles.legendDot, { backgroundColor: MOOD_COLORS[mood] }]} />
+            <Text style={[styles.legendText, { color: colors.textSecondary }]}>
+              {MOOD_LABELS[mood]}
+            </Text>
+          </View>
+        ))}
       </View>
     </View>
   );
@@ -77,6 +139,19 @@ export function MoodTrendChart({ colors, data }: MoodTrendChartProps) {
 const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '600', lineHeight: 22, marginBottom: 8 },
   strips: { paddingHorizontal: SIDE_STRIP },
-  plot: { height: PLOT_HEIGHT },
+  plot: { height: PLOT_HEIGHT, borderBottomWidth: 1 },
   dot: { position: 'absolute', width: DOT, height: DOT, borderRadius: DOT / 2 },
+  axis: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
+  axisLabel: { fontSize: 11, lineHeight: 16 },
+  legend: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: 12,
+    rowGap: 4,
+    marginTop: 10,
+  },
+  legendItem: { flexDirection: 'row', alignItems: 'center' },
+  legendDot: { width: 8, height: 8, borderRadius: 4, marginRight: 4 },
+  legendText: { fontSize: 11, lineHeight: 16 },
 });

@@ -29,10 +29,29 @@ export function StreakCard({
 }: StreakCardProps) {
   const fill = hasBackgroundPicture(backgroundTheme) ? PICTURE_LOOK.fill : colors.card;
   const tiles = [
-    { key: 'current', value: String(currentStreak), label: '连续写作', color: colors.primary },
-    { key: 'longest', value: String(longestStreak), label: '最长记录', color: colors.accent },
-    { key: 'count', value: String(totalCount), label: '总篇数', color: colors.success },
-    { key: 'words', value: formatNumber(totalWords), label: '总字数', color: colors.text },
+    // Streaks count days, the total counts entries: each figure carries its own unit.
+    {
+      key: 'current',
+      value: String(currentStreak),
+      unit: '天',
+      label: '连续写作',
+      color: colors.primary,
+    },
+    {
+      key: 'longest',
+      value: String(longestStreak),
+      unit: '天',
+      label: '最长记录',
+      color: colors.accent,
+    },
+    { key: 'count', value: String(totalCount), unit: '篇', label: '总篇数', color: colors.success },
+    {
+      key: 'words',
+      value: formatNumber(totalWords),
+      unit: '字',
+      label: '总字数',
+      color: colors.text,
+    },
   ];
   return (
     <View testID="streak-card" style={styles.grid}>
@@ -42,7 +61,10 @@ export function StreakCard({
           testID={`streak-${tile.key}`}
           style={[styles.tile, { backgroundColor: fill }]}
         >
-          <Text style={[styles.value, { color: tile.color }]}>{tile.value}</Text>
+          <Text style={[styles.value, { color: tile.color }]}>
+            {tile.value}
+            <Text style={[styles.unit, { color: colors.textSecondary }]}> {tile.unit}</Text>
+          </Text>
           <Text style={[styles.label, { color: colors.textSecondary }]}>{tile.label}</Text>
         </View>
       ))}
@@ -60,5 +82,6 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 4px rgba(0,0,0,0.06)',
   },
   value: { fontSize: 28, lineHeight: 36, fontWeight: '700' },
+  unit: { fontSize: 14, fontWeight: '400' },
   label: { fontSize: 13, lineHeight: 18, marginTop: 4 },
 });

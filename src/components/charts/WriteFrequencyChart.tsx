@@ -27,7 +27,7 @@ export function WriteFrequencyChart({ colors, data }: WriteFrequencyChartProps) 
   const largest = Math.max(1, ...data.map((bar) => bar.count));
   return (
     <View testID="write-frequency-chart">
-      <Text style={[styles.title, { color: colors.text }]}>写作频率</Text>
+      <Text style={[styles.title, { color: colors.text }]}>写作频率（篇）</Text>
       <View style={styles.area}>
         {data.map((bar, i) => (
           <View key={i} testID="frequency-bar" style={styles.column}>

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { MoodPoint } from '../../services/types';
 import { LIGHT_THEME, MOOD_COLORS } from '../../theme';
 import {
+  axisLabels,
   barHeight,
   formatNumber,
   MoodPieChart,
@@ -30,35 +31,68 @@ describe('formatNumber', () => {
 });
 
 describe('trend dots', () => {
-  test('happiest at the top, angriest at the bottom, spread over the plot', () => {
-    const dots = trendDotPositions([point('happy'), point('calm'), point('angry')], 300);
-    expect(dots.map(({ left, top }) => [left, top])).toEqual([
-      [8, 8],
-      [150, 56],
-      [292, 152],
+  const week = { from: '2024-03-04', to: '2024-03-10' };
+
+  test('over a date axis: oldest on the left, newest on the right, happiest on top', () => {
+    // Newest first, as the history comes; a plot 316 wide spreads 6 day steps of 50 units.
+    const dots = trendDotPositions(
+      [point('angry', '2024-03-10'), point('calm', '2024-03-07'), point('happy', '2024-03-04')],
+      316,
+      week,
+    );
+    expect(dots.map(({ point: p, left, top }) => [p.date, left, top])).toEqual([
+      ['2024-03-04', 8, 8],
+      ['2024-03-07', 158, 56],
+      ['2024-03-10', 308, 152],
     ]);
   });
 
-  test('a single point sits 8 units in; unknown moods are left out; a bad width draws at 0', () => {
+  test('days without entries keep their place on the axis; points outside the range are left out', () => {
+    const dots = trendDotPositions(
+      [point('sad', '2024-03-05'), point('sad', '2024-03-11'), point('bored', '2024-03-06')],
+      316,
+      week,
+    );
+    expect(dots.map((d) => [d.point.date, d.left])).toEqual([['2024-03-05', 58]]);
+  });
+
+  test('without a range the points span their own dates; a bad width draws at 0', () => {
     expect(trendDotPositions([point('sad')], 300)).toMatchObject([{ left: 8, top: 128 }]);
-    expect(trendDotPositions([point('bored'), point('warm')], 300)).toMatchObject([
-      { point: { mood: 'warm' }, left: 8, top: 32 },
-    ]);
     const [a, b] = trendDotPositions([point('happy'), point('happy')], NaN);
     expect([a?.left, b?.left, b?.top]).toEqual([0, 0, 8]);
   });
 
-  test('draws one dot per known mood in its colour once the plot is measured', () => {
-    render(<MoodTrendChart colors={LIGHT_THEME} data={[point('happy'), point('angry')]} />);
+  test.each([
+    [{ from: '2024-03-01', to: '2024-03-13' }, ['3/1', '3/7', '3/13']],
+    [{ from: '2024-03-11', to: '2024-03-12' }, ['3/11', '3/12']],
+    [{ from: '2024-03-11', to: '2024-03-11' }, ['3/11']],
+    [{ from: '2023-12-30', to: '2024-01-01' }, ['12/30', '12/31', '1/1']],
+  ])('axis of %j reads %j', (range, labels) => {
+    expect(axisLabels(range)).toEqual(labels);
+  });
+
+  test('draws each dot in its colour, the date axis and a legend of the seven moods', () => {
+    render(
+      <MoodTrendChart
+        colors={LIGHT_THEME}
+        data={[point('angry', '2024-03-10'), point('happy', '2024-03-04')]}
+        range={week}
+      />,
+    );
     expect(screen.getByText('心情趋势')).toBeTruthy();
     fireEvent(screen.getByTestId('mood-trend-plot'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 160 } },
+      nativeEvent: { layout: { x: 0, y: 0, width: 216, height: 160 } },
     });
     const dots = screen.getAllByTestId('mood-trend-dot').map(styleOf);
     expect(dots).toMatchObject([
       { left: 8, top: 8, backgroundColor: MOOD_COLORS.happy },
-      { left: 192, top: 152, backgroundColor: MOOD_COLORS.angry },
+      { left: 208, top: 152, backgroundColor: MOOD_COLORS.angry },
     ]);
+    expect(screen.getByText('3/4')).toBeTruthy();
+    expect(screen.getByText('3/10')).toBeTruthy();
+    for (const label of ['开心', '平静', '温馨', '伤感', '焦虑', '悲伤', '愤怒']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
   });
 
   test.each([[[]], [[point('bored')]]])('no usable point shows only 暂无数据 (%j)', (data) => {
@@ -83,13 +117,13 @@ describe('mood shares', () => {
     expect(moodShares({ happy: 2 }, 0)).toMatchObject([{ percent: '0', fraction: 0 }]);
   });
 
-  test('rows read label, bar and "p% (n天)"; nothing counted shows 暂无数据', () => {
+  test('rows read label, bar and "p% (n篇)"; nothing counted shows 暂无数据', () => {
     const { rerender } = render(
       <MoodPieChart colors={LIGHT_THEME} distribution={{ happy: 3, calm: 3, sad: 1 }} total={7} />,
     );
     expect(screen.getByText('心情分布')).toBeTruthy();
-    expect(screen.getAllByText('42.9% (3天)')).toHaveLength(2);
-    expect(screen.getByText('14.3% (1天)')).toBeTruthy();
+    expect(screen.getAllByText('42.9% (3篇)')).toHaveLength(2);
+    expect(screen.getByText('14.3% (1篇)')).toBeTruthy();
     expect(screen.getByText('悲伤')).toBeTruthy();
 
     rerender(<MoodPieChart colors={LIGHT_THEME} distribution={{ happy: 0 }} total={0} />);
@@ -118,7 +152,7 @@ describe('writing frequency', () => {
         ]}
       />,
     );
-    expect(screen.getByText('写作频率')).toBeTruthy();
+    expect(screen.getByText('写作频率（篇）')).toBeTruthy();
     expect(screen.getAllByTestId('frequency-bar-fill').map(styleOf)).toMatchObject([
       { height: 0, backgroundColor: LIGHT_THEME.border },
       { height: 100, backgroundColor: LIGHT_THEME.primary },
@@ -133,7 +167,7 @@ describe('writing frequency', () => {
   });
 });
 
-test('streak tiles in order with their colours; the word total through formatNumber', () => {
+test('streak tiles in order with their colours and units: days for streaks, 篇 for entries', () => {
   render(
     <StreakCard
       colors={LIGHT_THEME}
@@ -145,7 +179,7 @@ test('streak tiles in order with their colours; the word total through formatNum
     />,
   );
   const labels = ['连续写作', '最长记录', '总篇数', '总字数'];
-  const values = ['3', '12', '40', '1.2万'];
+  const values = ['3 天', '12 天', '40 篇', '1.2万 字'];
   const colours = [LIGHT_THEME.primary, LIGHT_THEME.accent, LIGHT_THEME.success, LIGHT_THEME.text];
   labels.forEach((label, i) => {
     expect(styleOf(screen.getByText(values[i]!)).color).toBe(colours[i]);

@@ -2,6 +2,8 @@ export { formatNumber, StreakCard, type StreakCardProps } from './StreakCard';
 export {
   MOOD_SCORES,
   MoodTrendChart,
+  axisLabel,
+  axisLabels,
   trendDotPositions,
   type MoodTrendChartProps,
 } from './MoodTrendChart';

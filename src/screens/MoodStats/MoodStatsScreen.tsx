@@ -13,23 +13,19 @@ import {
 import { hasBackgroundPicture, PICTURE_LOOK } from '../../components/pictureBackground';
 import { useBottomInset } from '../../components/useBottomInset';
 import { statsService } from '../../services';
-import type { DiaryStats, MoodPoint } from '../../services/types';
+import type { DateRange, DiaryStats, MoodPoint } from '../../services/types';
 import { useSettingsStore } from '../../stores';
 import { BackgroundLayer, SPACING, usePalette, type ThemeColors } from '../../theme';
 import { computeFrequencyBars, type StatsPeriod } from './frequencyBars';
 
-type PeriodSpec = {
-  key: StatsPeriod;
-  label: string;
-  stats: () => Promise<DiaryStats>;
-  historyDays: number;
-};
-
-export const PERIODS: readonly PeriodSpec[] = [
-  { key: 'week', label: '本周', stats: () => statsService.getThisWeek(), historyDays: 7 },
-  { key: 'month', label: '本月', stats: () => statsService.getThisMonth(), historyDays: 30 },
-  { key: 'year', label: '今年', stats: () => statsService.getThisYear(), historyDays: 365 },
+export const PERIODS: readonly { key: StatsPeriod; label: string }[] = [
+  { key: 'week', label: '本周' },
+  { key: 'month', label: '本月' },
+  { key: 'year', label: '今年' },
 ];
+
+/** Shown in place of every panel when the period holds no entry. */
+export const EMPTY_PERIOD_TEXT = '这段时间还没有日记';
 
 function Panel({
   colors,
@@ -59,6 +55,7 @@ export function MoodStatsScreen() {
   const [period, setPeriod] = useState<StatsPeriod>('month');
   const [stats, setStats] = useState<DiaryStats | null>(null);
   const [history, setHistory] = useState<MoodPoint[]>([]);
+  const [range, setRange] = useState<DateRange | undefined>(undefined);
   const [bars, setBars] = useState<FrequencyBar[]>([]);
 
   // Every load takes a ticket; one overtaken by a later load keeps its results to itself, so
@@ -67,16 +64,15 @@ export function MoodStatsScreen() {
   useEffect(() => {
     if (!isFocused) return;
     const mine = ++ticket.current;
-    const spec = PERIODS.find((p) => p.key === period)!;
     void (async () => {
       try {
-        const periodStats = await spec.stats();
+        // Tiles, trend, shares and bars all come from the one range of the period.
+        const loaded = await statsService.getPeriod(period);
         if (mine !== ticket.current) return;
-        setStats(periodStats);
-        const points = await statsService.getMoodHistory(spec.historyDays);
-        if (mine !== ticket.current) return;
-        setHistory(points);
-        setBars(computeFrequencyBars(period, points));
+        setStats(loaded.stats);
+        setHistory(loaded.history);
+        setRange(loaded.range);
+        setBars(computeFrequencyBars(period, loaded.range, loaded.history));
       } catch (error) {
         console.error('加载统计数据失败:', error);
       }
@@ -119,32 +115,41 @@ export function MoodStatsScreen() {
         testID="mood-stats-scroll"
         contentContainerStyle={[styles.content, { paddingBottom: bottomInset + SPACING.lg }]}
       >
-        {stats ? (
-          <StreakCard
-            colors={colors}
-            currentStreak={stats.currentStreak}
-            longestStreak={stats.longestStreak}
-            totalCount={stats.totalCount}
-            totalWords={stats.totalWords}
-            backgroundTheme={backgroundTheme}
-          />
-        ) : null}
-        <Panel colors={colors} picture={picture}>
-          <MoodTrendChart colors={colors} data={history} />
-        </Panel>
-        {stats ? (
+        {stats && stats.totalCount === 0 ? (
           <Panel colors={colors} picture={picture}>
-            <MoodPieChart
+            <View testID="stats-empty" style={styles.empty}>
+              <Text style={styles.emptyMark}>🌱</Text>
+              <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
+                {EMPTY_PERIOD_TEXT}
+              </Text>
+            </View>
+          </Panel>
+        ) : stats ? (
+          <>
+            <StreakCard
               colors={colors}
-              distribution={stats.moodDistribution}
-              total={stats.totalCount}
+              currentStreak={stats.currentStreak}
+              longestStreak={stats.longestStreak}
+              totalCount={stats.totalCount}
+              totalWords={stats.totalWords}
+              backgroundTheme={backgroundTheme}
             />
-          </Panel>
-        ) : null}
-        {bars.length > 0 ? (
-          <Panel colors={colors} picture={picture}>
-            <WriteFrequencyChart colors={colors} data={bars} />
-          </Panel>
+            <Panel colors={colors} picture={picture}>
+              <MoodTrendChart colors={colors} data={history} range={range} />
+            </Panel>
+            <Panel colors={colors} picture={picture}>
+              <MoodPieChart
+                colors={colors}
+                distribution={stats.moodDistribution}
+                total={stats.totalCount}
+              />
+            </Panel>
+            {bars.length > 0 ? (
+              <Panel colors={colors} picture={picture}>
+                <WriteFrequencyChart colors={colors} data={bars} />
+              </Panel>
+            ) : null}
+          </>
         ) : null}
       </ScrollView>
     </View>
@@ -162,5 +167,8 @@ const styles = StyleSheet.create({
   pill: { paddingHorizontal: 20, paddingVertical: 6, borderRadius: 999 },
   pillText: { fontSize: 15, lineHeight: 22, fontWeight: '500' },
   content: { paddingHorizontal: SPACING.md, paddingTop: SPACING.md, gap: SPACING.md },
+  empty: { alignItems: 'center', paddingVertical: 32 },
+  emptyMark: { fontSize: 40, marginBottom: 12 },
+  emptyText: { fontSize: 15, lineHeight: 22 },
   panel: { borderRadius: 16, padding: SPACING.md, boxShadow: '0px 1px 6px rgba(0,0,0,0.08)' },
 });

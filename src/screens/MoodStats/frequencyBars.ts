@@ -1,32 +1,40 @@
 import type { FrequencyBar } from '../../components/charts';
-import type { DateKey, MoodPoint } from '../../services/types';
-import { daysInMonth, firstDayOfMonth, formatDate } from '../../utils/date';
+import type { StatsPeriod } from '../../services/StatsService';
+import type { DateKey, DateRange, MoodPoint } from '../../services/types';
+import { daysInMonth, firstDayOfMonth } from '../../utils/date';
 
-export type StatsPeriod = 'week' | 'month' | 'year';
+export type { StatsPeriod };
 
-const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'] as const;
+const MONDAY_FIRST = ['一', '二', '三', '四', '五', '六', '日'] as const;
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 
+function splitKey(key: DateKey): [number, number, number] {
+  return [Number(key.slice(0, 4)), Number(key.slice(5, 7)), Number(key.slice(8, 10))];
+}
+
 /**
- * The writing-frequency bars of a period from its mood history:
- * - week: the last seven days up to today, 1 for a day with an entry;
- * - month: five Monday-start weeks of this month, counting days with entries (days of a sixth
- *   week fall in no bar);
- * - year: the twelve months of this year, counting entries.
+ * Entries written in each part of the period, over the same days as its tiles (the period's
+ * range, Monday or the 1st or 1 January up to today):
+ * - week: Monday to Sunday, the days still to come at 0;
+ * - month: its Monday-start weeks, as many as the month touches (four to six);
+ * - year: its twelve months.
+ * Every bar counts entries, so two entries on one day add two.
  */
 export function computeFrequencyBars(
   period: StatsPeriod,
+  range: DateRange,
   history: readonly Pick<MoodPoint, 'date'>[],
-  now: Date = new Date(),
 ): FrequencyBar[] {
-  const written = new Set<DateKey>(history.map((p) => p.date));
-  const year = now.getFullYear();
-  const month = now.getMonth() + 1;
+  const inRange = history.filter((p) => p.date >= range.from && p.date <= range.to);
+  const [year, month, day] = splitKey(range.from);
 
   if (period === 'week') {
-    return Array.from({ length: 7 }, (_, i) => {
-      const day = new Date(year, now.getMonth(), now.getDate() - 6 + i);
-      return { label: WEEKDAYS[day.getDay()]!, count: written.has(formatDate(day)) ? 1 : 0 };
+    const perDay = new Map<DateKey, number>();
+    for (const p of inRange) perDay.set(p.date, (perDay.get(p.date) ?? 0) + 1);
+    return MONDAY_FIRST.map((label, i) => {
+      const date = new Date(year, month - 1, day + i);
+      const key = `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+      return { label, count: perDay.get(key) ?? 0 };
     });
   }
 
@@ -34,23 +42,12 @@ export function computeFrequencyBars(
     const days = daysInMonth(year, month);
     // Weekday of the 1st counted from Monday: Monday 0 … Sunday 6.
     const offset = (firstDayOfMonth(year, month) + 6) % 7;
-    const prefix = `${year}-${pad2(month)}-`;
-    return Array.from({ length: 5 }, (_, week) => {
-      let count = 0;
-      for (let j = 0; j < 7; j += 1) {
-        const day = 7 * week + j - offset + 1;
-        if (day >= 1 && day <= days && written.has(prefix + pad2(day))) count += 1;
-      }
-      return { label: `第${week + 1}周`, count };
-    });
+    const counts = new Array<number>(Math.ceil((offset + days) / 7)).fill(0);
+    for (const p of inRange) counts[Math.floor((splitKey(p.date)[2] - 1 + offset) / 7)]! += 1;
+    return counts.map((count, week) => ({ label: `第${week + 1}周`, count }));
   }
 
   const counts = new Array<number>(12).fill(0);
-  const yearPrefix = `${year}-`;
-  for (const point of history) {
-    if (!point.date.startsWith(yearPrefix)) continue;
-    const m = Number(point.date.slice(yearPrefix.length, yearPrefix.length + 2));
-    if (m >= 1 && m <= 12) counts[m - 1]! += 1;
-  }
+  for (const p of inRange) counts[splitKey(p.date)[1] - 1]! += 1;
   return counts.map((count, i) => ({ label: `${i + 1}月`, count }));
 }

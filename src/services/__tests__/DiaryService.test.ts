@@ -541,8 +541,10 @@ describe('statistics', () => {
   test.each([
     ['no entries', 0, 0, []],
     ['today, yesterday and three days ago', 2, 2, ['2024-03-13', '2024-03-12', '2024-03-10']],
-    ['yesterday and the day before, none today', 0, 2, ['2024-03-12', '2024-03-11']],
-    ['two today and one yesterday', 3, 2, ['2024-03-13', '2024-03-13', '2024-03-12']],
+    // Today is still open: a run up to yesterday is still the current one.
+    ['yesterday and the day before, none today', 2, 2, ['2024-03-12', '2024-03-11']],
+    // Days, not entries: two entries on one day add one day.
+    ['two today and one yesterday', 2, 2, ['2024-03-13', '2024-03-13', '2024-03-12']],
     ['one today', 1, 1, ['2024-03-13']],
     ['one last week', 0, 1, ['2024-03-06']],
     [
