@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { mediaStore } from '../platform/mediaStore';
 import { useSettingsStore } from '../stores';
 import { LIGHT_THEME } from '../theme';
 import { DiaryCard, formatTimeOfDay, type DiaryCardRecord } from './DiaryCard';
@@ -33,7 +34,10 @@ beforeEach(() => {
   useSettingsStore.setState({ fontFamily: 'system', fontSize: 16 });
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('DiaryCard', () => {
   test('shows the display date, the time of day, the title and the word count', () => {
@@ -57,9 +61,9 @@ describe('DiaryCard', () => {
     expect(screen.getByText('356 字')).toBeTruthy();
   });
 
-  test('an entry of today shows 今天 as its date and as the badge', () => {
+  test('an entry of today says 今天 once, as its date: no badge repeats it', () => {
     renderCard(card({ date: TODAY }));
-    expect(screen.getAllByText('今天')).toHaveLength(2);
+    expect(screen.getAllByText('今天')).toHaveLength(1);
   });
 
   test('warm shows its picture at 20 in a 17 box; other moods show their emoji', () => {
@@ -103,6 +107,116 @@ describe('DiaryCard', () => {
     // No new props: the card itself follows the settings.
     act(() => useSettingsStore.setState({ fontFamily: 'serif', fontSize: 22 }));
     expect(flat(screen.getByText('海边散步'))).toMatchObject({ fontFamily: 'serif', fontSize: 22 });
+  });
+});
+
+describe('what a card shows of the text', () => {
+  const text = (parts: string[]) => parts.join('');
+  const hits = () => screen.queryAllByTestId('search-hit').map((n) => text([n.props.children]));
+
+  test('two lines of plain text under the title, line breaks run together', () => {
+    renderCard(card({ content: '早上去了海边。\n\n风很大，\n浪也很大。' }));
+    const body = screen.getByTestId('diary-card-text');
+    expect(body.props.numberOfLines).toBe(2);
+    expect(body).toHaveTextContent('早上去了海边。 风很大， 浪也很大。');
+    expect(hits()).toEqual([]);
+  });
+
+  test('an entry without text shows no empty text line', () => {
+    renderCard(card({ content: '  \n ' }));
+    expect(screen.queryByTestId('diary-card-text')).toBeNull();
+  });
+
+  test('in a search: the passage around the first hit, every hit marked, in text, title and tags', () => {
+    const content = '一'.repeat(50) + '去了咖啡馆，咖啡很好。' + '二'.repeat(50);
+    render(
+      <DiaryCard
+        colors={LIGHT_THEME}
+        diary={card({ title: '咖啡时间', content, tags: ['咖啡馆', '海边'] })}
+        onPress={jest.fn()}
+        query="咖啡"
+      />,
+    );
+    expect(screen.getByTestId('diary-card-text')).toHaveTextContent(
+      '…' + '一'.repeat(10) + '去了咖啡馆，咖啡很好。' + '二'.repeat(19) + '…',
+    );
+    // Title, the two in the passage, and the matching tag; the other tag is not listed.
+    expect(hits()).toEqual(['咖啡', '咖啡', '咖啡', '咖啡']);
+    expect(screen.queryByText(/海边/)).toBeNull();
+  });
+
+  test('a search that matched only the title shows the text from its start', () => {
+    render(
+      <DiaryCard
+        colors={LIGHT_THEME}
+        diary={card({ title: '雨天', content: '今天在家看书。' })}
+        onPress={jest.fn()}
+        query="雨"
+      />,
+    );
+    expect(screen.getByTestId('diary-card-text')).toHaveTextContent('今天在家看书。');
+    expect(hits()).toEqual(['雨']);
+  });
+});
+
+describe('the first picture as a thumbnail', () => {
+  const address = `quillory-media:${'a'.repeat(32)}.jpg`;
+  const html = `<p>看海</p><img src="${address}"><img src="quillory-media:${'b'.repeat(32)}.png">`;
+
+  test('is asked for only once the card is on screen, the first picture only', async () => {
+    const spy = jest.spyOn(mediaStore, 'thumbnailUrl').mockResolvedValue('memory://thumb.jpg');
+    render(
+      <DiaryCard
+        colors={LIGHT_THEME}
+        diary={card({ htmlContent: html })}
+        onPress={jest.fn()}
+        visible={false}
+      />,
+    );
+    expect(screen.getByTestId('card-thumbnail')).toBeTruthy();
+    expect(spy).not.toHaveBeenCalled();
+
+    screen.rerender(
+      <DiaryCard
+        colors={LIGHT_THEME}
+        diary={card({ htmlContent: html })}
+        onPress={jest.fn()}
+        visible
+      />,
+    );
+    await act(async () => {});
+    const image = screen.getByTestId('card-thumbnail-image');
+    expect(image.props.source).toEqual({ uri: 'memory://thumb.jpg' });
+    expect(spy).toHaveBeenCalledWith(address, 112);
+
+    // Scrolled away again: the picture stays, nothing is asked twice.
+    screen.rerender(
+      <DiaryCard
+        colors={LIGHT_THEME}
+        diary={card({ htmlContent: html })}
+        onPress={jest.fn()}
+        visible={false}
+      />,
+    );
+    expect(screen.getByTestId('card-thumbnail-image')).toBeTruthy();
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['no picture', '<p>只有文字</p>'],
+    ['a picture from elsewhere', '<img src="https://example.com/a.jpg">'],
+  ])('%s: no thumbnail', (_name, htmlContent) => {
+    const spy = jest.spyOn(mediaStore, 'thumbnailUrl');
+    renderCard(card({ htmlContent }));
+    expect(screen.queryByTestId('card-thumbnail')).toBeNull();
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  test('a picture that cannot be read leaves no empty frame', async () => {
+    jest.spyOn(mediaStore, 'thumbnailUrl').mockResolvedValue(null);
+    renderCard(card({ htmlContent: html }));
+    await act(async () => {});
+    expect(screen.queryByTestId('card-thumbnail')).toBeNull();
   });
 });
 

@@ -1,19 +1,26 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { MonthPreview } from '../services/types';
+import { firstMediaAddress } from '../platform/mediaStore/address';
+import { excerpt, markHits, matchSnippet, type TextPart } from '../services/snippet';
+import type { Diary, MonthPreview } from '../services/types';
 import { useSettingsStore } from '../stores';
 import { MOOD_COLORS, type ThemeColors } from '../theme';
-import { formatDisplayDate, getToday } from '../utils/date';
+import { formatDisplayDate } from '../utils/date';
+import { CardThumbnail } from './CardThumbnail';
 import { CustomText } from './CustomText';
 import { MoodIcon } from './MoodIcon';
 import { hasBackgroundPicture, PICTURE_LOOK } from './pictureBackground';
 
-/** The six fields a card shows, as copied out of a diary entry. */
+/**
+ * What a card shows of an entry: the six preview fields, and, when the caller has the whole
+ * entry, its text, HTML (for the first picture) and tags.
+ */
 export type DiaryCardRecord = Pick<
   MonthPreview,
   'id' | 'date' | 'title' | 'mood' | 'wordCount' | 'createdAt'
->;
+> &
+  Partial<Pick<Diary, 'content' | 'htmlContent' | 'tags'>>;
 
 export type DiaryCardProps = {
   colors: ThemeColors;
@@ -21,7 +28,32 @@ export type DiaryCardProps = {
   onPress: () => void;
   onLongPress?: () => void;
   backgroundTheme?: string;
+  /** A search text: the card then shows where it matches, marked. */
+  query?: string;
+  /** The card is on screen: only then is its picture loaded. */
+  visible?: boolean;
 };
+
+/** Text runs with the hits drawn as marks. */
+function Marked({ parts, colors }: { parts: readonly TextPart[]; colors: ThemeColors }) {
+  return (
+    <>
+      {parts.map((part, i) =>
+        part.hit ? (
+          <Text
+            key={i}
+            testID="search-hit"
+            style={[styles.hit, { backgroundColor: colors.primaryLight, color: colors.primary }]}
+          >
+            {part.text}
+          </Text>
+        ) : (
+          part.text
+        ),
+      )}
+    </>
+  );
+}
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -33,14 +65,40 @@ export function formatTimeOfDay(timestamp: string | null | undefined): string | 
   return `${pad2(instant.getHours())}:${pad2(instant.getMinutes())}`;
 }
 
-/** One diary entry in a list: date and time, mood, title, word count and a today badge. */
-function DiaryCardView({ colors, diary, onPress, onLongPress, backgroundTheme }: DiaryCardProps) {
+/**
+ * One diary entry in a list: date and time, mood, title, two lines of its text (or, in a
+ * search, the passage that matches), its first picture small, and the word count.
+ */
+function DiaryCardView({
+  colors,
+  diary,
+  onPress,
+  onLongPress,
+  backgroundTheme,
+  query,
+  visible = true,
+}: DiaryCardProps) {
   const fontFamily = useSettingsStore((s) => s.fontFamily);
   const fontSize = useSettingsStore((s) => s.fontSize);
 
   const picture = hasBackgroundPicture(backgroundTheme);
   const time = formatTimeOfDay(diary.createdAt);
-  const isToday = diary.date === getToday();
+  const title = diary.title !== '' ? diary.title : diary.date;
+  const needle = query?.trim() ? query : '';
+  const content = diary.content ?? '';
+  const body = useMemo(
+    () =>
+      (needle ? matchSnippet(content, needle) : null) ?? [{ text: excerpt(content), hit: false }],
+    [content, needle],
+  );
+  const tagHits = useMemo(
+    () =>
+      needle
+        ? (diary.tags ?? []).filter((tag) => markHits(tag, needle).some((part) => part.hit))
+        : [],
+    [diary.tags, needle],
+  );
+  const thumbnail = useMemo(() => firstMediaAddress(diary.htmlContent ?? ''), [diary.htmlContent]);
 
   return (
     <TouchableOpacity
@@ -72,22 +130,41 @@ function DiaryCardView({ colors, diary, onPress, onLongPress, backgroundTheme }:
         </View>
       </View>
 
-      <CustomText
-        fontFamily={fontFamily}
-        fontSize={fontSize}
-        color={colors.text}
-        numberOfLines={2}
-        style={styles.title}
-      >
-        {diary.title !== '' ? diary.title : diary.date}
-      </CustomText>
+      <View style={styles.middle}>
+        <View style={styles.texts}>
+          <CustomText
+            fontFamily={fontFamily}
+            fontSize={fontSize}
+            color={colors.text}
+            numberOfLines={2}
+            style={styles.title}
+          >
+            {needle ? <Marked parts={markHits(title, needle)} colors={colors} /> : title}
+          </CustomText>
+          {body.some((part) => part.text !== '') ? (
+            <Text
+              testID="diary-card-text"
+              numberOfLines={2}
+              style={[styles.text, { color: colors.textSecondary }]}
+            >
+              <Marked parts={body} colors={colors} />
+            </Text>
+          ) : null}
+        </View>
+        {thumbnail ? <CardThumbnail colors={colors} address={thumbnail} visible={visible} /> : null}
+      </View>
 
       <View style={styles.footer}>
         <Text style={[styles.count, { color: colors.textTertiary }]}>{diary.wordCount} 字</Text>
-        {isToday ? (
-          <View style={[styles.todayBadge, { backgroundColor: colors.primaryLight }]}>
-            <Text style={[styles.todayText, { color: colors.primary }]}>今天</Text>
-          </View>
+        {tagHits.length > 0 ? (
+          <Text numberOfLines={1} style={[styles.tags, { color: colors.textTertiary }]}>
+            {tagHits.map((tag) => (
+              <Text key={tag}>
+                {' #'}
+                <Marked parts={markHits(tag, needle)} colors={colors} />
+              </Text>
+            ))}
+          </Text>
         ) : null}
       </View>
     </TouchableOpacity>
@@ -101,6 +178,8 @@ export type DiaryCardItemProps = {
   colors: ThemeColors;
   backgroundTheme: string;
   onPressDiary: (id: string) => void;
+  query?: string;
+  visible?: boolean;
 };
 
 /**
@@ -112,10 +191,19 @@ export const DiaryCardItem = memo(function DiaryCardItem({
   colors,
   backgroundTheme,
   onPressDiary,
+  query,
+  visible,
 }: DiaryCardItemProps) {
   const onPress = useCallback(() => onPressDiary(diary.id), [onPressDiary, diary.id]);
   return (
-    <DiaryCard colors={colors} diary={diary} backgroundTheme={backgroundTheme} onPress={onPress} />
+    <DiaryCard
+      colors={colors}
+      diary={diary}
+      backgroundTheme={backgroundTheme}
+      onPress={onPress}
+      query={query}
+      visible={visible}
+    />
   );
 });
 
@@ -141,7 +229,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { marginTop: 8, fontWeight: '500' },
+  middle: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 8 },
+  texts: { flex: 1 },
+  title: { fontWeight: '500' },
+  text: { fontSize: 14, lineHeight: 20, marginTop: 4 },
+  hit: { fontWeight: '600' },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -149,6 +241,5 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   count: { fontSize: 12 },
-  todayBadge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
-  todayText: { fontSize: 12 },
+  tags: { fontSize: 12, flexShrink: 1, marginLeft: 12 },
 });

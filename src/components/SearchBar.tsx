@@ -9,6 +9,13 @@ export type SearchBarProps = {
   onChangeText: (text: string) => void;
   onClose: () => void;
   placeholder?: string;
+  /** Told when an input method starts and ends composing (pinyin and the like). */
+  onComposingChange?: (composing: boolean) => void;
+};
+
+type CompositionTarget = {
+  addEventListener?: (type: string, listener: () => void) => void;
+  removeEventListener?: (type: string, listener: () => void) => void;
 };
 
 /** Delay before the field takes the focus, so the keyboard opens once the bar is laid out. */
@@ -21,8 +28,28 @@ export function SearchBar({
   onChangeText,
   onClose,
   placeholder = '搜索日记...',
+  onComposingChange,
 }: SearchBarProps) {
   const inputRef = useRef<TextInput>(null);
+
+  // In the browser the field is an <input>: its composition events say when the letters typed
+  // are still pinyin rather than the text meant. Android's input methods keep the pinyin in
+  // the keyboard, so the field only ever holds committed text there.
+  const composingRef = useRef(onComposingChange);
+  composingRef.current = onComposingChange;
+  useEffect(() => {
+    const node = inputRef.current as unknown as CompositionTarget | null;
+    if (!node?.addEventListener || !node.removeEventListener) return undefined;
+    const start = () => composingRef.current?.(true);
+    const end = () => composingRef.current?.(false);
+    node.addEventListener('compositionstart', start);
+    node.addEventListener('compositionend', end);
+    return () => {
+      node.removeEventListener?.('compositionstart', start);
+      node.removeEventListener?.('compositionend', end);
+      composingRef.current?.(false);
+    };
+  }, []);
 
   // Only when the bar appears, not on every redraw.
   useEffect(() => {

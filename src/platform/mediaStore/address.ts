@@ -70,6 +70,14 @@ export function mediaIdsInHtml(html: string): string[] {
   return [...ids];
 }
 
+const FIRST_ADDRESS = /quillory-media:[0-9a-f]{32}\.(?:jpg|png|webp|gif)/;
+
+/** The address of the first stored picture an HTML text names, or null. */
+export function firstMediaAddress(html: string): string | null {
+  if (!html || !html.includes(MEDIA_SCHEME)) return null;
+  return FIRST_ADDRESS.exec(html)?.[0] ?? null;
+}
+
 const DATA_PICTURE = /^data:image\/(png|jpeg|webp|gif);base64,[A-Za-z0-9+/]*={0,2}$/;
 // file: and content: addresses as the picker gives them; nothing that could leave the attribute.
 const LOCAL_PICTURE = /^(?:file|content):[^\s"'<>\\`]+$/i;

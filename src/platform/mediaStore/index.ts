@@ -13,9 +13,11 @@ import { preparePicture } from './picture';
 import { pictureBytesOfBase64 } from './pictureData';
 import type { PictureInput } from './pictureTypes';
 import { sniffType } from './sniff';
+import { makeThumbnail } from './thumbnail';
 import type { StoredMedia } from './types';
 
 export {
+  firstMediaAddress,
   isAllowedPictureSrc,
   isMediaId,
   isMediaType,
@@ -34,6 +36,13 @@ export { MAX_PICTURE_SIDE, JPEG_QUALITY } from './pictureRules';
 
 /** The picture type its first bytes announce, or null when they are none of ours. */
 export const sniffMediaType = sniffType;
+
+// Thumbnails made by this process, by picture id and size: a list scrolled back and forth
+// makes each one once. The oldest go first once there are many.
+const THUMBNAIL_CACHE_SIZE = 400;
+const thumbnails = new Map<string, Promise<string | null>>();
+// One at a time, so a screenful of new cards never decodes all its pictures at once.
+let thumbnailQueue: Promise<unknown> = Promise.resolve();
 
 // Pictures stored by this process: an entry naming them may not be saved yet, so the sweep
 // leaves them alone.
@@ -114,6 +123,33 @@ export const mediaStore = {
     const parsed = parseMediaAddress(address);
     if (!parsed) return null;
     return mediaBackend.displayUrl(parsed.id, parsed.type);
+  },
+
+  /**
+   * A small copy of a stored picture, `side` pixels across, for a list card: decoded once and
+   * kept, so scrolling never decodes a full photo. Null when the address is not ours, the bytes
+   * are missing or cannot be decoded.
+   */
+  thumbnailUrl(address: string, side: number): Promise<string | null> {
+    const parsed = parseMediaAddress(address);
+    if (!parsed) return Promise.resolve(null);
+    const key = `${parsed.id}@${side}`;
+    const cached = thumbnails.get(key);
+    if (cached) return cached;
+    const made = thumbnailQueue.then(() =>
+      makeThumbnail(mediaBackend, parsed.id, parsed.type, side).catch(() => null),
+    );
+    thumbnailQueue = made;
+    thumbnails.set(key, made);
+    // A picture that could not be read now may be readable later.
+    void made.then((url) => {
+      if (url === null) thumbnails.delete(key);
+    });
+    if (thumbnails.size > THUMBNAIL_CACHE_SIZE) {
+      const oldest = thumbnails.keys().next().value;
+      if (oldest !== undefined) thumbnails.delete(oldest);
+    }
+    return made;
   },
 
   /** The file:// folder of stored pictures on Android (the editor page builds their URLs); null elsewhere. */

@@ -1,6 +1,7 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ThemeColors } from '../../theme';
+import type { Mood } from '../../services/types';
+import { MOOD_COLORS, MOOD_LABELS, type ThemeColors } from '../../theme';
 
 const LOGO = require('../../assets/images/diary_header_logo.png');
 
@@ -9,10 +10,13 @@ type Props = {
   count: number;
   /** A white glow reads better than a black shadow on the dark palette. */
   lightShadow: boolean;
+  /** The mood the list is filtered to while the search is closed, if any. */
+  mood?: Mood | null;
+  onClearMood?: () => void;
 };
 
-/** Logo on the left, the number of shown entries on the right. */
-export function DiaryListHeader({ colors, count, lightShadow }: Props) {
+/** Logo on the left, the number of shown entries on the right, and the mood filter in force. */
+export function DiaryListHeader({ colors, count, lightShadow, mood, onClearMood }: Props) {
   const shadow = lightShadow ? 'rgba(255,255,255,0.45)' : 'rgba(0,0,0,0.3)';
   return (
     <View testID="diary-list-header" style={[styles.header, { borderBottomColor: colors.border }]}>
@@ -20,7 +24,24 @@ export function DiaryListHeader({ colors, count, lightShadow }: Props) {
       <View style={{ filter: `drop-shadow(0px 1px 3px ${shadow})` }}>
         <Image testID="diary-header-logo" source={LOGO} resizeMode="contain" style={styles.logo} />
       </View>
-      <Text style={[styles.count, { color: colors.text }]}>共 {count} 篇</Text>
+      <View style={styles.right}>
+        {mood ? (
+          // A filtered list says so, and the filter goes with one tap.
+          <Pressable
+            testID="header-mood-filter"
+            accessibilityRole="button"
+            accessibilityLabel={`取消心情筛选：${MOOD_LABELS[mood]}`}
+            hitSlop={8}
+            onPress={onClearMood}
+            style={[styles.chip, { borderColor: MOOD_COLORS[mood], backgroundColor: colors.surface }]}
+          >
+            <Text style={[styles.chipText, { color: colors.text }]}>
+              {`${MOOD_LABELS[mood]} ✕`}
+            </Text>
+          </Pressable>
+        ) : null}
+        <Text style={[styles.count, { color: colors.text }]}>共 {count} 篇</Text>
+      </View>
     </View>
   );
 }
@@ -36,5 +57,14 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   logo: { width: 132, height: 44 },
+  right: { flexDirection: 'row', alignItems: 'center' },
+  chip: {
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    marginRight: 10,
+  },
+  chipText: { fontSize: 13, lineHeight: 20 },
   count: { fontSize: 14, lineHeight: 20 },
 });
