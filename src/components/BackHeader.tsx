@@ -34,6 +34,7 @@ export function BackHeader({ colors, title }: BackHeaderProps) {
           <Text style={[styles.back, { color: colors.primary }]}>‹ 返回</Text>
         </Pressable>
         <Text
+          testID="back-header-title"
           numberOfLines={1}
           ellipsizeMode="tail"
           accessibilityRole="header"

@@ -116,7 +116,7 @@ describe('what a card shows of the text', () => {
 
   test('two lines of plain text under the title, line breaks run together', () => {
     renderCard(card({ content: '早上去了海边。\n\n风很大，\n浪也很大。' }));
-    const body = screen.getByTestId('diary-card-text');
+    const body = screen.getByTestId('card-text');
     expect(body.props.numberOfLines).toBe(2);
     expect(body).toHaveTextContent('早上去了海边。 风很大， 浪也很大。');
     expect(hits()).toEqual([]);
@@ -124,7 +124,7 @@ describe('what a card shows of the text', () => {
 
   test('an entry without text shows no empty text line', () => {
     renderCard(card({ content: '  \n ' }));
-    expect(screen.queryByTestId('diary-card-text')).toBeNull();
+    expect(screen.queryByTestId('card-text')).toBeNull();
   });
 
   test('in a search: the passage around the first hit, every hit marked, in text, title and tags', () => {
@@ -137,7 +137,7 @@ describe('what a card shows of the text', () => {
         query="咖啡"
       />,
     );
-    expect(screen.getByTestId('diary-card-text')).toHaveTextContent(
+    expect(screen.getByTestId('card-text')).toHaveTextContent(
       '…' + '一'.repeat(10) + '去了咖啡馆，咖啡很好。' + '二'.repeat(19) + '…',
     );
     // Title, the two in the passage, and the matching tag; the other tag is not listed.
@@ -154,7 +154,7 @@ describe('what a card shows of the text', () => {
         query="雨"
       />,
     );
-    expect(screen.getByTestId('diary-card-text')).toHaveTextContent('今天在家看书。');
+    expect(screen.getByTestId('card-text')).toHaveTextContent('今天在家看书。');
     expect(hits()).toEqual(['雨']);
   });
 });

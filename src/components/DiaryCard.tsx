@@ -143,7 +143,7 @@ function DiaryCardView({
           </CustomText>
           {body.some((part) => part.text !== '') ? (
             <Text
-              testID="diary-card-text"
+              testID="card-text"
               numberOfLines={2}
               style={[styles.text, { color: colors.textSecondary }]}
             >

@@ -36,7 +36,9 @@ export function SearchBar({
   // are still pinyin rather than the text meant. Android's input methods keep the pinyin in
   // the keyboard, so the field only ever holds committed text there.
   const composingRef = useRef(onComposingChange);
-  composingRef.current = onComposingChange;
+  useEffect(() => {
+    composingRef.current = onComposingChange;
+  });
   useEffect(() => {
     const node = inputRef.current as unknown as CompositionTarget | null;
     if (!node?.addEventListener || !node.removeEventListener) return undefined;

@@ -9,6 +9,8 @@ export {
   type DiaryCardRecord,
 } from './DiaryCard';
 export { DiaryEmpty, type DiaryEmptyProps } from './DiaryEmpty';
+export { OnThisDayCard, type OnThisDayCardProps } from './OnThisDayCard';
+export { CardThumbnail, THUMBNAIL_SIDE } from './CardThumbnail';
 export { FilterChips, type FilterChipsProps } from './FilterChips';
 export { MoodBadge, type MoodBadgeProps, type MoodBadgeSize } from './MoodBadge';
 export { MoodCard, type MoodCardProps } from './MoodCard';

@@ -6,9 +6,9 @@ import { useMemo } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CalendarScreen } from '../screens/Calendar/CalendarScreen';
 import { MoodStatsScreen } from '../screens/MoodStats/MoodStatsScreen';
 import { useSettingsStore } from '../stores';
+import { CalendarStack } from './CalendarStack';
 import { DiaryStack } from './DiaryStack';
 import { SettingsStack } from './SettingsStack';
 import { getTabBarAppearance } from './tabBarAppearance';
@@ -76,7 +76,7 @@ export function AppNavigator() {
       <Tab.Screen name="DiaryTab" component={DiaryStack} options={tabOptions('DiaryTab')} />
       <Tab.Screen
         name="CalendarTab"
-        component={CalendarScreen}
+        component={CalendarStack}
         options={tabOptions('CalendarTab')}
       />
       <Tab.Screen name="MoodTab" component={MoodStatsScreen} options={tabOptions('MoodTab')} />

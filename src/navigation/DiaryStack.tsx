@@ -1,9 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { DiaryDetailScreen } from '../screens/DiaryDetail/DiaryDetailScreen';
-import { DiaryEditorScreen } from '../screens/DiaryEditor/DiaryEditorScreen';
 import { DiaryListScreen } from '../screens/DiaryList/DiaryListScreen';
-import { DiaryPickerScreen } from '../screens/DiaryPicker/DiaryPickerScreen';
+import {
+  DiaryDetailScreen,
+  DiaryEditorScreen,
+  DiaryPickerScreen,
+  EDITOR_OPTIONS,
+  OnThisDayScreen,
+} from './entryScreens';
 import type { DiaryStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<DiaryStackParamList>();
@@ -15,17 +19,8 @@ export function DiaryStack() {
       <Stack.Screen name="DiaryList" component={DiaryListScreen} />
       <Stack.Screen name="DiaryDetail" component={DiaryDetailScreen} />
       <Stack.Screen name="DiaryPicker" component={DiaryPickerScreen} />
-      <Stack.Screen
-        name="DiaryEditor"
-        component={DiaryEditorScreen}
-        // The editor slides up over the list and is pulled down to dismiss it.
-        options={{
-          presentation: 'modal',
-          animation: 'slide_from_bottom',
-          gestureDirection: 'vertical',
-          gestureEnabled: true,
-        }}
-      />
+      <Stack.Screen name="OnThisDay" component={OnThisDayScreen} />
+      <Stack.Screen name="DiaryEditor" component={DiaryEditorScreen} options={EDITOR_OPTIONS} />
     </Stack.Navigator>
   );
 }

@@ -4,14 +4,24 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { DateKey, Diary } from '../services/types';
 
-/** Routes of the diary tab's stack and their parameters. */
-export type DiaryStackParamList = {
-  DiaryList: undefined;
+/** Screens that read, choose and write entries, in the diary tab and in the calendar tab. */
+export type EntryRoutes = {
   DiaryDetail: { diaryId: string };
   DiaryPicker: { date: DateKey };
+  /** Entries of earlier years on the month and day of `date`. */
+  OnThisDay: { date: DateKey };
   /** `date` defaults to today; `diary` is given only when an existing entry is edited. */
   DiaryEditor: { date?: DateKey; diary?: Diary } | undefined;
 };
+
+/** Routes of the diary tab's stack and their parameters. */
+export type DiaryStackParamList = { DiaryList: undefined } & EntryRoutes;
+
+/**
+ * Routes of the calendar tab's stack: an entry opened from the calendar stays in its tab, so
+ * going back returns to the calendar.
+ */
+export type CalendarStackParamList = { CalendarMain: undefined } & EntryRoutes;
 
 /** Routes of the settings tab's stack and their parameters. */
 export type SettingsStackParamList = {
@@ -26,7 +36,7 @@ export type SettingsStackParamList = {
 /** The four bottom tabs, left to right. */
 export type RootTabParamList = {
   DiaryTab: NavigatorScreenParams<DiaryStackParamList> | undefined;
-  CalendarTab: undefined;
+  CalendarTab: NavigatorScreenParams<CalendarStackParamList> | undefined;
   MoodTab: undefined;
   SettingsTab: NavigatorScreenParams<SettingsStackParamList> | undefined;
 };
@@ -38,6 +48,11 @@ export type RootTabScreenProps<T extends keyof RootTabParamList> = BottomTabScre
 
 export type DiaryStackScreenProps<T extends keyof DiaryStackParamList> = CompositeScreenProps<
   NativeStackScreenProps<DiaryStackParamList, T>,
+  RootTabScreenProps<keyof RootTabParamList>
+>;
+
+export type CalendarStackScreenProps<T extends keyof CalendarStackParamList> = CompositeScreenProps<
+  NativeStackScreenProps<CalendarStackParamList, T>,
   RootTabScreenProps<keyof RootTabParamList>
 >;
 

@@ -80,6 +80,13 @@ export function formatDisplayDate(dateKey: DateKey): string {
   return `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日`;
 }
 
+/** The whole date in words, 2026年12月20日, whatever day it is; the text itself when not a date. */
+export function formatFullDate(dateKey: DateKey): string {
+  const parts = splitDateKey(dateKey);
+  if (!parts) return dateKey;
+  return `${parts[0]}年${parts[1]}月${parts[2]}日`;
+}
+
 function calendarDaysBetween(earlier: DateKey, later: DateKey): number {
   const a = splitDateKey(earlier);
   const b = splitDateKey(later);

@@ -9,7 +9,7 @@ import { diaryService } from '../../services';
 import { useDiaryStore, useSettingsStore } from '../../stores';
 import { LIGHT_THEME, MOOD_COLORS } from '../../theme';
 import { getToday } from '../../utils/date';
-import { dayTarget } from './CalendarScreen';
+import { swipeTarget } from './CalendarScreen';
 import { buildMonthCells, cellSize, dotMoods, shiftMonth } from './monthGrid';
 import { resetDiaryForTests } from '../../stores/resetDiaryForTests';
 
@@ -55,13 +55,14 @@ describe('month grid', () => {
   });
 });
 
-describe('tap decision', () => {
+describe('swipe', () => {
   test.each([
-    [[], { screen: 'DiaryEditor', params: { date: '2024-03-05' } }],
-    [[{ id: 'a' }], { screen: 'DiaryDetail', params: { diaryId: 'a' } }],
-    [[{ id: 'a' }, { id: 'b' }], { screen: 'DiaryPicker', params: { date: '2024-03-05' } }],
-  ])('entries %j lead to %o', (entries, expected) => {
-    expect(dayTarget('2024-03-05', entries)).toEqual(expected);
+    ['left: the next month', -80, 5, { year: 2026, month: 1 }],
+    ['right: the previous month', 80, -5, { year: 2025, month: 11 }],
+    ['too short', -30, 0, null],
+    ['more down than sideways: a scroll', -80, 70, null],
+  ])('%s', (_name, dx, dy, expected) => {
+    expect(swipeTarget(2025, 12, dx, dy)).toEqual(expected);
   });
 });
 
@@ -134,44 +135,65 @@ describe('CalendarScreen', () => {
     expect(title()).toBe(monthTitle(-1));
   });
 
-  test('a tapped day opens the editor, the entry or the picker by what is stored for it', async () => {
+  test('a tapped day lists its entries under the month; an entry opens here and back returns', async () => {
     const today = new Date();
     const day = (d: number) =>
       `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-0${d}`;
     const single = await diaryService.create(day(2), '一篇');
     await diaryService.create(day(3), '第一篇');
     await diaryService.create(day(3), '第二篇');
-    // The list has loaded nothing: the decision must not depend on it.
+    // The list has loaded nothing: the day's entries must not depend on it.
     useDiaryStore.setState({ loadDiaries: async () => {} });
     await openCalendar();
+    // Today is selected at first.
+    expect(screen.getByTestId('day-heading')).toHaveTextContent(
+      `${today.getMonth() + 1}月${today.getDate()}日`,
+    );
 
-    const tap = async (date: string) => {
-      await act(async () => fireEvent.press(screen.getByTestId(`calendar-day-${date}`)));
-      return navRef.getCurrentRoute();
-    };
-    expect(await tap(day(2))).toMatchObject({
+    await act(async () => fireEvent.press(screen.getByTestId(`calendar-day-${day(3)}`)));
+    expect(screen.getByTestId('day-heading')).toHaveTextContent(/3日 · 2 篇$/);
+    expect(screen.getByTestId(`calendar-day-${day(3)}`).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+
+    await act(async () => fireEvent.press(screen.getByTestId(`calendar-day-${day(2)}`)));
+    await act(async () => fireEvent.press(screen.getByTestId(`day-entry-${single.id}`)));
+    expect(navRef.getCurrentRoute()).toMatchObject({
       name: 'DiaryDetail',
       params: { diaryId: single.id },
     });
-    // The list lies under the opened screen, so going back leads to it.
     await act(async () => navRef.goBack());
-    expect(navRef.getCurrentRoute()?.name).toBe('DiaryList');
+    expect(navRef.getCurrentRoute()?.name).toBe('CalendarMain');
+    expect(screen.getByTestId('day-heading')).toHaveTextContent(/2日 · 1 篇$/);
 
-    fireEvent.press(screen.getByTestId('tab-CalendarTab'));
-    expect(await tap(day(3))).toMatchObject({ name: 'DiaryPicker', params: { date: day(3) } });
-    fireEvent.press(screen.getByTestId('tab-CalendarTab'));
-    expect(await tap(day(4))).toMatchObject({ name: 'DiaryEditor', params: { date: day(4) } });
-    // Opened on top: what the diary tab showed before is still there underneath.
-    await act(async () => navRef.goBack());
-    expect(navRef.getCurrentRoute()).toMatchObject({ name: 'DiaryPicker' });
+    await act(async () => fireEvent.press(screen.getByTestId(`calendar-day-${day(4)}`)));
+    expect(screen.getByText('这一天还没有日记')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('day-write')));
+    expect(navRef.getCurrentRoute()).toMatchObject({
+      name: 'DiaryEditor',
+      params: { date: day(4) },
+    });
   });
 
-  test('a lookup that fails says so instead of opening the editor', async () => {
+  test('"今天" shows only on another month and brings back this month with today selected', async () => {
+    await openCalendar();
+    expect(screen.queryByTestId('calendar-today')).toBeNull();
+    fireEvent.press(screen.getByTestId('calendar-prev'));
+    fireEvent.press(screen.getByTestId('calendar-prev'));
+    expect(title()).toBe(monthTitle(-2));
+    await act(async () => fireEvent.press(screen.getByTestId('calendar-today')));
+    expect(title()).toBe(monthTitle());
+    expect(screen.queryByTestId('calendar-today')).toBeNull();
+    expect(screen.getByTestId(`calendar-day-${getToday()}`).props.accessibilityState).toMatchObject(
+      { selected: true },
+    );
+  });
+
+  test('a day whose entries cannot be read says so instead of showing it empty', async () => {
     useDiaryStore.setState({ getDiariesOfDate: async () => null });
     await openCalendar();
-    const first = screen.getAllByTestId(/^calendar-day-/)[0]!;
-    await act(async () => fireEvent.press(first));
-    expect(navRef.getCurrentRoute()?.name).toBe('CalendarTab');
-    expect(getShownDialogs().at(-1)).toMatchObject({ title: '读取失败' });
+    await waitFor(() => expect(getShownDialogs().at(-1)).toMatchObject({ title: '读取失败' }));
+    expect(navRef.getCurrentRoute()?.name).toBe('CalendarMain');
+    expect(screen.queryByText('这一天还没有日记')).toBeNull();
   });
 });

@@ -23,6 +23,8 @@ export type MonthCalendarProps = {
   onDayPress: (date: DateKey) => void;
   onMonthChange: (year: number, month: number) => void;
   backgroundTheme?: string;
+  /** The day whose entries are shown under the month, outlined. */
+  selected?: DateKey;
 };
 
 type DayProps = {
@@ -30,6 +32,7 @@ type DayProps = {
   date: DateKey;
   size: number;
   isToday: boolean;
+  isSelected: boolean;
   mood: Mood | undefined;
   colors: ThemeColors;
   onDayPress: (date: DateKey) => void;
@@ -42,6 +45,7 @@ const DayCell = memo(function DayCell({
   date,
   size,
   isToday,
+  isSelected,
   mood,
   colors,
   onDayPress,
@@ -51,13 +55,16 @@ const DayCell = memo(function DayCell({
       testID={`calendar-day-${date}`}
       accessibilityRole="button"
       accessibilityLabel={date}
+      accessibilityState={{ selected: isSelected }}
       activeOpacity={0.6}
       delayPressIn={0}
       onPress={() => onDayPress(date)}
       style={[
         styles.cell,
         { width: size, height: size, paddingTop: Math.round(size * 0.16) },
-        isToday && { backgroundColor: colors.primary, borderRadius: size * 0.3 },
+        { borderRadius: size * 0.3 },
+        isToday && { backgroundColor: colors.primary },
+        isSelected && !isToday && { backgroundColor: colors.primaryLight },
       ]}
     >
       <Text style={[styles.dayNumber, { color: isToday ? '#FFFFFF' : colors.text }]}>{day}</Text>
@@ -80,6 +87,7 @@ export function MonthCalendar({
   onDayPress,
   onMonthChange,
   backgroundTheme,
+  selected,
 }: MonthCalendarProps) {
   const { width } = useWindowDimensions();
   const size = cellSize(width);
@@ -147,6 +155,7 @@ export function MonthCalendar({
               date={cell.date}
               size={size}
               isToday={cell.date === today}
+              isSelected={cell.date === selected}
               mood={moods.get(cell.date)}
               colors={colors}
               onDayPress={onDayPress}

@@ -33,7 +33,10 @@ export function DiaryListHeader({ colors, count, lightShadow, mood, onClearMood 
             accessibilityLabel={`取消心情筛选：${MOOD_LABELS[mood]}`}
             hitSlop={8}
             onPress={onClearMood}
-            style={[styles.chip, { borderColor: MOOD_COLORS[mood], backgroundColor: colors.surface }]}
+            style={[
+              styles.chip,
+              { borderColor: MOOD_COLORS[mood], backgroundColor: colors.surface },
+            ]}
           >
             <Text style={[styles.chipText, { color: colors.text }]}>
               {`${MOOD_LABELS[mood]} ✕`}

@@ -146,7 +146,7 @@ describe('search and filter', () => {
     expect(cardIds()).toEqual(['diary-card-d_new', 'diary-card-d_old']);
   });
 
-  test('the query goes to the store as typed; hits replace the list, no hits show the placeholder', async () => {
+  test('the query goes to the store as typed; hits replace the list, marked; no hits say so', async () => {
     store().search.mockResolvedValueOnce([OLDER]).mockResolvedValueOnce([]);
     await renderList();
     await openSearch();
@@ -156,7 +156,22 @@ describe('search and filter', () => {
     expect(cardIds()).toEqual(['diary-card-d_old']);
 
     await typeQuery('没有的词');
-    expect(screen.getByText('还没有日记')).toBeTruthy();
+    expect(screen.getByText('没有找到与「没有的词」相关的日记')).toBeTruthy();
+    // Not the first-run placeholder: the diary is not empty.
+    expect(screen.queryByText('还没有日记')).toBeNull();
+  });
+
+  test('while a new query has not been answered, "nothing found" is not said', async () => {
+    const pending = deferred<ReturnType<typeof makeDiary>[]>();
+    store().search.mockResolvedValueOnce([]).mockReturnValueOnce(pending.promise);
+    await renderList();
+    await openSearch();
+    await typeQuery('无');
+    expect(screen.getByText('没有找到与「无」相关的日记')).toBeTruthy();
+    await typeQuery('无关');
+    expect(screen.queryByTestId('search-empty')).toBeNull();
+    await act(async () => pending.resolve([OLDER]));
+    expect(cardIds()).toEqual(['diary-card-d_old']);
   });
 
   test('a mood chip alone lists that mood; it stays applied after closing, and blanks are then searched', async () => {
@@ -175,11 +190,27 @@ describe('search and filter', () => {
     expect(useUIStore.getState().searchQuery).toBe('');
     expect(screen.getByText('共 1 篇')).toBeTruthy();
     expect(cardIds()).toEqual(['diary-card-d_old']);
+    // The header says the list is filtered, and to which mood.
+    expect(screen.getByTestId('header-mood-filter')).toHaveTextContent('悲伤 ✕');
 
     await openSearch();
     expect(screen.getByTestId('chip-sad').props.accessibilityState).toMatchObject({
       selected: true,
     });
+  });
+
+  test('the mood shown on the header clears the filter: the whole list is back', async () => {
+    store().search.mockResolvedValue([OLDER]);
+    await renderList();
+    await openSearch();
+    await act(async () => fireEvent.press(screen.getByTestId('chip-sad')));
+    await act(async () => fireEvent.press(screen.getByText('取消')));
+    expect(screen.getByText('共 1 篇')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('header-mood-filter')));
+    expect(screen.queryByTestId('header-mood-filter')).toBeNull();
+    expect(screen.getByText('共 2 篇')).toBeTruthy();
+    expect(cardIds()).toEqual(['diary-card-d_new', 'diary-card-d_old']);
   });
 
   test('when answers arrive out of order, the latest query wins', async () => {
@@ -202,11 +233,13 @@ describe('search and filter', () => {
     await openSearch();
     await typeQuery('旧');
     expect(cardIds()).toEqual(['diary-card-d_old']);
+    // The title 旧日子 with its hit marked.
+    expect(screen.getAllByTestId('search-hit').map((n) => n.props.children)).toEqual(['旧']);
 
     await leaveAndComeBack();
     await waitFor(() => expect(store().search).toHaveBeenCalledTimes(2));
     expect(store().search).toHaveBeenLastCalledWith('旧', {});
-    await screen.findByText('还没有日记');
+    await screen.findByText('没有找到与「旧」相关的日记');
   });
 });
 

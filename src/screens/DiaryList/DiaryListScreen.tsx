@@ -7,10 +7,18 @@ import {
   StyleSheet,
   View,
   type ListRenderItem,
+  type ViewToken,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DiaryCardItem, DiaryEmpty, diaryKey, FilterChips, SearchBar } from '../../components';
+import {
+  DiaryCardItem,
+  DiaryEmpty,
+  diaryKey,
+  FilterChips,
+  OnThisDayCard,
+  SearchBar,
+} from '../../components';
 import { hasBackgroundPicture } from '../../components/pictureBackground';
 import type { DiaryStackScreenProps } from '../../navigation/types';
 import { useBottomInset } from '../../components/useBottomInset';
@@ -21,7 +29,13 @@ import { BackgroundLayer, MOOD_LIST, usePalette } from '../../theme';
 import { getToday } from '../../utils/date';
 import { DiaryListHeader } from './DiaryListHeader';
 import { FloatingButtons } from './FloatingButtons';
+import { SearchEmpty } from './SearchEmpty';
 import { useDiarySearch } from './useDiarySearch';
+import { useOnThisDay } from './useOnThisDay';
+
+// A card counts as on screen once a tenth of it has shown for a moment: wheeling past does not
+// make it load its picture.
+const VIEWABILITY = { itemVisiblePercentThreshold: 10, minimumViewTime: 120 };
 
 /** Every date an entry can carry: the list shows all stored entries, page by page. */
 export const DIARY_LIST_RANGE: DateRange = { from: '0000-01-01', to: '9999-12-31' };
@@ -52,8 +66,30 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
 
   // Kept across closing the search: the list stays filtered until the chip is cleared.
   const [moodFilter, setMoodFilter] = useState<Mood | null>(null);
-  const { results, active } = useDiarySearch(search, searchQuery, moodFilter, isFocused);
+  const [composing, setComposing] = useState(false);
+  const { results, active, settled, answeredQuery } = useDiarySearch(
+    search,
+    searchQuery,
+    moodFilter,
+    isFocused,
+    composing,
+  );
   const shown = active ? results : diaries;
+  const onThisDay = useOnThisDay(isFocused);
+
+  // Ids of the cards on screen, so only those load their pictures.
+  const [onScreen, setOnScreen] = useState<ReadonlySet<string>>(() => new Set());
+  // The list must be given the same function for as long as it lives.
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken[] }) => {
+      setOnScreen((before) => {
+        const ids = viewableItems.map((token) => String(token.key));
+        if (ids.length === before.size && ids.every((id) => before.has(id))) return before;
+        return new Set(ids);
+      });
+    },
+    [],
+  );
 
   const reload = useCallback(() => {
     void loadDiaries(DIARY_LIST_RANGE);
@@ -83,11 +119,20 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
     [navigation],
   );
 
+  const handleOnThisDay = useCallback(() => {
+    const [first, ...others] = onThisDay;
+    if (!first) return;
+    if (others.length === 0) navigation.navigate('DiaryDetail', { diaryId: first.id });
+    else navigation.navigate('OnThisDay', { date: getToday() });
+  }, [navigation, onThisDay]);
+
   const handleWriteToday = useCallback(
     () => navigation.navigate('DiaryEditor', { date: getToday() }),
     [navigation],
   );
 
+  // The hits marked are those of the query the results answer, not of letters typed since.
+  const marked = active ? answeredQuery : undefined;
   const renderItem = useCallback<ListRenderItem<Diary>>(
     ({ item }) => (
       <DiaryCardItem
@@ -95,13 +140,26 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
         colors={colors}
         backgroundTheme={backgroundTheme}
         onPressDiary={handlePressDiary}
+        query={marked}
+        visible={onScreen.has(item.id)}
       />
     ),
-    [colors, backgroundTheme, handlePressDiary],
+    [colors, backgroundTheme, handlePressDiary, marked, onScreen],
   );
 
   const picture = hasBackgroundPicture(backgroundTheme);
-  const showList = shown.length > 0 || isLoading;
+  const showList = shown.length > 0 || (isLoading && !active);
+  // "Nothing found" only once the search has answered what is in the field now.
+  const noHits = active && settled && results.length === 0;
+  const header =
+    !active && onThisDay.length > 0 ? (
+      <OnThisDayCard
+        colors={colors}
+        entries={onThisDay}
+        onPress={handleOnThisDay}
+        backgroundTheme={backgroundTheme}
+      />
+    ) : null;
 
   return (
     <View style={styles.root}>
@@ -114,6 +172,7 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
               value={searchQuery}
               onChangeText={setSearchQuery}
               onClose={hideSearch}
+              onComposingChange={setComposing}
             />
             <FilterChips
               colors={colors}
@@ -127,6 +186,8 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
             colors={colors}
             count={active ? results.length : diaryTotal}
             lightShadow={theme === 'dark' && !picture}
+            mood={moodFilter}
+            onClearMood={() => setMoodFilter(null)}
           />
         )}
 
@@ -136,6 +197,10 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
             data={shown}
             keyExtractor={diaryKey}
             renderItem={renderItem}
+            extraData={onScreen}
+            onViewableItemsChanged={onViewableItemsChanged}
+            viewabilityConfig={VIEWABILITY}
+            ListHeaderComponent={header}
             // Thousands of cards over the years: build about two screens ahead, keep a small
             // window, and fetch the next page well before the end comes into view.
             initialNumToRender={8}
@@ -164,7 +229,9 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
               />
             }
           />
-        ) : (
+        ) : noHits ? (
+          <SearchEmpty colors={colors} query={answeredQuery} mood={moodFilter} />
+        ) : active ? null : (
           <DiaryEmpty colors={colors} />
         )}
       </View>

@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { formatFullDate } from '../../utils/date';
 import { DiaryStack } from '../../navigation/DiaryStack';
 import type { DiaryStackParamList } from '../../navigation/types';
 import type { Diary } from '../../services/types';
@@ -36,7 +37,7 @@ async function openPicker(date = DATE) {
   );
   await screen.findByText(/共 \d+ 篇/);
   await act(async () => navRef.navigate('DiaryPicker', { date }));
-  await screen.findByText(date);
+  expect(await screen.findByTestId('back-header-title')).toHaveTextContent(formatFullDate(date));
 }
 
 afterEach(() => useDiaryStore.setState(initial, true));
@@ -60,13 +61,14 @@ describe('order of the entries', () => {
 });
 
 describe('DiaryPickerScreen', () => {
-  test('lists the date from the store, latest first, with the raw date as title', async () => {
+  test('lists the date from the store, latest first, with the date in words as title', async () => {
     // Nothing of the date loaded by the list, and an entry of another date created that day.
     const other = makeDiary('d_other', '2024-03-04', { createdAt: '2024-03-05T09:00:00.000Z' });
     const lookup = withStore([MORNING, EVENING, other]);
     await openPicker();
     expect(lookup).toHaveBeenCalledWith(DATE);
     expect(cardIds()).toEqual(['diary-card-d_evening', 'diary-card-d_morning']);
+    expect(screen.getByTestId('back-header-title')).toHaveTextContent('2024年3月5日');
 
     fireEvent.press(screen.getByTestId('diary-card-d_morning'));
     await screen.findByText('日记详情');

@@ -8,6 +8,7 @@ import { useBottomInset } from '../../components/useBottomInset';
 import type { Diary } from '../../services/types';
 import { useDiaryStore, useSettingsStore } from '../../stores';
 import { BackgroundLayer, usePalette } from '../../theme';
+import { formatFullDate } from '../../utils/date';
 
 /** Milliseconds of a creation stamp; a missing or unreadable one counts as the earliest. */
 function createdTime(diary: Pick<Diary, 'createdAt'>): number {
@@ -74,7 +75,7 @@ export function DiaryPickerScreen({ navigation, route }: DiaryStackScreenProps<'
   return (
     <View style={styles.root}>
       <BackgroundLayer palette={colors} />
-      <BackHeader colors={colors} title={date} />
+      <BackHeader colors={colors} title={formatFullDate(date)} />
       {entries.length > 0 ? (
         <FlatList
           testID="diary-picker-list"
