@@ -6,16 +6,29 @@ import type { SettingsStackParamList } from '../../navigation/types';
 import { pressHardwareBack, resetAppControl } from '../../platform/appControl/fake';
 import { getOpenDialog, resetDialogs } from '../../platform/dialog/fake';
 import { peekMemoryStore, resetMemoryStores } from '../../platform/keyValueStore/fake';
-import { resetNotifications, setPermissionAnswer } from '../../platform/notifications/fake';
+import {
+  getScheduledNotifications,
+  resetNotifications,
+  setPermissionAnswer,
+} from '../../platform/notifications/fake';
+import { useReminderSync } from '../../app/useReminderSync';
 import { DEFAULT_SETTINGS, useSettingsStore } from '../../stores';
 import { DARK_THEME, selectPalette } from '../../theme';
+import { parseReminderTime } from './ReminderTimeSheet';
 import { fontSizeLabel, nextFontSize } from './settingsDisplay';
 
 const navRef = createNavigationContainerRef<SettingsStackParamList>();
 
+// The root's reminder hook, as the app runs it beside the screens.
+function ReminderSync() {
+  useReminderSync();
+  return null;
+}
+
 async function openSettings() {
   render(
     <NavigationContainer ref={navRef}>
+      <ReminderSync />
       <SettingsStack />
     </NavigationContainer>,
   );
@@ -218,5 +231,69 @@ describe('reminder switch', () => {
     await flip(false);
     expect(rowText('setting-reminder')).toBe('🔔 写作提醒 关闭');
     expect(settings().reminderTime).toBe('21:00');
+  });
+});
+
+describe('reminder time', () => {
+  const pick = async (testID: string) => {
+    await act(async () => fireEvent.press(screen.getByTestId(testID)));
+  };
+  const selected = (testID: string) =>
+    screen.getByTestId(testID).props.accessibilityState?.selected as boolean;
+
+  test('the row opens the picker at the stored time; a new time is kept and rescheduled at once', async () => {
+    useSettingsStore.setState({ reminderEnabled: true });
+    await openSettings();
+    await act(async () => {});
+    expect(getScheduledNotifications().map((n) => [n.at.getHours(), n.at.getMinutes()])).toEqual([
+      [21, 0],
+    ]);
+
+    await pick('setting-reminder');
+    expect(screen.getByTestId('reminder-time-preview')).toHaveTextContent('21:00');
+    expect(selected('reminder-hour-21')).toBe(true);
+    expect(selected('reminder-minute-0')).toBe(true);
+
+    await pick('reminder-hour-7');
+    await pick('reminder-minute-30');
+    expect(screen.getByTestId('reminder-time-preview')).toHaveTextContent('07:30');
+    await pick('reminder-time-confirm');
+
+    expect(rowText('setting-reminder')).toBe('🔔 写作提醒 07:30');
+    expect(stored()).toMatchObject({ reminderEnabled: true, reminderTime: '07:30' });
+    const [reminder, ...others] = getScheduledNotifications();
+    expect(others).toEqual([]);
+    expect([reminder?.at.getHours(), reminder?.at.getMinutes()]).toEqual([7, 30]);
+  });
+
+  test('cancel keeps the old time; the next opening starts from the stored one again', async () => {
+    useSettingsStore.setState({ reminderEnabled: true, reminderTime: '22:15' });
+    await openSettings();
+    await pick('setting-reminder');
+    await pick('reminder-hour-6');
+    await pick('reminder-time-cancel');
+    expect(settings().reminderTime).toBe('22:15');
+    await pick('setting-reminder');
+    expect(screen.getByTestId('reminder-time-preview')).toHaveTextContent('22:15');
+  });
+
+  test('a time chosen while the reminder is off switches it on, after the permission', async () => {
+    await openSettings();
+    await pick('setting-reminder');
+    await pick('reminder-hour-20');
+    await pick('reminder-time-confirm');
+    expect(settings()).toMatchObject({ reminderEnabled: true, reminderTime: '20:00' });
+    expect(switchOn()).toBe(true);
+  });
+
+  test.each([
+    ['21:00', 21, 0],
+    ['7:05', 7, 5],
+    ['23:59', 23, 59],
+    ['24:00', 21, 0],
+    ['', 21, 0],
+    ['nine', 21, 0],
+  ])('stored %j opens as %i:%i', (time, hour, minute) => {
+    expect(parseReminderTime(time)).toEqual({ hour, minute });
   });
 });

@@ -21,6 +21,7 @@ import {
   type ThemeColors,
 } from '../../theme';
 import { ChoiceOption, ChoiceSheet } from './ChoiceSheet';
+import { ReminderTimeSheet } from './ReminderTimeSheet';
 import {
   appearanceName,
   DARK_THEME_NAME,
@@ -92,6 +93,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
   const reminderTime = useSettingsStore((s) => s.reminderTime);
   const [themeSheetOpen, setThemeSheetOpen] = useState(false);
   const [fontSheetOpen, setFontSheetOpen] = useState(false);
+  const [timeSheetOpen, setTimeSheetOpen] = useState(false);
   // The permission answer can take a while; taps on the switch meanwhile are ignored.
   const askingPermission = useRef(false);
 
@@ -118,6 +120,15 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
     } finally {
       askingPermission.current = false;
     }
+  };
+
+  // A new time is kept at once; the root's reminder hook reschedules on the change. Choosing a
+  // time for a reminder that is off means wanting it: it is switched on (asking first).
+  const chooseReminderTime = (time: string) => {
+    setTimeSheetOpen(false);
+    const store = useSettingsStore.getState();
+    store.setReminder(store.reminderEnabled, time);
+    if (!store.reminderEnabled) void toggleReminder(true);
   };
 
   const chooseTheme = (choice: 'picture' | 'light' | 'dark') => {
@@ -197,6 +208,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
             isSwitch
             switchValue={reminderEnabled}
             onSwitchChange={(on) => void toggleReminder(on)}
+            onPress={() => setTimeSheetOpen(true)}
           />
         </Section>
 
@@ -234,6 +246,14 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
           />
         </Section>
       </ScrollView>
+
+      <ReminderTimeSheet
+        visible={timeSheetOpen}
+        colors={colors}
+        time={reminderTime}
+        onConfirm={chooseReminderTime}
+        onClose={() => setTimeSheetOpen(false)}
+      />
 
       <ChoiceSheet
         testID="theme-sheet"
