@@ -163,12 +163,19 @@ function expectedShares(period) {
     .sort((a, b) => b.count - a.count);
   return {
     total: inRange.length,
-    rows: counts.map((c) => `${((c.count / inRange.length) * 100).toFixed(1)}% (${c.count}天)`),
+    rows: counts.map((c) => `${((c.count / inRange.length) * 100).toFixed(1)}% (${c.count}篇)`),
     first: counts[0],
   };
 }
 
-const BAR_COUNTS = { week: 7, month: 5, year: 12 };
+// A month has as many Monday-start weeks as it touches.
+function monthWeeks() {
+  const now = new Date();
+  const offset = (new Date(now.getFullYear(), now.getMonth(), 1).getDay() + 6) % 7;
+  const days = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
+  return Math.ceil((offset + days) / 7);
+}
+const BAR_COUNTS = { week: 7, month: monthWeeks(), year: 12 };
 
 async function checkStatistics(page, shot, prefix) {
   await page.getByTestId('tab-MoodTab').click();
@@ -181,7 +188,7 @@ async function checkStatistics(page, shot, prefix) {
     await page.getByText(label, { exact: true }).click();
     const expected = expectedShares(period);
     const count = page.getByTestId('streak-count');
-    await count.getByText(String(expected.total), { exact: true }).waitFor();
+    await count.getByText(`${expected.total} 篇`, { exact: true }).waitFor();
     for (const label of ['连续写作', '最长记录', '总篇数', '总字数'])
       await page.getByText(label, { exact: true }).waitFor();
     const firstRow = page.getByTestId(`mood-share-${expected.first.mood}`);
@@ -202,7 +209,10 @@ async function checkStatistics(page, shot, prefix) {
     if (dots === 0) throw new Error(`${period}: no trend dots`);
     // Stats for today's streak: one entry a day up to today makes a streak of at least 1.
     const streak = Number(
-      await page.getByTestId('streak-current').locator('div').first().textContent(),
+      (await page.getByTestId('streak-current').locator('div').first().textContent()).replace(
+        / 天$/,
+        '',
+      ),
     );
     if (!(streak >= 1)) throw new Error(`${period}: current streak ${streak}`);
     await page.waitForTimeout(300);
@@ -267,34 +277,50 @@ export default [
       await page.waitForTimeout(300);
       await shot('calendar');
 
-      // No entry: the editor for that date.
+      // No entry: the day says so and offers to write for that date.
       await page.getByTestId(`calendar-day-${SEED.special.none}`).click();
+      await page.getByText('这一天还没有日记').waitFor();
+      await page.getByTestId('day-write').click();
       await expectEditor(page, SEED.special.none);
       await shot('editor-from-calendar');
-      await openCalendar(page);
-      // One entry: its detail.
+      await page.getByTestId('editor-cancel').last().click();
+      await page.getByTestId('month-calendar').waitFor();
+      // One entry: its compact card opens the detail, and back returns to the calendar.
       await page.getByTestId(`calendar-day-${SEED.special.one}`).click();
+      await page.getByTestId('day-entry-d_one').click();
       await expectDetail(page, '唯一的一篇');
-      await openCalendar(page);
-      // Two entries: the picker, the later one first.
+      await page.getByTestId('back-button').last().click();
+      await page.getByTestId('month-calendar').waitFor();
+      // Two entries: two compact cards, the later first, and the picker for them all.
       await page.getByTestId(`calendar-day-${SEED.special.two}`).click();
-      await page.getByText(SEED.special.two, { exact: true }).waitFor();
-      await page.getByTestId('diary-card-d_two_morning').waitFor();
+      await page.getByTestId('day-entry-d_two_morning').waitFor();
+      const compact = await page
+        .locator('[data-testid^="day-entry-d_two_"]')
+        .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
+      if (compact.join() !== 'day-entry-d_two_evening,day-entry-d_two_morning')
+        throw new Error(`day entries ${compact.join()}`);
+      await page.getByTestId('day-all').click();
+      const [y2, m2, d2] = SEED.special.two.split('-').map(Number);
+      const pickerTitle = `${y2}年${m2}月${d2}日`;
+      await page.getByTestId('back-header-title').getByText(pickerTitle).last().waitFor();
+      await page.getByTestId('diary-card-d_two_morning').last().waitFor();
       const order = await page
-        .locator('[data-testid^="diary-card-d_two_"]')
+        .locator('[data-testid^="diary-card-d_two_"]:visible')
         .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
       if (order.join() !== 'diary-card-d_two_evening,diary-card-d_two_morning')
         throw new Error(`picker order ${order.join()}`);
       await page.waitForTimeout(300);
       await shot('picker');
       // Deleting one of the two from its detail screen leaves the other one in the picker.
-      await page.getByTestId('diary-card-d_two_evening').click();
+      await page.getByTestId('diary-card-d_two_evening').last().click();
       await expectDetail(page, '夜里的第二篇');
       await page.getByTestId('detail-delete').last().click();
       await page.getByText('删除', { exact: true }).last().click();
-      await page.getByText(SEED.special.two, { exact: true }).waitFor();
+      await page.getByTestId('back-header-title').getByText(pickerTitle).last().waitFor();
       await page.getByTestId('diary-card-d_two_evening').waitFor({ state: 'detached' });
-      await page.getByTestId('diary-card-d_two_morning').waitFor();
+      await page.getByTestId('diary-card-d_two_morning').last().waitFor();
+      await page.getByTestId('back-button').last().click();
+      await page.getByTestId('month-calendar').waitFor();
 
       // Across the year end, then back to 2019, whose entries the list has not loaded.
       await openCalendar(page);
@@ -307,12 +333,19 @@ export default [
       await page.waitForTimeout(300);
       await shot('calendar-2019');
       await page.getByTestId(`calendar-day-${SEED.june2019.date}`).click();
+      await page.getByTestId(`day-entry-${SEED.june2019.id}`).click();
       await expectDetail(page, SEED.june2019.title);
       await page.waitForTimeout(300);
       await shot('detail-2019');
-      // The calendar keeps the month it showed.
+      // The calendar keeps the month it showed, across a visit to another tab.
+      await page.getByTestId('back-button').last().click();
+      await page.getByTestId('tab-DiaryTab').click();
       await openCalendar(page);
       if ((await calendarTitle(page)) !== monthTitle(2019, 6)) throw new Error('month not kept');
+      // "今天" comes back to this month.
+      await page.getByTestId('calendar-today').click();
+      if ((await calendarTitle(page)) !== monthTitle(year, month))
+        throw new Error(`今天 shows ${await calendarTitle(page)}`);
     },
   },
   {
@@ -334,9 +367,9 @@ export default [
       await page.waitForTimeout(300);
       await shot('dark-calendar');
       await page.getByTestId(`calendar-day-${SEED.special.two}`).click();
-      await page.getByTestId('diary-card-d_two_evening').waitFor();
+      await page.getByTestId('day-entry-d_two_evening').waitFor();
       await page.waitForTimeout(300);
-      await shot('dark-picker');
+      await shot('dark-calendar-day');
       await checkStatistics(page, shot, 'dark-');
     },
   },

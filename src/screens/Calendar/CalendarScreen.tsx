@@ -12,6 +12,7 @@ import { useDiaryStore, useSettingsStore } from '../../stores';
 import { BackgroundLayer, SPACING, usePalette } from '../../theme';
 import { getToday } from '../../utils/date';
 import { useOnThisDay } from '../DiaryList/useOnThisDay';
+import { sortByCreatedDesc } from '../DiaryPicker/DiaryPickerScreen';
 import { DayEntries } from './DayEntries';
 import { MonthCalendar } from './MonthCalendar';
 import { shiftMonth } from './monthGrid';
@@ -73,7 +74,7 @@ export function CalendarScreen({ navigation }: CalendarStackScreenProps<'Calenda
         showDialog({ title: '读取失败', message: '无法读取这一天的日记，请稍后再试。' });
         return;
       }
-      setDayEntries({ date: selected, entries: found });
+      setDayEntries({ date: selected, entries: sortByCreatedDesc(found) });
     });
     return () => {
       live = false;
@@ -97,6 +98,10 @@ export function CalendarScreen({ navigation }: CalendarStackScreenProps<'Calenda
   const openEntry = useCallback(
     (diaryId: string) => navigation.navigate('DiaryDetail', { diaryId }),
     [navigation],
+  );
+  const openDay = useCallback(
+    () => navigation.navigate('DiaryPicker', { date: selected }),
+    [navigation, selected],
   );
   const writeOnDay = useCallback(
     () => navigation.navigate('DiaryEditor', { date: selected }),
@@ -167,6 +172,7 @@ export function CalendarScreen({ navigation }: CalendarStackScreenProps<'Calenda
           date={selected}
           entries={entries}
           onOpen={openEntry}
+          onOpenAll={openDay}
           onWrite={writeOnDay}
           backgroundTheme={backgroundTheme}
         />

@@ -13,6 +13,8 @@ type Props = {
   /** The day's entries, or null while they load. */
   entries: readonly Diary[] | null;
   onOpen: (id: string) => void;
+  /** The day's entries as full cards, for a day with several. */
+  onOpenAll: () => void;
   onWrite: () => void;
   backgroundTheme?: string;
 };
@@ -67,7 +69,15 @@ const CompactCard = memo(function CompactCard({
 });
 
 /** The selected day under the month: its entries as compact cards, and a way to write one. */
-export function DayEntries({ colors, date, entries, onOpen, onWrite, backgroundTheme }: Props) {
+export function DayEntries({
+  colors,
+  date,
+  entries,
+  onOpen,
+  onOpenAll,
+  onWrite,
+  backgroundTheme,
+}: Props) {
   const picture = hasBackgroundPicture(backgroundTheme);
   const fill = picture ? PICTURE_LOOK.fill : colors.bgCard;
   const outline = picture ? PICTURE_LOOK.outline : colors.border;
@@ -79,6 +89,11 @@ export function DayEntries({ colors, date, entries, onOpen, onWrite, backgroundT
             ? `${dayHeading(date)} · ${entries.length} 篇`
             : dayHeading(date)}
         </Text>
+        {entries && entries.length > 1 ? (
+          <Pressable testID="day-all" accessibilityRole="button" hitSlop={8} onPress={onOpenAll}>
+            <Text style={[styles.write, { color: colors.primary }]}>查看全部 ›</Text>
+          </Pressable>
+        ) : null}
         <Pressable testID="day-write" accessibilityRole="button" hitSlop={8} onPress={onWrite}>
           <Text style={[styles.write, { color: colors.primary }]}>＋ 写一篇</Text>
         </Pressable>
@@ -109,8 +124,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 8,
   },
-  headingText: { fontSize: 15, fontWeight: '600', lineHeight: 22 },
-  write: { fontSize: 14, lineHeight: 22 },
+  headingText: { flex: 1, fontSize: 15, fontWeight: '600', lineHeight: 22 },
+  write: { fontSize: 14, lineHeight: 22, marginLeft: 16 },
   none: { fontSize: 14, lineHeight: 20, paddingVertical: 12, textAlign: 'center' },
   card: {
     flexDirection: 'row',
