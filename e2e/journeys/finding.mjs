@@ -203,8 +203,17 @@ export default [
       await page.getByText('日记详情', { exact: true }).last().waitFor();
       await page.getByTestId('back-button').last().click();
       await page.getByTestId('month-calendar').waitFor();
-      check(await page.getByTestId('day-entry-d_today').isVisible(), 'not back on the calendar');
-      check(!(await page.getByTestId('diary-list').isVisible()), 'back led to the list');
+      // What is drawn where the entry's card was is that card again, on the calendar.
+      const box = await page.getByTestId('day-entry-d_today').boundingBox();
+      const onTop = await page.evaluate(
+        ({ x, y }) =>
+          document
+            .elementFromPoint(x, y)
+            ?.closest('[data-testid]')
+            ?.closest('[data-testid="day-entries"]') !== null,
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      );
+      check(onTop, 'back did not return to the calendar');
 
       // A swipe to the left shows the next month; "今天" brings this one back.
       const title = async () => (await page.getByTestId('calendar-title').textContent()).trim();
@@ -295,7 +304,11 @@ export default [
 
       await page.getByTestId('tab-CalendarTab').click();
       await page.getByTestId('month-calendar').waitFor();
-      await page.getByTestId('on-this-day').last().getByText('去年的今天').waitFor();
+      await page
+        .getByTestId('calendar-scroll')
+        .getByTestId('on-this-day')
+        .getByText('去年的今天')
+        .waitFor();
       await page.waitForTimeout(200);
       await shot('calendar-on-this-day');
       // A day without earlier entries shows none.
@@ -305,7 +318,8 @@ export default [
         .getByTestId('day-heading')
         .getByText(`${other.getMonth() + 1}月${other.getDate()}日`)
         .waitFor();
-      check(!(await page.getByTestId('on-this-day').last().isVisible()), 'shown for another day');
+      const inCalendar = page.getByTestId('calendar-scroll').getByTestId('on-this-day');
+      check((await inCalendar.count()) === 0, 'shown for another day');
     },
   },
   {
