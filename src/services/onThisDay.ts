@@ -1,4 +1,4 @@
-import { diaryService } from './DiaryService';
+import { diaryService, type DiaryService } from './DiaryService';
 import type { DateKey, Diary } from './types';
 
 const EVERYTHING = { from: '0000-01-01', to: '9999-12-31' };
@@ -26,15 +26,20 @@ export function onThisDayKeys(date: DateKey, oldestYear: number): DateKey[] {
 }
 
 /** Entries of earlier years on this month and day, newest first (see `onThisDayKeys`). */
-export async function getOnThisDay(date: DateKey): Promise<Diary[]> {
-  const total = await diaryService.count(EVERYTHING);
+export async function getOnThisDay(
+  date: DateKey,
+  service: DiaryService = diaryService,
+): Promise<Diary[]> {
+  const total = await service.count(EVERYTHING);
   if (total === 0) return [];
-  const [oldest] = await diaryService.list(EVERYTHING, total - 1, 1);
+  // The oldest entry bounds the years to look in: one lookup per earlier year, each a search
+  // in the date-ordered index rather than a pass over every entry.
+  const [oldest] = await service.list(EVERYTHING, total - 1, 1);
   const oldestYear = oldest ? Number(oldest.date.slice(0, 4)) : NaN;
   if (!Number.isInteger(oldestYear)) return [];
   const found: Diary[] = [];
   for (const key of onThisDayKeys(date, oldestYear)) {
-    found.push(...(await diaryService.list({ from: key, to: key }, 0, Number.MAX_SAFE_INTEGER)));
+    found.push(...(await service.list({ from: key, to: key }, 0, Number.MAX_SAFE_INTEGER)));
   }
   return found;
 }

@@ -62,29 +62,51 @@ function isSkinTone(text: string, at: number): boolean {
   return low >= 0xdffb && low <= 0xdfff;
 }
 
+type Finder = (text: string, from: number) => number;
+
+// The finder of the last query asked for: a list of results asks for the same one many times.
+let lastQuery: string | null = null;
+let lastFinder: Finder = () => -1;
+
 /**
- * Where the query first occurs in the text, ignoring case, or -1. A query without letters that
- * have case is looked for as it is; otherwise both are lower-cased, and a text whose length
- * changes when lower-cased (a few letters such as İ) is matched letter by letter.
+ * How to look for a query, ignoring case. A query without letters that have case is looked for
+ * as it is; otherwise both are lower-cased, and a text whose length changes when lower-cased
+ * (a few letters such as İ) is matched letter by letter, so positions stay those of the text.
  */
+function finderOf(query: string): Finder {
+  if (query === lastQuery) return lastFinder;
+  const lower = query.toLowerCase();
+  let finder: Finder;
+  if (query === '') finder = () => -1;
+  else if (lower === query && query.toUpperCase() === query)
+    finder = (text, from) => text.indexOf(query, from);
+  else
+    finder = (text, from) => {
+      const lowerText = text.toLowerCase();
+      if (lowerText.length === text.length) return lowerText.indexOf(lower, from);
+      for (let i = from; i + query.length <= text.length; i += 1) {
+        if (text.slice(i, i + query.length).toLowerCase() === lower) return i;
+      }
+      return -1;
+    };
+  lastQuery = query;
+  lastFinder = finder;
+  return finder;
+}
+
+/** Where the query first occurs in the text at or after `from`, ignoring case, or -1. */
 export function findHit(text: string, query: string, from = 0): number {
-  if (query === '') return -1;
-  const lowerQuery = query.toLowerCase();
-  if (lowerQuery === query.toUpperCase() && lowerQuery === query) return text.indexOf(query, from);
-  const lowerText = text.toLowerCase();
-  if (lowerText.length === text.length) return lowerText.indexOf(lowerQuery, from);
-  for (let i = from; i + query.length <= text.length; i += 1) {
-    if (text.slice(i, i + query.length).toLowerCase() === lowerQuery) return i;
-  }
-  return -1;
+  return finderOf(query)(text, from);
 }
 
 /** The text cut into runs, each hit of the query (ignoring case) marked. */
 export function markHits(text: string, query: string): TextPart[] {
+  const find = finderOf(query);
+  let hit = find(text, 0);
+  if (hit < 0) return text === '' ? [] : [{ text, hit: false }];
   const parts: TextPart[] = [];
-  if (query === '') return text === '' ? parts : [{ text, hit: false }];
   let at = 0;
-  for (let hit = findHit(text, query); hit >= 0; hit = findHit(text, query, at)) {
+  for (; hit >= 0; hit = find(text, at)) {
     if (hit > at) parts.push({ text: text.slice(at, hit), hit: false });
     parts.push({ text: text.slice(hit, hit + query.length), hit: true });
     at = hit + query.length;
@@ -94,7 +116,9 @@ export function markHits(text: string, query: string): TextPart[] {
 }
 
 /** Line breaks and tabs as single spaces, so a passage reads as one run of text. */
-const flatten = (text: string) => text.replace(/[\r\n\t\f\v\u2028\u2029]/g, ' ');
+const BREAK = /[\r\n\t\f\v\u2028\u2029]/;
+const BREAKS = new RegExp(BREAK.source, 'g');
+const flatten = (text: string) => (BREAK.test(text) ? text.replace(BREAKS, ' ') : text);
 
 /**
  * About 40 units of the text around the first hit of the query, the hits marked, with "…"

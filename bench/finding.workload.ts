@@ -1,0 +1,121 @@
+/*
+ * What the finding benchmark times, shared by its Node run and its Chromium page: a diary of
+ * 10,000 entries that ends today with several years of the same days, a search as the list
+ * shows it (with the passage and the marks each result card draws) against the bare search,
+ * and the on-this-day lookup.
+ */
+import type { DiaryService } from '../src/services/DiaryService';
+import { getOnThisDay } from '../src/services/onThisDay';
+import { markHits, matchSnippet } from '../src/services/snippet';
+import type { Diary } from '../src/services/types';
+import { MOODS, mulberry32 } from './diaryFixture';
+
+export const COUNT = 10_000;
+const WORDS = (
+  '今天 早上 晚上 周末 朋友 家人 公司 学校 公园 咖啡 散步 看书 电影 旅行 天气 下雨 阳光 ' +
+  '开心 难过 平静 想念 温暖 疲惫 轻松 期待 工作 会议 计划 休息 回家 出门 觉得 希望 喜欢'
+).split(' ');
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const keyOf = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+
+/** One or two entries a day back from today: about 21 years of days. */
+export function buildDocument(): string {
+  const random = mulberry32(COUNT);
+  const newestFirst: Record<string, unknown>[] = [];
+  const day = new Date();
+  for (let i = 0; newestFirst.length < COUNT; i += 1) {
+    const date = keyOf(day);
+    const perDay = random() < 0.3 ? 2 : 1;
+    for (let k = 0; k < perDay && newestFirst.length < COUNT; k += 1) {
+      let content = '';
+      const target = 300 + Math.floor(random() * 500);
+      while (content.length < target) content += WORDS[Math.floor(random() * WORDS.length)]!;
+      const stamp = new Date(day.getTime() + k * 3_600_000).toISOString();
+      newestFirst.push({
+        id: `d_${date.replace(/-/g, '')}_${i.toString(36)}_${k}`,
+        date,
+        createdAt: stamp,
+        updatedAt: stamp,
+        mood: MOODS[Math.floor(random() * MOODS.length)],
+        moodManual: null,
+        moodConfidence: 0.5,
+        title: content.slice(0, 12),
+        tags: [WORDS[Math.floor(random() * WORDS.length)]!],
+        wordCount: content.length,
+        isEncrypted: false,
+        content,
+        htmlContent: `<p>${content}</p>`,
+      });
+    }
+    day.setDate(day.getDate() - 1);
+  }
+  return JSON.stringify({ diaries: newestFirst.reverse() });
+}
+
+/** Queries from common to rare, so both many and few results are timed. */
+export const QUERIES = ['朋友', '下雨阳光', '咖啡散步看书'];
+
+/** What each result card computes for its search: the passage, the title and tag marks. */
+export function snippetsOf(results: readonly Diary[], query: string): number {
+  let parts = 0;
+  for (const diary of results) {
+    parts += matchSnippet(diary.content, query)?.length ?? 0;
+    parts += markHits(diary.title, query).length;
+    for (const tag of diary.tags) parts += markHits(tag, query).length;
+  }
+  return parts;
+}
+
+export async function searchOnly(service: DiaryService, query: string): Promise<number> {
+  return (await service.search(query)).length;
+}
+
+/**
+ * Cards the list draws at first and keeps ahead of the scroll: 8 at once, then batches of 10
+ * over about seven screens (of about four cards each): never more than 40 at a time.
+ */
+export const CARDS_DRAWN = 40;
+
+/** The search as the list shows it: the results, and the snippets of the cards drawn. */
+export async function searchWithSnippets(
+  service: DiaryService,
+  query: string,
+  cards = CARDS_DRAWN,
+): Promise<number> {
+  const results = await service.search(query);
+  return snippetsOf(results.slice(0, cards), query);
+}
+
+export async function lookup(service: DiaryService): Promise<number> {
+  return (await getOnThisDay(keyOf(new Date()), service)).length;
+}
+
+export function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Operation and reference in turns, so drift hits both alike; medians in milliseconds. */
+export async function compare(
+  op: () => Promise<unknown>,
+  reference: () => Promise<unknown>,
+  runs: number,
+): Promise<[number, number]> {
+  const opTimes: number[] = [];
+  const refTimes: number[] = [];
+  for (let i = -3; i < runs; i += 1) {
+    let start = performance.now();
+    await op();
+    const opTime = performance.now() - start;
+    start = performance.now();
+    await reference();
+    const refTime = performance.now() - start;
+    if (i >= 0) {
+      opTimes.push(opTime);
+      refTimes.push(refTime);
+    }
+  }
+  return [median(opTimes), median(refTimes)];
+}
