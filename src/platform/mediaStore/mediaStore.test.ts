@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { encodeBase64 } from '../bytes';
 import {
+  firstMediaAddress,
   isAllowedPictureSrc,
   mediaAddress,
   mediaIdsInHtml,
@@ -9,6 +10,12 @@ import {
   parseMediaAddress,
 } from './index';
 import { failNextMediaWrite, resetMemoryMedia } from './fake';
+import { makeThumbnail } from './thumbnail';
+import type { MediaBackend } from './types';
+import type { MediaType } from './address';
+
+// The small copy itself needs a picture decoder; here only the caching around it is tested.
+jest.mock('./thumbnail', () => ({ makeThumbnail: jest.fn() }));
 
 // The smallest files each format's signature accepts.
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -64,8 +71,45 @@ describe('put and get', () => {
   });
 });
 
+describe('thumbnails', () => {
+  test('made once per picture and size; a missing picture gives null and is tried again', async () => {
+    const { address, id } = await mediaStore.put(PNG, 'image/png');
+    const made = makeThumbnail as jest.Mock;
+    made.mockImplementation(async (backend: MediaBackend, pictureId: string, type: MediaType) =>
+      backend.displayUrl(pictureId, type),
+    );
+    const [a, b] = await Promise.all([
+      mediaStore.thumbnailUrl(address, 112),
+      mediaStore.thumbnailUrl(address, 112),
+    ]);
+    expect(a).toBe(`memory://${id}.png`);
+    expect(b).toBe(a);
+    expect(made).toHaveBeenCalledTimes(1);
+    await mediaStore.thumbnailUrl(address, 56);
+    expect(made).toHaveBeenCalledTimes(2);
+
+    const missing = `quillory-media:${'c'.repeat(32)}.jpg`;
+    expect(await mediaStore.thumbnailUrl(missing, 112)).toBeNull();
+    await mediaStore.thumbnailUrl(missing, 112);
+    expect(made).toHaveBeenCalledTimes(4);
+    expect(await mediaStore.thumbnailUrl('https://x.example/a.jpg', 112)).toBeNull();
+    expect(made).toHaveBeenCalledTimes(4);
+  });
+});
+
 describe('addresses', () => {
   const id = '0123456789abcdef0123456789abcdef';
+
+  test('the first stored picture an HTML text names', () => {
+    const other = 'a'.repeat(32);
+    expect(
+      firstMediaAddress(
+        `<img src="https://x/a.jpg"><img src="quillory-media:${other}.png"><img src="quillory-media:${id}.jpg">`,
+      ),
+    ).toBe(`quillory-media:${other}.png`);
+    expect(firstMediaAddress('<p>无图</p>')).toBeNull();
+    expect(firstMediaAddress('')).toBeNull();
+  });
 
   test('an address reads back to its id and type', () => {
     expect(parseMediaAddress(mediaAddress(id, 'image/jpeg'))).toEqual({ id, type: 'image/jpeg' });
