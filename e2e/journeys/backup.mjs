@@ -337,7 +337,8 @@ export default [
         await fresh.screenshot({ path: profileShot('json-list') });
         await fresh.getByText('海边的晚霞').first().click();
         await fresh.getByText('日记详情', { exact: true }).waitFor();
-        await fresh.getByText('傍晚去海边，拍下了晚霞。').first().waitFor();
+        // The list's card under the detail holds the same text: the detail is the last one.
+        await fresh.getByText('傍晚去海边，拍下了晚霞。').last().waitFor();
         // The picture comes out of the new profile's own media store, drawn at its real size.
         await fresh.waitForFunction(
           (width) =>

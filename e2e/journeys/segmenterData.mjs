@@ -27,7 +27,7 @@ export default [
       });
       const response = page.waitForResponse((r) => isData(r.url()), { timeout: 20_000 });
       await page.goto(url);
-      await page.getByText('还没有日记').waitFor();
+      await page.getByText('还没有日记', { exact: true }).waitFor();
       firstScreenAt = Date.now();
       const data = await response;
       if (!data.ok()) throw new Error(`data file answered ${data.status()}`);
@@ -50,7 +50,7 @@ export default [
       await seedStore(page, url, CONSENT_RECORDS);
       await page.route(isData, (route) => route.fulfill({ status: 404, body: 'not found' }));
       await page.goto(url);
-      await page.getByText('还没有日记').waitFor();
+      await page.getByText('还没有日记', { exact: true }).waitFor();
       for (let i = 0; i < 40 && !lines.some((l) => l.includes('segmenter preload failed')); i++) {
         await page.waitForTimeout(100);
       }
@@ -58,7 +58,7 @@ export default [
       if (!logged?.startsWith('warning')) throw new Error(`no warning logged: ${lines.join('\n')}`);
       await page.getByText('日历', { exact: true }).first().click();
       await page.getByText('日记', { exact: true }).first().click();
-      await page.getByText('还没有日记').waitFor();
+      await page.getByText('还没有日记', { exact: true }).waitFor();
       await shot('list-without-data');
     },
   },
