@@ -360,4 +360,42 @@ export default [
       await shot('after-reload');
     },
   },
+  {
+    name: 'finding: dark 那年今日, search hits and the reminder picker',
+    contextOptions: { colorScheme: 'dark' },
+    async run({ page, url, shot }) {
+      const now = new Date();
+      const lastYear = new Date(now.getFullYear() - 1, now.getMonth(), now.getDate());
+      if (lastYear.getMonth() !== now.getMonth()) lastYear.setDate(0);
+      await openList(page, url, [
+        diaryRecord([
+          ...SEARCHABLE,
+          entry(
+            'd_last_year',
+            keyOf(lastYear),
+            '去年的今天',
+            'warm',
+            '一年前的这一天，也喝了咖啡。',
+          ),
+        ]),
+      ]);
+      await page.getByTestId('on-this-day').first().waitFor();
+      await page.waitForTimeout(200);
+      await shot('dark-list');
+      await page.getByTestId('fab-search').click();
+      await page.getByTestId('search-input').fill('咖啡');
+      await page.getByTestId('diary-card-d_cafe').waitFor();
+      await page.waitForTimeout(200);
+      await shot('dark-hits');
+      await page.getByTestId('search-input').fill('没有');
+      await page.getByText('没有找到与「没有」相关的日记').waitFor();
+      await shot('dark-no-hits');
+      await page.getByTestId('search-cancel').click();
+      await page.getByTestId('tab-SettingsTab').click();
+      await page.getByTestId('setting-reminder').click();
+      await page.getByTestId('reminder-time-preview').waitFor();
+      await page.waitForTimeout(200);
+      await shot('dark-time-picker');
+    },
+  },
 ];
