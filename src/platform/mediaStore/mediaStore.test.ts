@@ -10,6 +10,7 @@ import {
   parseMediaAddress,
 } from './index';
 import { failNextMediaWrite, resetMemoryMedia } from './fake';
+import { headerSize } from './sniff';
 import { makeThumbnail } from './thumbnail';
 import type { MediaBackend } from './types';
 import type { MediaType } from './address';
@@ -94,6 +95,62 @@ describe('thumbnails', () => {
     expect(made).toHaveBeenCalledTimes(4);
     expect(await mediaStore.thumbnailUrl('https://x.example/a.jpg', 112)).toBeNull();
     expect(made).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('picture size from the header', () => {
+  const png = (w: number, h: number) =>
+    Uint8Array.from([
+      0x89,
+      0x50,
+      0x4e,
+      0x47,
+      0x0d,
+      0x0a,
+      0x1a,
+      0x0a,
+      0,
+      0,
+      0,
+      13,
+      0x49,
+      0x48,
+      0x44,
+      0x52,
+      (w >>> 24) & 255,
+      (w >>> 16) & 255,
+      (w >>> 8) & 255,
+      w & 255,
+      (h >>> 24) & 255,
+      (h >>> 16) & 255,
+      (h >>> 8) & 255,
+      h & 255,
+      8,
+      2,
+      0,
+      0,
+      0,
+    ]);
+  // SOI, an APP0 segment of 16 bytes, a DHT marker segment, then a progressive frame (C2).
+  const jpeg = Uint8Array.from([
+    0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xc4,
+    0, 3, 0, 0xff, 0xc2, 0, 17, 8, 0x04, 0xb0, 0x06, 0x40, 3, 1, 0x22, 0, 2, 0x11, 1,
+  ]);
+  const gif = Uint8Array.from([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0x40, 0x01, 0xf0, 0x00, 0, 0]);
+
+  test.each([
+    ['PNG', png(1600, 1200), { width: 1600, height: 1200 }],
+    [
+      'JPEG after other segments, not mistaking DHT for a frame',
+      jpeg,
+      { width: 1600, height: 1200 },
+    ],
+    ['GIF', gif, { width: 320, height: 240 }],
+    ['a JPEG cut off before its frame', jpeg.slice(0, 24), null],
+    ['a PNG that says 0 × 0', png(0, 0), null],
+    ['not a picture', Uint8Array.from([1, 2, 3]), null],
+  ])('%s', (_name, bytes, expected) => {
+    expect(headerSize(bytes)).toEqual(expected);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { MediaType } from './address';
+import { headerSize } from './sniff';
 import type { MediaBackend } from './types';
 
 /**
@@ -15,7 +16,19 @@ export async function makeThumbnail(
   const media = await backend.read(id);
   if (!media) return null;
   const blob = new Blob([media.bytes as Uint8Array<ArrayBuffer>], { type: media.type });
-  const bitmap = await createImageBitmap(blob);
+  // With the size known from the header, the browser crops and scales while it decodes, off
+  // the page's thread; only a picture whose header does not say is scaled on the page.
+  const size = headerSize(media.bytes);
+  const bitmap = size
+    ? await createImageBitmap(
+        blob,
+        (size.width - Math.min(size.width, size.height)) / 2,
+        (size.height - Math.min(size.width, size.height)) / 2,
+        Math.min(size.width, size.height),
+        Math.min(size.width, size.height),
+        { resizeWidth: side, resizeHeight: side, resizeQuality: 'medium' },
+      )
+    : await createImageBitmap(blob);
   try {
     const square = Math.min(bitmap.width, bitmap.height);
     const canvas = document.createElement('canvas');
