@@ -2,7 +2,7 @@
  * Runs inside Chromium for finding.bench.ts: the search with snippets, the bare search and the
  * on-this-day lookup over the diary service, in the browser's engine.
  */
-import { openMemoryStore } from '../src/platform/keyValueStore/memory';
+import { openMemoryStore } from '../src/platform/keyValueStore/fake';
 import { DiaryService } from '../src/services/DiaryService';
 import { compare, lookup, QUERIES, searchOnly, searchWithSnippets } from './finding.workload';
 

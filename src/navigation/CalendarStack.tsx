@@ -24,5 +24,3 @@ export function CalendarStack() {
     </Stack.Navigator>
   );
 }
-
-export default CalendarStack;

@@ -10,7 +10,6 @@ import { resetDiaryForTests } from '../../stores/resetDiaryForTests';
 import { getToday } from '../../utils/date';
 import { deferred } from '../DiaryList/fakeDiaryStore';
 
-
 async function openStats() {
   render(
     <NavigationContainer>

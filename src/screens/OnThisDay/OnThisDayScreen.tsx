@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { BackHeader, DiaryCardItem, DiaryEmpty, diaryKey } from '../../components';
 import type { DiaryStackScreenProps } from '../../navigation/types';
-import { useBottomInset } from '../../navigation/useBottomInset';
+import { useBottomInset } from '../../components/useBottomInset';
 import type { Diary } from '../../services/types';
 import { useSettingsStore } from '../../stores';
 import { BackgroundLayer, usePalette } from '../../theme';
@@ -63,5 +63,3 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   listContent: { paddingTop: 12 },
 });
-
-export default OnThisDayScreen;
