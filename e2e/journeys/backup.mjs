@@ -414,7 +414,8 @@ export default [
         await fresh.getByText('共 3 篇').waitFor();
         await fresh.getByText('学到的东西').first().click();
         await fresh.getByText('日记详情', { exact: true }).waitFor();
-        await fresh.getByText('今天学了 <script> 标签怎么用').first().waitFor();
+        // The list's card under the detail shows the same text: the detail's is the last one.
+        await fresh.getByText('今天学了 <script> 标签怎么用').last().waitFor();
         await fresh.waitForTimeout(400);
         await fresh.screenshot({ path: wholeShot('detail-dark') });
 

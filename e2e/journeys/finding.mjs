@@ -327,8 +327,7 @@ export default [
     async run({ page, url, shot }) {
       const scheduled = [];
       page.on('console', (message) => {
-        if (message.text().startsWith('[ReminderService] Scheduled:'))
-          scheduled.push(message.text());
+        if (/^\[\w+\] Scheduled: /.test(message.text())) scheduled.push(message.text());
       });
       await openList(page, url, [
         diaryRecord([]),
