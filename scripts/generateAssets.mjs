@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 /*
  * Draws the app's pictures as SVG and renders them to PNG: the five background pictures,
- * the warm-mood icon, the application icon and the diary header logo.
+ * the warm-mood icon, the application icon, the diary header logo and the web build's favicon.
  *
  *   node scripts/generateAssets.mjs            render everything into src/assets
  *   node scripts/generateAssets.mjs --svg DIR  also keep the SVG sources in DIR
@@ -10,8 +10,9 @@
  * Needs Debian's rsvg-convert (librsvg2-bin) and, to keep the backgrounds small, pngquant and
  * optipng. Randomness is seeded, so the same script gives the same pictures.
  */
+import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -1278,8 +1279,11 @@ ${leaf(127, 150, -146, 0.82, 'url(#leafA)')}
 }
 
 /** Application icon: a boat whose sail is a quill, under a crescent moon. */
-function appIcon() {
-  const S = 1024;
+const ICON_SIZE = 1024;
+
+/** The application icon's drawing on a 1024 square: a boat under the moon on the night sea. */
+function iconArt() {
+  const S = ICON_SIZE;
   const defs = [
     linear(
       'bg',
@@ -1340,14 +1344,35 @@ ${[
   <path d="M-330,190 C-250,150 -170,150 -90,190 C-10,230 70,230 150,190 C230,150 300,150 340,170" stroke="url(#wave)" stroke-width="30" fill="none" stroke-linecap="round"/>
   <path d="M-260,262 C-190,230 -120,230 -50,262 C20,294 90,294 160,262 C210,240 250,236 290,246" stroke="#7FAAE0" stroke-width="22" fill="none" stroke-linecap="round" opacity="0.7"/>
 </g>`;
-  return svgDoc(S, S, defs, body);
+  return { defs, body };
 }
 
-/** Header logo: a small seal with a boat and the app's name in brush-like serif type. */
+function appIcon() {
+  const { defs, body } = iconArt();
+  return svgDoc(ICON_SIZE, ICON_SIZE, defs, body);
+}
+
+/** The browser tab's icon: the application icon, rounded, at 48 pixels. */
+function favicon() {
+  const { defs, body } = iconArt();
+  const clip = `<clipPath id="round"><rect width="${ICON_SIZE}" height="${ICON_SIZE}" rx="200"/></clipPath>`;
+  return svgDoc(
+    48,
+    48,
+    defs + clip,
+    `<g transform="scale(${48 / ICON_SIZE})" clip-path="url(#round)">${body}</g>`,
+  );
+}
+
+/** Header logo: the application icon in a rounded square and the app's name in serif type. */
 function headerLogo() {
   const LW = 396;
   const LH = 132;
+  // The same mark as the application icon, so the list header and About show one picture.
+  const icon = iconArt();
   const defs = [
+    icon.defs,
+    '<clipPath id="mark"><rect width="88" height="88" rx="18"/></clipPath>',
     linear(
       'ink',
       [
@@ -1356,16 +1381,10 @@ function headerLogo() {
       ],
       { x1: 0, y1: 0, x2: 1, y2: 0 },
     ),
-    linear('seal', [
-      [0, '#D8684F'],
-      [1, '#BE4C3A'],
-    ]),
   ].join('');
   const body = `
-<g transform="translate(10 22)">
-  <rect width="88" height="88" rx="18" fill="url(#seal)"/>
-  <path d="M44,14 C62,26 70,44 68,58 C58,58 50,58 44,62 C40,46 38,30 44,14 Z" fill="#FFF6EC"/>
-  <path d="M14,64 L74,64 C70,76 58,80 44,80 C30,80 18,76 14,64 Z" fill="#FFF6EC"/>
+<g transform="translate(10 22)" clip-path="url(#mark)">
+  <g transform="scale(${88 / ICON_SIZE})">${icon.body}</g>
 </g>
 <text x="114" y="100" font-family="Noto Serif CJK SC" font-weight="900" font-size="70" letter-spacing="2" fill="url(#ink)" stroke="#FFFFFF" stroke-opacity="0.55" stroke-width="2.5" paint-order="stroke">砚舟日记</text>`;
   return svgDoc(LW, LH, defs, body);
@@ -1382,7 +1401,25 @@ const TARGETS = {
   moodWarm: { draw: moodWarm, out: 'icons/mood_warm.png' },
   icon: { draw: appIcon, out: 'images/icon.png' },
   logo: { draw: headerLogo, out: 'images/diary_header_logo.png' },
+  favicon: { draw: favicon, out: '../../public/favicon.ico', ico: true },
 };
+
+/** A PNG wrapped as a one-picture ICO file, which browsers read as such. */
+function pngToIco(png, size) {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // icon
+  header.writeUInt16LE(1, 4); // one picture
+  header.writeUInt8(size, 6);
+  header.writeUInt8(size, 7);
+  header.writeUInt8(0, 8); // no palette
+  header.writeUInt8(0, 9);
+  header.writeUInt16LE(1, 10); // planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(22, 18); // offset of the picture
+  return Buffer.concat([header, png]);
+}
 
 function has(tool) {
   try {
@@ -1414,7 +1451,9 @@ function main() {
       mkdirSync(dirname(out), { recursive: true });
       const raw = join(work, `${name}.raw.png`);
       execFileSync('rsvg-convert', ['-f', 'png', '-o', raw, svgPath]);
-      if (squeeze) {
+      if (target.ico) {
+        writeFileSync(out, pngToIco(readFileSync(raw), 48));
+      } else if (squeeze) {
         // Backgrounds are soft gradients: a 256-colour palette with dithering is invisible at
         // phone scale and keeps each file a fraction of its true-colour size.
         const quality = target.background ? '65-90' : '80-98';

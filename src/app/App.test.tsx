@@ -176,8 +176,18 @@ describe('consent gate', () => {
   });
 
   test.each([
-    ['privacy-link-policy', '隐私政策', 'file:///android_asset/privacy_policy.html', 'button'],
-    ['privacy-link-terms', '用户协议', 'file:///android_asset/user_agreement.html', 'hardware'],
+    [
+      'privacy-link-policy',
+      '隐私政策',
+      'file:///android_asset/privacy_policy.html#light',
+      'button',
+    ],
+    [
+      'privacy-link-terms',
+      '用户协议',
+      'file:///android_asset/user_agreement.html#light',
+      'hardware',
+    ],
   ])(
     '%s opens the viewer titled %s; going back (%s) shows the gate unticked',
     (link, title, uri, via) => {

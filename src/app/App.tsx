@@ -15,7 +15,13 @@ import { assetDocumentUri } from '../platform/documentViewer';
 import { diaryService, moodService } from '../services';
 import { MEDIA_SWEEP_DELAY_MS, sweepMediaAfterStartup } from '../services/mediaSweep';
 import { useSettingsStore } from '../stores';
-import { hasBackgroundPicture, useIsDarkScheme, usePalette, type ThemeColors } from '../theme';
+import {
+  hasBackgroundPicture,
+  useFocusRingColor,
+  useIsDarkScheme,
+  usePalette,
+  type ThemeColors,
+} from '../theme';
 import { giveConsent, loadConsent, useConsent, whenConsentGiven } from './consent';
 import { setupGlobalErrorHandler } from './crashReporter';
 import { DialogHost } from './DialogHost';
@@ -23,7 +29,7 @@ import { GlobalErrorBoundary } from './GlobalErrorBoundary';
 import { LockGate } from './LockGate';
 import { PrivacyGate } from './PrivacyGate';
 import { PrivacyWebViewScreen } from '../screens/PrivacyWebView/PrivacyWebViewScreen';
-import { StorageBanner } from './StorageBanner';
+import { StorageNoticeArea } from './StorageBanner';
 import { useIdleSegmenterLoad } from './useIdleSegmenterLoad';
 import { inIdleSlices } from './whenIdle';
 import { useReminderSync } from './useReminderSync';
@@ -149,6 +155,7 @@ function Root() {
   const palette = usePalette();
   const darkScheme = useIsDarkScheme();
   const navTheme = useMemo(() => navigationTheme(palette, darkScheme), [palette, darkScheme]);
+  useFocusRingColor(palette.primary);
 
   return (
     <SafeAreaProvider>
@@ -157,10 +164,11 @@ function Root() {
           barStyle={darkScheme ? 'light-content' : 'dark-content'}
           backgroundColor={palette.background}
         />
-        <NavigationContainer theme={navTheme}>
-          <RootContent palette={palette} />
-        </NavigationContainer>
-        <StorageBanner />
+        <StorageNoticeArea>
+          <NavigationContainer theme={navTheme}>
+            <RootContent palette={palette} />
+          </NavigationContainer>
+        </StorageNoticeArea>
         <TapShield />
         {Platform.OS === 'web' ? <DialogHost /> : null}
       </View>

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DialogHost } from './DialogHost';
 import { LIGHT_THEME } from '../theme';
-import { HandwritingPad } from '../components/HandwritingPad';
+import { LazyHandwritingPad } from '../components/HandwritingPad/LazyHandwritingPad';
 import { RichTextEditor } from '../components/RichTextEditor/RichTextEditor';
 import type { RichTextEditorHandle } from '../components/RichTextEditor/types';
 
@@ -102,7 +102,7 @@ export function EditorPlayground() {
         </Text>
       </ScrollView>
       <DialogHost />
-      <HandwritingPad
+      <LazyHandwritingPad
         visible={padOpen}
         colors={LIGHT_THEME}
         onClose={() => setPadOpen(false)}

@@ -8,8 +8,14 @@ export type CustomTextProps = {
   numberOfLines?: number;
   textAlign?: TextStyle['textAlign'];
   style?: StyleProp<TextStyle>;
+  testID?: string;
   children?: ReactNode;
 };
+
+/** Size of a title that goes with body text of the chosen size: a step larger, as 20 to 16. */
+export function titleSize(bodySize: number): number {
+  return Math.round(bodySize * 1.25);
+}
 
 /** Text drawn in the user's chosen diary font; "system" (or nothing) keeps the phone's font. */
 export function CustomText({
@@ -19,11 +25,13 @@ export function CustomText({
   numberOfLines,
   textAlign,
   style,
+  testID,
   children,
 }: CustomTextProps) {
   const useCustomFamily = fontFamily !== '' && fontFamily !== 'system';
   return (
     <Text
+      testID={testID}
       numberOfLines={numberOfLines}
       ellipsizeMode={numberOfLines ? 'tail' : undefined}
       style={[

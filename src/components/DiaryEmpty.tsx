@@ -11,7 +11,7 @@ export function DiaryEmpty({ colors }: DiaryEmptyProps) {
       <Text style={styles.mark}>📖</Text>
       <Text style={[styles.title, { color: colors.text }]}>还没有日记</Text>
       <Text style={[styles.hint, { color: colors.textSecondary }]}>
-        点击右下角的 + 开始写第一篇日记
+        点击右下角的 ✏️ 开始写第一篇日记
       </Text>
     </View>
   );

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import type { Mood } from '../services/types';
 import { LIGHT_THEME, MOOD_COLORS, MOOD_LIST } from '../theme';
-import { FilterChips } from './FilterChips';
+import { chipTint, FilterChips } from './FilterChips';
 
 const fill = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
@@ -49,7 +49,7 @@ describe('FilterChips', () => {
 
     fireEvent.press(screen.getByTestId('chip-warm'));
     expect(onSelect).toHaveBeenLastCalledWith('warm');
-    expect(fill('chip-warm')).toBe(MOOD_COLORS.warm);
+    expect(fill('chip-warm')).toBe(chipTint(MOOD_COLORS.warm, LIGHT_THEME));
     expect(fill('chip-all')).toBe(LIGHT_THEME.surface);
     expect(screen.getByTestId('chip-warm').props.accessibilityState).toMatchObject({
       selected: true,

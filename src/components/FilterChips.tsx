@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { Mood } from '../services/types';
-import { MOOD_COLORS, MOOD_LABELS, type ThemeColors } from '../theme';
+import { composite, MOOD_COLORS, MOOD_LABELS, moodTextColor, type ThemeColors } from '../theme';
 
 export type FilterChipsProps = {
   colors: ThemeColors;
@@ -11,6 +11,14 @@ export type FilterChipsProps = {
 };
 
 const SELECTED_TEXT = '#FFFFFF';
+
+/** Alpha of a selected chip's mood tint over the palette's surface. */
+export const CHIP_TINT_ALPHA = '40';
+
+/** The fill of a selected mood chip: the mood colour laid thinly over the surface. */
+export function chipTint(moodColor: string, colors: Pick<ThemeColors, 'surface'>): string {
+  return composite(`${moodColor}${CHIP_TINT_ALPHA}`, colors.surface);
+}
 
 /** A scrolling row of "全部" and one chip per mood; the caller holds the selection. */
 export function FilterChips({ colors, moods, selectedMood, onSelectMood }: FilterChipsProps) {
@@ -53,12 +61,20 @@ export function FilterChips({ colors, moods, selectedMood, onSelectMood }: Filte
             style={[
               styles.chip,
               {
-                backgroundColor: selected ? moodColor : colors.surface,
+                // The mood colour as a tint: its text shade reads on it in every palette.
+                backgroundColor: selected ? chipTint(moodColor, colors) : colors.surface,
                 borderColor: moodColor,
+                borderWidth: selected ? 2 : 1,
               },
             ]}
           >
-            <Text style={[styles.label, { color: selected ? SELECTED_TEXT : moodColor }]}>
+            <Text
+              style={[
+                styles.label,
+                { color: moodTextColor(mood, colors) },
+                selected ? styles.selectedLabel : null,
+              ]}
+            >
               {MOOD_LABELS[mood]}
             </Text>
           </Pressable>
@@ -80,4 +96,5 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   label: { fontSize: 14 },
+  selectedLabel: { fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Mood } from '../services/types';
-import { MOOD_COLORS, MOOD_LABELS, type ThemeColors } from '../theme';
+import { LIGHT_THEME, MOOD_COLORS, MOOD_LABELS, moodTextColor, type ThemeColors } from '../theme';
 import { MoodIcon } from './MoodIcon';
 
 export type MoodBadgeSize = 'sm' | 'md' | 'lg';
@@ -17,7 +17,7 @@ export const MOOD_BADGE_SIZES: Record<
 };
 
 export type MoodBadgeProps = {
-  /** Accepted for a uniform component interface; the badge draws in mood colours only. */
+  /** The palette the badge stands on; decides the label's shade (light when absent). */
   colors?: ThemeColors;
   mood: Mood;
   size?: MoodBadgeSize;
@@ -25,7 +25,7 @@ export type MoodBadgeProps = {
 };
 
 /** A tinted circle holding the mood's icon, optionally followed by the mood's name. */
-export function MoodBadge({ mood, size = 'md', showLabel = false }: MoodBadgeProps) {
+export function MoodBadge({ colors, mood, size = 'md', showLabel = false }: MoodBadgeProps) {
   const { diameter, emojiSize, imageSize } = MOOD_BADGE_SIZES[size];
   const moodColor = MOOD_COLORS[mood];
   return (
@@ -45,7 +45,9 @@ export function MoodBadge({ mood, size = 'md', showLabel = false }: MoodBadgePro
         <MoodIcon mood={mood} emojiSize={emojiSize} imageSize={imageSize} />
       </View>
       {showLabel ? (
-        <Text style={[styles.label, { color: moodColor }]}>{MOOD_LABELS[mood]}</Text>
+        <Text style={[styles.label, { color: moodTextColor(mood, colors ?? LIGHT_THEME) }]}>
+          {MOOD_LABELS[mood]}
+        </Text>
       ) : null}
     </View>
   );

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { MoodResult } from '../services/MoodService';
-import { LIGHT_THEME, MOOD_COLORS, MOOD_LIST } from '../theme';
+import { LIGHT_THEME, MOOD_LIST, MOOD_TEXT_COLORS } from '../theme';
 import { MoodCard } from './MoodCard';
 
 const widthOf = (mood: string) =>
@@ -31,7 +31,9 @@ describe('MoodCard', () => {
   test('shows summary and mood label; the confidence is not shown', () => {
     renderCard({ mood: 'happy', confidence: 0.83, distribution: { happy: 0.83 } as never });
     expect(screen.getByText('今天去看了海')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByText('开心').props.style).color).toBe(MOOD_COLORS.happy);
+    expect(StyleSheet.flatten(screen.getByText('开心').props.style).color).toBe(
+      MOOD_TEXT_COLORS.light.happy,
+    );
     expect(screen.queryByText(/0\.83|83/)).toBeNull();
   });
 

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MoodResult } from '../services/MoodService';
 import type { Mood } from '../services/types';
-import { MOOD_COLORS, MOOD_LABELS, MOOD_LIST, type ThemeColors } from '../theme';
+import { MOOD_COLORS, MOOD_LABELS, MOOD_LIST, moodTextColor, type ThemeColors } from '../theme';
 import { MoodIcon } from './MoodIcon';
 
 export type MoodCardProps = {
@@ -36,7 +36,9 @@ export function MoodCard({ colors, moodResult, summary, onConfirm, onEditMood }:
         >
           <MoodIcon mood={moodResult.mood} emojiSize={32} />
         </View>
-        <Text style={[styles.moodLabel, { color: moodColor }]}>{MOOD_LABELS[moodResult.mood]}</Text>
+        <Text style={[styles.moodLabel, { color: moodTextColor(moodResult.mood, colors) }]}>
+          {MOOD_LABELS[moodResult.mood]}
+        </Text>
       </View>
 
       <View testID="mood-distribution" style={[styles.bar, { backgroundColor: colors.border }]}>

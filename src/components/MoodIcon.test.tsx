@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { LIGHT_THEME, MOOD_COLORS } from '../theme';
+import { DARK_THEME, LIGHT_THEME, MOOD_COLORS, MOOD_TEXT_COLORS } from '../theme';
 import { MoodBadge } from './MoodBadge';
 import { MoodIcon, warmPictureBox } from './MoodIcon';
 
@@ -57,8 +57,10 @@ describe('MoodBadge', () => {
     expect(flat(screen.getByTestId('mood-icon-warm')).width).toBe(box);
   });
 
-  test('showLabel adds the mood name in the mood colour', () => {
+  test('showLabel adds the mood name in its text shade for the palette', () => {
     render(<MoodBadge mood="nostalgic" size="lg" showLabel />);
-    expect(flat(screen.getByText('伤感')).color).toBe(MOOD_COLORS.nostalgic);
+    expect(flat(screen.getByText('伤感')).color).toBe(MOOD_TEXT_COLORS.light.nostalgic);
+    render(<MoodBadge colors={DARK_THEME} mood="nostalgic" size="lg" showLabel />);
+    expect(flat(screen.getByText('伤感')).color).toBe(MOOD_TEXT_COLORS.dark.nostalgic);
   });
 });

@@ -1,5 +1,5 @@
 export { BackHeader, type BackHeaderProps } from './BackHeader';
-export { CustomText, type CustomTextProps } from './CustomText';
+export { CustomText, titleSize, type CustomTextProps } from './CustomText';
 export {
   DiaryCardItem,
   diaryKey,

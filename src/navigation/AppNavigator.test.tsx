@@ -81,9 +81,9 @@ test('the focused emoji is opaque, the others half transparent', async () => {
 });
 
 test.each([
-  ['kafei', 'system', true, 'rgba(255,255,255,0.5)', '#999999', '#4A90D9'],
-  ['none', 'dark', false, '#1F2F4AE6', '#A0A0A0', '#5C9CE6'],
-  ['none', 'light', true, 'rgba(255,255,255,0.5)', '#999999', '#4A90D9'],
+  ['kafei', 'system', true, '#FFFFFF', '#666666', '#4A90D9'],
+  ['none', 'dark', false, '#16213E', '#A0A0A0', '#5C9CE6'],
+  ['none', 'light', true, '#FFFFFF', '#666666', '#4A90D9'],
 ])(
   'background %s, theme %s, phone dark %s: bar %s, inactive %s, active %s',
   async (backgroundTheme, theme, isDarkSystem, bar, inactive, active) => {
@@ -102,9 +102,9 @@ test.each([
 
 test('the bar follows a theme change at once', async () => {
   await renderApp();
-  expect(tabBar().backgroundColor).toBe('rgba(255,255,255,0.5)');
+  expect(tabBar().backgroundColor).toBe('#FFFFFF');
   act(() => useSettingsStore.setState({ theme: 'dark' }));
-  expect(tabBar().backgroundColor).toBe('#1F2F4AE6');
+  expect(tabBar().backgroundColor).toBe('#16213E');
 });
 
 test('another tab opens a diary screen by naming the diary tab; each tab keeps its stack', async () => {
@@ -119,7 +119,19 @@ test('another tab opens a diary screen by naming the diary tab; each tab keeps i
     params: { diaryId: 'd_1' },
   });
 
-  fireEvent.press(screen.getByTestId('tab-SettingsTab'));
+  await act(async () => navRef.navigate('SettingsTab', { screen: 'SettingsMain' }));
   fireEvent.press(screen.getByTestId('tab-DiaryTab'));
   expect(navRef.getCurrentRoute()?.name).toBe('DiaryDetail');
+});
+
+test.each([
+  ['DiaryEditor', { date: '2024-03-10' }, false],
+  ['DiaryDetail', { diaryId: 'd_1' }, false],
+  ['DiaryPicker', { date: '2024-03-10' }, true],
+] as const)('over %s the tab bar is shown: %s', async (route, params, shown) => {
+  await renderApp();
+  await act(async () => navRef.navigate('DiaryTab', { screen: route, params } as never));
+  expect(screen.queryByTestId('tab-DiaryTab') !== null).toBe(shown);
+  await act(async () => navRef.goBack());
+  expect(screen.getByTestId('tab-DiaryTab')).toBeTruthy();
 });

@@ -2,6 +2,7 @@ import {
   createBottomTabNavigator,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
+import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,7 +12,7 @@ import { useSettingsStore } from '../stores';
 import { CalendarStack } from './CalendarStack';
 import { DiaryStack } from './DiaryStack';
 import { SettingsStack } from './SettingsStack';
-import { getTabBarAppearance } from './tabBarAppearance';
+import { FULL_SCREEN_ROUTES, getTabBarAppearance } from './tabBarAppearance';
 import type { RootTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<RootTabParamList>();
@@ -47,6 +48,18 @@ function tabOptions(name: keyof RootTabParamList): BottomTabNavigationOptions {
   };
 }
 
+const HIDDEN_BAR = { display: 'none' } as const;
+
+/** The diary tab's options: the bar steps aside while an entry is written or read. */
+function diaryTabOptions(
+  route: RouteProp<RootTabParamList, 'DiaryTab'>,
+  barStyle: BottomTabNavigationOptions['tabBarStyle'],
+): BottomTabNavigationOptions {
+  const inner = getFocusedRouteNameFromRoute(route);
+  const hidden = inner !== undefined && FULL_SCREEN_ROUTES.includes(inner);
+  return { ...tabOptions('DiaryTab'), ...(hidden ? { tabBarStyle: [barStyle, HIDDEN_BAR] } : {}) };
+}
+
 /** The four tabs at the bottom of the app; each tab keeps its own stack while switching. */
 export function AppNavigator() {
   const theme = useSettingsStore((s) => s.theme);
@@ -60,8 +73,8 @@ export function AppNavigator() {
       headerShown: false,
       tabBarActiveTintColor: look.activeTintColor,
       tabBarInactiveTintColor: look.inactiveTintColor,
-      // Floating over the screens, so each screen's background picture shows through.
-      tabBarTransparent: true,
+      // Laid over the screens (which keep its height free), so a background picture
+      // reaches down to the bar; the bar itself is opaque.
       tabBarStyle: [
         styles.bar,
         { backgroundColor: look.backgroundColor },
@@ -73,7 +86,11 @@ export function AppNavigator() {
 
   return (
     <Tab.Navigator initialRouteName="DiaryTab" screenOptions={screenOptions}>
-      <Tab.Screen name="DiaryTab" component={DiaryStack} options={tabOptions('DiaryTab')} />
+      <Tab.Screen
+        name="DiaryTab"
+        component={DiaryStack}
+        options={({ route }) => diaryTabOptions(route, screenOptions.tabBarStyle)}
+      />
       <Tab.Screen
         name="CalendarTab"
         component={CalendarStack}

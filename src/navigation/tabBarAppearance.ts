@@ -7,17 +7,21 @@ export type TabBarAppearance = {
   backgroundColor: string;
 };
 
-/** Half-transparent white, so a background picture stays visible behind the bar. */
-export const LIGHT_TAB_BAR_BACKGROUND = 'rgba(255,255,255,0.5)';
-
-/** Colours of the tab bar for the appearance settings. */
+/**
+ * Colours of the tab bar for the appearance settings. The bar is opaque: a translucent one
+ * let list text and chart rows show through its labels. Inactive labels use the secondary
+ * text colour, which reads on the bar in both palettes.
+ */
 export function getTabBarAppearance(settings: AppearanceSettings): TabBarAppearance {
   const palette = selectPalette(settings);
   const isDark = selectIsDarkScheme(settings);
   return {
     isDark,
     activeTintColor: palette.primary,
-    inactiveTintColor: isDark ? palette.textSecondary : palette.textTertiary,
-    backgroundColor: isDark ? palette.bgTabBar : LIGHT_TAB_BAR_BACKGROUND,
+    inactiveTintColor: palette.textSecondary,
+    backgroundColor: palette.tabBar,
   };
 }
+
+/** Routes of the diary stack that take the whole screen: writing and reading. */
+export const FULL_SCREEN_ROUTES: readonly string[] = ['DiaryEditor', 'DiaryDetail'];

@@ -1,4 +1,12 @@
-export { MOOD_COLORS, MOOD_EMOJIS, MOOD_LABELS, MOOD_LIST } from './moods';
+export {
+  MOOD_COLORS,
+  MOOD_EMOJIS,
+  MOOD_LABELS,
+  MOOD_LIST,
+  MOOD_TEXT_COLORS,
+  moodTextColor,
+} from './moods';
+export { composite, contrastRatio, isDarkColor, parseColor, relativeLuminance } from './contrast';
 export { DARK_THEME, getTheme, LIGHT_THEME, NIGHT_DIMMER, type ThemeColors } from './colors';
 export {
   getBackgroundImage,
@@ -10,6 +18,7 @@ export { RADIUS, SPACING, TYPOGRAPHY } from './scales';
 export {
   hasBackgroundPicture,
   selectIsDarkScheme,
+  entryPalette,
   selectPalette,
   useEntryPalette,
   useIsDarkScheme,
@@ -18,3 +27,4 @@ export {
   type EntryPalette,
 } from './palette';
 export { BackgroundLayer } from './BackgroundLayer';
+export { useFocusRingColor } from './focusRing';

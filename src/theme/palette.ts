@@ -1,5 +1,5 @@
 import { useSettingsStore } from '../stores/useSettingsStore';
-import { getTheme, LIGHT_THEME, type ThemeColors } from './colors';
+import { getTheme, type ThemeColors } from './colors';
 
 /** The three settings the palette depends on. */
 export interface AppearanceSettings {
@@ -40,10 +40,13 @@ export function useIsDarkScheme(): boolean {
 export interface EntryPalette {
   /** The chrome: headers, buttons, cards. */
   colors: ThemeColors;
-  /** The entry text's page, which stays dark text on light under the night dimmer. */
+  /** The entry text and its page: the same palette, so dark mode writes light on dark. */
   contentColors: ThemeColors;
-  /** Whether the dark scheme is in force, so the page is drawn under a dimmer. */
-  nightDim: boolean;
+  /**
+   * What the text lies on: the palette's background, or a nearly opaque light sheet over a
+   * background picture, so the photo never decides whether a line can be read.
+   */
+  contentSurface: string;
   backgroundTheme: string;
 }
 
@@ -52,8 +55,17 @@ export function useEntryPalette(): EntryPalette {
   const theme = useSettingsStore((s) => s.theme);
   const isDarkSystem = useSettingsStore((s) => s.isDarkSystem);
   const backgroundTheme = useSettingsStore((s) => s.backgroundTheme);
-  const appearance = { theme, isDarkSystem, backgroundTheme };
-  const colors = selectPalette(appearance);
-  const nightDim = selectIsDarkScheme(appearance);
-  return { colors, contentColors: nightDim ? LIGHT_THEME : colors, nightDim, backgroundTheme };
+  return entryPalette({ theme, isDarkSystem, backgroundTheme });
+}
+
+/** The entry palettes for some appearance settings. */
+export function entryPalette(s: AppearanceSettings): EntryPalette {
+  const colors = selectPalette(s);
+  const picture = hasBackgroundPicture(s.backgroundTheme);
+  return {
+    colors,
+    contentColors: colors,
+    contentSurface: picture ? colors.bgCard : colors.background,
+    backgroundTheme: s.backgroundTheme,
+  };
 }

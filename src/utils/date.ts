@@ -87,6 +87,13 @@ export function formatFullDate(dateKey: DateKey): string {
   return `${parts[0]}年${parts[1]}月${parts[2]}日`;
 }
 
+/** 2024年3月5日 周二: the whole date with its weekday, whatever day it is. */
+export function formatDateWithWeekday(dateKey: DateKey): string {
+  const date = dateKeyToDate(dateKey);
+  if (Number.isNaN(date.getTime())) return dateKey;
+  return `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日 周${WEEKDAYS[date.getDay()]}`;
+}
+
 function calendarDaysBetween(earlier: DateKey, later: DateKey): number {
   const a = splitDateKey(earlier);
   const b = splitDateKey(later);

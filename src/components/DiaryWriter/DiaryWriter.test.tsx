@@ -9,7 +9,8 @@ import {
   resetImagePicker,
 } from '../../platform/imagePicker/fake';
 import { resetMemoryStores } from '../../platform/keyValueStore/fake';
-import { DARK_THEME, LIGHT_THEME, NIGHT_DIMMER } from '../../theme';
+import { useSettingsStore } from '../../stores';
+import { contrastRatio, DARK_THEME, LIGHT_THEME } from '../../theme';
 import { countCharacters } from '../../services/DiaryService';
 import { formatDateHeading, weatherText, WEATHER } from './editorVocabulary';
 import { DiaryWriter, type DiaryWriterProps } from './DiaryWriter';
@@ -43,6 +44,7 @@ function renderEditor(props: Partial<DiaryWriterProps> = {}) {
 const type = (html: string, text: string) => act(() => typeInEditor(html, text));
 
 beforeEach(() => {
+  useSettingsStore.setState({ fontSize: 16 });
   resetFakeEditor();
   resetDialogs();
   resetImagePicker();
@@ -367,11 +369,13 @@ describe('toolbar', () => {
     });
   });
 
-  test('the handwriting pad inserts its sketch as Base64 and closes', () => {
+  test('the handwriting pad loads on first opening, inserts its sketch as Base64 and closes', async () => {
     renderEditor();
     expect(screen.queryByTestId('handwriting-pad')).toBeNull();
     fireEvent.press(screen.getByTestId('tool-handwriting'));
-    fireEvent.press(screen.getByTestId('pad-insert'));
+    // Fetched when first opened: a loading card stands in until it arrives.
+    expect(screen.getByTestId('handwriting-pad-loading')).toBeTruthy();
+    fireEvent.press(await screen.findByTestId('pad-insert'));
     expect(sentCommands).toEqual([['insertImageBase64', FAKE_SKETCH]]);
     expect(screen.queryByTestId('handwriting-pad')).toBeNull();
 
@@ -453,16 +457,21 @@ describe('picture insertion', () => {
   });
 });
 
-describe('night dimming and background', () => {
-  test('night dimming: light page under a dimmer that lets touches through', () => {
-    renderEditor({ colors: DARK_THEME, contentColors: LIGHT_THEME, nightDim: true });
-    const dimmer = screen.getByTestId('editor-night-dimmer');
-    expect(dimmer).toHaveStyle({ backgroundColor: NIGHT_DIMMER });
-    expect(dimmer.props.pointerEvents).toBe('none');
-    expect(screen.getByTestId('editor-writing')).toHaveStyle({
-      backgroundColor: LIGHT_THEME.background,
-    });
-    expect(editorProps().defaultTextColor).toBe(LIGHT_THEME.text);
+describe('writing surface and background', () => {
+  test('dark palette: light text straight on the dark page, nothing laid over it', () => {
+    renderEditor({ colors: DARK_THEME, contentColors: DARK_THEME });
+    const page = screen.getByTestId('editor-writing');
+    expect(page).toHaveStyle({ backgroundColor: DARK_THEME.background });
+    expect(editorProps().defaultTextColor).toBe(DARK_THEME.text);
+    expect(contrastRatio(DARK_THEME.text, DARK_THEME.background)).toBeGreaterThanOrEqual(7);
+    // The writing area holds the editor alone: no layer dims the words.
+    expect(page.children).toHaveLength(1);
+  });
+
+  test('the chosen text size reaches the writing area', () => {
+    useSettingsStore.setState({ fontSize: 22 });
+    renderEditor();
+    expect(editorProps().defaultFontSize).toBe(22);
   });
 
   test.each([
@@ -470,7 +479,6 @@ describe('night dimming and background', () => {
     ['kafei', 'transparent', 'transparent'],
   ])('background %s: editor %s, toolbar %s', (backgroundTheme, root, toolbar) => {
     renderEditor({ backgroundTheme });
-    expect(screen.queryByTestId('editor-night-dimmer')).toBeNull();
     expect(screen.getByTestId('rich-editor')).toHaveStyle({ backgroundColor: root });
     expect(screen.getByTestId('editor-toolbar')).toHaveStyle({ backgroundColor: toolbar });
   });

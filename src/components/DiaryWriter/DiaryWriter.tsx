@@ -11,13 +11,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { requestWithPrompt } from '../../services/permissionPrompts';
-import { useBottomInset } from '../useBottomInset';
 import { showDialog } from '../../platform/dialog';
 import { pickImages, SINGLE_PHOTO } from '../../platform/imagePicker';
 import type { DateKey } from '../../services/types';
 import { useSettingsStore } from '../../stores';
-import { hasBackgroundPicture, NIGHT_DIMMER, type ThemeColors } from '../../theme';
-import { HandwritingPad } from '../HandwritingPad';
+import { hasBackgroundPicture, type ThemeColors } from '../../theme';
+import { LazyHandwritingPad } from '../HandwritingPad/LazyHandwritingPad';
 import { RichTextEditor, type RichTextEditorHandle } from '../RichTextEditor';
 import { EditorPickers, type PickerKind } from './EditorPickers';
 import { EditorToolbar, type ToolbarCommand, type ToolbarOpener } from './EditorToolbar';
@@ -45,7 +44,8 @@ export interface DiaryWriterHandle {
 export type DiaryWriterProps = {
   colors: ThemeColors;
   contentColors?: ThemeColors;
-  nightDim?: boolean;
+  /** What the writing area is drawn on; the palette's background when absent. */
+  contentSurface?: string;
   backgroundTheme: string;
   date: DateKey;
   initialHtml?: string;
@@ -90,7 +90,7 @@ export function pictureArgument(uri: string): string {
 export function DiaryWriter({
   colors,
   contentColors,
-  nightDim = false,
+  contentSurface,
   backgroundTheme,
   date,
   initialHtml = '',
@@ -106,8 +106,10 @@ export function DiaryWriter({
   ref,
 }: DiaryWriterProps) {
   const insets = useSafeAreaInsets();
-  const bottomInset = useBottomInset();
+  // The tab bar hides while writing, so only the safe area is kept free below the toolbar.
+  const bottomInset = insets.bottom;
   const fontFamily = useSettingsStore((s) => s.fontFamily);
+  const fontSize = useSettingsStore((s) => s.fontSize);
   const content = contentColors ?? colors;
   const picture = hasBackgroundPicture(backgroundTheme);
 
@@ -124,6 +126,8 @@ export function DiaryWriter({
   const [alignment, setAlignment] = useState<Alignment>('left');
   const [openPicker, setOpenPicker] = useState<PickerKind | null>(null);
   const [padVisible, setPadVisible] = useState(false);
+  // Mounted from its first opening on, so later openings need no second fetch.
+  const [padOpened, setPadOpened] = useState(false);
   const editor = useRef<RichTextEditorHandle>(null);
 
   const latestChange = useRef(onContentChange);
@@ -208,8 +212,10 @@ export function DiaryWriter({
 
   const handleOpen = useCallback(
     (opener: ToolbarOpener) => {
-      if (opener === 'handwriting') setPadVisible(true);
-      else if (opener === 'picture') void insertPicture();
+      if (opener === 'handwriting') {
+        setPadOpened(true);
+        setPadVisible(true);
+      } else if (opener === 'picture') void insertPicture();
       else setOpenPicker(opener);
     },
     [insertPicture],
@@ -271,7 +277,7 @@ export function DiaryWriter({
 
       <View
         testID="editor-writing"
-        style={[styles.writing, nightDim ? { backgroundColor: content.background } : null]}
+        style={[styles.writing, { backgroundColor: contentSurface ?? content.background }]}
       >
         <RichTextEditor
           ref={editor}
@@ -280,16 +286,10 @@ export function DiaryWriter({
           placeholder={EDITOR_PLACEHOLDER}
           defaultTextColor={content.text}
           defaultFontFamily={fontFamily}
+          defaultFontSize={fontSize}
           onChange={handleChange}
           style={styles.fill}
         />
-        {nightDim ? (
-          <View
-            testID="editor-night-dimmer"
-            pointerEvents="none"
-            style={[styles.dimmer, { backgroundColor: NIGHT_DIMMER }]}
-          />
-        ) : null}
       </View>
 
       <EditorToolbar
@@ -317,12 +317,14 @@ export function DiaryWriter({
         onWeather={(weather) => choose((h) => h.insertText(weatherText(weather)))}
       />
 
-      <HandwritingPad
-        visible={padVisible}
-        colors={colors}
-        onClose={closePad}
-        onDone={insertSketch}
-      />
+      {padOpened ? (
+        <LazyHandwritingPad
+          visible={padVisible}
+          colors={colors}
+          onClose={closePad}
+          onDone={insertSketch}
+        />
+      ) : null}
     </View>
   );
 }
@@ -351,5 +353,4 @@ const styles = StyleSheet.create({
   saveText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
   writing: { flex: 1 },
   fill: { flex: 1 },
-  dimmer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
 });

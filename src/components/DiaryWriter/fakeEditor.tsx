@@ -36,6 +36,7 @@ type FakeEditorProps = {
   editable?: boolean;
   defaultTextColor?: string;
   defaultFontFamily?: string;
+  defaultFontSize?: number;
   testID?: string;
   style?: unknown;
   onChange?: (html: string, text: string) => void;

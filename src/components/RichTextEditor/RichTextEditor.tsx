@@ -21,6 +21,7 @@ export function RichTextEditor({
   editable,
   defaultTextColor,
   defaultFontFamily,
+  defaultFontSize,
   style,
   testID,
   onChange,
@@ -49,6 +50,7 @@ export function RichTextEditor({
       editable={editable !== false}
       defaultTextColor={defaultTextColor}
       defaultFontFamily={defaultFontFamily}
+      defaultFontSize={defaultFontSize}
       style={style}
       testID={testID}
       onChange={(event: ChangeEvent) => onChange?.(event.nativeEvent.html, event.nativeEvent.text)}

@@ -70,6 +70,8 @@ export interface RichTextEditorProps {
   defaultTextColor?: string;
   /** The fontFamily setting; "system" is the device's own font. */
   defaultFontFamily?: string;
+  /** The fontSize setting: size of text without a size of its own, in layout units. */
+  defaultFontSize?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   /** The whole content, as HTML first and plain text second. */
@@ -101,6 +103,7 @@ export interface EditorViewProps {
   editable: boolean;
   defaultTextColor?: string;
   defaultFontFamily?: string;
+  defaultFontSize?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   onChange?: (event: ChangeEvent) => void;

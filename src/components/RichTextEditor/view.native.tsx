@@ -29,8 +29,17 @@ function parseEvent(data: string): Record<string, unknown> | null {
  * back through postMessage.
  */
 export function RichTextView(props: EditorViewProps) {
-  const { html, placeholder, editable, defaultTextColor, defaultFontFamily, style, testID, ref } =
-    props;
+  const {
+    html,
+    placeholder,
+    editable,
+    defaultTextColor,
+    defaultFontFamily,
+    defaultFontSize,
+    style,
+    testID,
+    ref,
+  } = props;
   const webRef = useRef<WebView>(null);
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -72,6 +81,7 @@ export function RichTextView(props: EditorViewProps) {
         editable: p.editable,
         defaultTextColor: p.defaultTextColor,
         defaultFontFamily: p.defaultFontFamily,
+        defaultFontSize: p.defaultFontSize,
         mediaBaseUrl: mediaStore.folderUrl() ?? undefined,
       },
     };
@@ -79,7 +89,7 @@ export function RichTextView(props: EditorViewProps) {
 
   useEffect(() => {
     enqueue(() => currentProps(html));
-  }, [html, placeholder, editable, defaultTextColor, defaultFontFamily]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [html, placeholder, editable, defaultTextColor, defaultFontFamily, defaultFontSize]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const onMessage = (event: WebViewMessageEvent) => {
     const message = parseEvent(event.nativeEvent.data);

@@ -24,8 +24,17 @@ function resolvePicture(src: string): Promise<string | null> | string {
  * its own, loaded when the first editor appears, so the list screen does not carry it.
  */
 export function RichTextView(props: EditorViewProps) {
-  const { html, placeholder, editable, defaultTextColor, defaultFontFamily, style, testID, ref } =
-    props;
+  const {
+    html,
+    placeholder,
+    editable,
+    defaultTextColor,
+    defaultFontFamily,
+    defaultFontSize,
+    style,
+    testID,
+    ref,
+  } = props;
   const containerRef = useRef<View>(null);
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -91,9 +100,9 @@ export function RichTextView(props: EditorViewProps) {
   useEffect(() => {
     enqueue(() => ({
       type: 'props',
-      props: { html, placeholder, editable, defaultTextColor, defaultFontFamily },
+      props: { html, placeholder, editable, defaultTextColor, defaultFontFamily, defaultFontSize },
     }));
-  }, [html, placeholder, editable, defaultTextColor, defaultFontFamily]);
+  }, [html, placeholder, editable, defaultTextColor, defaultFontFamily, defaultFontSize]);
 
   useImperativeHandle(ref, (): EditorViewInstance => ({
     dispatchCommand(command, args) {

@@ -10,7 +10,14 @@ import {
 
 import { hasBackgroundPicture, PICTURE_LOOK } from '../../components/pictureBackground';
 import type { DateKey, Mood, MonthPreview } from '../../services/types';
-import { MOOD_COLORS, SPACING, type ThemeColors } from '../../theme';
+import {
+  MOOD_COLORS,
+  MOOD_LABELS,
+  MOOD_LIST,
+  moodTextColor,
+  SPACING,
+  type ThemeColors,
+} from '../../theme';
 import { getToday } from '../../utils/date';
 import { buildMonthCells, cellSize, dotMoods, shiftMonth, WEEKDAY_NAMES } from './monthGrid';
 
@@ -38,7 +45,8 @@ type DayProps = {
   onDayPress: (date: DateKey) => void;
 };
 
-const DOT = 5;
+// Large enough to tell the colours apart; the ring keeps pale moods visible on white.
+export const DOT = 8;
 
 const DayCell = memo(function DayCell({
   day,
@@ -71,7 +79,13 @@ const DayCell = memo(function DayCell({
       {mood !== undefined ? (
         <View
           testID={`calendar-dot-${date}`}
-          style={[styles.dot, { backgroundColor: MOOD_COLORS[mood] ?? colors.primary }]}
+          style={[
+            styles.dot,
+            {
+              backgroundColor: MOOD_COLORS[mood] ?? colors.primary,
+              borderColor: moodTextColor(mood, colors),
+            },
+          ]}
         />
       ) : null}
     </TouchableOpacity>
@@ -163,6 +177,29 @@ export function MonthCalendar({
           ),
         )}
       </View>
+      <MoodLegend colors={colors} />
+    </View>
+  );
+}
+
+/** What each dot colour means, one mood after another, under the grid. */
+function MoodLegend({ colors }: { colors: ThemeColors }) {
+  return (
+    <View testID="calendar-legend" style={styles.legend}>
+      {MOOD_LIST.map((mood) => (
+        <View key={mood} style={styles.legendItem}>
+          <View
+            style={[
+              styles.dot,
+              styles.legendDot,
+              { backgroundColor: MOOD_COLORS[mood], borderColor: moodTextColor(mood, colors) },
+            ]}
+          />
+          <Text style={[styles.legendLabel, { color: moodTextColor(mood, colors) }]}>
+            {MOOD_LABELS[mood]}
+          </Text>
+        </View>
+      ))}
     </View>
   );
 }
@@ -190,5 +227,22 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { alignItems: 'center' },
   dayNumber: { fontSize: 15, lineHeight: 20 },
-  dot: { width: DOT, height: DOT, borderRadius: DOT / 2, marginTop: 4 },
+  dot: {
+    width: DOT,
+    height: DOT,
+    borderRadius: DOT / 2,
+    marginTop: 4,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  legend: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: 12,
+    rowGap: 4,
+    marginTop: SPACING.sm,
+  },
+  legendItem: { flexDirection: 'row', alignItems: 'center' },
+  legendDot: { marginTop: 0, marginRight: 4 },
+  legendLabel: { fontSize: 12, lineHeight: 16 },
 });

@@ -10,7 +10,7 @@ import { getOpenDialog, pressDialogButton, resetDialogs } from '../../platform/d
 import { diaryService } from '../../services';
 import type { Diary, DiaryCreateOptions } from '../../services/types';
 import { useDiaryStore, useSettingsStore } from '../../stores';
-import { LIGHT_THEME, NIGHT_DIMMER } from '../../theme';
+import { DARK_THEME, LIGHT_THEME } from '../../theme';
 import { DiaryDetailScreen } from './DiaryDetailScreen';
 import { resetDiaryForTests } from '../../stores/resetDiaryForTests';
 
@@ -109,8 +109,11 @@ describe('entry view', () => {
     await openDetail(stored.id);
     const time = new Date(stored.createdAt);
     const hhmm = `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
-    expect(await screen.findByTestId('detail-date')).toHaveTextContent(`2023年11月20日 ${hhmm}`);
-    expect(screen.getByText('好日子')).toHaveStyle({ fontSize: 18, color: LIGHT_THEME.text });
+    expect(await screen.findByTestId('detail-date')).toHaveTextContent(
+      `2023年11月20日 周一 ${hhmm}`,
+    );
+    // Titles go a step above the chosen body size (18 here).
+    expect(screen.getByText('好日子')).toHaveStyle({ fontSize: 23, color: LIGHT_THEME.text });
     expect(screen.getByTestId('detail-tags')).toHaveTextContent('公园  朋友');
     expect(screen.getByText('开心')).toBeTruthy();
     expect(screen.getByTestId('detail-word-count')).toHaveTextContent('5 字');
@@ -140,10 +143,10 @@ describe('entry view', () => {
     expect(box()).toHaveStyle({ height: 1500 });
   });
 
-  test('without HTML the text shows at size 16 without markup; with neither, （空日记）', async () => {
+  test('without HTML the text shows at the chosen size without markup; with neither, （空日记）', async () => {
     const plain = await entry('<b>加粗</b> &amp; 文字');
     await openDetail(plain.id);
-    expect(await screen.findByText('加粗  文字')).toHaveStyle({ fontSize: 16 });
+    expect(await screen.findByText('加粗  文字')).toHaveStyle({ fontSize: 18 });
     expect(screen.queryByTestId('detail-body')).toBeNull();
 
     const empty = await entry('<br>');
@@ -151,18 +154,30 @@ describe('entry view', () => {
     expect(await screen.findByText('（空日记）')).toHaveStyle({ fontStyle: 'italic' });
   });
 
-  test('night dimming lays the dimmer over a light content area', async () => {
-    useSettingsStore.setState({ theme: 'dark' });
-    const stored = await entry('夜里写的', { htmlContent: '<p>夜里写的</p>' });
+  test.each([
+    ['dark', 'none', DARK_THEME.background, DARK_THEME.text],
+    ['light', 'none', LIGHT_THEME.background, LIGHT_THEME.text],
+    // A nearly opaque light sheet over the photo, so the picture never decides legibility.
+    ['dark', 'kafei', LIGHT_THEME.bgCard, LIGHT_THEME.text],
+  ] as const)(
+    'theme %s, background %s: page %s, text %s',
+    async (theme, backgroundTheme, surface, text) => {
+      useSettingsStore.setState({ theme, backgroundTheme, fontSize: 20 });
+      const stored = await entry('夜里写的', { htmlContent: '<p>夜里写的</p>', title: '夜' });
+      await openDetail(stored.id);
+      await screen.findByTestId('detail-body');
+      expect(screen.getByTestId('detail-content')).toHaveStyle({ backgroundColor: surface });
+      expect(editorProps('detail-body').defaultTextColor).toBe(text);
+      expect(editorProps('detail-body').defaultFontSize).toBe(20);
+      expect(screen.getByTestId('detail-title')).toHaveStyle({ fontSize: 25 });
+    },
+  );
+
+  test('plain-text body is drawn at the chosen size', async () => {
+    useSettingsStore.setState({ fontSize: 24 });
+    const stored = await entry('只有文字', { htmlContent: '' });
     await openDetail(stored.id);
-    await screen.findByTestId('detail-body');
-    expect(screen.getByTestId('detail-content')).toHaveStyle({
-      backgroundColor: LIGHT_THEME.background,
-    });
-    expect(screen.getByTestId('detail-night-dimmer')).toHaveStyle({
-      backgroundColor: NIGHT_DIMMER,
-    });
-    expect(editorProps('detail-body').defaultTextColor).toBe(LIGHT_THEME.text);
+    expect(await screen.findByTestId('detail-plain-body')).toHaveStyle({ fontSize: 24 });
   });
 
   test('a drawing fault shows 渲染错误 in place of the entry view', async () => {

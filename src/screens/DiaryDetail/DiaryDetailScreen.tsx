@@ -2,17 +2,23 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BackHeader, CustomText, MoodBadge, PICTURE_LOOK, shieldTaps } from '../../components';
+import {
+  BackHeader,
+  CustomText,
+  MoodBadge,
+  PICTURE_LOOK,
+  shieldTaps,
+  titleSize,
+} from '../../components';
 import { RichTextEditor } from '../../components/RichTextEditor';
 import type { DiaryStackScreenProps } from '../../navigation/types';
-import { useBottomInset } from '../../components/useBottomInset';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showDialog } from '../../platform/dialog';
 import type { Diary } from '../../services/types';
 import { useDiaryStore, useSettingsStore } from '../../stores';
 import {
   BackgroundLayer,
   hasBackgroundPicture,
-  NIGHT_DIMMER,
   useEntryPalette,
   type ThemeColors,
 } from '../../theme';
@@ -25,7 +31,7 @@ const TITLE = '日记详情';
 export function DiaryDetailScreen({ navigation, route }: DiaryStackScreenProps<'DiaryDetail'>) {
   const diaryId = route.params?.diaryId;
 
-  const { colors, contentColors, nightDim, backgroundTheme } = useEntryPalette();
+  const { colors, contentColors, contentSurface, backgroundTheme } = useEntryPalette();
 
   const getDiary = useDiaryStore((s) => s.getDiary);
   const deleteDiary = useDiaryStore((s) => s.deleteDiary);
@@ -127,7 +133,7 @@ export function DiaryDetailScreen({ navigation, route }: DiaryStackScreenProps<'
         diary={diary}
         colors={colors}
         contentColors={contentColors}
-        nightDim={nightDim}
+        contentSurface={contentSurface}
         backgroundTheme={backgroundTheme}
         reportedHeight={reportedHeight}
         onContentHeight={handleContentHeight}
@@ -142,7 +148,7 @@ type EntryViewProps = {
   diary: Diary;
   colors: ThemeColors;
   contentColors: ThemeColors;
-  nightDim: boolean;
+  contentSurface: string;
   backgroundTheme: string;
   reportedHeight: number;
   onContentHeight: (height: number) => void;
@@ -154,14 +160,15 @@ function EntryView({
   diary,
   colors,
   contentColors,
-  nightDim,
+  contentSurface,
   backgroundTheme,
   reportedHeight,
   onContentHeight,
   onDelete,
   onEdit,
 }: EntryViewProps) {
-  const bottomInset = useBottomInset();
+  // The tab bar hides on this screen: only the safe area lies below the floating buttons.
+  const bottomInset = useSafeAreaInsets().bottom;
   const fontFamily = useSettingsStore((s) => s.fontFamily);
   const fontSize = useSettingsStore((s) => s.fontSize);
   const picture = hasBackgroundPicture(backgroundTheme);
@@ -172,21 +179,24 @@ function EntryView({
     <View style={styles.root}>
       <BackgroundLayer palette={colors} />
       <BackHeader colors={colors} title={TITLE} />
-      <View
-        testID="detail-content"
-        style={[styles.fill, nightDim ? { backgroundColor: content.background } : null]}
-      >
+      <View testID="detail-content" style={[styles.fill, { backgroundColor: contentSurface }]}>
         <ScrollView
+          testID="detail-scroll"
           style={styles.fill}
-          contentContainerStyle={[styles.column, { paddingBottom: bottomInset + 160 }]}
+          // Room for the floating buttons below the last line, so the end can be read.
+          contentContainerStyle={[
+            styles.column,
+            { paddingBottom: bottomInset + FAB_MARGIN + FAB_STACK + 16 },
+          ]}
         >
           <Text testID="detail-date" style={[styles.date, { color: content.textSecondary }]}>
             {detailDateLine(diary)}
           </Text>
           {diary.title ? (
             <CustomText
+              testID="detail-title"
               fontFamily={fontFamily}
-              fontSize={fontSize}
+              fontSize={titleSize(fontSize)}
               color={content.text}
               style={styles.title}
             >
@@ -211,16 +221,18 @@ function EntryView({
                 html={body.html}
                 defaultTextColor={content.text}
                 defaultFontFamily={fontFamily}
+                defaultFontSize={fontSize}
                 onContentHeightChange={onContentHeight}
                 style={styles.fill}
               />
             </View>
           ) : body.kind === 'text' ? (
             <CustomText
+              testID="detail-plain-body"
               fontFamily={fontFamily}
-              fontSize={16}
+              fontSize={fontSize}
               color={content.text}
-              style={styles.plainBody}
+              style={{ lineHeight: Math.round(fontSize * 1.7) }}
             >
               {body.text}
             </CustomText>
@@ -232,16 +244,9 @@ function EntryView({
             {`${diary.wordCount} 字`}
           </Text>
         </ScrollView>
-        {nightDim ? (
-          <View
-            testID="detail-night-dimmer"
-            pointerEvents="none"
-            style={[styles.dimmer, { backgroundColor: NIGHT_DIMMER }]}
-          />
-        ) : null}
       </View>
 
-      <View pointerEvents="box-none" style={[styles.fabs, { bottom: bottomInset + 20 }]}>
+      <View pointerEvents="box-none" style={[styles.fabs, { bottom: bottomInset + FAB_MARGIN }]}>
         <Pressable
           testID="detail-delete"
           accessibilityRole="button"
@@ -280,6 +285,10 @@ function EntryView({
 }
 
 const FAB = 56;
+const FAB_GAP = 16;
+const FAB_MARGIN = 20;
+/** Height of the two stacked floating buttons. */
+const FAB_STACK = FAB * 2 + FAB_GAP;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
@@ -293,12 +302,10 @@ const styles = StyleSheet.create({
   tags: { marginTop: 8, fontSize: 13, lineHeight: 18 },
   mood: { marginTop: 12, marginBottom: 12, flexDirection: 'row' },
   richBody: { marginHorizontal: -16 },
-  plainBody: { lineHeight: 26 },
   emptyBody: { fontStyle: 'italic', fontSize: 14, paddingVertical: 12 },
   // Ends left of the floating buttons, which stand over a short entry's last line.
   words: { marginTop: 16, marginRight: 64, fontSize: 12, textAlign: 'right' },
-  dimmer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  fabs: { position: 'absolute', right: 20, flexDirection: 'column', gap: 16 },
+  fabs: { position: 'absolute', right: 20, flexDirection: 'column', gap: FAB_GAP },
   fab: {
     width: FAB,
     height: FAB,

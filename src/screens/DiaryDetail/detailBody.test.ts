@@ -6,6 +6,7 @@ import {
   estimateBodyHeight,
   plainTextOf,
 } from './detailBody';
+import { getToday } from '../../utils/date';
 
 describe('plain text of an entry', () => {
   test.each([
@@ -69,13 +70,22 @@ describe('body choice', () => {
 describe('date line', () => {
   test('the day, and the local time of writing on the 24-hour clock', () => {
     const createdAt = new Date(2024, 2, 10, 8, 5).toISOString();
-    expect(detailDateLine({ date: '2024-03-10', createdAt })).toMatch(/ 08:05$/);
+    expect(detailDateLine({ date: '2024-03-10', createdAt })).toBe('2024年3月10日 周日 08:05');
+  });
+
+  test('a recent entry still shows its whole date, not only a weekday', () => {
+    const now = new Date();
+    const today = getToday();
+    const line = detailDateLine({ date: today, createdAt: now.toISOString() });
+    expect(
+      line.startsWith(`${now.getFullYear()}年${now.getMonth() + 1}月${now.getDate()}日 周`),
+    ).toBe(true);
   });
 
   test.each([[''], ['not a time'], [undefined as unknown as string]])(
     'createdAt %p shows the day alone',
     (createdAt) => {
-      expect(detailDateLine({ date: '2024-03-10', createdAt })).toBe('2024年3月10日');
+      expect(detailDateLine({ date: '2024-03-10', createdAt })).toBe('2024年3月10日 周日');
     },
   );
 });

@@ -1,6 +1,6 @@
 import { formatTimeOfDay } from '../../components';
 import type { Diary } from '../../services/types';
-import { formatDisplayDate } from '../../utils/date';
+import { formatDateWithWeekday } from '../../utils/date';
 
 /** The smallest estimate of the read-only body, so a short entry does not look cut off before it is measured. */
 export const MIN_BODY_HEIGHT = 400;
@@ -39,9 +39,12 @@ export function bodyDisplayHeight(estimate: number, reported: number): number {
   return reported > 0 ? reported : estimate;
 }
 
-/** "今天 08:05": the entry's day, and its time of writing when that is a valid time. */
+/**
+ * "2024年3月9日 周六 08:05": the entry's whole date (a weekday alone does not say which week),
+ * and its time of writing when that is a valid time.
+ */
 export function detailDateLine(diary: Pick<Diary, 'date' | 'createdAt'>): string {
-  const day = formatDisplayDate(diary.date);
+  const day = formatDateWithWeekday(diary.date);
   const time = formatTimeOfDay(diary.createdAt);
   return time ? `${day} ${time}` : day;
 }

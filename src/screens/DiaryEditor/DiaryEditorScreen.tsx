@@ -7,7 +7,6 @@ import { MoodCard, shieldTaps } from '../../components';
 import { DiaryWriter, type DiaryWriterHandle } from '../../components/DiaryWriter';
 import { htmlToPlainText } from '../../services/editorHtml';
 import type { DiaryStackScreenProps } from '../../navigation/types';
-import { useBottomInset } from '../../components/useBottomInset';
 import { showDialog } from '../../platform/dialog';
 import type { Mood } from '../../services/types';
 import { useDiaryStore } from '../../stores';
@@ -25,9 +24,10 @@ type Exit = 'back' | 'list';
 /** Writes a new entry for a date, or changes a stored one; after saving shows the mood found. */
 export function DiaryEditorScreen({ navigation, route }: DiaryStackScreenProps<'DiaryEditor'>) {
   const insets = useSafeAreaInsets();
-  const bottomInset = useBottomInset();
+  // The tab bar steps aside on this screen: the safe area is all that lies below.
+  const bottomInset = insets.bottom;
 
-  const { colors, contentColors, nightDim, backgroundTheme } = useEntryPalette();
+  const { colors, contentColors, contentSurface, backgroundTheme } = useEntryPalette();
 
   const saveDiary = useDiaryStore((s) => s.saveDiary);
   const updateDiary = useDiaryStore((s) => s.updateDiary);
@@ -230,7 +230,7 @@ export function DiaryEditorScreen({ navigation, route }: DiaryStackScreenProps<'
           ref={editorRef}
           colors={colors}
           contentColors={contentColors}
-          nightDim={nightDim}
+          contentSurface={contentSurface}
           date={date}
           initialHtml={initialHtml}
           initialText={initialText}

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MoodIcon } from '../../components';
 import type { Mood } from '../../services/types';
-import { MOOD_COLORS, MOOD_LABELS, MOOD_LIST, type ThemeColors } from '../../theme';
+import { MOOD_COLORS, MOOD_LABELS, MOOD_LIST, moodTextColor, type ThemeColors } from '../../theme';
 
 type Props = {
   colors: ThemeColors;
@@ -43,7 +43,9 @@ export function MoodPickerCard({ colors, current, onSelect, onClose }: Props) {
               <View style={styles.icon}>
                 <MoodIcon mood={mood} emojiSize={32} imageSize={45} imageMarginTop={8} />
               </View>
-              <Text style={[styles.label, { color }]}>{MOOD_LABELS[mood]}</Text>
+              <Text style={[styles.label, { color: moodTextColor(mood, colors) }]}>
+                {MOOD_LABELS[mood]}
+              </Text>
             </Pressable>
           );
         })}

@@ -113,6 +113,24 @@ describe('paging', () => {
     expect(store().loadMoreDiaries).toHaveBeenCalledTimes(1);
   });
 
+  test('the list is built afresh when its first entries arrive, but not for later pages', async () => {
+    useDiaryStore.setState({ diaries: [], diaryTotal: 0, isLoading: true, hasMoreDiaries: true });
+    await renderList();
+    const whileLoading = screen.getByTestId('diary-list');
+    expect(cardIds()).toEqual([]);
+
+    // An empty list given its first page would keep an empty render window.
+    act(() => useDiaryStore.setState({ diaries: [NEWER], diaryTotal: 2, isLoading: false }));
+    const firstPage = screen.getByTestId('diary-list');
+    expect(firstPage).not.toBe(whileLoading);
+    expect(cardIds()).toEqual(['diary-card-d_new']);
+
+    // A further page keeps the same list, and with it the scroll position.
+    act(() => useDiaryStore.setState({ diaries: [NEWER, OLDER], hasMoreDiaries: false }));
+    expect(screen.getByTestId('diary-list')).toBe(firstPage);
+    expect(cardIds()).toEqual(['diary-card-d_new', 'diary-card-d_old']);
+  });
+
   test('search results are whole: their end loads no page and the count is theirs', async () => {
     useDiaryStore.setState({ diaryTotal: 1200, hasMoreDiaries: true });
     store().search.mockResolvedValue([OLDER]);

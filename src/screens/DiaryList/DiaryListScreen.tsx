@@ -160,6 +160,10 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
         backgroundTheme={backgroundTheme}
       />
     ) : null;
+  // A list mounted while still empty keeps an empty render window when its first items come,
+  // and on the web growing that window waits for the browser to be idle, which it never is
+  // while the user keeps scrolling. A new key mounts it afresh once it has items.
+  const listKey = shown.length > 0 ? 'filled' : 'empty';
 
   return (
     <View style={styles.root}>
@@ -193,6 +197,7 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
 
         {showList ? (
           <FlatList
+            key={listKey}
             testID="diary-list"
             data={shown}
             keyExtractor={diaryKey}

@@ -10,7 +10,8 @@ import {
   pressHardwareBack,
   resetAppControl,
 } from '../../platform/appControl/fake';
-import { PrivacyWebViewScreen } from './PrivacyWebViewScreen';
+import { useSettingsStore } from '../../stores';
+import { PrivacyWebViewScreen, themedDocumentUri } from './PrivacyWebViewScreen';
 
 type Navigation = NonNullable<ComponentProps<typeof NavigationContext.Provider>['value']>;
 
@@ -40,7 +41,7 @@ describe('PrivacyWebViewScreen', () => {
     );
     expect(screen.getByTestId('webview-title')).toHaveTextContent('应用免责声明');
     expect(screen.getByTestId('document-view').props.accessibilityLabel).toBe(
-      'file:///android_asset/disclaimer.html',
+      'file:///android_asset/disclaimer.html#light',
     );
     fireEvent.press(screen.getByTestId('webview-back'));
     expect(pressHardwareBack()).toBe(true);
@@ -79,5 +80,26 @@ describe('PrivacyWebViewScreen', () => {
     const style = StyleSheet.flatten(screen.getByTestId('webview-screen').props.style);
     expect(style.paddingBottom).toBe(expected);
     expect(style.paddingTop).toBe(47);
+  });
+});
+
+describe("the document follows the app's scheme", () => {
+  test.each([
+    ['dark', 'none', 'file:///a/doc.html#dark'],
+    ['light', 'none', 'file:///a/doc.html#light'],
+    // A picture goes with the light look.
+    ['dark', 'kafei', 'file:///a/doc.html#light'],
+  ] as const)('theme %s, background %s opens %s', (theme, backgroundTheme, shown) => {
+    useSettingsStore.setState({ theme, backgroundTheme, isDarkSystem: false });
+    render(<PrivacyWebViewScreen uri="file:///a/doc.html" title="t" onBack={() => {}} />);
+    expect(screen.getByTestId('document-view').props.accessibilityLabel).toBe(shown);
+  });
+
+  test.each([
+    ['', ''],
+    ['about:blank', 'about:blank'],
+    ['file:///a/doc.html#part', 'file:///a/doc.html#part'],
+  ])('%p is left as it is', (uri, shown) => {
+    expect(themedDocumentUri(uri, true)).toBe(shown);
   });
 });

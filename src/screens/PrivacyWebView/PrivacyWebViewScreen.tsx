@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBottomInset } from '../../components/useBottomInset';
 import { useHardwareBack } from '../../platform/appControl';
 import { DocumentView } from '../../platform/documentViewer';
-import { usePalette } from '../../theme';
+import { useIsDarkScheme, usePalette } from '../../theme';
 
 export interface PrivacyWebViewScreenProps {
   /** Address of the document; the route parameter wins when opened as a route. */
@@ -19,9 +19,19 @@ export interface PrivacyWebViewScreenProps {
 
 const BACK_WIDTH = 72;
 
+/**
+ * The document's address with the app's scheme as its fragment: the documents draw
+ * themselves dark for "#dark" and light for "#light", whatever the phone's own setting.
+ */
+export function themedDocumentUri(uri: string, dark: boolean): string {
+  if (!uri || uri === 'about:blank' || uri.includes('#')) return uri;
+  return `${uri}#${dark ? 'dark' : 'light'}`;
+}
+
 /** Shows one of the legal documents, with a header to go back when there is somewhere to go. */
 export function PrivacyWebViewScreen({ uri, title, onBack, route }: PrivacyWebViewScreenProps) {
   const palette = usePalette();
+  const dark = useIsDarkScheme();
   const insets = useSafeAreaInsets();
   // Opened from the settings tab the floating tab bar lies over the bottom of the page.
   const bottomInset = useBottomInset();
@@ -71,7 +81,11 @@ export function PrivacyWebViewScreen({ uri, title, onBack, route }: PrivacyWebVi
           <View style={styles.spacer} />
         </View>
       ) : null}
-      <DocumentView uri={documentUri} backgroundColor={palette.background} testID="document-view" />
+      <DocumentView
+        uri={themedDocumentUri(documentUri, dark)}
+        backgroundColor={palette.background}
+        testID="document-view"
+      />
     </View>
   );
 }

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
@@ -15,7 +16,17 @@ import { useReminderSync } from '../../app/useReminderSync';
 import { DEFAULT_SETTINGS, useSettingsStore } from '../../stores';
 import { DARK_THEME, selectPalette } from '../../theme';
 import { parseReminderTime } from './ReminderTimeSheet';
-import { fontSizeLabel, nextFontSize } from './settingsDisplay';
+import { resetAvailableFonts } from '../../platform/fonts';
+import { setInstalledFaces } from '../../platform/fonts/fake';
+import { fontSizeLabel } from './settingsDisplay';
+
+jest.mock('../../platform/fonts/impl', () => require('../../platform/fonts/fake'));
+
+const SERIF = {
+  family: 'Noto Serif CJK SC',
+  name: '思源宋体',
+  description: '衬线宋体，适合长文阅读',
+};
 
 const navRef = createNavigationContainerRef<SettingsStackParamList>();
 
@@ -55,6 +66,8 @@ beforeEach(() => {
   resetAppControl();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   useSettingsStore.setState({ ...DEFAULT_SETTINGS, isDarkSystem: false, isLocked: false });
+  setInstalledFaces([SERIF]);
+  resetAvailableFonts();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -64,8 +77,8 @@ describe('rows', () => {
     await openSettings();
     expect(rowText('setting-security')).toBe('🔒 加密与安全 未开启 ›');
     expect(rowText('setting-theme')).toBe('🎨 主题 ›');
-    expect(rowText('setting-font-size')).toBe('🔤 字号 1.0x ›');
-    expect(rowText('setting-font')).toBe('🔤 字体 系统默认 ›');
+    expect(rowText('setting-font-size')).toBe('📏 字号 1.0x ›');
+    expect(rowText('setting-font')).toBe('✒\uFE0F 字体 系统默认 ›');
     expect(rowText('setting-reminder')).toBe('🔔 写作提醒 关闭');
     expect(switchOn()).toBe(false);
     expect(rowText('setting-about')).toBe('i 关于砚舟 v1.0.520 ›');
@@ -112,20 +125,32 @@ describe('font size', () => {
     expect(fontSizeLabel(size)).toBe(label);
   });
 
-  test('six taps from 16 come back to 16, through 24 and then 14, each one stored', async () => {
+  test('the size sheet offers the six sizes; a choice is stored and the preview follows it', async () => {
     await openSettings();
-    const seen: number[] = [];
-    for (let i = 0; i < 6; i++) {
-      fireEvent.press(screen.getByTestId('setting-font-size'));
-      seen.push(settings().fontSize);
-      expect(stored().fontSize).toBe(settings().fontSize);
-    }
-    expect(seen).toEqual([18, 20, 22, 24, 14, 16]);
-    expect(rowText('setting-font-size')).toBe('🔤 字号 1.0x ›');
-  });
+    fireEvent.press(screen.getByTestId('setting-font-size'));
+    await screen.findByText('选择字号');
+    const sheet = within(screen.getByTestId('font-size-sheet'));
+    expect(sheet.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      '0.9x',
+      '1.0x',
+      '1.1x',
+      '1.3x',
+      '1.4x',
+      '1.5x',
+    ]);
+    expect(screen.getByTestId('font-size-preview')).toHaveStyle({ fontSize: 16 });
 
-  test('a size above the largest steps round to the smallest', () => {
-    expect(nextFontSize(30)).toBe(14);
+    fireEvent.press(screen.getByTestId('font-size-option-24'));
+    expect(settings().fontSize).toBe(24);
+    expect(stored().fontSize).toBe(24);
+    expect(screen.getByTestId('font-size-preview')).toHaveStyle({ fontSize: 24 });
+    expect(screen.getByTestId('font-size-option-24').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+
+    await act(async () => expect(pressHardwareBack()).toBe(true));
+    expect(screen.queryByTestId('font-size-sheet')).toBeNull();
+    expect(rowText('setting-font-size')).toBe('📏 字号 1.5x ›');
   });
 });
 
@@ -178,22 +203,36 @@ describe('theme sheet', () => {
 });
 
 describe('font sheet', () => {
-  test('shows the system font chosen, with its hint; choosing it stores it and closes', async () => {
-    useSettingsStore.setState({ fontFamily: 'serif' });
+  test('offers the system font and each installed face, each previewed in itself', async () => {
     await openSettings();
     fireEvent.press(screen.getByTestId('setting-font'));
     await screen.findByText('选择字体');
-    const option = within(screen.getByTestId('font-option-system'));
-    expect(option.getByText('砚舟')).toBeTruthy();
-    expect(option.getByText('使用设备系统字体')).toBeTruthy();
-    expect(option.queryByText('✓')).toBeNull();
-    expect(screen.getByText('💡 选中的字体需重新打开日记详情页生效')).toBeTruthy();
+    const system = within(screen.getByTestId('font-option-system'));
+    expect(system.getByText('使用设备系统字体')).toBeTruthy();
+    expect(system.getByText('✓')).toBeTruthy();
+    const serif = within(screen.getByTestId(`font-option-${SERIF.family}`));
+    expect(serif.getByText('砚舟')).toHaveStyle({ fontFamily: SERIF.family });
+    expect(serif.getByText('思源宋体')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('font-option-system'));
-    expect(settings().fontFamily).toBe('system');
+    fireEvent.press(screen.getByTestId(`font-option-${SERIF.family}`));
+    expect(settings().fontFamily).toBe(SERIF.family);
+    expect(stored().fontFamily).toBe(SERIF.family);
     expect(screen.queryByTestId('font-sheet')).toBeNull();
-    fireEvent.press(screen.getByTestId('setting-font'));
-    expect(within(screen.getByTestId('font-option-system')).getByText('✓')).toBeTruthy();
+    expect(rowText('setting-font')).toBe('✒\uFE0F 字体 思源宋体 ›');
+  });
+
+  test('with the system font alone there is nothing to choose: no 字体 row', async () => {
+    setInstalledFaces([]);
+    resetAvailableFonts();
+    await openSettings();
+    expect(screen.queryByTestId('setting-font')).toBeNull();
+    expect(screen.getByTestId('setting-font-size')).toBeTruthy();
+  });
+
+  test('a stored face this device lacks reads as the system font', async () => {
+    useSettingsStore.setState({ fontFamily: 'Kaiti SC' });
+    await openSettings();
+    expect(rowText('setting-font')).toBe('✒\uFE0F 字体 系统默认 ›');
   });
 });
 

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { requestNotificationPermission } from '../../services/reminder';
@@ -8,6 +8,7 @@ import { SettingRow } from '../../components/SettingRow';
 import type { SettingsStackScreenProps } from '../../navigation/types';
 import { useBottomInset } from '../../components/useBottomInset';
 import { showDialog } from '../../platform/dialog';
+import { availableFonts } from '../../platform/fonts';
 import { useSettingsStore } from '../../stores';
 import { VERSION } from '../../services/appVersion';
 import {
@@ -25,18 +26,20 @@ import { ReminderTimeSheet } from './ReminderTimeSheet';
 import {
   appearanceName,
   DARK_THEME_NAME,
+  FONT_SIZES,
   fontSizeLabel,
   LIGHT_THEME_NAME,
-  nextFontSize,
 } from './settingsDisplay';
 
 // Of the background pictures, the theme sheet offers this one.
 const PICTURE_CHOICE = 'kafei';
 
-/** Fonts the entry text can use; "system" is the phone's own. */
-export const FONT_CHOICES = [
-  { family: 'system', name: '系统默认', description: '使用设备系统字体' },
-] as const;
+/** Icons of the appearance rows: each row its own. */
+export const FONT_SIZE_ICON = '📏';
+export const FONT_FAMILY_ICON = '✒\uFE0F';
+
+/** A line of diary text shown at the chosen size in the size sheet. */
+export const FONT_SIZE_PREVIEW = '今天的风很温柔，适合写下此刻的心情。';
 
 function Section({
   title,
@@ -94,6 +97,10 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
   const [themeSheetOpen, setThemeSheetOpen] = useState(false);
   const [fontSheetOpen, setFontSheetOpen] = useState(false);
   const [timeSheetOpen, setTimeSheetOpen] = useState(false);
+  const [sizeSheetOpen, setSizeSheetOpen] = useState(false);
+  const fonts = availableFonts();
+  const fontName = fonts.find((font) => font.family === fontFamily)?.name ?? fonts[0]!.name;
+  const customFamily = fontFamily !== '' && fontFamily !== 'system' ? { fontFamily } : null;
   // The permission answer can take a while; taps on the switch meanwhile are ignored.
   const askingPermission = useRef(false);
 
@@ -181,21 +188,24 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
           <SettingRow
             {...rowProps}
             testID="setting-font-size"
-            icon="🔤"
+            icon={FONT_SIZE_ICON}
             label="字号"
             value={fontSizeLabel(fontSize)}
             showArrow
-            onPress={() => useSettingsStore.getState().setFontSize(nextFontSize(fontSize))}
+            onPress={() => setSizeSheetOpen(true)}
           />
-          <SettingRow
-            {...rowProps}
-            testID="setting-font"
-            icon="🔤"
-            label="字体"
-            value="系统默认"
-            showArrow
-            onPress={() => setFontSheetOpen(true)}
-          />
+          {/* A choice of one is no choice: the row shows only where a second face exists. */}
+          {fonts.length > 1 ? (
+            <SettingRow
+              {...rowProps}
+              testID="setting-font"
+              icon={FONT_FAMILY_ICON}
+              label="字体"
+              value={fontName}
+              showArrow
+              onPress={() => setFontSheetOpen(true)}
+            />
+          ) : null}
         </Section>
 
         <Section title="提醒" colors={colors} picture={picture}>
@@ -303,7 +313,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
         colors={colors}
         onClose={() => setFontSheetOpen(false)}
       >
-        {FONT_CHOICES.map((font) => (
+        {fonts.map((font) => (
           <ChoiceOption
             key={font.family}
             testID={`font-option-${font.family}`}
@@ -328,9 +338,54 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
             }}
           />
         ))}
-        <Text style={[styles.hint, { color: colors.textSecondary }]}>
-          💡 选中的字体需重新打开日记详情页生效
+      </ChoiceSheet>
+
+      <ChoiceSheet
+        testID="font-size-sheet"
+        visible={sizeSheetOpen}
+        title="选择字号"
+        colors={colors}
+        onClose={() => setSizeSheetOpen(false)}
+      >
+        <Text
+          testID="font-size-preview"
+          style={[
+            styles.sizePreview,
+            { color: colors.text, borderColor: colors.border },
+            { fontSize, lineHeight: Math.round(fontSize * 1.6) },
+            customFamily,
+          ]}
+        >
+          {FONT_SIZE_PREVIEW}
         </Text>
+        <View style={styles.sizeOptions}>
+          {FONT_SIZES.map((size) => {
+            const selected = size === fontSize;
+            return (
+              <Pressable
+                key={size}
+                testID={`font-size-option-${size}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected }}
+                accessibilityLabel={fontSizeLabel(size)}
+                // Stays open: the preview above shows the new size at once.
+                onPress={() => useSettingsStore.getState().setFontSize(size)}
+                style={({ pressed }) => [
+                  styles.sizeOption,
+                  { borderColor: selected ? colors.primary : colors.border },
+                  selected ? { backgroundColor: colors.primaryLight } : null,
+                  pressed ? { opacity: 0.7 } : null,
+                ]}
+              >
+                <Text
+                  style={[styles.sizeLabel, { color: selected ? colors.primary : colors.text }]}
+                >
+                  {fontSizeLabel(size)}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </ChoiceSheet>
     </View>
   );
@@ -371,5 +426,26 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
   },
   fontPreview: { width: 44, fontSize: 20, lineHeight: 28, textAlign: 'center' },
-  hint: { fontSize: 13, lineHeight: 20, marginTop: SPACING.sm, paddingHorizontal: SPACING.xs },
+  sizePreview: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: RADIUS.md,
+    padding: SPACING.sm + 4,
+    marginBottom: SPACING.md,
+  },
+  sizeOptions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: SPACING.sm,
+    justifyContent: 'center',
+  },
+  sizeOption: {
+    minWidth: 64,
+    minHeight: 44,
+    borderWidth: 1,
+    borderRadius: RADIUS.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: SPACING.sm,
+  },
+  sizeLabel: { fontSize: 15, fontWeight: '600' },
 });

@@ -1,9 +1,9 @@
 import { getBackgroundName, hasBackgroundPicture } from '../../theme';
 
 export const DEFAULT_FONT_SIZE = 16;
-export const MIN_FONT_SIZE = 14;
-export const MAX_FONT_SIZE = 24;
-const FONT_SIZE_STEP = 2;
+
+/** The sizes the size sheet offers, smallest first. */
+export const FONT_SIZES: readonly number[] = [14, 16, 18, 20, 22, 24];
 
 /** A stored size that is not a usable number counts as the default. */
 function usableSize(size: unknown): number {
@@ -18,12 +18,6 @@ export function fontSizeLabel(size: unknown): string {
   const tenths = (usableSize(size) * 10) / DEFAULT_FONT_SIZE;
   const rounded = Math.sign(tenths) * Math.round(Math.abs(tenths));
   return `${(rounded / 10).toFixed(1)}x`;
-}
-
-/** The size after one tap: up by 2, and from 24 (or above) round to 14. */
-export function nextFontSize(size: unknown): number {
-  const current = usableSize(size);
-  return current >= MAX_FONT_SIZE ? MIN_FONT_SIZE : current + FONT_SIZE_STEP;
 }
 
 export const LIGHT_THEME_NAME = '素贞姐姐';

@@ -2,10 +2,10 @@
  * The one editor core, used by the web build directly and by the Android host page inside
  * the web view. It speaks in command names; numbering and transport live in editorHost.
  */
-import { Editor, createDocument } from '@tiptap/core';
+import { Editor } from '@tiptap/core';
 import { closeHistory } from '@tiptap/pm/history';
 import { EditorState, NodeSelection, TextSelection } from '@tiptap/pm/state';
-import type { Node as PMNode } from '@tiptap/pm/model';
+import type { Mark as PMMark, Node as PMNode, Schema } from '@tiptap/pm/model';
 
 import {
   blocksToPlainText,
@@ -13,6 +13,7 @@ import {
   normalizeColor,
   normalizeFontSize,
   normalizePictureSrc,
+  parseEditorHtml,
   renderEditorHtml,
   sanitizeEditorHtml,
   type Block,
@@ -34,7 +35,12 @@ export interface EditorCoreSettings {
   editable?: boolean;
   defaultTextColor?: string;
   defaultFontFamily?: string;
+  defaultFontSize?: number;
 }
+
+// The fontSize setting's range; anything else from outside is clamped into it.
+const MIN_BODY_SIZE = 12;
+const MAX_BODY_SIZE = 32;
 
 const SENTENCE_END = new Set(['。', '！', '？', '!', '?']);
 const PARSE_OPTIONS = { preserveWhitespace: 'full' as const };
@@ -75,6 +81,49 @@ export function documentBlocks(doc: PMNode): Block[] {
 /** The plain text of a document: paragraphs one per line, a divider as its symbol, pictures as nothing. */
 export function documentText(doc: PMNode): string {
   return blocksToPlainText(documentBlocks(doc));
+}
+
+function marksOf(schema: Schema, marks: Marks): PMMark[] {
+  const out: PMMark[] = [];
+  if (marks.bold) out.push(schema.marks.bold!.create());
+  if (marks.italic) out.push(schema.marks.italic!.create());
+  if (marks.underline) out.push(schema.marks.underline!.create());
+  if (marks.strike) out.push(schema.marks.strike!.create());
+  if (marks.color || marks.fontSize) {
+    out.push(
+      schema.marks.textStyle!.create({
+        color: marks.color ?? null,
+        fontSize: marks.fontSize ?? null,
+      }),
+    );
+  }
+  return out;
+}
+
+/**
+ * The document for stored HTML, built from our own parser's blocks. No browser parser sees
+ * the HTML: one that did would apply its style attributes inside the page, which the web
+ * build's content security policy refuses (and reports) even in a detached document.
+ */
+export function documentFromHtml(html: string, schema: Schema): PMNode {
+  const nodes: PMNode[] = [];
+  for (const block of parseEditorHtml(html)) {
+    if (block.kind === 'image') {
+      nodes.push(schema.nodes.image!.create({ src: block.src }));
+    } else if (block.kind === 'divider') {
+      nodes.push(schema.nodes.divider!.create({ symbol: block.symbol }));
+    } else {
+      const inline: PMNode[] = [];
+      for (const item of block.content) {
+        const marks = marksOf(schema, item.marks);
+        if ('br' in item) inline.push(schema.nodes.hardBreak!.create(null, null, marks));
+        else if (item.text) inline.push(schema.text(item.text, marks));
+      }
+      nodes.push(schema.nodes.paragraph!.create({ textAlign: block.align }, inline));
+    }
+  }
+  if (nodes.length === 0) nodes.push(schema.nodes.paragraph!.create());
+  return schema.nodes.doc!.create(null, nodes);
 }
 
 function isEmptyDocument(doc: PMNode): boolean {
@@ -402,7 +451,7 @@ export function createEditorCore(mount: HTMLElement, options: EditorCoreOptions)
 
   let loads = 0;
   const load = (html: string) => {
-    const doc = createDocument(sanitizeEditorHtml(html), editor.schema, PARSE_OPTIONS);
+    const doc = documentFromHtml(html, editor.schema);
     // A fresh state: nothing to undo back past the loaded entry, and no update event.
     const state = EditorState.create({ doc, plugins: editor.state.plugins });
     editor.view.updateState(state);
@@ -428,6 +477,12 @@ export function createEditorCore(mount: HTMLElement, options: EditorCoreOptions)
     }
     if (settings.defaultFontFamily !== undefined) {
       mount.style.fontFamily = fontFamilyCss(settings.defaultFontFamily);
+    }
+    if (settings.defaultFontSize !== undefined && Number.isFinite(settings.defaultFontSize)) {
+      const size = Math.min(MAX_BODY_SIZE, Math.max(MIN_BODY_SIZE, settings.defaultFontSize));
+      // Set on the root: the content's own size rule follows it through `inherit`.
+      mount.style.fontSize = `${size}px`;
+      scheduleMeasure();
     }
   };
 

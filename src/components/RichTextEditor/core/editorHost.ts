@@ -13,6 +13,7 @@ export interface HostProps {
   editable?: boolean;
   defaultTextColor?: string;
   defaultFontFamily?: string;
+  defaultFontSize?: number;
 }
 
 /** Into the page. Every message carries a sequence number; one seen before is ignored. */
@@ -64,6 +65,8 @@ export function createEditorHost(
         typeof props.defaultTextColor === 'string' ? props.defaultTextColor : undefined,
       defaultFontFamily:
         typeof props.defaultFontFamily === 'string' ? props.defaultFontFamily : undefined,
+      defaultFontSize:
+        typeof props.defaultFontSize === 'number' ? props.defaultFontSize : undefined,
     });
     // Reloaded only when the text changes: a redraw with the same html keeps the edits.
     if (typeof props.html === 'string' && props.html !== loadedHtml) {

@@ -2,10 +2,10 @@
 // rule per entry: they are added through the CSS object model, which the web build's content
 // security policy allows (inline style text it does not).
 const EDITOR_CSS = `
-.qe-root { position: relative; height: 100%; overflow-y: auto; -webkit-overflow-scrolling: touch; }
+.qe-root { position: relative; height: 100%; font-size: 16px; overflow-y: auto; -webkit-overflow-scrolling: touch; }
 .qe-root .qe-content {
   outline: none; box-sizing: border-box; padding: 12px 16px 48px;
-  font-size: 16px; line-height: 1.7; white-space: pre-wrap; word-break: break-word;
+  font-size: inherit; line-height: 1.7; white-space: pre-wrap; word-break: break-word;
   overflow-wrap: anywhere; -webkit-user-select: text; user-select: text; caret-color: currentColor;
 }
 .qe-root:not(.qe-readonly) .qe-content { min-height: 100%; }
@@ -16,7 +16,10 @@ const EDITOR_CSS = `
   white-space: pre;
 }
 .qe-content .qe-picture { margin: 8px 0; line-height: 0; }
-.qe-content .qe-picture img { max-width: 100%; height: auto; border-radius: 6px; display: block; }
+.qe-content .qe-picture img {
+  max-width: 100%; height: auto; border-radius: 6px; display: block;
+  box-shadow: 0 0 0 1px rgba(128,128,128,0.3);
+}
 .qe-content .qe-picture-missing {
   line-height: 1.4; height: 72px; border-radius: 6px; border: 1px dashed rgba(128,128,128,0.5);
   display: flex; align-items: center; justify-content: center; color: rgba(128,128,128,0.9);

@@ -1,0 +1,2 @@
+// Plain Node (scripts, benchmarks): the fake.
+export { fontsImpl } from './fake';
