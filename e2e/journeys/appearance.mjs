@@ -338,6 +338,54 @@ async function coveringTop(page, testIds) {
 export default [
   ...LOOKS.map(appearanceJourney),
   {
+    name: 'appearance: the favicon is served; keyboard focus rings and text fields in the theme colour',
+    async run({ page, url }) {
+      const icon = await page.request.get(new URL('/favicon.ico', url).href);
+      check(icon.status() === 200, `/favicon.ico answered ${icon.status()}`);
+      const bytes = await icon.body();
+      check(bytes.readUInt16LE(2) === 1 && bytes.length > 100, 'the favicon is no icon file');
+
+      // The consent gate's link, reached from the keyboard.
+      await page.goto(url);
+      const link = page.getByTestId('privacy-link-policy');
+      await link.waitFor();
+      const ringOf = () =>
+        page.evaluate(() => {
+          const style = getComputedStyle(document.activeElement);
+          return {
+            id: document.activeElement.dataset.testid,
+            style: style.outlineStyle,
+            color: style.outlineColor,
+          };
+        });
+      let ring = null;
+      for (let i = 0; i < 12 && ring?.id !== 'privacy-link-policy'; i += 1) {
+        await page.keyboard.press('Tab');
+        ring = await ringOf();
+      }
+      check(ring.id === 'privacy-link-policy', 'the policy link never took the keyboard focus');
+      check(
+        ring.style === 'solid' && ring.color === 'rgb(74, 144, 217)',
+        `link ring ${JSON.stringify(ring)}`,
+      );
+
+      // A text field shows the theme's ring when it has the focus, also after a tap.
+      await seedStore(page, url, CONSENT_RECORDS);
+      await page.goto(url);
+      await page.getByTestId('fab-search').click();
+      const input = page.getByTestId('search-input');
+      await input.click();
+      const field = await input.evaluate((n) => {
+        const style = getComputedStyle(n);
+        return { style: style.outlineStyle, color: style.outlineColor };
+      });
+      check(
+        field.style === 'solid' && field.color === 'rgb(74, 144, 217)',
+        `field ring ${JSON.stringify(field)}`,
+      );
+    },
+  },
+  {
     name: 'appearance: the end of a long entry and of the list stay clear of the buttons and bars',
     async run({ page, url, shot }) {
       const long = entry('d_long', keyOf(new Date()), 'calm', '很长的一篇', LONG);
