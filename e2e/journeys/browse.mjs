@@ -112,8 +112,16 @@ async function backgroundOf(locator) {
   return locator.evaluate((node) => getComputedStyle(node).backgroundColor);
 }
 
+/** The tab bar steps aside while an entry is written or read: go back until it shows. */
 async function openCalendar(page) {
-  await page.getByTestId('tab-CalendarTab').click();
+  const tab = page.getByTestId('tab-CalendarTab');
+  for (let i = 0; i < 3 && !(await tab.isVisible()); i += 1) {
+    const cancel = page.getByTestId('editor-cancel');
+    if (await cancel.isVisible()) await cancel.click();
+    else await page.getByTestId('back-button').last().click();
+    await page.waitForTimeout(400);
+  }
+  await tab.click();
   await page.getByTestId('month-calendar').waitFor();
 }
 

@@ -63,13 +63,14 @@ async function openFeedback(page) {
 
 export default [
   {
-    name: 'settings: defaults, coffee picture behind every screen, then the dark theme, font size steps',
+    name: 'settings: defaults, coffee picture behind every screen, then the dark theme, the size sheet',
     async run({ page, url, shot }) {
       await openSettings(page, url);
       await expectRow(page, 'setting-security', /^🔒 加密与安全 未开启 ›$/);
       await expectRow(page, 'setting-theme', /^🎨 主题 ›$/);
-      await expectRow(page, 'setting-font-size', /^🔤 字号 1\.0x ›$/);
-      await expectRow(page, 'setting-font', /^🔤 字体 系统默认 ›$/);
+      await expectRow(page, 'setting-font-size', /^📏 字号 1\.0x ›$/);
+      // Shown where the browser has a second face (Debian's Noto Serif CJK here).
+      await expectRow(page, 'setting-font', /^✒\uFE0F 字体 系统默认 ›$/);
       await expectRow(page, 'setting-reminder', /^🔔 写作提醒 关闭$/);
       await expectRow(page, 'setting-about', /^i 关于砚舟 v1\.0\.520 ›$/);
       await page.waitForTimeout(300);
@@ -99,17 +100,29 @@ export default [
       if (dark !== DARK_BACKGROUND) throw new Error(`background is ${dark}, not the dark palette`);
       await shot('dark');
 
+      // The size sheet: each choice is stored at once and the preview line follows it.
       const seen = [];
-      for (let i = 0; i < 6; i++) {
-        await page.getByTestId('setting-font-size').click();
+      await page.getByTestId('setting-font-size').click();
+      await page.getByText('选择字号').waitFor();
+      for (const size of [18, 20, 22, 24, 14, 16]) {
+        await page.getByTestId(`font-size-option-${size}`).click();
+        const shown = await page
+          .getByTestId('font-size-preview')
+          .evaluate((n) => parseFloat(getComputedStyle(n).fontSize));
+        if (shown !== size) throw new Error(`preview at ${shown} px after choosing ${size}`);
+        if (size === 24) await shot('size-sheet-1.5x');
+        await page.getByTestId('font-size-sheet-backdrop').click({ position: { x: 5, y: 5 } });
         seen.push((await rowText(page, 'setting-font-size')).match(/[\d.]+x/)[0]);
+        await page.getByTestId('setting-font-size').click();
       }
+      await page.getByTestId('font-size-sheet-backdrop').click({ position: { x: 5, y: 5 } });
       if (seen.join(' ') !== '1.1x 1.3x 1.4x 1.5x 0.9x 1.0x') {
         throw new Error(`font sizes went ${seen.join(' ')}`);
       }
 
       await page.getByTestId('setting-font').click();
-      await page.getByText('💡 选中的字体需重新打开日记详情页生效').waitFor();
+      await page.getByText('选择字体').waitFor();
+      await page.getByText('思源宋体').waitFor();
       await page.waitForTimeout(500);
       await shot('font-sheet');
     },
@@ -193,7 +206,7 @@ export default [
       const own = await serveBuild();
       try {
         await openSettings(page, own.url);
-        // Break the call that draws the "字号" label once it reads 1.1x (after one tap); other
+        // Break the call that draws the "字号" label 1.1x (the size sheet draws it); other
         // callers of toFixed go on as before.
         await page.evaluate(() => {
           const original = Number.prototype.toFixed;
@@ -240,7 +253,7 @@ export default [
         await page.getByTestId('error-retry').click();
         await page.getByText('还没有日记').waitFor();
         await page.getByTestId('tab-SettingsTab').click();
-        await expectRow(page, 'setting-font-size', /^🔤 字号 1\.1x ›$/);
+        await expectRow(page, 'setting-font-size', /^📏 字号 1\.0x ›$/);
       } finally {
         await own.close();
       }
@@ -268,7 +281,7 @@ export default [
           throw new Error(`crash report reads ${JSON.stringify(report.content.slice(0, 120))}`);
         }
         // Not a render error: the screen stays as it was.
-        await expectRow(page, 'setting-font-size', /^🔤 字号 1\.0x ›$/);
+        await expectRow(page, 'setting-font-size', /^📏 字号 1\.0x ›$/);
         if (await page.getByText('出错了').isVisible()) throw new Error('error page shown');
         await shot('after-uncaught');
       } finally {

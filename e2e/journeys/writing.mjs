@@ -173,7 +173,9 @@ export default [
       await page.getByTestId(`diary-card-${stored.id}`).click();
       await page.getByTestId('detail-date').waitFor();
       const dateLine = await page.getByTestId('detail-date').textContent();
-      check(/^今天 \d\d:\d\d$/.test(dateLine), `date line reads ${dateLine}`);
+      // The whole date, not only 今天: a weekday alone does not say which week.
+      check(dateLine === `${todayHeading()} ${dateLine.slice(-5)}`, `date line reads ${dateLine}`);
+      check(/ \d\d:\d\d$/.test(dateLine), `date line reads ${dateLine}`);
       await page.getByText('平静', { exact: true }).waitFor();
       await page.getByTestId('detail-body').getByText(TEXT).waitFor();
       await settle(page);
@@ -413,10 +415,15 @@ export default [
       await page.getByTestId('detail-body').getByText('朋友').waitFor();
       await settle(page);
       await shot('detail-dark');
-      const dimmer = await page
-        .getByTestId('detail-night-dimmer')
+      // Light words straight on the dark page: no light page under a dimmer.
+      const page_ = await page
+        .getByTestId('detail-content')
         .evaluate((n) => getComputedStyle(n).backgroundColor);
-      check(dimmer === 'rgba(0, 0, 0, 0.4)', `dimmer ${dimmer}`);
+      check(page_ === 'rgb(26, 26, 46)', `detail page ${page_}`);
+      const words = await page
+        .locator('[data-testid="detail-body"] .qe-content')
+        .evaluate((n) => getComputedStyle(n).color);
+      check(words === 'rgb(208, 208, 216)', `detail words ${words}`);
 
       await page.getByTestId('detail-edit').click();
       await page.getByTestId('rich-editor').waitFor();
