@@ -19,6 +19,9 @@ export type FakeDiaryState = {
   // Read by the detail and editor screens that the list opens.
   getDiary: jest.Mock<Promise<Diary | null>, [string]>;
   getDraft: jest.Mock<null, [string]>;
+  // The editor keeps and clears its draft while it is open.
+  saveDraft: jest.Mock<void, [string, string, string?]>;
+  clearDraft: jest.Mock<void, [string, string?]>;
 };
 
 export function createFakeDiaryStore() {
@@ -36,6 +39,8 @@ export function createFakeDiaryStore() {
     getDiariesOfDate: jest.fn(async (_date: string): Promise<Diary[] | null> => []),
     getDiary: jest.fn(async (_id: string): Promise<Diary | null> => null),
     getDraft: jest.fn((_date: string) => null),
+    saveDraft: jest.fn((_date: string, _content: string, _diaryId?: string) => {}),
+    clearDraft: jest.fn((_date: string, _diaryId?: string) => {}),
   }));
 }
 
