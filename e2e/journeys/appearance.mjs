@@ -442,6 +442,13 @@ export default [
             `${size.width}: the ${what} ends at ${box && box.y + box.height}, the buttons begin at ${cover}`,
           );
         }
+        // At the end of the scroll the last line is on screen, not only somewhere above it.
+        const header = await page.getByTestId('back-button').boundingBox();
+        const last = await lastLine.boundingBox();
+        check(
+          last.y >= header.y + header.height,
+          `${size.width}: the last line is out of view at ${last.y}`,
+        );
         check(
           (await lastLine.textContent()).startsWith('第40段'),
           "the last paragraph is not the entry's last",
