@@ -29,7 +29,7 @@ import { GlobalErrorBoundary } from './GlobalErrorBoundary';
 import { LockGate } from './LockGate';
 import { PrivacyGate } from './PrivacyGate';
 import { PrivacyWebViewScreen } from '../screens/PrivacyWebView/PrivacyWebViewScreen';
-import { StorageNoticeArea } from './StorageBanner';
+import { StorageBanner } from './StorageBanner';
 import { useIdleSegmenterLoad } from './useIdleSegmenterLoad';
 import { inIdleSlices } from './whenIdle';
 import { useReminderSync } from './useReminderSync';
@@ -164,11 +164,10 @@ function Root() {
           barStyle={darkScheme ? 'light-content' : 'dark-content'}
           backgroundColor={palette.background}
         />
-        <StorageNoticeArea>
-          <NavigationContainer theme={navTheme}>
-            <RootContent palette={palette} />
-          </NavigationContainer>
-        </StorageNoticeArea>
+        <NavigationContainer theme={navTheme}>
+          <RootContent palette={palette} />
+        </NavigationContainer>
+        <StorageBanner />
         <TapShield />
         {Platform.OS === 'web' ? <DialogHost /> : null}
       </View>

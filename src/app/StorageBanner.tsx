@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   getKeyValueState,
@@ -57,54 +57,18 @@ function Notice({ palette, accent, title, detail, action, onAction, testID }: No
   );
 }
 
-/** Whether storage has something to tell: failing writes, or a damaged diary not yet seen. */
-function useStorageNotices() {
-  const state = useSyncExternalStore(subscribeKeyValueState, getKeyValueState);
-  const [noticeSeen, setNoticeSeen] = useState(false);
-  // The root starts loading the diary before anything below it draws (the load is synchronous).
-  const damaged = !noticeSeen && diaryService.wasDamagedAtLoad();
-  const failing = state.writes === 'failing';
-  return { state, failing, damaged, shown: failing || damaged, dismiss: () => setNoticeSeen(true) };
-}
-
 /**
- * The app with the storage banner above it. The banner takes its own room at the top and the
- * screens below start under it (their top safe area is taken by the banner), so it never
- * covers a header's buttons. The tree keeps one shape either way, so the screens below keep
- * their state when the banner comes and goes.
- */
-export function StorageNoticeArea({ children }: { children: ReactNode }) {
-  const insets = useSafeAreaInsets();
-  const notices = useStorageNotices();
-  const below = notices.shown ? { ...insets, top: 0 } : insets;
-  return (
-    <View style={styles.area}>
-      {notices.shown ? (
-        <View style={{ paddingTop: insets.top }}>
-          <StorageNotices notices={notices} />
-        </View>
-      ) : null}
-      <SafeAreaInsetsContext.Provider value={below}>
-        <View style={styles.area}>{children}</View>
-      </SafeAreaInsetsContext.Provider>
-    </View>
-  );
-}
-
-/**
- * Storage trouble, told calmly above the app: while changes cannot be written (they are kept
+ * Storage trouble, told calmly over the app: while changes cannot be written (they are kept
  * and retried, the banner goes once a write succeeds), and once when the stored diary was
  * damaged and only its readable entries could be loaded.
  */
 export function StorageBanner() {
-  const notices = useStorageNotices();
-  if (!notices.shown) return null;
-  return <StorageNotices notices={notices} />;
-}
-
-function StorageNotices({ notices }: { notices: ReturnType<typeof useStorageNotices> }) {
   const palette = usePalette();
-  const { state, failing, damaged } = notices;
+  const insets = useSafeAreaInsets();
+  const state = useSyncExternalStore(subscribeKeyValueState, getKeyValueState);
+  const [noticeSeen, setNoticeSeen] = useState(false);
+  // The root starts loading the diary before anything below it draws (the load is synchronous).
+  const damaged = !noticeSeen && diaryService.wasDamagedAtLoad();
   const [retrying, setRetrying] = useState(false);
   const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -115,6 +79,9 @@ function StorageNotices({ notices }: { notices: ReturnType<typeof useStorageNoti
     [],
   );
 
+  const failing = state.writes === 'failing';
+  if (!failing && !damaged) return null;
+
   const retry = () => {
     setRetrying(true);
     retryKeyValueWrites();
@@ -123,7 +90,7 @@ function StorageNotices({ notices }: { notices: ReturnType<typeof useStorageNoti
   };
 
   return (
-    <View style={styles.layer}>
+    <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + 8 }]}>
       {failing ? (
         <Notice
           palette={palette}
@@ -142,7 +109,7 @@ function StorageNotices({ notices }: { notices: ReturnType<typeof useStorageNoti
           testID="storage-damaged"
           title="部分日记数据无法读取，原始数据已另存，其余日记不受影响。"
           action="知道了"
-          onAction={notices.dismiss}
+          onAction={() => setNoticeSeen(true)}
         />
       ) : null}
     </View>
@@ -150,8 +117,7 @@ function StorageNotices({ notices }: { notices: ReturnType<typeof useStorageNoti
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1 },
-  layer: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 4, gap: 8 },
+  layer: { position: 'absolute', left: 12, right: 12, zIndex: 1000, gap: 8 },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
