@@ -327,36 +327,40 @@ export default [
       });
     },
   },
-  {
-    name: 'two tabs: each writes one entry, the second takes over, both entries stay',
+  ...[
+    { count: 3, entries: () => SEEDED, label: '' },
+    { count: 10_000, entries: () => manyEntries(10_000), label: ', with 10,000 entries' },
+  ].map(({ count, entries, label }) => ({
+    name: `two tabs: each writes one entry, the second takes over, both entries stay${label}`,
     async run({ page, context, url, shot }) {
-      await seedStore(page, url, [...CONSENT_RECORDS, ...diaryRecords(SEEDED)]);
+      await seedStore(page, url, [...CONSENT_RECORDS, ...diaryRecords(entries())]);
       await page.goto(url);
-      await page.getByText('共 3 篇').waitFor();
+      await page.getByText(`共 ${count} 篇`).waitFor();
       await saveEntry(page, '第一个标签页写的X');
-      await page.getByText('共 4 篇').waitFor();
+      await page.getByText(`共 ${count + 1} 篇`).waitFor();
 
       const second = await context.newPage();
       await second.goto(url);
       await second.getByText(ELSEWHERE).waitFor();
       await second.getByText('在此标签页中使用').click();
-      await second.getByText('共 4 篇').waitFor();
+      await second.getByText(`共 ${count + 1} 篇`).waitFor();
       await page.getByText(ELSEWHERE).waitFor();
       await saveEntry(second, '第二个标签页写的Y');
-      await second.getByText('共 5 篇').waitFor();
+      await second.getByText(`共 ${count + 2} 篇`).waitFor();
 
       // The first tab takes it back: it starts again and sees both.
       await page.getByText('在此标签页中使用').click();
-      await page.getByText('共 5 篇').waitFor();
+      await page.getByText(`共 ${count + 2} 篇`).waitFor();
       await second.getByText(ELSEWHERE).waitFor();
-      await shot('both-entries');
+      if (count < 100) await shot('both-entries');
       const contents = await storedContents(page);
+      if (contents.length !== count + 2) throw new Error(`stored: ${contents.length}`);
       for (const text of ['第一个标签页写的X', '第二个标签页写的Y']) {
         if (!contents.includes(text)) throw new Error(`${text} lost`);
       }
       await second.close();
     },
-  },
+  })),
   // At 10,000 entries the document is ~40 MB and takes ~350 ms to commit: a close within
   // milliseconds of the save must still keep it.
   ...[1000, 10_000].map((count) => ({
