@@ -682,10 +682,14 @@ export class DiaryService {
       this.pending = 'convert';
       return true;
     }
-    // The old document is the truth: records of a conversion that did not finish go.
+    // The old document is the truth. Records beside it are from a conversion that did not
+    // finish: copies of its entries, or changes made after the conversion was handed to
+    // storage that reached it when the conversion itself did not (the page closed while that
+    // large write was still committing). The document never changes once a conversion has
+    // begun, so such a record is never older than it: it is laid over the document.
     for (const record of loaded) this.leftoverKeys.add(record.key);
     this.pending = 'convert';
-    if (document) this._loadDocument(document);
+    if (document) this._loadDocument(document, entryRecords);
     return true;
   }
 
@@ -743,7 +747,10 @@ export class DiaryService {
   }
 
   /** Loads the entries of an old one-document diary, to be converted. */
-  private _loadDocument(document: { text: string; damaged: boolean }): void {
+  private _loadDocument(
+    document: { text: string; damaged: boolean },
+    laterRecords: readonly LoadedRecord[],
+  ): void {
     const { elements, problem } = readDocument(document.text);
     const kept: { seq: number; entry: StoredDiary }[] = [];
     const seenIds = new Set<string>();
@@ -759,11 +766,39 @@ export class DiaryService {
       let entry = checked.entry;
       if (seenIds.has(entry.id)) {
         this.notice.duplicateIds += 1;
-        entry = { ...entry, id: this._freshId(entry.date, seenIds) };
+        // The same new id at every try of the conversion, so a record an earlier try left
+        // behind is recognised as this entry.
+        let id = `${entry.id}_${kept.length}`;
+        while (seenIds.has(id)) id += `_${kept.length}`;
+        entry = { ...entry, id };
       }
       seenIds.add(entry.id);
       kept.push({ seq: kept.length, entry });
     }
+    const at = new Map(kept.map((item, index) => [item.entry.id, index]));
+    const seqs = new Set(kept.map((item) => item.seq));
+    for (const record of laterRecords) {
+      if (record.damaged) continue;
+      let value: unknown;
+      try {
+        value = JSON.parse(decodeRecord(record.text));
+      } catch {
+        continue;
+      }
+      const checked = validateEntry(value);
+      if (!checked) continue;
+      const index = at.get(checked.entry.id);
+      if (index !== undefined) {
+        kept[index]!.entry = checked.entry;
+        continue;
+      }
+      let seq = parseRecordKey(record.key)!.seq;
+      if (seqs.has(seq)) seq = Math.max(kept.length, ...seqs) + 1;
+      seqs.add(seq);
+      at.set(checked.entry.id, kept.length);
+      kept.push({ seq, entry: checked.entry });
+    }
+    kept.sort((a, b) => a.seq - b.seq);
     this._insertLoaded(kept);
     const damaged = document.damaged || problem !== null || unusable > 0 || mended > 0;
     if (problem) console.error('[DiaryService] 加载数据失败:', problem);

@@ -138,15 +138,33 @@ describe('converting the old document', () => {
     },
   );
 
-  test('until the meta record is written, the old document is the truth and leftovers go', async () => {
+  test('until the meta record is written the document is the base; records that reached storage without the conversion are laid over it', async () => {
     seedDocument(three);
-    // A conversion that died after two records, and a different leftover from some other try.
+    // A conversion that died after two records (copies of its entries), and two changes made
+    // after it was handed over that reached storage when it did not: an edit and a new entry.
     diaryStore().set('d.0.a', JSON.stringify(three[0]));
-    diaryStore().set('d.1.b', JSON.stringify({ ...three[1], title: '不该出现' }));
-    diaryStore().set('d.7.zombie', JSON.stringify(entry('zombie', '2024-03-05')));
+    diaryStore().set('d.1.b', JSON.stringify({ ...three[1], title: '后来改的' }));
+    diaryStore().set('d.3.new', JSON.stringify(entry('new', '2024-03-05')));
     const service = await started();
-    expect((await service.search('')).map((d) => d.title)).toEqual(['标题c', '标题a', '标题b']);
-    expect([...diaryStore().keys()].sort()).toEqual(['d.0.a', 'd.1.b', 'd.2.c', 'meta']);
+    expect((await service.search('')).map((d) => d.title)).toEqual([
+      '标题new',
+      '标题c',
+      '标题a',
+      '后来改的',
+    ]);
+    expect([...diaryStore().keys()].sort()).toEqual(['d.0.a', 'd.1.b', 'd.2.c', 'd.3.new', 'meta']);
+    // Nothing counted twice after another start.
+    expect(await (await started()).count(all)).toBe(4);
+  });
+
+  test('an old document with repeated ids converts to the same records at every try', async () => {
+    seedDocument([entry('a', '2024-03-01'), entry('a', '2024-03-02'), entry('b', '2024-03-03')]);
+    injectStoreFault({ op: 'write', id: DIARY_STORE, key: 'meta' });
+    await started();
+    const firstTry = [...diaryStore().keys()].sort();
+    const service = await started();
+    expect([...diaryStore().keys()].sort()).toEqual([...firstTry, 'meta'].sort());
+    expect(await service.count(all)).toBe(3);
   });
 
   test('a change made while the conversion keeps failing is converted with it later', async () => {
