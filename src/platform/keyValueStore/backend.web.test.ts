@@ -44,8 +44,8 @@ async function rawRows(): Promise<Record<string, unknown>> {
     request.onerror = () => reject(request.error);
   });
   db.close();
-  // The owner's epoch row is the backend's own; tests of it read it through `epochRow`.
-  return Object.fromEntries(rows.filter((row) => row.k !== 'epoch').map((row) => [row.k, row.v]));
+  // Rows without an instance (the owner's epoch and fences) are the backend's own.
+  return Object.fromEntries(rows.filter((row) => row.k.includes(SEP)).map((row) => [row.k, row.v]));
 }
 
 async function seed(rows: Record<string, unknown>): Promise<void> {

@@ -23,10 +23,16 @@ const DB_NAME = 'quillory-kv';
 const STORE = 'entries';
 const DEFAULT_ID = 'default';
 const SEP = '\u0000';
-// The row that says which tab owns the data now: every owner raises it when it reads the data,
-// and every write checks it in its own transaction, so a tab that lost the data (its thread
-// asleep while another took over) cannot write over the new owner.
+// Which tab owns the data: every owner raises the epoch when it reads the data and leaves a
+// fence row for it. Every write of an owner of epoch e adds (and at once deletes) the fence row
+// of e + 1 in its own transaction: once a later owner exists, that add fails and the whole
+// write is undone, so a tab that lost the data (its thread asleep while another took over)
+// cannot write over the new owner. The check needs no answer read back before the writes are
+// handed over, so a write made just before the page closes still commits.
 const EPOCH_KEY = 'epoch';
+const FENCE_PREFIX = 'fence.';
+// Fence rows kept: a tab more than this many starts behind is long stopped by its lost lock.
+const FENCES_KEPT = 64;
 // Outside IndexedDB, so that a browser that dropped or damaged its database is not taken for
 // a first start.
 const HAD_DIARY_FLAG = 'quillory-had-diary';
@@ -150,18 +156,20 @@ async function commit(batch: readonly Change[]): Promise<void> {
     const database = await db();
     const writeEverything = rewriteAll;
     const tx = database.transaction(STORE, 'readwrite');
-    // Checked inside the write's own transaction: nothing can take the data in between.
-    const stamp = (await tx.store.get(EPOCH_KEY)) as Row | undefined;
-    if (epoch !== null && stamp !== undefined && stamp.v !== epoch) {
-      tx.abort();
-      tx.done.catch(() => {});
-      throw new FencedError();
-    }
     // Errors of single requests also abort the transaction, which `done` reports.
     const requests: Promise<unknown>[] = [];
-    // A database made afresh under the app (site data cleared) has no epoch row yet.
-    if (epoch !== null && stamp === undefined) {
-      requests.push(tx.store.put({ k: EPOCH_KEY, v: epoch } satisfies Row));
+    let fenced = false;
+    if (epoch !== null) {
+      const fence = FENCE_PREFIX + (epoch + 1);
+      requests.push(
+        tx.store.add({ k: fence, v: true } satisfies Row).catch((error: unknown) => {
+          if ((error as { name?: string } | null)?.name === 'ConstraintError') fenced = true;
+          throw error;
+        }),
+      );
+      requests.push(tx.store.delete(fence));
+      // A database made afresh under the app (site data cleared) has no epoch row yet.
+      if (writeEverything) requests.push(tx.store.put({ k: EPOCH_KEY, v: epoch } satisfies Row));
     }
     if (writeEverything) {
       for (const [storeId, map] of maps) {
@@ -182,7 +190,12 @@ async function commit(batch: readonly Change[]): Promise<void> {
     // Ask for the commit now rather than when this task ends: a page closed meanwhile would
     // otherwise abort a large transaction that IndexedDB already holds.
     tx.commit?.();
-    await tx.done;
+    try {
+      await tx.done;
+    } catch (error) {
+      if (fenced) throw new FencedError();
+      throw error;
+    }
     if (writeEverything) rewriteAll = false;
     if (touchesRecords(batch)) rememberDiary();
   } catch (error) {
@@ -354,6 +367,14 @@ async function preload(): Promise<void> {
     const stamp = rows.find((row) => row.k === EPOCH_KEY)?.v;
     const next = (typeof stamp === 'number' ? stamp : 0) + 1;
     void tx.store.put({ k: EPOCH_KEY, v: next } satisfies Row).catch(() => {});
+    void tx.store.put({ k: FENCE_PREFIX + next, v: true } satisfies Row).catch(() => {});
+    for (const row of rows) {
+      const n =
+        typeof row.k === 'string' && row.k.startsWith(FENCE_PREFIX)
+          ? Number(row.k.slice(FENCE_PREFIX.length))
+          : NaN;
+      if (n <= next - FENCES_KEPT) void tx.store.delete(row.k).catch(() => {});
+    }
     await tx.done;
     epoch = next;
   } catch (error) {
@@ -380,8 +401,8 @@ async function preload(): Promise<void> {
   } catch {
     hadDiary = false;
   }
-  // Only the epoch row (just written) and nothing else: the database was made afresh.
-  if (hadDiary && !rows.some((row) => row.k !== EPOCH_KEY)) storeLost = true;
+  // Nothing but the owner's rows: the database was made afresh.
+  if (hadDiary && !rows.some((row) => row.k.indexOf(SEP) >= 0)) storeLost = true;
   loaded = true;
   readProblem = null;
   publish();
