@@ -41,9 +41,14 @@ const TARGETS: Record<string, { ms?: number; ratio?: number; nodeRatio?: number 
   'list page @10000': { ms: 5 },
   'month previews @10000': { ms: 5 },
   'statistics for a year @10000': { ms: 20 },
-  'create @10000': { ratio: 0.35, nodeRatio: 0.35 },
-  'update @10000': { ratio: 0.35, nodeRatio: 0.35 },
-  'delete @10000': { ratio: 0.35, nodeRatio: 0.35 },
+  // A change writes its own record: a small part of writing the whole document.
+  'create @1000': { ratio: 0.05, nodeRatio: 0.05 },
+  'update @1000': { ratio: 0.05, nodeRatio: 0.05 },
+  'delete @1000': { ratio: 0.05, nodeRatio: 0.05 },
+  'create @10000': { ratio: 0.05, nodeRatio: 0.05 },
+  'update @10000': { ratio: 0.05, nodeRatio: 0.05 },
+  'delete @10000': { ratio: 0.05, nodeRatio: 0.05 },
+  'migration of the old document @10000': { ratio: 3 },
 };
 
 // The engine has no file system: data files become modules, and the segmenter's platform

@@ -1,8 +1,9 @@
 /*
- * Time from a diary change to its commit in IndexedDB, in Chromium, for 1,000 and 10,000
- * entries, against one bare IndexedDB put of the same document text in the same run. The
- * change goes through DiaryService and the browser key-value backend (serialising the
- * document, queueing, the transaction) and ends when the transaction has completed.
+ * The diary's storage in Chromium, for 1,000 and 10,000 entries, against the whole document
+ * in the same run: a change to its commit in IndexedDB (through DiaryService and the browser
+ * key-value backend) against one bare put of the document; the longest task during a change;
+ * the conversion of the old document against JSON.parse and one put of it; and the heap
+ * after a start and a save against the document text's size in memory.
  *
  *   npm run bench storage
  */
@@ -130,33 +131,69 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       await page.goto(url);
       await page.waitForFunction(() => 'storageBench' in globalThis);
-      const loaded = await page.evaluate((t) => storageBench.setup(t), text);
+      const setup = await page.evaluate((t) => storageBench.setup(t), text);
       const runs = count >= 10_000 ? 15 : 41;
       const changes: number[] = [];
       const puts: number[] = [];
+      let longest = 0;
       for (let i = -3; i < runs; i += 1) {
         // In turns, so drift in the browser hits both alike.
         const c = await page.evaluate((n) => storageBench.change(n), i + 3);
         const p = await page.evaluate(() => storageBench.reference());
         if (i >= 0) {
-          changes.push(c);
+          changes.push(c.ms);
           puts.push(p);
+          longest = Math.max(longest, c.longest);
         }
       }
       const change = median(changes);
       const put = median(puts);
+
+      // A start over the converted records, a save, then the heap after garbage collection.
+      await page.evaluate(() => storageBench.dropReference());
+      await page.reload();
+      await page.waitForFunction(() => 'storageBench' in globalThis);
+      const started = await page.evaluate(() => storageBench.start());
+      await page.evaluate(() => storageBench.change(1));
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      // The document's text as a string in memory: two bytes a character (it holds Chinese).
+      const textBytes = text.length * 2;
+      const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
+
       console.log(
-        `${count} entries (${loaded} loaded), document ${(Buffer.byteLength(text) / 1_048_576).toFixed(1)} MB UTF-8: ` +
-          `change → commit ${ms(change)}, one put ${ms(put)}, ${(change / put).toFixed(2)}×`,
+        `${count} entries (${setup.loaded} converted, ${started.loaded} started), document ` +
+          `${(Buffer.byteLength(text) / 1_048_576).toFixed(1)} MB UTF-8:\n` +
+          `  change → commit ${ms(change)}, one put of the document ${ms(put)}, ${(change / put).toFixed(3)}×\n` +
+          `  longest task during a change ${ms(longest)} (0 = none over 50 ms)\n` +
+          `  conversion ${ms(setup.convert)} (${ms(setup.convertWork)} before the commit), ` +
+          `JSON.parse + one put ${ms(setup.parsePut)}, ` +
+          `${(setup.convert / setup.parsePut).toFixed(2)}×\n` +
+          `  start ${ms(started.ms)}; heap after start and a save ${mb(heap.usedSize)}, ` +
+          `document text ${mb(textBytes)}, ${(heap.usedSize / textBytes).toFixed(2)}×`,
       );
-      rows.push([String(count), ms(change), ms(put), `${(change / put).toFixed(2)}×`]);
+      rows.push([
+        String(count),
+        `${(change / put).toFixed(3)}×`,
+        ms(longest),
+        `${(setup.convert / setup.parsePut).toFixed(2)}×`,
+        `${(heap.usedSize / textBytes).toFixed(2)}×`,
+      ]);
       await context.close();
     }
   } finally {
     await browser.close();
     server.close();
   }
-  const header = ['entries', 'change → commit (median)', 'one IndexedDB put (median)', 'ratio'];
+  const header = [
+    'entries',
+    'change→commit / put',
+    'longest task',
+    'conversion / parse+put',
+    'heap / text',
+  ];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ');
   console.log(`\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
@@ -164,8 +201,12 @@ async function main(): Promise<void> {
 }
 
 declare const storageBench: {
-  setup(text: string): Promise<number>;
-  change(i: number): Promise<number>;
+  setup(
+    text: string,
+  ): Promise<{ loaded: number; convert: number; convertWork: number; parsePut: number }>;
+  dropReference(): Promise<void>;
+  start(): Promise<{ loaded: number; ms: number }>;
+  change(i: number): Promise<{ ms: number; longest: number }>;
   reference(): Promise<number>;
 };
 

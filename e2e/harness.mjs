@@ -102,6 +102,40 @@ export async function readStore(page, id, key) {
   );
 }
 
+/** Every row of the app's IndexedDB, as { "<instance>\u0000<key>": value }. */
+export async function readAllRows(page) {
+  return page.evaluate(async () => {
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('quillory-kv', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const rows = await new Promise((resolve, reject) => {
+      const request = db.transaction('entries').objectStore('entries').getAll();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return Object.fromEntries(rows.map((row) => [row.k, row.v]));
+  });
+}
+
+const RECORD_PREFIX = 'quillory-diary\u0000d.';
+
+/** The stored diary entries, one record each, in the order they were first stored. */
+export function entriesOfRows(rows) {
+  return Object.entries(rows)
+    .filter(([k]) => k.startsWith(RECORD_PREFIX))
+    .map(([k, v]) => [Number(k.slice(RECORD_PREFIX.length).split('.')[0]), JSON.parse(v)])
+    .sort((a, b) => a[0] - b[0])
+    .map(([, entry]) => entry);
+}
+
+/** The stored diary entries as the app wrote them (see entriesOfRows). */
+export async function storedEntries(page) {
+  return entriesOfRows(await readAllRows(page));
+}
+
 /** Consent already given, so a journey can start at the list. */
 export const CONSENT_RECORDS = [
   { id: 'quillory-privacy', key: 'agree_privacy_version', value: '1.1' },

@@ -9,7 +9,11 @@ import hmmText from 'bench-data:hmm.txt';
 import segmenterBase64 from 'bench-data:segmenter.bin';
 /* eslint-enable import/no-unresolved */
 
-import { openMemoryStore } from '../../src/platform/keyValueStore/fake';
+import {
+  openMemoryRecords,
+  openMemoryStore,
+  peekMemoryStore,
+} from '../../src/platform/keyValueStore/fake';
 import { DiaryService } from '../../src/services/DiaryService';
 import { analyzeByDictionary } from '../../src/services/MoodService';
 import { getSegmenter } from '../../src/services/segmenter';
@@ -169,19 +173,35 @@ function benchSegmenter(bytes: Uint8Array, text: string): void {
 async function benchDiary(count: number): Promise<void> {
   const { text, diaries, ids } = buildDiaryDocument(count);
   const store = openMemoryStore(`hermes-bench-${count}`);
-  store.set(KEY, text);
+  const recordsId = `hermes-bench-records-${count}`;
+  const records = openMemoryRecords(recordsId);
+  const refStore = openMemoryStore(`hermes-bench-ref-${count}`);
   const label = (name: string) => `${name} @${count}`;
 
+  // The old one-document diary converted into records, from scratch each run.
+  add(
+    label('migration of the old document'),
+    measure(
+      () => {
+        (peekMemoryStore(recordsId) as Map<string, unknown>).clear();
+        store.set(KEY, text);
+        return new DiaryService(store, records).initialize();
+      },
+      0,
+      3,
+    ),
+    'JSON.parse + write',
+    measure(() => refStore.set(KEY, JSON.stringify(JSON.parse(text))), 0, 3),
+  );
   add(
     label('initialize'),
-    measure(() => new DiaryService(store).initialize(), 0, 3),
+    measure(() => new DiaryService(store, records).initialize(), 0, 3),
     'JSON.parse',
     measure(() => JSON.parse(text), 0, 3),
   );
 
-  const service = new DiaryService(store);
+  const service = new DiaryService(store, records);
   await service.initialize();
-  const refStore = openMemoryStore(`hermes-bench-ref-${count}`);
   const plain = { diaries };
   const writeReference = () => refStore.set(KEY, JSON.stringify(plain));
   const writeReferenceMs = measure(writeReference, 0, 3);
@@ -190,19 +210,6 @@ async function benchDiary(count: number): Promise<void> {
   add(
     label('first change after start'),
     once(() => service.update(ids[1]!, { mood: 'calm' })),
-    'stringify + write',
-    writeReferenceMs,
-  );
-  // What the app does after start: entry texts made in idle slices, then the first save.
-  const prepared = new DiaryService(store);
-  await prepared.initialize();
-  add(
-    label('prepare entry texts (idle slices)'),
-    once(() => prepared.prepareWrites(Infinity)),
-  );
-  add(
-    label('first change after idle preparation'),
-    once(() => prepared.update(ids[2]!, { mood: 'calm' })),
     'stringify + write',
     writeReferenceMs,
   );

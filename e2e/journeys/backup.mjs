@@ -6,7 +6,13 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { deflateSync } from 'node:zlib';
 
-import { CONSENT_RECORDS, VIEWPORT, readStore, screenshotPath, seedStore } from '../harness.mjs';
+import {
+  CONSENT_RECORDS,
+  VIEWPORT,
+  screenshotPath,
+  seedStore,
+  storedEntries,
+} from '../harness.mjs';
 import { diaryRecords } from './shell.mjs';
 
 // A small gradient PNG, written here so the journey needs no picture file.
@@ -390,9 +396,7 @@ export default [
         );
         await fresh.screenshot({ path: wholeShot('preview-dark') });
         // Nothing is stored before "导入".
-        const before = await readStore(fresh, 'default', 'yanzhou_diaries_v1');
-        if (before && JSON.parse(before).diaries.length > 0)
-          throw new Error('the preview stored entries');
+        if ((await storedEntries(fresh)).length > 0) throw new Error('the preview stored entries');
         await fresh.getByText('导入', { exact: true }).last().click();
         await dialogWith(fresh, '导入完成', '成功导入 3 篇日记，跳过 0 篇。');
         await fresh.getByText('确定', { exact: true }).last().click();

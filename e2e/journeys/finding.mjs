@@ -264,7 +264,15 @@ export default [
       await page.waitForTimeout(300);
       await shot('streaks');
 
-      // A period without entries says so once.
+      // A period without entries says so once, on a diary of its own: seeding adds to what is
+      // stored, and the first part's diary is stored as records by now.
+      await page.goto(new URL('/__e2e_blank', url).href);
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            indexedDB.deleteDatabase('quillory-kv').onsuccess = resolve;
+          }),
+      );
       await openList(page, url, [
         diaryRecord([entry('d_long_ago', '2020-05-05', '很久以前', 'calm', '旧事。')]),
       ]);

@@ -11,9 +11,12 @@ import { chromium } from 'playwright-core';
 import {
   CHROMIUM_ARGS,
   CONSENT_RECORDS,
+  entriesOfRows,
   findChromium,
+  readAllRows,
   screenshotPath,
   seedStore,
+  storedEntries,
   VIEWPORT,
 } from '../harness.mjs';
 import { diaryRecords, SEEDED } from './shell.mjs';
@@ -21,23 +24,7 @@ import { diaryRecords, SEEDED } from './shell.mjs';
 const DAMAGED_NOTICE = '部分日记数据无法读取，原始数据已另存，其余日记不受影响。';
 const ELSEWHERE = '砚舟日记已在另一个标签页中打开';
 
-/** Every record of the app's IndexedDB, as { "<instance>\u0000<key>": value }. */
-async function allRecords(page) {
-  return page.evaluate(async () => {
-    const db = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('quillory-kv', 1);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const rows = await new Promise((resolve, reject) => {
-      const request = db.transaction('entries').objectStore('entries').getAll();
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    return Object.fromEntries(rows.map((row) => [row.k, row.v]));
-  });
-}
+const allRecords = readAllRows;
 
 /**
  * Writes a new entry through the editor. The entry is stored once the mood card shows; by
@@ -73,9 +60,7 @@ function manyEntries(count) {
 }
 
 async function storedContents(page) {
-  const records = await allRecords(page);
-  const text = records['default\u0000yanzhou_diaries_v1'];
-  return text ? JSON.parse(text).diaries.map((d) => d.content) : [];
+  return (await storedEntries(page)).map((d) => d.content);
 }
 
 /**
@@ -164,12 +149,12 @@ export default [
       if (aside.length !== 1 || records[aside[0]] !== text) {
         throw new Error(`set-aside copies: ${JSON.stringify(aside)}`);
       }
-      const stored = JSON.parse(records['default\u0000yanzhou_diaries_v1']);
       expectEqual(
-        stored.diaries.map((d) => d.id),
+        entriesOfRows(records).map((d) => d.id),
         ['d_1', 'd_2', 'd_3'],
         'stored entries',
       );
+      if ('default\u0000yanzhou_diaries_v1' in records) throw new Error('old document kept');
 
       await page.getByText('知道了').click();
       await page.getByText(DAMAGED_NOTICE).waitFor({ state: 'hidden' });
@@ -270,7 +255,9 @@ export default [
         await page.getByText('共 400 篇').waitFor();
 
         disk.fill();
-        await saveEntry(page, '磁盘满的时候写下的这一篇');
+        // Long enough to need fresh blocks: one entry's record is all a save writes now, and a
+        // short one can still fit in the space the database's files already hold.
+        await saveEntry(page, `磁盘满的时候写下的这一篇。${'窗外的雨一直下个不停。'.repeat(4000)}`);
         await page.getByText('日记暂未保存到本机存储').waitFor();
         const reason = await page.getByTestId('storage-banner-detail').textContent();
         if (!/存储空间不足|磁盘可能已满/.test(reason)) throw new Error(`reason shown: ${reason}`);
@@ -285,7 +272,9 @@ export default [
         await page.reload();
         await page.getByText('共 401 篇').waitFor();
         const contents = await storedContents(page);
-        if (!contents.includes('磁盘满的时候写下的这一篇')) throw new Error('entry lost');
+        if (!contents.some((c) => c.startsWith('磁盘满的时候写下的这一篇'))) {
+          throw new Error('entry lost');
+        }
         await page.screenshot({ path: screenshotPath('storage--disk-full-after') });
         if (errors.length > 0) throw errors[0];
       });
@@ -338,36 +327,40 @@ export default [
       });
     },
   },
-  {
-    name: 'two tabs: each writes one entry, the second takes over, both entries stay',
+  ...[
+    { count: 3, entries: () => SEEDED, label: '' },
+    { count: 10_000, entries: () => manyEntries(10_000), label: ', with 10,000 entries' },
+  ].map(({ count, entries, label }) => ({
+    name: `two tabs: each writes one entry, the second takes over, both entries stay${label}`,
     async run({ page, context, url, shot }) {
-      await seedStore(page, url, [...CONSENT_RECORDS, ...diaryRecords(SEEDED)]);
+      await seedStore(page, url, [...CONSENT_RECORDS, ...diaryRecords(entries())]);
       await page.goto(url);
-      await page.getByText('共 3 篇').waitFor();
+      await page.getByText(`共 ${count} 篇`).waitFor();
       await saveEntry(page, '第一个标签页写的X');
-      await page.getByText('共 4 篇').waitFor();
+      await page.getByText(`共 ${count + 1} 篇`).waitFor();
 
       const second = await context.newPage();
       await second.goto(url);
       await second.getByText(ELSEWHERE).waitFor();
       await second.getByText('在此标签页中使用').click();
-      await second.getByText('共 4 篇').waitFor();
+      await second.getByText(`共 ${count + 1} 篇`).waitFor();
       await page.getByText(ELSEWHERE).waitFor();
       await saveEntry(second, '第二个标签页写的Y');
-      await second.getByText('共 5 篇').waitFor();
+      await second.getByText(`共 ${count + 2} 篇`).waitFor();
 
       // The first tab takes it back: it starts again and sees both.
       await page.getByText('在此标签页中使用').click();
-      await page.getByText('共 5 篇').waitFor();
+      await page.getByText(`共 ${count + 2} 篇`).waitFor();
       await second.getByText(ELSEWHERE).waitFor();
-      await shot('both-entries');
+      if (count < 100) await shot('both-entries');
       const contents = await storedContents(page);
+      if (contents.length !== count + 2) throw new Error(`stored: ${contents.length}`);
       for (const text of ['第一个标签页写的X', '第二个标签页写的Y']) {
         if (!contents.includes(text)) throw new Error(`${text} lost`);
       }
       await second.close();
     },
-  },
+  })),
   // At 10,000 entries the document is ~40 MB and takes ~350 ms to commit: a close within
   // milliseconds of the save must still keep it.
   ...[1000, 10_000].map((count) => ({

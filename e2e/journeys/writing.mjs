@@ -3,7 +3,7 @@
 import { Buffer } from 'node:buffer';
 import { deflateSync } from 'node:zlib';
 
-import { CONSENT_RECORDS, readStore, seedStore } from '../harness.mjs';
+import { CONSENT_RECORDS, seedStore, storedEntries } from '../harness.mjs';
 
 const TEXT = '今天很开心，但是加班到很晚';
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
@@ -21,8 +21,7 @@ function localDateKey(daysAgo = 0) {
 }
 
 async function storedDiaries(page) {
-  const raw = await readStore(page, 'default', 'yanzhou_diaries_v1');
-  return raw ? JSON.parse(raw).diaries : [];
+  return storedEntries(page);
 }
 
 function check(condition, message) {

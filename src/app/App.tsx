@@ -31,7 +31,6 @@ import { PrivacyGate } from './PrivacyGate';
 import { PrivacyWebViewScreen } from '../screens/PrivacyWebView/PrivacyWebViewScreen';
 import { StorageBanner } from './StorageBanner';
 import { useIdleSegmenterLoad } from './useIdleSegmenterLoad';
-import { inIdleSlices } from './whenIdle';
 import { useReminderSync } from './useReminderSync';
 import { useStartupNotificationPrompt } from './useStartupNotificationPrompt';
 
@@ -52,9 +51,6 @@ function useStartup(systemDark: boolean): void {
   useState(() => {
     startInBackground('diaryService.initialize', async () => {
       await diaryService.initialize();
-      // Entry texts for the stored document, made while idle: the first save then writes
-      // without serialising the whole diary.
-      inIdleSlices(() => diaryService.prepareWrites());
     });
     startInBackground('moodService.loadModel', () => moodService.loadModel());
     setTimeout(

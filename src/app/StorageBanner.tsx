@@ -69,6 +69,8 @@ export function StorageBanner() {
   const [noticeSeen, setNoticeSeen] = useState(false);
   // The root starts loading the diary before anything below it draws (the load is synchronous).
   const damaged = !noticeSeen && diaryService.wasDamagedAtLoad();
+  const found = diaryService.loadNotice();
+  const onlyDuplicates = found.duplicateIds > 0 && !found.damaged;
   const [retrying, setRetrying] = useState(false);
   const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -107,7 +109,18 @@ export function StorageBanner() {
           palette={palette}
           accent={palette.primary}
           testID="storage-damaged"
-          title="部分日记数据无法读取，原始数据已另存，其余日记不受影响。"
+          title={
+            onlyDuplicates
+              ? `有 ${found.duplicateIds} 篇日记与另一篇用了同一个编号，两篇都已保留。`
+              : '部分日记数据无法读取，原始数据已另存，其余日记不受影响。'
+          }
+          detail={
+            onlyDuplicates
+              ? null
+              : found.duplicateIds > 0
+                ? `另有 ${found.duplicateIds} 篇日记与另一篇用了同一个编号，两篇都已保留。`
+                : '另存的数据可在「我的 → 备份与导入 → 数据恢复」中找回。'
+          }
           action="知道了"
           onAction={() => setNoticeSeen(true)}
         />

@@ -96,3 +96,28 @@ test('a running tab whose data another tab takes shows the page; taking it back 
   expect(reloadPage).toHaveBeenCalledTimes(1);
   expect(loadApp).toHaveBeenCalledTimes(1);
 });
+
+test('a browser that lost its diary says so instead of starting as a new install', async () => {
+  setMemoryStoreState({ storeLost: true });
+  const heard = jest.spyOn(keyValueStore, 'acknowledgeLostStore').mockImplementation(() => {
+    setMemoryStoreState({ storeLost: false });
+  });
+  await renderGate();
+  expect(screen.getByText('之前保存在此浏览器中的日记数据已无法读取')).toBeTruthy();
+  expect(screen.getByText(/从文件导入/)).toBeTruthy();
+  expect(loadApp).not.toHaveBeenCalled();
+
+  fireEvent.press(screen.getByText('继续'));
+  await act(async () => {});
+  expect(heard).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('the-app')).toBeTruthy();
+});
+
+test('a tab that lost the data with changes still to write says they were not stored', async () => {
+  await renderGate();
+  act(() => setMemoryStoreState({ tab: 'elsewhere', unwrittenElsewhere: true }));
+  expect(screen.getByText('砚舟日记已在另一个标签页中打开')).toBeTruthy();
+  expect(screen.getByTestId('storage-elsewhere-reason').props.children).toMatch(
+    '这里最后的更改没有保存',
+  );
+});

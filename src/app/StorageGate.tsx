@@ -8,6 +8,7 @@ import {
 } from 'react';
 
 import {
+  acknowledgeLostStore,
   claimKeyValueStores,
   getKeyValueState,
   preloadKeyValueStores,
@@ -16,7 +17,7 @@ import {
 } from '../platform/keyValueStore';
 import { StoragePage } from './StoragePage';
 
-type Phase = 'claiming' | 'elsewhere' | 'reading' | 'unreadable' | 'ready';
+type Phase = 'claiming' | 'elsewhere' | 'reading' | 'unreadable' | 'lost' | 'ready';
 
 type Props = {
   /** Requires the app's modules; called only once the stored data has been read. */
@@ -51,6 +52,18 @@ export function StorageGate({ loadApp, reloadPage = reloadWindow }: Props) {
       setPhase('unreadable');
       return;
     }
+    // The browser dropped a diary it held: say so rather than start as a new install.
+    if (getKeyValueState().storeLost) {
+      setPhase('lost');
+      return;
+    }
+    const loaded = (app.current ??= loadApp());
+    setApp(() => loaded);
+    setPhase('ready');
+  }, [loadApp]);
+
+  const goOnAfterLoss = useCallback(() => {
+    acknowledgeLostStore();
     const loaded = (app.current ??= loadApp());
     setApp(() => loaded);
     setPhase('ready');
@@ -96,7 +109,12 @@ export function StorageGate({ loadApp, reloadPage = reloadWindow }: Props) {
         testID="storage-elsewhere"
         title="砚舟日记已在另一个标签页中打开"
         message="同一时间只能在一个标签页中写日记，以免两边互相覆盖。切换过来时，另一个标签页会先保存好它的内容。"
-        reason={handoverProblem}
+        reason={
+          handoverProblem ??
+          (state.unwrittenElsewhere
+            ? '此标签页停顿期间，日记已在另一个标签页中打开，这里最后的更改没有保存。'
+            : null)
+        }
         action="在此标签页中使用"
         onAction={() => void takeOver()}
         busy={busy}
@@ -113,6 +131,17 @@ export function StorageGate({ loadApp, reloadPage = reloadWindow }: Props) {
         action="重试"
         onAction={() => void retryRead()}
         busy={busy}
+      />
+    );
+  }
+  if (phase === 'lost') {
+    return (
+      <StoragePage
+        testID="storage-lost"
+        title="之前保存在此浏览器中的日记数据已无法读取"
+        message="浏览器清除或损坏了它为本站保存的数据。如果导出过备份，继续后可在「我的 → 备份与导入」中选择「从文件导入」找回日记。"
+        action="继续"
+        onAction={goOnAfterLoss}
       />
     );
   }

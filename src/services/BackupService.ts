@@ -15,7 +15,7 @@ import { exportJSON, parseJSON } from './backup/json';
 import { exportMarkdown, parseMarkdown } from './backup/markdown';
 import { embedPictures, storePictures, type PictureStore } from './backup/media';
 import { pictureStore } from './backup/pictureStore';
-import { diaryService, type DiaryService } from './DiaryService';
+import { diaryService, type DiaryService, type SetAsideCopy } from './DiaryService';
 import { ensureSegmenterReady } from './segmenter';
 import { summaryService, type SummaryService } from './SummaryService';
 import { isMood, type DateKey, type DateRange, type Diary } from './types';
@@ -77,6 +77,7 @@ export interface UndoableImport {
 export type BackupProgress = (done: number, total: number) => void;
 
 export const NO_DIARIES = '没有日记可导出';
+export const NOTHING_READABLE = '这份数据中没有能读出的日记';
 export const UNSUPPORTED_FORMAT = '不支持的文件格式';
 export const FILE_TOO_LARGE = '备份文件超过 500 MB，无法导入';
 export const IMPORT_CHANGED = '上次导入的日记已被修改，无法撤销';
@@ -239,6 +240,28 @@ export class BackupService {
     const folder = `${await files.getDownloadsDirectory()}/${EXPORT_FOLDER}`;
     if (!(await files.exists(folder))) await files.makeDirectory(folder);
     const path = `${folder}/quillory_backup_${fileStamp(new Date())}.${kind}`;
+    await files.writeText(path, text);
+    return path;
+  }
+
+  /** The set-aside copies of stored data that could not be read, and of the converted old diary. */
+  async setAsideCopies(): Promise<SetAsideCopy[]> {
+    return this.diaries.setAsideCopies();
+  }
+
+  /** Brings a copy's readable entries back into the diary, skipping those it holds already. */
+  async restoreSetAside(key: string): Promise<{ restored: number; skipped: number }> {
+    return this.diaries.restoreSetAside(key);
+  }
+
+  /** Writes a copy's readable entries into a JSON backup file (pictures embedded); returns its path. */
+  async exportSetAside(key: string, onProgress?: BackupProgress): Promise<string> {
+    const diaries = await this.diaries.readSetAside(key);
+    if (diaries.length === 0) throw new Error(NOTHING_READABLE);
+    const text = this.exportJSON(await this._embedAll(diaries, onProgress));
+    const folder = `${await files.getDownloadsDirectory()}/${EXPORT_FOLDER}`;
+    if (!(await files.exists(folder))) await files.makeDirectory(folder);
+    const path = `${folder}/quillory_recovered_${fileStamp(new Date())}.json`;
     await files.writeText(path, text);
     return path;
   }

@@ -1,6 +1,34 @@
-import { isDamagedValue, openKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import {
+  isDamagedValue,
+  openKeyValueStore,
+  openRecordStore,
+  type KeyValueStore,
+  type LoadedRecord,
+  type RecordStore,
+} from '../platform/keyValueStore';
 import { formatDate, generateDiaryId, getToday, MS_PER_DAY } from '../utils/date';
-import { countStreaks } from './streaks';
+import {
+  DAMAGED_INDEX_KEY,
+  DAMAGED_KEY_PREFIX,
+  DIARY_STORE_ID,
+  decodeRecord,
+  elementsOfCopy,
+  encodeRecord,
+  FORMAT_VERSION,
+  META_KEY,
+  metaText,
+  MIGRATED_KEY,
+  parseRecordKey,
+  readDocument,
+  readMeta,
+  recordKey,
+  setAsideTime,
+  V1_KEY,
+  validateEntry,
+  type SetAsideCopy,
+  type StoredDiary,
+} from './diaryRecords';
+import { computeStats, type StatsInput } from './StatsService';
 import type {
   DateKey,
   DateRange,
@@ -8,42 +36,12 @@ import type {
   DiaryCreateOptions,
   DiaryPatch,
   DiaryStats,
-  Mood,
   MonthPreview,
   MoodPoint,
   SearchFilters,
 } from './types';
-import { emptyMoodCounts } from './types';
 
-export const PAGE_SIZE = 20;
-
-const STORAGE_KEY = 'yanzhou_diaries_v1';
-const DAMAGED_KEY_PREFIX = `${STORAGE_KEY}.damaged.`;
-// The keys of every set-aside copy, as a JSON array: the key-value store cannot list its keys,
-// and the picture sweep must keep every picture a copy still names.
-const DAMAGED_INDEX_KEY = `${STORAGE_KEY}.damaged_keys`;
-const STATS_LIMIT = 10_000;
-
-/**
- * An entry as it sits in the document. Entries written by this version have exactly the
- * members below in this order; entries read back keep whatever members they had.
- */
-export interface StoredDiary {
-  id: string;
-  date: DateKey;
-  createdAt: string;
-  updatedAt: string;
-  mood: Mood;
-  moodManual: Mood | null;
-  moodConfidence: number;
-  title: string;
-  tags: string[];
-  wordCount: number;
-  isEncrypted: boolean;
-  content: string;
-  htmlContent?: string;
-  [member: string]: unknown;
-}
+export type { SetAsideCopy, StoredDiary } from './diaryRecords';
 
 /** How `saveMany` stores its batch. */
 export interface SaveManyOptions {
@@ -51,7 +49,9 @@ export interface SaveManyOptions {
   keepTimes?: boolean;
 }
 
-type StatsInput = Pick<Diary, 'date' | 'wordCount' | 'mood'>;
+export const PAGE_SIZE = 20;
+
+const STATS_LIMIT = 10_000;
 
 const PATCH_MEMBERS = [
   'content',
@@ -82,141 +82,150 @@ function copyTags(tags: string[]): string[] {
   return Array.isArray(tags) ? tags.slice() : tags;
 }
 
-// Documents written by hand or by older versions may lack members; one such entry must not
-// make every search fail.
+// Older versions may have left members out; one such entry must not make a search fail.
 function tagsOf(stored: StoredDiary): unknown[] {
   return Array.isArray(stored.tags) ? stored.tags : [];
 }
 
-// The date an entry is ordered by. A hand-edited document may hold an entry without a date
-// text; such an entry sorts last and lies in no range.
+function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+// The date an entry is ordered by (the reader lets no entry in without a date text).
 function dateOf(stored: StoredDiary): string {
-  return typeof stored.date === 'string' ? stored.date : '';
+  return stored.date;
 }
 
 function toPreview(s: StoredDiary): MonthPreview {
   return {
     id: s.id,
     date: s.date,
-    title: s.title,
-    mood: s.mood,
-    wordCount: s.wordCount,
-    createdAt: s.createdAt,
+    title: textOr(s.title, ''),
+    mood: s.mood ?? 'calm',
+    wordCount: s.wordCount ?? 0,
+    createdAt: textOr(s.createdAt, ''),
   };
 }
 
-function isMoodCount(distribution: Record<Mood, number>, mood: unknown): mood is Mood {
-  return typeof mood === 'string' && Object.prototype.hasOwnProperty.call(distribution, mood);
+function fingerprint(date: string, title: string, content: string): string {
+  return `${date}\u0000${title}\u0000${content}`;
 }
 
-function isEntry(element: unknown): element is StoredDiary {
-  return (
-    typeof element === 'object' &&
-    element !== null &&
-    !Array.isArray(element) &&
-    typeof (element as { id?: unknown }).id === 'string'
-  );
+/** What the first read found that the user should hear about, once. */
+export interface LoadNotice {
+  /** Stored data could not be read whole: every readable entry was kept, the rest set aside. */
+  damaged: boolean;
+  /** Entries that shared an id with another and were kept under a new one. */
+  duplicateIds: number;
 }
 
-/**
- * The entries of a stored document in document order. An element that cannot be an entry
- * (not an object, no text id) is skipped and the rest kept; `problem` says what was skipped.
- */
-function readDocument(text: string): { entries: StoredDiary[]; problem: Error | null } {
-  let document: unknown;
-  try {
-    document = JSON.parse(text);
-  } catch (error) {
-    return { entries: [], problem: error instanceof Error ? error : new Error(String(error)) };
+/** Why the reader set something aside or changed it, for the log. */
+class LoadProblem extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LoadProblem';
   }
-  const list = (document as { diaries?: unknown } | null)?.diaries;
-  if (!Array.isArray(list)) {
-    return { entries: [], problem: new TypeError('diary document has no diaries array') };
-  }
-  const entries = list.filter(isEntry);
-  const skipped = list.length - entries.length;
-  return {
-    entries,
-    problem: skipped > 0 ? new TypeError(`${skipped} unreadable diary entries skipped`) : null,
-  };
 }
+
+type Pending =
+  // Everything known is stored as records.
+  | 'none'
+  // The old document (or nothing) is still the truth: the records must be written, then the
+  // meta record, before any change may be stored.
+  | 'convert'
+  // The stored diary could not be read at all: nothing is written until a read succeeds.
+  | 'read';
 
 /**
  * Owns every diary entry: all of them live in memory, queries are answered from memory, and
- * every change writes the whole set back as one JSON document.
+ * each change writes the records it touches (one per entry, in an instance of their own).
  *
  * Hermes has no JIT, so the hot paths avoid per-call work that grows with the diary: the
- * entries are also kept in list order (newest date first, one date's entries in set order),
- * updated in place as they change, so queries never sort; and each entry's JSON text is kept,
- * so a write serialises only the entry that changed and joins the rest.
+ * entries are also kept in list order (newest date first, one date's entries in sequence
+ * order), updated in place as they change, so queries never sort.
  */
 export class DiaryService {
   private readonly store: KeyValueStore;
-  // The set, in set order (the document's order). Change it only through _put and _remove,
-  // which keep `ordered` and the ordering keys in step.
+  private readonly recordsOverride: RecordStore | undefined;
+  private recordStore: RecordStore | null = null;
+  // The set, in sequence order. Change it only through _put and _remove, which keep `ordered`
+  // and the sequence numbers in step.
   private readonly byId = new Map<string, StoredDiary>();
-  // Every stored form of the set, newest date first; one date's entries by set position.
+  // Every stored form of the set, newest date first; one date's entries by sequence number.
   private ordered: StoredDiary[] = [];
-  // Set position of each id: it only grows, so a later entry of a date sorts after an earlier
-  // one; replacing an entry keeps its position.
-  private readonly position = new Map<string, number>();
-  private nextPosition = 0;
+  // Sequence number of each id: it only grows, so a later entry of a date sorts after an
+  // earlier one; replacing an entry keeps its number (and its record key).
+  private readonly seqOf = new Map<string, number>();
+  private nextSeq = 0;
   private loaded = false;
-  /**
-   * A document that could not be loaded must not be overwritten before it is copied aside:
-   * `text` holds it when it was read; `unread` means the read itself failed.
-   */
-  private unloaded: { text: string } | 'unread' | null = null;
-  /** Loading skipped stored data it could not read; the user is told about it once. */
-  private damagedAtLoad = false;
+  private pending: Pending = 'none';
+  // The old document while it is still the truth; set aside once the records are.
+  private oldDocument: { text: string; damaged: boolean } | null = null;
+  // Record keys found, or tried, before the conversion finished: cleared when it is redone.
+  private readonly leftoverKeys = new Set<string>();
+  // Record changes not yet accepted by the store, by record key (null: remove), in order.
+  private readonly unwritten = new Map<string, StoredDiary | null>();
+  // Copies to set aside before the records they replace are changed.
+  private copiesPending: { suffix: string; text: string }[] = [];
+  private readonly notice: LoadNotice = { damaged: false, duplicateIds: 0 };
   // Lower-cased content per stored form. Stored forms are never changed in place (a change
   // makes a new object), so an entry goes stale with the form it belongs to.
   private lowerContent = new WeakMap<StoredDiary, string>();
-  // Each entry's JSON text, in set order like byId ('' until written), and the ids whose
-  // text is missing or stale. Kept in step by _put, _remove and _insertLoaded.
-  private readonly jsonById = new Map<string, string>();
-  private readonly unwritten = new Set<string>();
 
   /** The set as it stands, read-only: see _put and _remove for changes. */
   private get diaries(): ReadonlyMap<string, StoredDiary> {
     return this.byId;
   }
 
-  constructor(store?: KeyValueStore) {
+  constructor(store?: KeyValueStore, records?: RecordStore) {
     this.store = store ?? openKeyValueStore();
+    this.recordsOverride = records;
   }
 
-  /** Loads the stored document on the first call; later calls do nothing. */
+  private get records(): RecordStore {
+    this.recordStore ??=
+      this.recordsOverride ?? openRecordStore(DIARY_STORE_ID, () => this._snapshot());
+    return this.recordStore;
+  }
+
+  /** Loads the stored diary on the first call (converting an old document); later calls do nothing. */
   async initialize(): Promise<void> {
     if (this.loaded) return;
     this.loaded = true;
-    this.loadFromStorage();
-    // Set the damaged text aside and store the readable entries now, so the copy exists when
-    // the user is told about it and the next start finds a sound document.
-    if (this.damagedAtLoad) this.persist();
+    // Convert and set damaged data aside now, so a copy exists when the user is told about it
+    // and the next start finds sound records. A read that failed is tried at the next change.
+    if (this._load()) this.persist();
   }
 
-  /** Whether the stored document was damaged: loading kept every readable entry, skipped the rest. */
+  /** Whether the stored diary was damaged: loading kept every readable entry, set the rest aside. */
   wasDamagedAtLoad(): boolean {
-    return this.damagedAtLoad;
+    return this.notice.damaged || this.notice.duplicateIds > 0;
+  }
+
+  /** What the first read found, for the one notice the user gets about it. */
+  loadNotice(): LoadNotice {
+    return { ...this.notice };
   }
 
   /**
-   * The HTML of every stored entry, for the sweep of unused pictures. Null whenever the stored
-   * document is not fully known (not loaded, unreadable, damaged at load and set aside with
-   * whatever pictures it names, or holding enciphered entries): no picture may then be judged
-   * unused.
+   * The HTML of every stored entry, for the sweep of unused pictures, and the text of every
+   * set-aside copy. Null whenever what is stored is not fully known (not loaded, unreadable,
+   * damaged at this start, changes or copies not yet stored, enciphered entries): no picture
+   * may then be judged unused.
    */
   async storedHtml(): Promise<string[] | null> {
-    if (!this.loaded || this.unloaded !== null || this.damagedAtLoad) return null;
+    if (!this.loaded || this.pending !== 'none') return null;
+    // Damage found at this start: the sweep waits for a start that reads sound data.
+    if (this.notice.damaged) return null;
+    if (this.unwritten.size > 0 || this.copiesPending.length > 0) return null;
     const html: string[] = [];
     for (const stored of this.diaries.values()) {
       if (stored.isEncrypted) return null;
-      html.push(stored.htmlContent ?? '');
+      html.push(textOr(stored.htmlContent, ''));
     }
-    // A set-aside copy is raw document text; its picture addresses stand in it as written.
+    // A set-aside copy is raw text; its picture addresses stand in it as written.
     try {
-      for (const key of this._damagedKeys()) {
+      for (const key of [...this._damagedKeys(), MIGRATED_KEY, V1_KEY]) {
         const copy = this.store.getString(key);
         if (copy) html.push(copy);
       }
@@ -224,22 +233,6 @@ export class DiaryService {
       return null;
     }
     return html;
-  }
-
-  /**
-   * Serialises up to `limit` entries whose JSON text the next write would otherwise have to
-   * make, so that the first change after start does not pay for the whole diary. Meant for
-   * idle moments, a slice at a time; true once nothing is left.
-   */
-  prepareWrites(limit = 500): boolean {
-    let done = 0;
-    for (const id of this.unwritten) {
-      if (done++ >= limit) return false;
-      const text = JSON.stringify(this.byId.get(id));
-      this.jsonById.set(id, text);
-      this.unwritten.delete(id);
-    }
-    return true;
   }
 
   /** Adds a new entry for the date (today when empty). */
@@ -276,10 +269,9 @@ export class DiaryService {
   }
 
   /**
-   * `save` of every diary in turn with one document write at the end (imports: a write per
-   * entry would make a large import quadratic). When one fails, those before it stay stored.
-   * With `keepTimes` (imports) a diary's own non-empty `createdAt` and `updatedAt` are stored
-   * instead of the time of saving.
+   * `save` of every diary in turn, stored together (one transaction on the web). When one
+   * fails, those before it stay stored. With `keepTimes` (imports) a diary's own non-empty
+   * `createdAt` and `updatedAt` are stored instead of the time of saving.
    */
   async saveMany(diaries: readonly Diary[], options?: SaveManyOptions): Promise<void> {
     const keepTimes = options?.keepTimes === true;
@@ -290,7 +282,7 @@ export class DiaryService {
     }
   }
 
-  /** Removes every entry of the ids with one document write; returns how many were stored. */
+  /** Removes every entry of the ids, stored together; returns how many were stored. */
   async deleteMany(ids: Iterable<string>): Promise<number> {
     let removed = 0;
     for (const id of ids) if (this._remove(id)) removed += 1;
@@ -357,7 +349,7 @@ export class DiaryService {
     return this._toDiary(stored);
   }
 
-  /** Removes the entry if there is one; the document is written either way. */
+  /** Removes the entry if there is one. */
   async delete(id: string): Promise<void> {
     this._remove(id);
     this.persist();
@@ -425,7 +417,7 @@ export class DiaryService {
   async getStats(range: DateRange): Promise<DiaryStats> {
     // The stored forms carry every field the statistics read; copying them first would only
     // cost time.
-    return this._computeStats(this._listStored(range, 0, STATS_LIMIT));
+    return computeStats(this._listStored(range, 0, STATS_LIMIT));
   }
 
   /** Mood of each entry of the last `days` days and today, newest first. */
@@ -446,47 +438,28 @@ export class DiaryService {
     }));
   }
 
-  /** A `Diary` copy of a stored form, fields in `Diary` order. */
+  /** A `Diary` copy of a stored form, fields in `Diary` order; absent members take their defaults. */
   _toDiary(stored: StoredDiary): Diary {
     return {
       id: stored.id,
       date: stored.date,
-      content: stored.content,
+      content: textOr(stored.content, ''),
       htmlContent: stored.htmlContent || '',
-      title: stored.title,
-      mood: stored.mood,
-      moodManual: stored.moodManual,
-      moodConfidence: stored.moodConfidence,
-      tags: copyTags(stored.tags),
-      wordCount: stored.wordCount,
-      isEncrypted: stored.isEncrypted,
-      createdAt: stored.createdAt,
-      updatedAt: stored.updatedAt,
+      title: textOr(stored.title, ''),
+      mood: stored.mood ?? 'calm',
+      moodManual: stored.moodManual ?? null,
+      moodConfidence: stored.moodConfidence ?? 0,
+      tags: Array.isArray(stored.tags) ? copyTags(stored.tags) : [],
+      wordCount: stored.wordCount ?? 0,
+      isEncrypted: stored.isEncrypted ?? false,
+      createdAt: textOr(stored.createdAt, ''),
+      updatedAt: textOr(stored.updatedAt, ''),
     };
   }
 
   /** Counts, streaks and mood distribution of the entries (the given list is not reordered). */
   _computeStats(entries: readonly StatsInput[]): DiaryStats {
-    const moodDistribution = emptyMoodCounts();
-    const totalCount = entries.length;
-    let totalWords = 0;
-    for (const entry of entries) {
-      totalWords += entry.wordCount;
-      if (isMoodCount(moodDistribution, entry.mood)) moodDistribution[entry.mood] += 1;
-    }
-    const { currentStreak, longestStreak } = countStreaks(
-      entries.map((entry) => entry.date),
-      getToday(),
-    );
-
-    return {
-      totalCount,
-      totalWords,
-      avgWordsPerEntry: totalCount === 0 ? 0 : Math.round(totalWords / totalCount),
-      currentStreak,
-      longestStreak,
-      moodDistribution,
-    };
+    return computeStats(entries);
   }
 
   private _listStored(range: DateRange, offset: number, limit: number): StoredDiary[] {
@@ -526,53 +499,17 @@ export class DiaryService {
     return low;
   }
 
-  /** Where an entry of this date and set position stands (or would stand) in the list. */
-  private _listIndex(date: string, position: number): number {
+  /** Where an entry of this date and sequence number stands (or would stand) in the list. */
+  private _listIndex(date: string, seq: number): number {
     const ordered = this.ordered;
     let low = this._firstAtOrBefore(date);
     let high = this._firstBefore(date);
     while (low < high) {
       const mid = (low + high) >>> 1;
-      if (this.position.get(ordered[mid]!.id)! < position) low = mid + 1;
+      if (this.seqOf.get(ordered[mid]!.id)! < seq) low = mid + 1;
       else high = mid;
     }
     return low;
-  }
-
-  /**
-   * Inserts a stored form, or replaces the one with its id in its place in the set; the list
-   * order follows. Every change of the set goes through here or _remove.
-   */
-  private _put(stored: StoredDiary): void {
-    const previous = this.byId.get(stored.id);
-    if (previous === undefined) {
-      const position = this.nextPosition++;
-      this.position.set(stored.id, position);
-      this.ordered.splice(this._listIndex(dateOf(stored), position), 0, stored);
-    } else {
-      const position = this.position.get(stored.id)!;
-      const at = this._listIndex(dateOf(previous), position);
-      if (dateOf(previous) === dateOf(stored)) {
-        this.ordered[at] = stored;
-      } else {
-        this.ordered.splice(at, 1);
-        this.ordered.splice(this._listIndex(dateOf(stored), position), 0, stored);
-      }
-    }
-    this.byId.set(stored.id, stored);
-    this._markUnwritten(stored.id);
-  }
-
-  /** Removes the entry with this id from the set and the list; false when there is none. */
-  private _remove(id: string): boolean {
-    const previous = this.byId.get(id);
-    if (previous === undefined) return false;
-    this.ordered.splice(this._listIndex(dateOf(previous), this.position.get(id)!), 1);
-    this.byId.delete(id);
-    this.position.delete(id);
-    this.jsonById.delete(id);
-    this.unwritten.delete(id);
-    return true;
   }
 
   /**
@@ -632,116 +569,410 @@ export class DiaryService {
     );
   }
 
-  private loadFromStorage(): void {
-    let text: string | undefined;
-    try {
-      text = this.store.getString(STORAGE_KEY);
-    } catch (error) {
-      console.error('[DiaryService] 加载数据失败:', error);
-      // A stored value that is not text is damaged, not absent: read what can be read of it.
-      if (!isDamagedValue(error)) {
-        this.unloaded = 'unread';
-        return;
+  /**
+   * Inserts a stored form, or replaces the one with its id in its place in the set; the list
+   * order follows and its record is marked for writing. Every change of the set goes through
+   * here or _remove.
+   */
+  private _put(stored: StoredDiary): void {
+    const previous = this.byId.get(stored.id);
+    let seq: number;
+    if (previous === undefined) {
+      seq = this.nextSeq++;
+      this.seqOf.set(stored.id, seq);
+      this.ordered.splice(this._listIndex(dateOf(stored), seq), 0, stored);
+    } else {
+      seq = this.seqOf.get(stored.id)!;
+      const at = this._listIndex(dateOf(previous), seq);
+      if (dateOf(previous) === dateOf(stored)) {
+        this.ordered[at] = stored;
+      } else {
+        this.ordered.splice(at, 1);
+        this.ordered.splice(this._listIndex(dateOf(stored), seq), 0, stored);
       }
-      text = error.text;
-      this.damagedAtLoad = true;
     }
-    if (!text) return;
-    const { entries, problem } = readDocument(text);
-    this._insertLoaded(entries);
-    if (problem) {
-      console.error('[DiaryService] 加载数据失败:', problem);
-      this.damagedAtLoad = true;
-    }
-    if (this.damagedAtLoad) this.unloaded = { text };
+    this.byId.set(stored.id, stored);
+    this._markUnwritten(recordKey(seq, stored.id), stored);
   }
 
-  /** Adds loaded entries in document order; a repeated id replaces the earlier one in its place. */
-  private _insertLoaded(entries: readonly StoredDiary[]): void {
-    for (const stored of entries) {
-      if (!this.position.has(stored.id)) this.position.set(stored.id, this.nextPosition++);
-      this.byId.set(stored.id, stored);
-      this._markUnwritten(stored.id);
+  /** Removes the entry with this id from the set and the list; false when there is none. */
+  private _remove(id: string): boolean {
+    const previous = this.byId.get(id);
+    if (previous === undefined) return false;
+    const seq = this.seqOf.get(id)!;
+    this.ordered.splice(this._listIndex(dateOf(previous), seq), 1);
+    this.byId.delete(id);
+    this.seqOf.delete(id);
+    this._markUnwritten(recordKey(seq, id), null);
+    return true;
+  }
+
+  private _markUnwritten(key: string, stored: StoredDiary | null): void {
+    // Re-inserted at the end: the store sees the changes in the order they were made.
+    this.unwritten.delete(key);
+    this.unwritten.set(key, stored);
+  }
+
+  /** Adds entries in sequence order with the numbers given (loading). */
+  private _insertLoaded(entries: readonly { seq: number; entry: StoredDiary }[]): void {
+    for (const { seq, entry } of entries) {
+      this.seqOf.set(entry.id, seq);
+      this.byId.set(entry.id, entry);
+      if (seq >= this.nextSeq) this.nextSeq = seq + 1;
     }
     this._rebuildOrder();
   }
 
-  /** Keeps the entry's place in the document order; its text is made at the next write. */
-  private _markUnwritten(id: string): void {
-    this.jsonById.set(id, '');
-    this.unwritten.add(id);
-  }
-
-  private persist(): void {
-    if (this.unloaded && !this._setAsideUnloaded()) return;
-    try {
-      this.store.set(STORAGE_KEY, this._documentText());
-    } catch (error) {
-      console.error('[DiaryService] 持久化失败:', error);
+  /** Every record the store should hold now, for writing everything again. */
+  private *_snapshot(): Iterable<readonly [string, string]> {
+    if (!this.loaded || this.pending !== 'none') return;
+    for (const [id, stored] of this.byId) {
+      yield [recordKey(this.seqOf.get(id)!, id), encodeRecord(JSON.stringify(stored))];
     }
+    yield [META_KEY, metaText()];
   }
 
-  /**
-   * The document text, exactly as JSON.stringify({ diaries: [...set] }) writes it: that is
-   * "{"diaries":[" and each element's own JSON.stringify text joined by commas. Only entries
-   * changed since the last write are serialised; the first write after loading does them all.
-   */
-  private _documentText(): string {
-    for (const id of this.unwritten) this.jsonById.set(id, JSON.stringify(this.byId.get(id)));
-    this.unwritten.clear();
-    if (this.jsonById.size === 0) return '{"diaries":[]}';
-    const parts = Array.from(this.jsonById.values());
-    // The brackets ride on the first and last entry: adding them to the joined text would
-    // copy the whole document twice more (Hermes has no rope strings).
-    parts[0] = '{"diaries":[' + parts[0];
-    parts[parts.length - 1] += ']}';
-    return parts.join(',');
-  }
+  // ---- Reading ----------------------------------------------------------------------------
 
   /**
-   * The document whose read failed at start, read now. When it reads cleanly its entries are
-   * taken in ahead of the ones made since, so nothing needs setting aside; otherwise its text
-   * is returned for the copy.
+   * Reads the stored diary into the (empty) set: the records when the meta record says they
+   * are the truth, otherwise the old document, to be converted. Returns false when nothing
+   * could be read; the service then writes nothing until a later read succeeds.
    */
-  private _readLate(): string | undefined {
-    const text = this.store.getString(STORAGE_KEY);
-    if (!text) return undefined;
-    const { entries, problem } = readDocument(text);
-    if (problem) return text;
-    const since = [...this.byId.values()];
-    this.byId.clear();
-    this.position.clear();
-    this.jsonById.clear();
-    this.unwritten.clear();
-    this.nextPosition = 0;
-    this._insertLoaded([...entries, ...since]);
-    return undefined;
-  }
-
-  /**
-   * Copies the document that could not be loaded to a key of its own before it gets replaced.
-   * False while that is not possible: the change then stays in memory and the next write tries
-   * again, since a failed save is better than losing the only copy of the diary.
-   */
-  private _setAsideUnloaded(): boolean {
-    const pending = this.unloaded;
-    if (!pending) return true;
-    let text: string | undefined;
+  private _load(): boolean {
+    let loaded: LoadedRecord[];
     try {
-      text = pending === 'unread' ? this._readLate() : pending.text;
-      if (text) {
-        const key = DAMAGED_KEY_PREFIX + new Date().toISOString();
-        // The index first: a copy it does not name could lose its pictures to the sweep.
-        this.store.set(DAMAGED_INDEX_KEY, JSON.stringify([...this._damagedKeys(), key]));
-        this.store.set(key, text);
-        console.error('[DiaryService] 无法读取的日记文档已另存为:', key);
-      }
+      loaded = this.records.readAll();
     } catch (error) {
-      console.error('[DiaryService] 无法另存无法读取的日记文档，本次未写入:', error);
+      console.error('[DiaryService] 加载数据失败:', error);
+      this.pending = 'read';
       return false;
     }
-    this.unloaded = null;
+    let metaRecord: LoadedRecord | undefined;
+    const entryRecords: LoadedRecord[] = [];
+    for (const record of loaded) {
+      if (record.key === META_KEY) metaRecord = record;
+      else if (parseRecordKey(record.key)) entryRecords.push(record);
+    }
+    const meta = metaRecord && !metaRecord.damaged ? readMeta(metaRecord.text) : null;
+    if (meta && meta.version >= FORMAT_VERSION) {
+      this._loadRecords(entryRecords);
+      this._tidyOldDocument();
+      return true;
+    }
+
+    let document: { text: string; damaged: boolean } | null;
+    try {
+      const text = this.store.getString(V1_KEY);
+      document = text ? { text, damaged: false } : null;
+    } catch (error) {
+      console.error('[DiaryService] 加载数据失败:', error);
+      // A stored value that is not text is damaged, not absent: read what can be read of it.
+      if (!isDamagedValue(error)) {
+        this.pending = 'read';
+        return false;
+      }
+      document = { text: error.text, damaged: true };
+    }
+    if (!document && entryRecords.length > 0) {
+      // Records without their meta record and no old document beside them: the meta record
+      // itself was lost, the records are the diary.
+      console.error('[DiaryService] 加载数据失败:', new LoadProblem('meta record missing'));
+      this._loadRecords(entryRecords);
+      this.pending = 'convert';
+      return true;
+    }
+    // The old document is the truth. Records beside it are from a conversion that did not
+    // finish: copies of its entries, or changes made after the conversion was handed to
+    // storage that reached it when the conversion itself did not (the page closed while that
+    // large write was still committing). The document never changes once a conversion has
+    // begun, so such a record is never older than it: it is laid over the document.
+    for (const record of loaded) this.leftoverKeys.add(record.key);
+    this.pending = 'convert';
+    if (document) this._loadDocument(document, entryRecords);
     return true;
+  }
+
+  /** Loads the records; each one that cannot be used is set aside alone. */
+  private _loadRecords(records: readonly LoadedRecord[]): void {
+    const kept: { seq: number; entry: StoredDiary }[] = [];
+    const seenIds = new Set<string>();
+    let damaged = 0;
+    for (const record of records) {
+      const where = parseRecordKey(record.key)!;
+      let value: unknown = undefined;
+      let readable = !record.damaged;
+      if (readable) {
+        try {
+          value = JSON.parse(decodeRecord(record.text));
+        } catch {
+          readable = false;
+        }
+      }
+      const checked = readable ? validateEntry(value) : null;
+      if (!checked) {
+        damaged += 1;
+        this._setAside(record.key, record.text);
+        this._markUnwritten(record.key, null);
+        continue;
+      }
+      let entry = checked.entry;
+      if (checked.mended.length > 0) {
+        damaged += 1;
+        this._setAside(record.key, record.text);
+      }
+      let key = record.key;
+      if (seenIds.has(entry.id)) {
+        // Two records of one id: both are kept, the later one under an id of its own.
+        this.notice.duplicateIds += 1;
+        entry = { ...entry, id: this._freshId(entry.date, seenIds) };
+      }
+      seenIds.add(entry.id);
+      if (entry.id !== where.id || entry !== checked.entry || checked.mended.length > 0) {
+        key = recordKey(where.seq, entry.id);
+        if (key !== record.key) this._markUnwritten(record.key, null);
+        this._markUnwritten(key, entry);
+      }
+      kept.push({ seq: where.seq, entry });
+    }
+    kept.sort((a, b) => a.seq - b.seq);
+    this._insertLoaded(kept);
+    if (damaged > 0) {
+      this.notice.damaged = true;
+      console.error(
+        '[DiaryService] 加载数据失败:',
+        new LoadProblem(`${damaged} unreadable diary records set aside`),
+      );
+    }
+  }
+
+  /** Loads the entries of an old one-document diary, to be converted. */
+  private _loadDocument(
+    document: { text: string; damaged: boolean },
+    laterRecords: readonly LoadedRecord[],
+  ): void {
+    const { elements, problem } = readDocument(document.text);
+    const kept: { seq: number; entry: StoredDiary }[] = [];
+    const seenIds = new Set<string>();
+    let unusable = 0;
+    let mended = 0;
+    for (const element of elements) {
+      const checked = validateEntry(element);
+      if (!checked) {
+        unusable += 1;
+        continue;
+      }
+      if (checked.mended.length > 0) mended += 1;
+      let entry = checked.entry;
+      if (seenIds.has(entry.id)) {
+        this.notice.duplicateIds += 1;
+        // The same new id at every try of the conversion, so a record an earlier try left
+        // behind is recognised as this entry.
+        let id = `${entry.id}_${kept.length}`;
+        while (seenIds.has(id)) id += `_${kept.length}`;
+        entry = { ...entry, id };
+      }
+      seenIds.add(entry.id);
+      kept.push({ seq: kept.length, entry });
+    }
+    const at = new Map(kept.map((item, index) => [item.entry.id, index]));
+    const seqs = new Set(kept.map((item) => item.seq));
+    for (const record of laterRecords) {
+      if (record.damaged) continue;
+      let value: unknown;
+      try {
+        value = JSON.parse(decodeRecord(record.text));
+      } catch {
+        continue;
+      }
+      const checked = validateEntry(value);
+      if (!checked) continue;
+      const index = at.get(checked.entry.id);
+      if (index !== undefined) {
+        kept[index]!.entry = checked.entry;
+        continue;
+      }
+      let seq = parseRecordKey(record.key)!.seq;
+      if (seqs.has(seq)) seq = Math.max(kept.length, ...seqs) + 1;
+      seqs.add(seq);
+      at.set(checked.entry.id, kept.length);
+      kept.push({ seq, entry: checked.entry });
+    }
+    kept.sort((a, b) => a.seq - b.seq);
+    this._insertLoaded(kept);
+    const damaged = document.damaged || problem !== null || unusable > 0 || mended > 0;
+    if (problem) console.error('[DiaryService] 加载数据失败:', problem);
+    if (unusable > 0 || mended > 0) {
+      console.error(
+        '[DiaryService] 加载数据失败:',
+        new LoadProblem(`${unusable} unreadable diary entries skipped, ${mended} mended`),
+      );
+    }
+    if (damaged) {
+      this.notice.damaged = true;
+      // Copied aside whole before anything else is written: what the reader could not use
+      // stays in it.
+      this._setAside('', document.text);
+    }
+    this.oldDocument = { text: document.text, damaged };
+  }
+
+  private _freshId(date: string, taken: ReadonlySet<string>): string {
+    let id = generateDiaryId(date);
+    while (taken.has(id) || this.byId.has(id)) id = generateDiaryId(date);
+    return id;
+  }
+
+  /**
+   * Records are the truth: an old document still beside them (the conversion stopped before
+   * it was set aside) is set aside now; one set aside by an earlier start goes, since this
+   * start has read the records.
+   */
+  private _tidyOldDocument(): void {
+    try {
+      const text = this.store.getString(V1_KEY);
+      if (text) {
+        this.store.set(MIGRATED_KEY, text);
+        this.store.remove(V1_KEY);
+      } else if (!this.notice.damaged && this.store.contains(MIGRATED_KEY)) {
+        this.store.remove(MIGRATED_KEY);
+      }
+    } catch (error) {
+      // Left for a later start: the records hold the diary either way.
+      console.error('[DiaryService] 旧版日记文档未能整理:', error);
+    }
+  }
+
+  /**
+   * Queues a copy of unreadable stored text, written before the record it stands for changes;
+   * `recordKey` is empty for the old document.
+   */
+  private _setAside(recordKey: string, text: string): void {
+    this.copiesPending.push({ suffix: recordKey, text });
+  }
+
+  // ---- Writing ----------------------------------------------------------------------------
+
+  /**
+   * Hands every unwritten change to the store: first the copies of damaged data, then (while
+   * the old document is the truth) the whole conversion, else the changed records. A change
+   * the store refuses stays in memory and goes with the next write.
+   */
+  private persist(): void {
+    if (this.pending === 'read' && !this._readLate()) return;
+    if (!this._writeCopies()) return;
+    if (this.pending === 'convert') {
+      this._convert();
+      return;
+    }
+    for (const [key, stored] of this.unwritten) {
+      try {
+        if (stored) this.records.set(key, encodeRecord(JSON.stringify(stored)));
+        else this.records.remove(key);
+      } catch (error) {
+        console.error('[DiaryService] 持久化失败:', error);
+        return;
+      }
+      this.unwritten.delete(key);
+    }
+  }
+
+  /**
+   * Writes every record, then the meta record that makes them the truth, then sets the old
+   * document aside. Until the meta record is stored the old document stays the truth: a
+   * conversion that stops anywhere is redone from it at the next start or write.
+   */
+  private _convert(): boolean {
+    const tried: string[] = [];
+    try {
+      for (const key of this.leftoverKeys) {
+        // The meta record is written last, below; removing it first would change nothing.
+        if (key !== META_KEY && !this.seqOfKey(key)) this.records.remove(key);
+      }
+      for (const [id, stored] of this.byId) {
+        const key = recordKey(this.seqOf.get(id)!, id);
+        tried.push(key);
+        this.records.set(key, encodeRecord(JSON.stringify(stored)));
+      }
+      this.records.set(META_KEY, metaText({ convertedFrom: V1_KEY }));
+    } catch (error) {
+      for (const key of tried) this.leftoverKeys.add(key);
+      console.error('[DiaryService] 持久化失败:', error);
+      return false;
+    }
+    this.leftoverKeys.clear();
+    this.unwritten.clear();
+    this.pending = 'none';
+    const old = this.oldDocument;
+    this.oldDocument = null;
+    if (old) {
+      try {
+        // A damaged one was copied aside before the conversion began.
+        if (!old.damaged) this.store.set(MIGRATED_KEY, old.text);
+        this.store.remove(V1_KEY);
+      } catch (error) {
+        // The next start sets it aside: the records are the diary now.
+        console.error('[DiaryService] 旧版日记文档未能另存:', error);
+      }
+    }
+    return true;
+  }
+
+  /** Whether a leftover key is the key a current entry is written under (written anyway). */
+  private seqOfKey(key: string): boolean {
+    const where = parseRecordKey(key);
+    return !!where && this.seqOf.get(where.id) === where.seq && this.byId.has(where.id);
+  }
+
+  /**
+   * The read that failed at start, tried again. When it succeeds its entries come first and
+   * the ones made since follow them, all to be written.
+   */
+  private _readLate(): boolean {
+    const since = [...this.byId.values()];
+    this.byId.clear();
+    this.seqOf.clear();
+    this.ordered = [];
+    this.nextSeq = 0;
+    this.unwritten.clear();
+    this.pending = 'none';
+    if (!this._load()) {
+      this._insertLoaded(since.map((entry, seq) => ({ seq, entry })));
+      this.nextSeq = since.length;
+      return false;
+    }
+    for (const entry of since) {
+      if (this.byId.has(entry.id)) this._remove(entry.id);
+      this._put(entry);
+    }
+    return true;
+  }
+
+  /** Writes the queued copies of damaged data; false while that is not possible. */
+  private _writeCopies(): boolean {
+    if (this.copiesPending.length === 0) return true;
+    const time = new Date().toISOString();
+    try {
+      while (this.copiesPending.length > 0) {
+        const copy = this.copiesPending[0]!;
+        const key = DAMAGED_KEY_PREFIX + time + (copy.suffix ? `.${copy.suffix}` : '');
+        this._writeCopy(key, copy.text);
+        this.copiesPending.shift();
+      }
+    } catch (error) {
+      // A failed save is better than losing the only copy of what could not be read.
+      console.error('[DiaryService] 无法另存无法读取的日记数据，本次未写入:', error);
+      return false;
+    }
+    return true;
+  }
+
+  private _writeCopy(key: string, text: string): void {
+    // The index first: a copy it does not name could lose its pictures to the sweep.
+    const keys = this._damagedKeys();
+    if (!keys.includes(key)) this.store.set(DAMAGED_INDEX_KEY, JSON.stringify([...keys, key]));
+    this.store.set(key, text);
+    console.error('[DiaryService] 无法读取的日记数据已另存为:', key);
   }
 
   /** The keys of the set-aside copies; throws when the index cannot be read. */
@@ -753,6 +984,79 @@ export class DiaryService {
       throw new Error('set-aside index is damaged');
     }
     return keys;
+  }
+
+  // ---- Set-aside copies ---------------------------------------------------------------------
+
+  /** The set-aside copies, oldest first: what could not be read, and the converted old diary. */
+  async setAsideCopies(): Promise<SetAsideCopy[]> {
+    const copies: SetAsideCopy[] = [];
+    for (const key of this._damagedKeys()) {
+      const text = this.store.getString(key);
+      if (text === undefined) continue;
+      copies.push({ key, kind: 'damaged', setAsideAt: setAsideTime(key), size: text.length });
+    }
+    const migrated = this.store.getString(MIGRATED_KEY);
+    if (migrated !== undefined) {
+      copies.push({ key: MIGRATED_KEY, kind: 'migrated', setAsideAt: null, size: migrated.length });
+    }
+    return copies;
+  }
+
+  /** The readable entries of a set-aside copy, as `Diary` records (mended where needed). */
+  async readSetAside(key: string): Promise<Diary[]> {
+    if (key !== MIGRATED_KEY && !this._damagedKeys().includes(key)) return [];
+    const text = this.store.getString(key);
+    if (!text) return [];
+    const found: Diary[] = [];
+    for (const element of elementsOfCopy(text)) {
+      const checked = validateEntry(element);
+      if (checked) found.push(this._toDiary(checked.entry));
+    }
+    return found;
+  }
+
+  /**
+   * Brings the readable entries of a set-aside copy back into the diary with their own times.
+   * An entry the diary already holds (same date, title and text) is skipped; one whose id is
+   * taken by another entry comes back under a new id.
+   */
+  async restoreSetAside(key: string): Promise<{ restored: number; skipped: number }> {
+    const entries = await this.readSetAside(key);
+    const known = new Set<string>();
+    for (const stored of this.byId.values()) {
+      known.add(fingerprint(stored.date, textOr(stored.title, ''), textOr(stored.content, '')));
+    }
+    let restored = 0;
+    let skipped = 0;
+    for (const diary of entries) {
+      const print = fingerprint(diary.date, diary.title, diary.content);
+      if (known.has(print)) {
+        skipped += 1;
+        continue;
+      }
+      known.add(print);
+      const id = this.byId.has(diary.id) ? this._freshId(diary.date, new Set()) : diary.id;
+      const stored: StoredDiary = {
+        id,
+        date: diary.date,
+        createdAt: diary.createdAt,
+        updatedAt: diary.updatedAt,
+        mood: diary.mood,
+        moodManual: diary.moodManual,
+        moodConfidence: diary.moodConfidence,
+        title: diary.title,
+        tags: diary.tags,
+        wordCount: diary.wordCount || countCharacters(diary.content),
+        isEncrypted: diary.isEncrypted,
+        content: diary.content,
+        htmlContent: diary.htmlContent,
+      };
+      this._put(stored);
+      restored += 1;
+    }
+    if (restored > 0) this.persist();
+    return { restored, skipped };
   }
 }
 

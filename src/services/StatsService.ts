@@ -1,6 +1,18 @@
-import { formatDate } from '../utils/date';
-import { diaryService } from './DiaryService';
-import type { DateRange, DiaryStats, MoodPoint } from './types';
+import { formatDate, getToday } from '../utils/date';
+// Only the type: the diary service reaches the statistics through computeStats, and the
+// shared instance is handed the diary service by the services index.
+import type { DiaryService } from './DiaryService';
+import { countStreaks } from './streaks';
+import {
+  emptyMoodCounts,
+  type DateRange,
+  type Diary,
+  type DiaryStats,
+  type Mood,
+  type MoodPoint,
+} from './types';
+
+export type StatsInput = Pick<Diary, 'date' | 'wordCount' | 'mood'>;
 
 /** The periods the mood screen offers. */
 export type StatsPeriod = 'week' | 'month' | 'year';
@@ -40,35 +52,67 @@ export interface PeriodStats {
   history: MoodPoint[];
 }
 
+function isMoodCount(distribution: Record<Mood, number>, mood: unknown): mood is Mood {
+  return typeof mood === 'string' && Object.prototype.hasOwnProperty.call(distribution, mood);
+}
+
+/** Counts, streaks and mood distribution of the entries (the given list is not reordered). */
+export function computeStats(entries: readonly StatsInput[]): DiaryStats {
+  const moodDistribution = emptyMoodCounts();
+  const totalCount = entries.length;
+  let totalWords = 0;
+  for (const entry of entries) {
+    totalWords += entry.wordCount;
+    if (isMoodCount(moodDistribution, entry.mood)) moodDistribution[entry.mood] += 1;
+  }
+  const { currentStreak, longestStreak } = countStreaks(
+    entries.map((entry) => entry.date),
+    getToday(),
+  );
+  return {
+    totalCount,
+    totalWords,
+    avgWordsPerEntry: totalCount === 0 ? 0 : Math.round(totalWords / totalCount),
+    currentStreak,
+    longestStreak,
+    moodDistribution,
+  };
+}
+
 /** Statistics over the calendar periods the mood screen offers. */
 export class StatsService {
+  constructor(
+    private readonly diaries: Pick<
+      DiaryService,
+      'getStats' | 'getMoodHistory' | 'getMoodHistoryOf'
+    >,
+  ) {}
+
   async getStats(range: DateRange): Promise<DiaryStats> {
-    return diaryService.getStats(range);
+    return this.diaries.getStats(range);
   }
 
   async getMoodHistory(days = 30): Promise<MoodPoint[]> {
-    return diaryService.getMoodHistory(days);
+    return this.diaries.getMoodHistory(days);
   }
 
   async getThisWeek(): Promise<DiaryStats> {
-    return diaryService.getStats(thisWeekRange());
+    return this.diaries.getStats(thisWeekRange());
   }
 
   async getThisMonth(): Promise<DiaryStats> {
-    return diaryService.getStats(thisMonthRange());
+    return this.diaries.getStats(thisMonthRange());
   }
 
   async getThisYear(): Promise<DiaryStats> {
-    return diaryService.getStats(thisYearRange());
+    return this.diaries.getStats(thisYearRange());
   }
 
   /** Tiles, trend, shares and frequency of a period, all from the same range. */
   async getPeriod(period: StatsPeriod, now = new Date()): Promise<PeriodStats> {
     const range = periodRange(period, now);
-    const stats = await diaryService.getStats(range);
-    const history = await diaryService.getMoodHistoryOf(range);
+    const stats = await this.diaries.getStats(range);
+    const history = await this.diaries.getMoodHistoryOf(range);
     return { range, stats, history };
   }
 }
-
-export const statsService = new StatsService();

@@ -1,9 +1,13 @@
 // One shared instance of each service, created when the program loads.
+import { diaryService } from './DiaryService';
+import { StatsService } from './StatsService';
+
 export { moodService } from './MoodService';
 export type { MoodResult } from './MoodService';
 export { summaryService } from './SummaryService';
-export { diaryService } from './DiaryService';
+export { diaryService };
 export { draftService } from './DraftService';
-export { statsService } from './StatsService';
+// Handed the diary service here, so that the statistics and the diary import no cycle.
+export const statsService = new StatsService(diaryService);
 export { cryptoService } from './CryptoService';
 export { backupService } from './BackupService';

@@ -1,6 +1,13 @@
 import { createMMKV, type MMKV } from 'react-native-mmkv';
 
-import type { KeyValueBackend, KeyValueState, KeyValueStore, StoredValue } from './types';
+import type {
+  KeyValueBackend,
+  KeyValueState,
+  KeyValueStore,
+  LoadedRecord,
+  RecordStore,
+  StoredValue,
+} from './types';
 import { WriteQueue, type Change } from './writeQueue';
 
 /*
@@ -68,8 +75,45 @@ function openMMKV(id: string | undefined): KeyValueStore {
   };
 }
 
+// MMKV holds the records in its own mapped file; JS keeps only what the reader makes of them.
+function openRecords(id: string): RecordStore {
+  const mmkv = mmkvOf(id);
+  const prefix = id + SEP;
+  return {
+    readAll() {
+      const keys = new Set(mmkv.getAllKeys());
+      // Changes MMKV refused so far are newer than its file.
+      for (const full of queue.pendingKeys()) {
+        if (full.startsWith(prefix)) keys.add(full.slice(prefix.length));
+      }
+      const records: LoadedRecord[] = [];
+      for (const key of keys) {
+        const held = queue.size > 0 ? queue.peek(prefix + key) : undefined;
+        if (held) {
+          if (typeof held.value === 'string')
+            records.push({ key, text: held.value, damaged: false });
+          continue;
+        }
+        const text = mmkv.getString(key);
+        if (text !== undefined) {
+          records.push({ key, text, damaged: false });
+          continue;
+        }
+        const flag = mmkv.getBoolean(key);
+        records.push({ key, text: flag === undefined ? '' : String(flag), damaged: true });
+      }
+      return records;
+    },
+    set: (key, text) => queue.change(prefix + key, text),
+    remove: (key) => queue.change(prefix + key, undefined),
+  };
+}
+
 export const backend: KeyValueBackend = {
   open: openMMKV,
+  openRecords,
+  // Android keeps its data in the app's own files: nothing is lost without the app going too.
+  acknowledgeLost: () => {},
   // MMKV reads straight from its file: nothing to preload.
   preload: async () => {},
   flush: () => queue.flush(),

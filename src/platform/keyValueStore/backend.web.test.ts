@@ -6,6 +6,7 @@
  */
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
+import { setImmediate } from 'timers';
 
 import { isDamagedValue, type KeyValueBackend } from './types';
 
@@ -43,7 +44,8 @@ async function rawRows(): Promise<Record<string, unknown>> {
     request.onerror = () => reject(request.error);
   });
   db.close();
-  return Object.fromEntries(rows.map((row) => [row.k, row.v]));
+  // Rows without an instance (the owner's epoch and fences) are the backend's own.
+  return Object.fromEntries(rows.filter((row) => row.k.includes(SEP)).map((row) => [row.k, row.v]));
 }
 
 async function seed(rows: Record<string, unknown>): Promise<void> {
@@ -70,10 +72,19 @@ const closingError = () =>
 /** Lets fake-indexeddb run its tasks (it schedules them with setImmediate). */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 20));
 
+/** Waits, a task at a time, until `done` holds (the backend starts its writes in a task of their own). */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i += 1) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  expect(done()).toBe(true);
+}
+
 let errorLog: jest.SpyInstance;
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
+  localStorage.clear();
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -94,9 +105,11 @@ describe('writes', () => {
     store.remove('flag');
     store.set('doc', 'three');
     expect(tab.state().writes).toBe('writing');
+    // Nothing is handed over within the task that made the changes.
+    await Promise.resolve();
+    expect(put).not.toHaveBeenCalled();
     // While that batch is in flight, more changes gather for the next one.
-    await Promise.resolve();
-    await Promise.resolve();
+    await until(() => put.mock.calls.length === 1);
     store.set('doc', 'four');
     store.set('doc', 'five');
     await tab.flush();
@@ -154,6 +167,7 @@ describe('writes', () => {
       store.set('doc', 'v1');
       await tab.flush();
 
+      const opens = jest.spyOn(indexedDB, 'open');
       const transaction = jest.spyOn(IDBDatabase.prototype, 'transaction');
       transaction.mockImplementationOnce(() => {
         throw makeError();
@@ -168,7 +182,6 @@ describe('writes', () => {
       // Reads keep answering from memory meanwhile.
       expect(store.getString('doc')).toBe('v2');
 
-      const opens = jest.spyOn(indexedDB, 'open');
       store.set('other', 'x');
       await tab.flush();
       expect(opens).toHaveBeenCalled(); // a fresh connection, not the dead one
@@ -190,8 +203,13 @@ describe('writes', () => {
     put.mockImplementation(() => {
       throw quotaError();
     });
+    // The connection is made afresh before every try, in IndexedDB's own (unfaked) tasks.
+    const ticks = async () => {
+      for (let i = 0; i < 30; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+    };
     tab.open(undefined).set('doc', 'kept');
     await jest.advanceTimersByTimeAsync(0);
+    await ticks();
     expect(put).toHaveBeenCalledTimes(1);
 
     for (const [wait, calls] of [
@@ -204,6 +222,7 @@ describe('writes', () => {
       [30_000, 5],
     ] as const) {
       await jest.advanceTimersByTimeAsync(wait);
+      await ticks();
       expect(put).toHaveBeenCalledTimes(calls);
     }
     expect(tab.state().writes).toBe('failing');
@@ -282,6 +301,87 @@ describe('reads', () => {
   });
 });
 
+describe('record instances', () => {
+  test("are read whole once and kept nowhere in memory; one task's changes are one transaction", async () => {
+    await seed({
+      [key('diary', 'r1')]: 'one',
+      [key('diary', 'r2')]: 'two',
+      [key('other', 'k')]: 'v',
+    });
+    const tab = openTab();
+    await tab.preload();
+    const records = tab.openRecords('diary', () => []);
+    expect(records.readAll().sort((a, b) => a.key.localeCompare(b.key))).toEqual([
+      { key: 'r1', text: 'one', damaged: false },
+      { key: 'r2', text: 'two', damaged: false },
+    ]);
+    // Handed over, not kept: the reader holds the only copy in memory.
+    expect(records.readAll()).toEqual([]);
+    expect(tab.open('diary').getString('r1')).toBeUndefined();
+
+    const transactions = jest.spyOn(IDBDatabase.prototype, 'transaction');
+    records.set('r3', 'three');
+    records.remove('r1');
+    tab.open('other').set('k', 'w');
+    await tab.flush();
+    expect(transactions).toHaveBeenCalledTimes(1);
+    expect(await rawRows()).toEqual({
+      [key('diary', 'r2')]: 'two',
+      [key('diary', 'r3')]: 'three',
+      [key('other', 'k')]: 'w',
+    });
+  });
+
+  test('a database deleted under the app gets every record back from the reader', async () => {
+    const tab = openTab();
+    await tab.preload();
+    const records = tab.openRecords('diary', () => [
+      ['r1', 'one'],
+      ['r2', 'two'],
+    ]);
+    records.readAll();
+    await new Promise<void>((resolve) => {
+      const request = indexedDB.deleteDatabase('quillory-kv');
+      request.onsuccess = () => resolve();
+    });
+    records.set('r2', 'two');
+    await tab.flush();
+    expect(await rawRows()).toEqual({ [key('diary', 'r1')]: 'one', [key('diary', 'r2')]: 'two' });
+  });
+
+  test('a browser that had a diary and now holds nothing says so, until told it was heard', async () => {
+    const first = openTab();
+    await first.preload();
+    const records = first.openRecords('diary', () => []);
+    records.set('r1', 'one');
+    await first.flush();
+    expect(first.state().storeLost).toBe(false);
+
+    // The browser dropped the database (its files damaged, or site data cleared).
+    globalThis.indexedDB = new IDBFactory();
+    const second = openTab();
+    await second.preload();
+    expect(second.state().storeLost).toBe(true);
+    second.acknowledgeLost();
+    expect(second.state().storeLost).toBe(false);
+    const third = openTab();
+    await third.preload();
+    expect(third.state().storeLost).toBe(false);
+  });
+
+  test('a first start with nothing stored is not a lost diary', async () => {
+    const tab = openTab();
+    await tab.preload();
+    expect(tab.state().storeLost).toBe(false);
+    tab.open(undefined).set('consent', 'yes');
+    await tab.flush();
+    globalThis.indexedDB = new IDBFactory();
+    const again = openTab();
+    await again.preload();
+    expect(again.state().storeLost).toBe(false);
+  });
+});
+
 describe('leaving the page', () => {
   test('pagehide hands a change waiting behind a write to IndexedDB at once', async () => {
     const tab = openTab();
@@ -289,16 +389,13 @@ describe('leaving the page', () => {
     const put = jest.spyOn(IDBObjectStore.prototype, 'put');
     const store = tab.open(undefined);
     store.set('doc', 'first');
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(put).toHaveBeenCalledTimes(1);
+    await until(() => put.mock.calls.length === 1);
     store.set('doc', 'second');
     for (let i = 0; i < 5; i += 1) await Promise.resolve();
     expect(put).toHaveBeenCalledTimes(1); // waits for the first to finish
 
     window.dispatchEvent(new Event('pagehide'));
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
-    expect(put).toHaveBeenCalledTimes(2);
+    await until(() => put.mock.calls.length === 2);
     await tab.flush();
     expect(await rawRows()).toEqual({ [key('default', 'doc')]: 'second' });
   });
@@ -535,6 +632,33 @@ describe('one tab at a time', () => {
       expect(second.open(undefined).getString('doc')).toBe('X only in the first tab');
     },
   );
+
+  test('a tab that read the data before another did can never write again, even from its queue', async () => {
+    // Neither Web Locks nor a channel: both tabs believe they are alone, as a hung owner
+    // does when its lock was taken while its thread slept.
+    (globalThis as { BroadcastChannel?: unknown }).BroadcastChannel = undefined;
+    const first = openTab();
+    expect(await first.claimTab()).toBe(true);
+    await first.preload();
+    first.open(undefined).set('doc', 'from the first tab');
+    await first.flush();
+
+    const second = openTab();
+    await second.preload();
+    second.open(undefined).set('doc', 'from the second tab');
+    await second.flush();
+
+    // The first tab wakes up with a change queued: refused inside its own transaction.
+    first.open(undefined).set('doc', 'stale copy from the first tab');
+    await expect(first.flush()).rejects.toThrow('另一个标签页');
+    expect(first.state()).toMatchObject({ tab: 'elsewhere', unwrittenElsewhere: true });
+    expect(() => first.open(undefined).set('doc', 'again')).toThrow('另一个标签页');
+    expect(await rawRows()).toEqual({ [key('default', 'doc')]: 'from the second tab' });
+    // The second goes on writing.
+    second.open(undefined).set('doc', 'still the second');
+    await second.flush();
+    expect(await rawRows()).toEqual({ [key('default', 'doc')]: 'still the second' });
+  });
 
   test('an owner that does not answer loses the lock after a while and stops writing', async () => {
     const lockManager = new FakeLockManager();

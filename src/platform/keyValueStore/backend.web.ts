@@ -5,6 +5,8 @@ import {
   type KeyValueBackend,
   type KeyValueState,
   type KeyValueStore,
+  type LoadedRecord,
+  type RecordStore,
   type StoredValue,
 } from './types';
 import { runPendingWriters } from './pendingWriters';
@@ -21,6 +23,19 @@ const DB_NAME = 'quillory-kv';
 const STORE = 'entries';
 const DEFAULT_ID = 'default';
 const SEP = '\u0000';
+// Which tab owns the data: every owner raises the epoch when it reads the data and leaves a
+// fence row for it. Every write of an owner of epoch e adds (and at once deletes) the fence row
+// of e + 1 in its own transaction: once a later owner exists, that add fails and the whole
+// write is undone, so a tab that lost the data (its thread asleep while another took over)
+// cannot write over the new owner. The check needs no answer read back before the writes are
+// handed over, so a write made just before the page closes still commits.
+const EPOCH_KEY = 'epoch';
+const FENCE_PREFIX = 'fence.';
+// Fence rows kept: a tab more than this many starts behind is long stopped by its lost lock.
+const FENCES_KEPT = 64;
+// Outside IndexedDB, so that a browser that dropped or damaged its database is not taken for
+// a first start.
+const HAD_DIARY_FLAG = 'quillory-had-diary';
 
 /** Shown while another tab has the stored data; also the reason writes are refused here. */
 export const ELSEWHERE_TEXT = '砚舟日记已在另一个标签页中打开';
@@ -32,6 +47,12 @@ const maps = new Map<string, Map<string, StoredValue>>();
 // Values found in IndexedDB that are neither text nor a flag, kept as read until replaced.
 const damaged = new Map<string, unknown>();
 const listeners = new Set<() => void>();
+// Record instances: their texts are handed to the reader and not kept here; the snapshot
+// gives them back when everything must be written again.
+const recordSources = new Map<string, () => Iterable<readonly [string, string]>>();
+let epoch: number | null = null;
+let storeLost = false;
+let unwrittenElsewhere = false;
 let connection: Promise<IDBPDatabase> | null = null;
 let loaded = false;
 let readProblem: string | null = null;
@@ -46,12 +67,16 @@ function publish(): void {
     writeProblem: queue.problemText(),
     readProblem,
     tab: tabs.owner ? 'owner' : 'elsewhere',
+    storeLost,
+    unwrittenElsewhere,
   };
   if (
     next.writes === state.writes &&
     next.writeProblem === state.writeProblem &&
     next.readProblem === state.readProblem &&
-    next.tab === state.tab
+    next.tab === state.tab &&
+    next.storeLost === state.storeLost &&
+    next.unwrittenElsewhere === state.unwrittenElsewhere
   ) {
     return;
   }
@@ -97,6 +122,35 @@ function fullKey(storeId: string, key: string): string {
   return storeId + SEP + key;
 }
 
+function localFlags(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function rememberDiary(): void {
+  try {
+    localFlags()?.setItem(HAD_DIARY_FLAG, '1');
+  } catch {
+    // Private modes may refuse: only the lost-store notice depends on it.
+  }
+}
+
+function touchesRecords(batch: readonly Change[]): boolean {
+  if (recordSources.size === 0) return false;
+  return batch.some(([k]) => recordSources.has(k.slice(0, k.indexOf(SEP))));
+}
+
+/** Another tab raised the epoch: this one lost the data and must never write again. */
+class FencedError extends Error {
+  constructor() {
+    super(ELSEWHERE_TEXT);
+    this.name = 'FencedError';
+  }
+}
+
 async function commit(batch: readonly Change[]): Promise<void> {
   try {
     const database = await db();
@@ -104,9 +158,27 @@ async function commit(batch: readonly Change[]): Promise<void> {
     const tx = database.transaction(STORE, 'readwrite');
     // Errors of single requests also abort the transaction, which `done` reports.
     const requests: Promise<unknown>[] = [];
+    let fenced = false;
+    if (epoch !== null) {
+      const fence = FENCE_PREFIX + (epoch + 1);
+      requests.push(
+        tx.store.add({ k: fence, v: true } satisfies Row).catch((error: unknown) => {
+          if ((error as { name?: string } | null)?.name === 'ConstraintError') fenced = true;
+          throw error;
+        }),
+      );
+      requests.push(tx.store.delete(fence));
+      // A database made afresh under the app (site data cleared) has no epoch row yet.
+      if (writeEverything) requests.push(tx.store.put({ k: EPOCH_KEY, v: epoch } satisfies Row));
+    }
     if (writeEverything) {
       for (const [storeId, map] of maps) {
         for (const [key, value] of map) {
+          requests.push(tx.store.put({ k: fullKey(storeId, key), v: value } satisfies Row));
+        }
+      }
+      for (const [storeId, snapshot] of recordSources) {
+        for (const [key, value] of snapshot()) {
           requests.push(tx.store.put({ k: fullKey(storeId, key), v: value } satisfies Row));
         }
       }
@@ -118,9 +190,20 @@ async function commit(batch: readonly Change[]): Promise<void> {
     // Ask for the commit now rather than when this task ends: a page closed meanwhile would
     // otherwise abort a large transaction that IndexedDB already holds.
     tx.commit?.();
-    await tx.done;
+    try {
+      await tx.done;
+    } catch (error) {
+      if (fenced) throw new FencedError();
+      throw error;
+    }
     if (writeEverything) rewriteAll = false;
+    if (touchesRecords(batch)) rememberDiary();
   } catch (error) {
+    if (error instanceof FencedError) {
+      unwrittenElsewhere = true;
+      tabs.fenced();
+      throw error;
+    }
     // After a failure the connection is often dead (InvalidStateError: closing); a fresh one
     // costs little, so every retry starts with one.
     dropConnection();
@@ -128,14 +211,33 @@ async function commit(batch: readonly Change[]): Promise<void> {
   }
 }
 
-const queue = new WriteQueue(commit, publish);
+// The commit starts in a task of its own, not in the task of the change: the save that made
+// the change ends first, and a put's copying never lengthens it.
+function nextTask(run: () => void): void {
+  if (typeof MessageChannel === 'undefined') {
+    setTimeout(run, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+}
+
+const queue = new WriteQueue(commit, publish, false, nextTask);
 const tabs = new TabGuard({
   // What the open editor holds goes to storage too, so the other tab finds it.
   flush: () => {
     runPendingWriters();
     return queue.flush();
   },
-  stopWriting: () => queue.stop(new Error(ELSEWHERE_TEXT)),
+  stopWriting: () => {
+    // Taken while changes were still on their way (this tab's thread was held up): say so.
+    if (queue.size > 0) unwrittenElsewhere = true;
+    queue.stop(new Error(ELSEWHERE_TEXT));
+  },
   onChange: publish,
 });
 
@@ -155,7 +257,14 @@ function checkReadable(): void {
 function checkWritable(): void {
   checkReadable();
   // A tab that once gave the data away holds a stale copy: only a reload may write again.
-  if (!tabs.owner || queue.isStopped) throw new Error(ELSEWHERE_TEXT);
+  if (!tabs.owner || queue.isStopped) {
+    // A change made here after the data went elsewhere (a thread that woke up late).
+    if (!unwrittenElsewhere) {
+      unwrittenElsewhere = true;
+      publish();
+    }
+    throw new Error(ELSEWHERE_TEXT);
+  }
 }
 
 function damagedText(value: unknown): string {
@@ -203,6 +312,40 @@ function openWeb(id: string | undefined): KeyValueStore {
   };
 }
 
+function openRecords(id: string, snapshot: () => Iterable<readonly [string, string]>): RecordStore {
+  recordSources.set(id, snapshot);
+  return {
+    readAll() {
+      checkReadable();
+      const records: LoadedRecord[] = [];
+      const map = maps.get(id);
+      if (map) {
+        for (const [key, value] of map) {
+          if (typeof value === 'string') records.push({ key, text: value, damaged: false });
+          else records.push({ key, text: String(value), damaged: true });
+        }
+        map.clear();
+      }
+      const prefix = id + SEP;
+      for (const [k, value] of damaged) {
+        if (!k.startsWith(prefix)) continue;
+        records.push({ key: k.slice(prefix.length), text: damagedText(value), damaged: true });
+        damaged.delete(k);
+      }
+      if (records.length > 0) rememberDiary();
+      return records;
+    },
+    set(key, text) {
+      checkWritable();
+      queue.change(fullKey(id, key), text);
+    },
+    remove(key) {
+      checkWritable();
+      queue.change(fullKey(id, key), undefined);
+    },
+  };
+}
+
 /**
  * Fills the maps from IndexedDB. When that fails the stores report it and refuse reads and
  * writes (an empty map must never pass for an empty diary); calling again retries.
@@ -217,7 +360,23 @@ async function preload(): Promise<void> {
   let rows: Row[];
   try {
     const database = await db();
-    rows = (await database.getAll(STORE)) as Row[];
+    // Reading and raising the epoch in one transaction: from here on, a tab that owned the
+    // data before can no longer write.
+    const tx = database.transaction(STORE, 'readwrite');
+    rows = (await tx.store.getAll()) as Row[];
+    const stamp = rows.find((row) => row.k === EPOCH_KEY)?.v;
+    const next = (typeof stamp === 'number' ? stamp : 0) + 1;
+    void tx.store.put({ k: EPOCH_KEY, v: next } satisfies Row).catch(() => {});
+    void tx.store.put({ k: FENCE_PREFIX + next, v: true } satisfies Row).catch(() => {});
+    for (const row of rows) {
+      const n =
+        typeof row.k === 'string' && row.k.startsWith(FENCE_PREFIX)
+          ? Number(row.k.slice(FENCE_PREFIX.length))
+          : NaN;
+      if (n <= next - FENCES_KEPT) void tx.store.delete(row.k).catch(() => {});
+    }
+    await tx.done;
+    epoch = next;
   } catch (error) {
     dropConnection();
     console.error('[KeyValueStore] 读取失败:', error);
@@ -236,8 +395,26 @@ async function preload(): Promise<void> {
     if (typeof row.v === 'string' || typeof row.v === 'boolean') map.set(key, row.v);
     else damaged.set(row.k, row.v);
   }
+  let hadDiary = false;
+  try {
+    hadDiary = localFlags()?.getItem(HAD_DIARY_FLAG) === '1';
+  } catch {
+    hadDiary = false;
+  }
+  // Nothing but the owner's rows: the database was made afresh.
+  if (hadDiary && !rows.some((row) => row.k.indexOf(SEP) >= 0)) storeLost = true;
   loaded = true;
   readProblem = null;
+  publish();
+}
+
+function acknowledgeLost(): void {
+  storeLost = false;
+  try {
+    localFlags()?.removeItem(HAD_DIARY_FLAG);
+  } catch {
+    // See rememberDiary.
+  }
   publish();
 }
 
@@ -274,6 +451,8 @@ if (typeof window !== 'undefined' && typeof window.addEventListener === 'functio
 
 export const backend: KeyValueBackend = {
   open: openWeb,
+  openRecords,
+  acknowledgeLost,
   preload,
   flush: () => queue.flush(),
   state: () => state,

@@ -1,6 +1,8 @@
 import {
   DamagedValueError,
   type KeyValueBackend,
+  type LoadedRecord,
+  type RecordStore,
   type KeyValueState,
   type KeyValueStore,
   type StoredValue,
@@ -31,11 +33,19 @@ const SAVED: KeyValueState = {
 let state: KeyValueState = SAVED;
 const listeners = new Set<() => void>();
 let retries = 0;
+// Every write that reached an instance since the last reset, in order.
+const writeLog: { id: string; key: string }[] = [];
+
+/** The writes (set or remove) that reached each instance since the last reset, in order. */
+export function getMemoryWrites(): readonly { id: string; key: string }[] {
+  return writeLog;
+}
 
 /** Empties every instance, drops pending faults and returns the state to all written. */
 export function resetMemoryStores(): void {
   stores.clear();
   faults.length = 0;
+  writeLog.length = 0;
   retries = 0;
   setMemoryStoreState(SAVED);
 }
@@ -59,6 +69,11 @@ export function injectStoreFault(fault: {
   times?: number;
 }): void {
   faults.push({ ...fault, times: fault.times ?? 1 });
+}
+
+/** How many injected failures are still to come. */
+export function pendingFaultCount(): number {
+  return faults.reduce((sum, fault) => sum + fault.times, 0);
 }
 
 function checkFault(op: 'read' | 'write', id: string, key: string): void {
@@ -109,6 +124,7 @@ export function openMemoryStore(id?: string): KeyValueStore {
     set(key, value) {
       checkFault('write', storeId, key);
       instance(storeId).set(key, value);
+      writeLog.push({ id: storeId, key });
     },
     contains(key) {
       checkFault('read', storeId, key);
@@ -117,6 +133,33 @@ export function openMemoryStore(id?: string): KeyValueStore {
     remove(key) {
       checkFault('write', storeId, key);
       instance(storeId).delete(key);
+      writeLog.push({ id: storeId, key });
+    },
+  };
+}
+
+/** Opens the in-memory instance with this id as a record instance. */
+export function openMemoryRecords(id: string): RecordStore {
+  return {
+    readAll() {
+      const records: LoadedRecord[] = [];
+      for (const key of [...instance(id).keys()]) {
+        checkFault('read', id, key);
+        const value: unknown = instance(id).get(key);
+        if (typeof value === 'string') records.push({ key, text: value, damaged: false });
+        else records.push({ key, text: JSON.stringify(value) ?? String(value), damaged: true });
+      }
+      return records;
+    },
+    set(key, text) {
+      checkFault('write', id, key);
+      instance(id).set(key, text);
+      writeLog.push({ id, key });
+    },
+    remove(key) {
+      checkFault('write', id, key);
+      instance(id).delete(key);
+      writeLog.push({ id, key });
     },
   };
 }
@@ -128,6 +171,8 @@ export function peekMemoryStore(id?: string): ReadonlyMap<string, StoredValue> {
 
 export const backend: KeyValueBackend = {
   open: openMemoryStore,
+  openRecords: (id) => openMemoryRecords(id),
+  acknowledgeLost: () => {},
   preload: async () => {},
   flush: async () => {},
   state: () => state,

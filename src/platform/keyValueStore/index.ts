@@ -1,8 +1,15 @@
 import { backend } from './backend';
 import { runPendingWriters } from './pendingWriters';
-import type { KeyValueState, KeyValueStore } from './types';
+import type { KeyValueState, KeyValueStore, RecordStore } from './types';
 
-export type { KeyValueState, KeyValueStore, StoredValue, WriteStatus } from './types';
+export type {
+  KeyValueState,
+  KeyValueStore,
+  LoadedRecord,
+  RecordStore,
+  StoredValue,
+  WriteStatus,
+} from './types';
 export { DamagedValueError, isDamagedValue } from './types';
 export { addPendingWriter, runPendingWriters } from './pendingWriters';
 
@@ -17,6 +24,19 @@ export function openKeyValueStore(id?: string): KeyValueStore {
     opened.set(cacheKey, store);
   }
   return store;
+}
+
+/** Opens an instance of records read whole at start (see RecordStore); one per id. */
+export function openRecordStore(
+  id: string,
+  snapshot: () => Iterable<readonly [string, string]>,
+): RecordStore {
+  return backend.openRecords(id, snapshot);
+}
+
+/** The user has been told that the browser lost the stored diary. */
+export function acknowledgeLostStore(): void {
+  backend.acknowledgeLost();
 }
 
 /**

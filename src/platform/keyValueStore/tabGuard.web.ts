@@ -159,6 +159,11 @@ export class TabGuard {
     this.hooks.onChange();
   }
 
+  /** A write found that another tab owns the data now (it read it after this tab did). */
+  fenced(): void {
+    this.lost();
+  }
+
   /** The lock was taken from this tab: stop at once, the other tab has read the data already. */
   private lost(): void {
     this.release = null;

@@ -10,6 +10,25 @@ export interface KeyValueStore {
   remove(key: string): void;
 }
 
+/** A record read back at start: its text, or (damaged) the faithful text of a value that is not text. */
+export interface LoadedRecord {
+  key: string;
+  text: string;
+  damaged: boolean;
+}
+
+/**
+ * An instance of many records that is read whole once, at start (the diary: one record per
+ * entry). The web build keeps no copy of the texts once they are read: the reader holds them.
+ */
+export interface RecordStore {
+  /** Every record of the instance; throws when it cannot be read. */
+  readAll(): LoadedRecord[];
+  /** Writes one record; the changes of one task reach storage together (one transaction on the web). */
+  set(key: string, text: string): void;
+  remove(key: string): void;
+}
+
 /** How far the changes made so far have got towards durable storage. */
 export type WriteStatus = 'saved' | 'writing' | 'failing';
 
@@ -23,11 +42,22 @@ export interface KeyValueState {
   readProblem: string | null;
   /** The web build lets one tab at a time use the stored data; Android is always the owner. */
   tab: 'owner' | 'elsewhere';
+  /** The web build had a diary here, and the browser now holds no stored data at all. */
+  storeLost?: boolean;
+  /** This tab lost the data to another tab while it still had changes to write: they are not stored. */
+  unwrittenElsewhere?: boolean;
 }
 
 /** What each platform's backend provides. */
 export interface KeyValueBackend {
   open(id: string | undefined): KeyValueStore;
+  /**
+   * Opens a record instance. `snapshot` gives every record the app holds, for putting them
+   * all back when the browser's database is found recreated under the running app.
+   */
+  openRecords(id: string, snapshot: () => Iterable<readonly [string, string]>): RecordStore;
+  /** Forgets that a diary was lost, once the user has been told. */
+  acknowledgeLost(): void;
   /** Resolves once every instance can answer reads (the web fills its maps from IndexedDB). */
   preload(): Promise<void>;
   /** Resolves once every change made so far is durable; rejects when a write fails. */

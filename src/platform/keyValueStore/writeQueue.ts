@@ -63,11 +63,16 @@ export class WriteQueue {
     private readonly onChange: () => void,
     /** Synchronous storage writes at once; asynchronous storage gathers one task's changes. */
     private readonly synchronous = false,
+    /** Where the write of gathered changes starts (by default right after the changing task). */
+    private readonly later: (run: () => void) => void = (run) => void Promise.resolve().then(run),
   ) {}
 
   /** Records a change and starts writing it. */
   change(key: string, value: StoredValue | undefined): void {
     const before = this.status();
+    // Moved to the end: storage that writes one change at a time takes them in the order of
+    // their latest change (a record store's meta record must follow the records it covers).
+    this.entries.delete(key);
     this.entries.set(key, { value, seq: ++this.seq, sent: false });
     if (this.synchronous) this.write(false);
     else this.schedule();
@@ -129,7 +134,7 @@ export class WriteQueue {
     if (this.scheduled || this.inFlight > 0) return;
     this.scheduled = true;
     // One task's changes (a burst of saves) go out as one batch of their latest values.
-    void Promise.resolve().then(() => {
+    this.later(() => {
       this.scheduled = false;
       this.write(false);
     });

@@ -374,3 +374,57 @@ describe('import', () => {
     expect(screen.queryByText(/正在导入/)).toBeNull();
   });
 });
+
+describe('数据恢复', () => {
+  test('is not shown while nothing was set aside', async () => {
+    renderScreen();
+    await screen.findByTestId('import-file');
+    await act(async () => {});
+    expect(screen.queryByText('数据恢复')).toBeNull();
+  });
+
+  test('lists each copy with its kind, time and size; restores after asking, and exports a file', async () => {
+    const at = new Date(2026, 11, 25, 6, 5).toISOString();
+    jest.spyOn(backupService, 'setAsideCopies').mockResolvedValue([
+      { key: 'k1', kind: 'damaged', setAsideAt: at, size: 12345 },
+      { key: 'k2', kind: 'migrated', setAsideAt: null, size: 7 },
+    ]);
+    const restore = jest
+      .spyOn(backupService, 'restoreSetAside')
+      .mockResolvedValue({ restored: 2, skipped: 1 });
+    const exportCopy = jest
+      .spyOn(backupService, 'exportSetAside')
+      .mockResolvedValue(`${folder}/Quillory/quillory_recovered_20261225_060500.json`);
+    renderScreen();
+
+    expect(await screen.findByText('数据恢复')).toBeTruthy();
+    expect(screen.getByText('无法读取而另存的数据')).toBeTruthy();
+    expect(screen.getByText('2026年12月25日 06:05 · 12,345 个字符')).toBeTruthy();
+    expect(screen.getByText('转换格式前的旧版日记')).toBeTruthy();
+    expect(screen.getByText('7 个字符')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('recovery-0-restore'));
+    await waitForDialog('恢复日记');
+    await pressButton('取消');
+    expect(restore).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('recovery-0-restore'));
+    await waitForDialog('恢复日记');
+    await pressButton('恢复');
+    expect((await waitForDialog('恢复完成')).message).toBe('恢复了 2 篇日记，跳过已有的 1 篇。');
+    expect(restore).toHaveBeenCalledWith('k1');
+    await pressButton('确定');
+
+    fireEvent.press(screen.getByTestId('recovery-1-export'));
+    expect((await waitForDialog('导出成功')).message).toContain('quillory_recovered_');
+    expect(exportCopy).toHaveBeenCalledWith('k2');
+  });
+
+  test('a copy with nothing readable says so when exported', async () => {
+    jest
+      .spyOn(backupService, 'setAsideCopies')
+      .mockResolvedValue([{ key: 'k1', kind: 'damaged', setAsideAt: null, size: 3 }]);
+    renderScreen();
+    fireEvent.press(await screen.findByTestId('recovery-0-export'));
+    expect((await waitForDialog('导出失败')).message).toBe('这份数据中没有能读出的日记');
+  });
+});

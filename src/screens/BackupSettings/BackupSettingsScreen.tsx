@@ -16,6 +16,7 @@ import type {
   ImportResult,
   UndoableImport,
 } from '../../services/BackupService';
+import type { SetAsideCopy } from '../../services/DiaryService';
 import { useSettingsStore } from '../../stores';
 import {
   BackgroundLayer,
@@ -39,6 +40,26 @@ export const EXPORT_CHOICES: readonly {
 ];
 
 type Progress = { done: number; total: number } | null;
+
+const COPY_KINDS: Record<SetAsideCopy['kind'], string> = {
+  damaged: '无法读取而另存的数据',
+  migrated: '转换格式前的旧版日记',
+};
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** When and how large, in the user's words: "2026年12月25日 06:30 · 12,345 个字符". */
+export function describeCopy(copy: SetAsideCopy): string {
+  const size = `${copy.size.toLocaleString('en-US')} 个字符`;
+  if (!copy.setAsideAt) return size;
+  const at = new Date(copy.setAsideAt);
+  const when =
+    `${at.getFullYear()}年${at.getMonth() + 1}月${at.getDate()}日 ` +
+    `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+  return `${when} · ${size}`;
+}
 
 /** Where exports go, as the user should read it: the browser only offers a download. */
 export const EXPORT_NOTE = savesAsDownload
@@ -139,6 +160,50 @@ function ChoiceButton({
 }
 
 /** Export of every entry to a file in one of three formats, sharing it, and import from a file. */
+type CopyRowProps = {
+  colors: ThemeColors;
+  fill: string;
+  copy: SetAsideCopy;
+  busy: boolean;
+  testID: string;
+  onRestore: () => void;
+  onExport: () => void;
+};
+
+function CopyRow({ colors, fill, copy, busy, testID, onRestore, onExport }: CopyRowProps) {
+  const action = (label: string, id: string, onPress: () => void) => (
+    <Pressable
+      testID={`${testID}-${id}`}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.copyAction,
+        pressed ? styles.pressed : null,
+        busy ? styles.disabled : null,
+      ]}
+    >
+      <Text style={[styles.copyActionText, { color: colors.primary }]}>{label}</Text>
+    </Pressable>
+  );
+  return (
+    <View
+      testID={testID}
+      style={[styles.copy, { backgroundColor: fill, borderColor: colors.border }]}
+    >
+      <View style={styles.choiceText}>
+        <Text style={[styles.choiceLabel, { color: colors.text }]}>{COPY_KINDS[copy.kind]}</Text>
+        <Text style={[styles.choiceDescription, { color: colors.textSecondary }]}>
+          {describeCopy(copy)}
+        </Text>
+      </View>
+      {action('恢复', 'restore', onRestore)}
+      {action('导出', 'export', onExport)}
+    </View>
+  );
+}
+
 export function BackupSettingsScreen() {
   const colors = usePalette();
   const bottomInset = useBottomInset();
@@ -207,6 +272,79 @@ export function BackupSettingsScreen() {
     };
   }, []);
   useFocusEffect(refreshUndo);
+
+  const [copies, setCopies] = useState<SetAsideCopy[]>([]);
+  const refreshCopies = useCallback(() => {
+    let live = true;
+    backupService.setAsideCopies().then(
+      (found) => {
+        if (live) setCopies(found);
+      },
+      // Without a readable index there is nothing to offer; the diary itself is not affected.
+      () => {
+        if (live) setCopies([]);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  useFocusEffect(refreshCopies);
+
+  const restoreCopy = async (copy: SetAsideCopy) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const result = await backupService.restoreSetAside(copy.key);
+      showDialog({
+        title: '恢复完成',
+        message: `恢复了 ${result.restored} 篇日记，跳过已有的 ${result.skipped} 篇。`,
+      });
+    } catch (error) {
+      showDialog({ title: '恢复失败', message: messageOf(error) });
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+      refreshCopies();
+    }
+  };
+
+  const exportCopy = async (copy: SetAsideCopy) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    let path: string;
+    try {
+      path = await backupService.exportSetAside(copy.key);
+    } catch (error) {
+      showDialog({ title: '导出失败', message: messageOf(error) });
+      return;
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+    showDialog({
+      title: savesAsDownload ? '导出文件已生成' : '导出成功',
+      message: savesAsDownload
+        ? `已交给浏览器下载：${baseName(path)}\n\n是否分享到其他应用？`
+        : `已保存到：\n${describePath(path)}\n\n是否分享到其他应用？`,
+      buttons: [
+        { text: '稍后再说', style: 'cancel' },
+        { text: '分享', onPress: () => void share(path) },
+      ],
+    });
+  };
+
+  const askRestore = (copy: SetAsideCopy) =>
+    showDialog({
+      title: '恢复日记',
+      message: '把这份数据中能读出的日记恢复到日记中吗？已有的日记不会重复。',
+      buttons: [
+        { text: '取消', style: 'cancel' },
+        { text: '恢复', onPress: () => void restoreCopy(copy) },
+      ],
+    });
 
   const runImport = async (plan: ImportPlan) => {
     setImportProgress({ done: 0, total: 0 });
@@ -355,6 +493,32 @@ export function BackupSettingsScreen() {
             onPress={() => confirmUndo(undoable.count)}
           />
         ) : null}
+
+        {copies.length > 0 ? (
+          <>
+            <Text
+              accessibilityRole="header"
+              style={[styles.section, styles.secondSection, { color: colors.text }]}
+            >
+              数据恢复
+            </Text>
+            <Text style={[styles.note, { color: colors.textSecondary }]}>
+              读取时另存的数据。可以把其中能读出的日记恢复到日记中，或导出为 JSON 文件。
+            </Text>
+            {copies.map((copy, index) => (
+              <CopyRow
+                key={copy.key}
+                colors={colors}
+                fill={fill}
+                copy={copy}
+                busy={busy}
+                testID={`recovery-${index}`}
+                onRestore={() => askRestore(copy)}
+                onExport={() => void exportCopy(copy)}
+              />
+            ))}
+          </>
+        ) : null}
       </ScrollView>
     </View>
   );
@@ -384,4 +548,17 @@ const styles = StyleSheet.create({
   choiceDescription: { fontSize: 13, lineHeight: 18, marginTop: 2 },
   arrow: { fontSize: 22, lineHeight: 24, marginLeft: SPACING.sm },
   progress: { fontSize: 13, lineHeight: 18, marginTop: -4, marginBottom: SPACING.sm },
+  copy: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingLeft: SPACING.md,
+    paddingRight: SPACING.xs,
+    paddingVertical: SPACING.sm,
+    marginBottom: SPACING.sm + 4,
+    borderRadius: RADIUS.md,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  copyAction: { paddingHorizontal: SPACING.sm + 4, paddingVertical: SPACING.sm },
+  copyActionText: { fontSize: 15, fontWeight: '600' },
 });

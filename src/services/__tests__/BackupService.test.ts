@@ -14,6 +14,7 @@ import {
 } from '../editorHtml';
 import { filesImpl as nodeFiles, setDownloadsDirectory } from '../../platform/files/fake';
 import {
+  getMemoryWrites,
   openMemoryStore,
   peekMemoryStore,
   resetMemoryStores,
@@ -117,8 +118,15 @@ function writeFile(name: string, text: string | Uint8Array): string {
   return path;
 }
 
+const DIARY_STORE = 'quillory-diary';
+
+/** The stored entries as one document text, from the records in set order; undefined when none. */
 async function storedDocument(): Promise<string | undefined> {
-  return peekMemoryStore().get(KEY) as string | undefined;
+  const records = [...peekMemoryStore(DIARY_STORE)]
+    .filter(([key]) => key.startsWith('d.'))
+    .sort((a, b) => Number(a[0].split('.')[1]) - Number(b[0].split('.')[1]))
+    .map(([, value]) => value as string);
+  return records.length === 0 ? undefined : `{"diaries":[${records.join(',')}]}`;
 }
 
 test('the services index offers the shared instance', () => {
@@ -422,6 +430,8 @@ async function seed(entries: GeneratedEntry[]): Promise<void> {
     for (const bytes of e.pictures) await pictures.write({ bytes, type: 'image/png' });
   }
   const stored = entries.map((e, i) => ({ ...e.diary, id: `${e.diary.id}_${i}` }));
+  // An old one-document diary, converted by the next start (so no records may be there yet).
+  (peekMemoryStore(DIARY_STORE) as Map<string, unknown>).clear();
   store.set(KEY, JSON.stringify({ diaries: stored }));
   diaries = new DiaryService(store);
   backup = new BackupService(diaries, summaryService, pictures);
@@ -749,7 +759,7 @@ describe('importing files', () => {
     expect(await storedDocument()).toBeUndefined();
   });
 
-  test('the document is written once for a whole import, not once per entry', async () => {
+  test('a whole import writes each new record once', async () => {
     const entries = Array.from({ length: 120 }, (_, i) => ({
       date: '2024-01-01',
       text: `第${i}篇`,
@@ -757,9 +767,14 @@ describe('importing files', () => {
       metadata: { title: `第${i}篇` },
     }));
     const path = writeFile('many.json', JSON.stringify(entries));
-    const set = jest.spyOn(store, 'set');
+    const mark = getMemoryWrites().length;
     await expect(backup.importFromFile(path)).resolves.toMatchObject({ imported: 120, skipped: 0 });
-    expect(set.mock.calls.filter(([key]) => key === KEY)).toHaveLength(1);
+    const written = getMemoryWrites()
+      .slice(mark)
+      .filter((w) => w.id === DIARY_STORE)
+      .map((w) => w.key);
+    expect(written).toHaveLength(120);
+    expect(new Set(written).size).toBe(120);
   });
 
   test('entries read before a failure stay stored, the failure is raised', async () => {

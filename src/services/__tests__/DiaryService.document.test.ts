@@ -1,13 +1,19 @@
 /**
- * The service keeps each entry's JSON text and its entries in list order instead of
- * serialising and sorting on every call. These properties hold it to the plain definition:
- * the stored text is JSON.stringify of {"diaries": [the set]}, and every query answers as
- * filtering the set and sorting it (stably, by date) would.
+ * The service keeps its entries in list order instead of sorting on every call, and writes
+ * only the records a change touches. These properties hold it to the plain definition: the
+ * stored records, in sequence order, are JSON.stringify of each entry of the set, through
+ * restarts and writes that fail at any point; and every query answers as filtering the set
+ * and sorting it (stably, by date) would.
  */
 import * as fc from 'fast-check';
 
 import { openKeyValueStore } from '../../platform/keyValueStore';
-import { peekMemoryStore, resetMemoryStores } from '../../platform/keyValueStore/fake';
+import {
+  injectStoreFault,
+  peekMemoryStore,
+  pendingFaultCount,
+  resetMemoryStores,
+} from '../../platform/keyValueStore/fake';
 import { DiaryService } from '../DiaryService';
 import {
   MOODS,
@@ -19,6 +25,7 @@ import {
 } from '../types';
 
 const KEY = 'yanzhou_diaries_v1';
+const DIARY_STORE = 'quillory-diary';
 const STORED_ORDER = [
   'id',
   'date',
@@ -115,7 +122,8 @@ type Operation =
   | { kind: 'update'; target: number; patch: DiaryPatch }
   | { kind: 'delete'; target: number }
   | { kind: 'restart' }
-  | { kind: 'prepare'; limit: number };
+  // The next writes of records fail (a full disk), each one stopping the write it hits.
+  | { kind: 'fail'; times: number };
 
 const operation: fc.Arbitrary<Operation> = fc.oneof(
   fc.record({
@@ -138,7 +146,7 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
   fc.record({ kind: fc.constant('update' as const), target: fc.nat(12), patch }),
   fc.record({ kind: fc.constant('delete' as const), target: fc.nat(12) }),
   fc.record({ kind: fc.constant('restart' as const) }),
-  fc.record({ kind: fc.constant('prepare' as const), limit: fc.integer({ min: 0, max: 4 }) }),
+  fc.record({ kind: fc.constant('fail' as const), times: fc.integer({ min: 1, max: 3 }) }),
 );
 
 /** The set as a plain insertion-ordered map, changed the way the service's rules say. */
@@ -147,6 +155,10 @@ class Model {
 
   constructor(document: Stored[]) {
     for (const entry of document) this.set.set(entry.id, entry);
+  }
+
+  copy(): Model {
+    return new Model([...this.set.values()]);
   }
 
   ids(): unknown[] {
@@ -192,11 +204,11 @@ function targetId(model: Model, target: number): string {
   return (target < ids.length ? ids[target] : `new-${target}`) as string;
 }
 
-/** Applies the change to both; false when the service wrote nothing (an unknown id to update). */
+/** Applies the change to both; false when the service tried no write (an unknown id to update). */
 async function apply(
   service: DiaryService,
   model: Model,
-  op: Exclude<Operation, { kind: 'restart' } | { kind: 'prepare' }>,
+  op: Exclude<Operation, { kind: 'restart' } | { kind: 'fail' }>,
 ): Promise<boolean> {
   switch (op.kind) {
     case 'create':
@@ -312,8 +324,21 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('the stored document and the list order', () => {
-  test('after any changes and restarts, the text is JSON.stringify of the set and queries answer as sorting would', async () => {
+/** The stored records in sequence order, as the one document they stand for. */
+function storedDocument(): string {
+  const records = [...peekMemoryStore(DIARY_STORE)]
+    .filter(([key]) => key.startsWith('d.'))
+    .sort((a, b) => Number(a[0].split('.')[1]) - Number(b[0].split('.')[1]))
+    .map(([, value]) => value as string);
+  return `{"diaries":[${records.join(',')}]}`;
+}
+
+function storedIds(): string[] {
+  return (JSON.parse(storedDocument()) as { diaries: { id: string }[] }).diaries.map((d) => d.id);
+}
+
+describe('the stored records and the list order', () => {
+  test('after any changes, failed writes and restarts, the records are the set and queries answer as sorting would', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.array(loadedEntry, { maxLength: 10 }),
@@ -324,19 +349,46 @@ describe('the stored document and the list order', () => {
           // Only tags that are lists: search needs them, and loading keeps what it reads.
           const written = document.map((e) => ({ ...e, tags: e.tags ?? [] }));
           store.set(KEY, JSON.stringify({ diaries: written }));
-          // The model reads what the service reads: the parsed document.
-          const model = new Model(JSON.parse(JSON.stringify(written)) as Stored[]);
           let service = new DiaryService(store);
           await service.initialize();
+          // The model reads what the service reads, an entry whose id came before under a
+          // new id of its own.
+          const converted = storedIds();
+          const seen = new Set<string>();
+          written.forEach((entry, i) => {
+            const id = (entry as Stored).id as string;
+            if (seen.has(id)) expect(converted[i]).not.toBe(id);
+            else expect(converted[i]).toBe(id);
+            seen.add(id);
+          });
+          expect(new Set(converted).size).toBe(written.length);
+          let model = new Model(
+            (JSON.parse(JSON.stringify(written)) as Stored[]).map((e, i) => ({
+              ...e,
+              id: converted[i],
+            })),
+          );
+          expect(storedDocument()).toBe(model.document());
+          // What is durable: the model as of the last write that got through whole.
+          let durable = model.copy();
           for (const op of operations) {
             jest.advanceTimersByTime(1_000);
             if (op.kind === 'restart') {
               service = new DiaryService(store);
               await service.initialize();
-            } else if (op.kind === 'prepare') {
-              service.prepareWrites(op.limit);
-            } else if (await apply(service, model, op)) {
-              expect(peekMemoryStore().get(KEY)).toBe(model.document());
+              // Changes that never reached storage are gone with the process.
+              model = durable.copy();
+              expect(storedDocument()).toBe(model.document());
+            } else if (op.kind === 'fail') {
+              injectStoreFault({ op: 'write', id: DIARY_STORE, times: op.times });
+            } else {
+              const before = pendingFaultCount();
+              const wrote = await apply(service, model, op);
+              // A write stops at its first failure; one that meets none writes everything owed.
+              if (wrote && pendingFaultCount() === before) {
+                expect(storedDocument()).toBe(model.document());
+                durable = model.copy();
+              }
             }
           }
           await expectQueriesAsSorting(service, model);

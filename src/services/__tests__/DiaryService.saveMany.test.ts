@@ -1,4 +1,5 @@
 import {
+  getMemoryWrites,
   openMemoryStore,
   peekMemoryStore,
   resetMemoryStores,
@@ -6,7 +7,13 @@ import {
 import { DiaryService } from '../DiaryService';
 import type { Diary } from '../types';
 
-const KEY = 'yanzhou_diaries_v1';
+/** The stored entries in set order (their records' sequence numbers). */
+function storedEntries(): Diary[] {
+  return [...peekMemoryStore('quillory-diary')]
+    .filter(([key]) => key.startsWith('d.'))
+    .sort((a, b) => Number(a[0].split('.')[1]) - Number(b[0].split('.')[1]))
+    .map(([, value]) => JSON.parse(value as string) as Diary);
+}
 
 function diary(id: string, content: unknown = `内容${id}`): Diary {
   return {
@@ -29,15 +36,19 @@ function diary(id: string, content: unknown = `内容${id}`): Diary {
 beforeEach(() => resetMemoryStores());
 
 describe('saveMany', () => {
-  test('stores like save, in order, replacing known ids in place, with one write', async () => {
+  test('stores like save, in order, replacing known ids in place, writing each record once', async () => {
     const store = openMemoryStore();
     const service = new DiaryService(store);
     await service.initialize();
     await service.save(diary('a', '旧'));
-    const set = jest.spyOn(store, 'set');
+    const mark = getMemoryWrites().length;
     await service.saveMany([diary('b'), diary('a', '新 的'), diary('c')]);
-    expect(set).toHaveBeenCalledTimes(1);
-    const stored = JSON.parse(peekMemoryStore().get(KEY) as string).diaries;
+    expect(getMemoryWrites().slice(mark)).toEqual([
+      { id: 'quillory-diary', key: 'd.1.b' },
+      { id: 'quillory-diary', key: 'd.0.a' },
+      { id: 'quillory-diary', key: 'd.2.c' },
+    ]);
+    const stored = storedEntries();
     expect(stored.map((d: Diary) => [d.id, d.content, d.wordCount])).toEqual([
       ['a', '新 的', 2],
       ['b', '内容b', 3],
@@ -49,8 +60,7 @@ describe('saveMany', () => {
     const service = new DiaryService(openMemoryStore());
     await service.initialize();
     await expect(service.saveMany([diary('a'), diary('b', 42), diary('c')])).rejects.toThrow();
-    const stored = JSON.parse(peekMemoryStore().get(KEY) as string).diaries;
-    expect(stored.map((d: Diary) => d.id)).toEqual(['a']);
+    expect(storedEntries().map((d: Diary) => d.id)).toEqual(['a']);
   });
 });
 
@@ -77,16 +87,18 @@ describe('saveMany keeping the given times (imports)', () => {
 });
 
 describe('deleteMany', () => {
-  test('removes exactly the ids given with one write and counts those it found', async () => {
+  test('removes exactly the ids given, removing each record once, and counts those it found', async () => {
     const store = openMemoryStore();
     const service = new DiaryService(store);
     await service.initialize();
     await service.saveMany([diary('a'), diary('b'), diary('c')]);
-    const set = jest.spyOn(store, 'set');
+    const mark = getMemoryWrites().length;
     await expect(service.deleteMany(['c', 'gone', 'a'])).resolves.toBe(2);
-    expect(set).toHaveBeenCalledTimes(1);
-    const stored = JSON.parse(peekMemoryStore().get(KEY) as string).diaries;
-    expect(stored.map((d: Diary) => d.id)).toEqual(['b']);
+    expect(getMemoryWrites().slice(mark)).toEqual([
+      { id: 'quillory-diary', key: 'd.2.c' },
+      { id: 'quillory-diary', key: 'd.0.a' },
+    ]);
+    expect(storedEntries().map((d: Diary) => d.id)).toEqual(['b']);
     expect((await service.search('')).map((d) => d.id)).toEqual(['b']);
   });
 });

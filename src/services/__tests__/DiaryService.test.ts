@@ -3,6 +3,7 @@
  */
 import { openKeyValueStore } from '../../platform/keyValueStore';
 import {
+  getMemoryWrites,
   injectStoreFault,
   peekMemoryStore,
   resetMemoryStores,
@@ -15,8 +16,10 @@ declare global {
   function setTimeZone(zone: string): void;
 }
 
+// The old one-document diary, which a start converts into one record per entry.
 const KEY = 'yanzhou_diaries_v1';
 const DAMAGED_PREFIX = 'yanzhou_diaries_v1.damaged.';
+const DIARY_STORE = 'quillory-diary';
 const STORED_ORDER = [
   'id',
   'date',
@@ -64,9 +67,30 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** The stored records' texts in set order (their sequence numbers). */
+function storedRecords(): string[] {
+  return [...peekMemoryStore(DIARY_STORE)]
+    .filter(([key]) => key.startsWith('d.'))
+    .map(([key, value]) => [Number(key.split('.')[1]), value as string] as const)
+    .sort((a, b) => a[0] - b[0])
+    .map(([, value]) => value);
+}
+
+/**
+ * The stored diary as the one document older versions wrote, made of the records: undefined
+ * until a meta record says the records are the diary.
+ */
 function storedText(): string | undefined {
-  const value = peekMemoryStore().get(KEY);
-  return typeof value === 'string' ? value : undefined;
+  if (!peekMemoryStore(DIARY_STORE).has('meta')) return undefined;
+  return `{"diaries":[${storedRecords().join(',')}]}`;
+}
+
+/** Keys written to the diary's records since `from` (an index into the write log). */
+function recordWritesSince(from: number): string[] {
+  return getMemoryWrites()
+    .slice(from)
+    .filter((w) => w.id === DIARY_STORE)
+    .map((w) => w.key);
 }
 
 function storedIds(): string[] {
@@ -205,7 +229,7 @@ describe('create', () => {
     await expect(service.create('2024-03-01', 42 as unknown as string)).rejects.toThrow(
       '日记内容必须是文本',
     );
-    expect(storedText()).toBeUndefined();
+    expect(storedRecords()).toEqual([]);
   });
 });
 
@@ -344,26 +368,42 @@ describe('update', () => {
   test('an unknown id fails and writes nothing', async () => {
     seed([entry('a', '2024-03-01')]);
     const service = await started();
-    const store = openKeyValueStore();
-    const write = jest.spyOn(store, 'set');
+    const before = getMemoryWrites().length;
     await expect(service.update('missing', { title: 'x' })).rejects.toThrow(
       'Diary not found: missing',
     );
-    expect(write).not.toHaveBeenCalled();
+    expect(getMemoryWrites().length).toBe(before);
   });
 });
 
 describe('delete', () => {
-  test('removes the entry; an unknown id rewrites the same document', async () => {
+  test('removes the entry and its record alone; an unknown id writes nothing', async () => {
     seed([entry('a', '2024-03-01'), entry('b', '2024-03-02')]);
     const service = await started();
+    const mark = getMemoryWrites().length;
     await service.delete('a');
     expect(storedIds()).toEqual(['b']);
-    const before = storedText();
-    const write = jest.spyOn(openKeyValueStore(), 'set');
+    expect(recordWritesSince(mark)).toEqual(['d.0.a']);
+    const before = getMemoryWrites().length;
     await service.delete('missing');
-    expect(write).toHaveBeenCalledTimes(1);
-    expect(storedText()).toBe(before);
+    expect(getMemoryWrites().length).toBe(before);
+  });
+
+  test('create, update and save write only the record they change', async () => {
+    seed([entry('a', '2024-03-01'), entry('b', '2024-03-02')]);
+    const service = await started();
+    let mark = getMemoryWrites().length;
+    const made = await service.create('2024-03-03', '新');
+    expect(recordWritesSince(mark)).toEqual([`d.2.${made.id}`]);
+    mark = getMemoryWrites().length;
+    await service.update('a', { title: '改' });
+    await service.save({ ...(await service.getById('b'))!, content: '换' });
+    expect(recordWritesSince(mark)).toEqual(['d.0.a', 'd.1.b']);
+    expect(
+      getMemoryWrites()
+        .slice(mark)
+        .every((w) => w.id === DIARY_STORE),
+    ).toBe(true);
   });
 });
 
@@ -679,14 +719,25 @@ describe('stored document across restarts', () => {
     expect(Object.keys(JSON.parse(storedText()!).diaries[0])).toEqual(STORED_ORDER);
   });
 
-  test('a repeated id replaces the earlier element in its place', async () => {
+  test('a repeated id keeps both entries in their places, the later under a new id, and says so', async () => {
     seed([
       entry('a', '2024-03-01', { title: '一' }),
       entry('b', '2024-03-01'),
       entry('a', '2024-03-01', { title: '二' }),
     ]);
     const service = await started();
-    expect(await service.search('')).toMatchObject([{ id: 'a', title: '二' }, { id: 'b' }]);
+    const found = await service.search('');
+    expect(found.map((d) => d.title)).toEqual(['一', '标题b', '二']);
+    expect(found[0]!.id).toBe('a');
+    expect(new Set(ids(found)).size).toBe(3);
+    expect(service.loadNotice()).toEqual({ damaged: false, duplicateIds: 1 });
+    expect(service.wasDamagedAtLoad()).toBe(true);
+
+    // Saving the first no longer touches the second, and both survive a restart.
+    await service.save({ ...found[0]!, content: '新' });
+    const reopened = await started();
+    expect((await reopened.search('')).map((d) => d.title)).toEqual(['一', '标题b', '二']);
+    expect(reopened.wasDamagedAtLoad()).toBe(false);
   });
 
   test('only the first initialize reads the document', async () => {
@@ -713,10 +764,10 @@ describe('stored document across restarts', () => {
 describe('store failures', () => {
   test('a failed write keeps the change in memory; the next write stores everything', async () => {
     const service = await started();
-    injectStoreFault({ op: 'write', key: KEY });
+    injectStoreFault({ op: 'write', id: DIARY_STORE });
     const first = await service.create('2024-03-01', '一');
     expect(errorLog).toHaveBeenCalledWith(expect.any(String), expect.any(Error));
-    expect(storedText()).toBeUndefined();
+    expect(storedRecords()).toEqual([]);
     expect(await service.getById(first.id)).toEqual(first);
     const second = await service.create('2024-03-02', '二');
     expect(storedIds()).toEqual([first.id, second.id]);
@@ -726,7 +777,11 @@ describe('store failures', () => {
   const a = entry('a', '2024-03-01');
   const b = entry('b', '2024-03-01');
   test.each([
-    ['truncated JSON', '{"diaries":[{"id":"a","date":"2024-03-01"},{"id":"b"', []],
+    // The complete entries before the cut are kept.
+    ['truncated JSON', '{"diaries":[{"id":"a","date":"2024-03-01"},{"id":"b"', ['a']],
+    ['cut inside a string', '{"diaries":[{"id":"a","date":"2024-03-01","content":"x}]"', []],
+    ['cut after a comma', '{"diaries":[{"id":"a","date":"2024-03-01"}, ', ['a']],
+    ['not JSON at all', 'diaries', []],
     ['no diaries array', '{"entries":[]}', []],
     ['a number for diaries', '{"diaries":5}', []],
     ['JSON null', 'null', []],
@@ -791,12 +846,15 @@ describe('a document that could not be loaded', () => {
     expect(damagedKeys()).toEqual([aside]);
     expect(peekMemoryStore().get(aside)).toBe(damaged);
     expect(errorLog).toHaveBeenCalledWith(expect.stringContaining('另存'), aside);
-    expect(storedIds()).toEqual([]);
+    // The complete entry before the cut is kept, with its text as it was.
+    expect(storedIds()).toEqual(['a']);
+    expect((await service.getById('a'))!.content).toBe('我们的 "第一天" 😀\u0000\n');
 
     jest.setSystemTime(new Date(2024, 2, 13, 12));
     const first = await service.create('2024-03-13', '新的一天');
     expect(damagedKeys()).toEqual([aside]);
-    expect(storedIds()).toEqual([first.id]);
+    expect(storedIds()).toEqual(['a', first.id]);
+    expect(peekMemoryStore().has(KEY)).toBe(false);
 
     // The next start finds a sound document: nothing to tell, nothing more to copy.
     const again = await started();
@@ -827,25 +885,28 @@ describe('a document that could not be loaded', () => {
     const service = await started();
     const first = await service.create('2024-03-13', '一');
 
-    expect(storedText()).toBe(damaged);
+    // Not converted either: the document stays the diary until its copy exists.
+    expect(peekMemoryStore().get(KEY)).toBe(damaged);
+    expect(storedText()).toBeUndefined();
     expect(damagedKeys()).toEqual([]);
     expect(await service.getById(first.id)).toEqual(first);
     expect(errorLog).toHaveBeenCalledWith(expect.stringContaining('未写入'), expect.any(Error));
 
     const second = await service.create('2024-03-13', '二');
     expect(damagedKeys().map((k) => peekMemoryStore().get(k))).toEqual([damaged]);
-    expect(storedIds()).toEqual([first.id, second.id]);
+    expect(storedIds()).toEqual(['a', first.id, second.id]);
   });
 
   test('after a failed read nothing is written until a read succeeds; then its entries come first', async () => {
     seed([entry('a', '2024-03-01')]);
-    const original = storedText();
+    const original = peekMemoryStore().get(KEY);
     injectStoreFault({ op: 'read', key: KEY });
     const service = await started();
 
     injectStoreFault({ op: 'read', key: KEY });
     const first = await service.create('2024-03-13', '一');
-    expect(storedText()).toBe(original);
+    expect(peekMemoryStore().get(KEY)).toBe(original);
+    expect(peekMemoryStore(DIARY_STORE).size).toBe(0);
 
     const second = await service.create('2024-03-13', '二');
     expect(storedIds()).toEqual(['a', first.id, second.id]);
@@ -859,7 +920,7 @@ describe('a document that could not be loaded', () => {
     const service = await started();
     const first = await service.create('2024-03-13', '一');
     expect(damagedKeys().map((k) => peekMemoryStore().get(k))).toEqual([damaged]);
-    expect(storedIds()).toEqual([first.id]);
+    expect(storedIds()).toEqual(['a', first.id]);
   });
 });
 

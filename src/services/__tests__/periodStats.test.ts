@@ -1,6 +1,7 @@
 import { computeFrequencyBars } from '../../screens/MoodStats/frequencyBars';
 import { diaryService } from '../DiaryService';
-import { statsService, type StatsPeriod } from '../StatsService';
+import { statsService } from '../index';
+import type { StatsPeriod } from '../StatsService';
 import { countStreaks } from '../streaks';
 import type { Mood } from '../types';
 
