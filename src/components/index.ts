@@ -9,6 +9,7 @@ export {
   type DiaryCardRecord,
 } from './DiaryCard';
 export { DiaryEmpty, type DiaryEmptyProps } from './DiaryEmpty';
+export { DiaryEntryPage, type DiaryEntryPageProps } from './DiaryEntryPage';
 export { OnThisDayCard, type OnThisDayCardProps } from './OnThisDayCard';
 export { CardThumbnail, THUMBNAIL_SIDE } from './CardThumbnail';
 export { FilterChips, type FilterChipsProps } from './FilterChips';

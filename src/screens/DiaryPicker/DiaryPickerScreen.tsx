@@ -1,13 +1,10 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { BackHeader, DiaryCardItem, DiaryEmpty, diaryKey } from '../../components';
+import { DiaryEntryPage } from '../../components';
 import type { DiaryStackScreenProps } from '../../navigation/types';
-import { useBottomInset } from '../../components/useBottomInset';
 import type { Diary } from '../../services/types';
-import { useDiaryStore, useSettingsStore } from '../../stores';
-import { BackgroundLayer, usePalette } from '../../theme';
+import { useDiaryStore } from '../../stores';
 import { formatFullDate } from '../../utils/date';
 
 /** Milliseconds of a creation stamp; a missing or unreadable one counts as the earliest. */
@@ -27,9 +24,6 @@ export function sortByCreatedDesc<T extends Pick<Diary, 'createdAt'>>(entries: r
 /** The entries of one date, to choose which one to read. */
 export function DiaryPickerScreen({ navigation, route }: DiaryStackScreenProps<'DiaryPicker'>) {
   const { date } = route.params;
-  const colors = usePalette();
-  const bottomInset = useBottomInset();
-  const backgroundTheme = useSettingsStore((s) => s.backgroundTheme);
   // The list's loaded entries change with every save and delete; the date's entries are read
   // again then. They come from the store itself: the list may not have loaded this date.
   const diaries = useDiaryStore((s) => s.diaries);
@@ -60,38 +54,12 @@ export function DiaryPickerScreen({ navigation, route }: DiaryStackScreenProps<'
     [navigation],
   );
 
-  const renderItem = useCallback<ListRenderItem<Diary>>(
-    ({ item }) => (
-      <DiaryCardItem
-        diary={item}
-        colors={colors}
-        backgroundTheme={backgroundTheme}
-        onPressDiary={handlePressDiary}
-      />
-    ),
-    [colors, backgroundTheme, handlePressDiary],
-  );
-
   return (
-    <View style={styles.root}>
-      <BackgroundLayer palette={colors} />
-      <BackHeader colors={colors} title={formatFullDate(date)} />
-      {entries.length > 0 ? (
-        <FlatList
-          testID="diary-picker-list"
-          data={entries}
-          keyExtractor={diaryKey}
-          renderItem={renderItem}
-          contentContainerStyle={[styles.listContent, { paddingBottom: bottomInset + 80 }]}
-        />
-      ) : (
-        <DiaryEmpty colors={colors} />
-      )}
-    </View>
+    <DiaryEntryPage
+      title={formatFullDate(date)}
+      entries={entries}
+      listTestID="diary-picker-list"
+      onPressDiary={handlePressDiary}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  listContent: { paddingTop: 12 },
-});
