@@ -7,12 +7,11 @@
  *   npm run bench draft
  */
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+
+import { bundlePage, CHROMIUM, CHROMIUM_ARGS, median, servePage } from './browserPage';
 
 import { openMemoryStore } from '../src/platform/keyValueStore/fake';
 import { DraftKeeperCore } from '../src/screens/DiaryEditor/draftKeeperCore';
@@ -20,15 +19,6 @@ import { DiaryService } from '../src/services/DiaryService';
 import { useDiaryStore } from '../src/stores';
 import { buildDiaryDocument, mulberry32, pick } from './diaryFixture';
 
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 const SIZES = [1_000, 10_000];
 const DRAFT_LENGTH = 5_000;
 
@@ -62,12 +52,6 @@ function draftOf(length: number): { html: string; text: string } {
       .join(''),
     text: paragraphs.join('\n'),
   };
-}
-
-function median(values: number[]): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 const ms = (value: number) =>
@@ -135,21 +119,6 @@ function node(count: number, draft: { html: string; text: string }): void {
   row('Node', count, 'keystroke (timer restart only)', median(keys), median(puts));
 }
 
-async function bundle(): Promise<string> {
-  const result = await build({
-    entryPoints: [join(__dirname, 'draft.page.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.mjs'],
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'error',
-  });
-  return result.outputFiles[0]!.text;
-}
-
 declare const draftBench: {
   setup(document: string, html: string): Promise<number>;
   draft(i: number): Promise<number>;
@@ -164,18 +133,8 @@ async function browser(draft: { html: string }): Promise<void> {
     );
     return;
   }
-  const script = await bundle();
-  const server = createServer((request, response) => {
-    if (request.url === '/bench.js') {
-      response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
-      response.end(script);
-    } else {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      response.end('<!doctype html><meta charset="utf-8"><script src="/bench.js"></script>');
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const script = await bundlePage(join(__dirname, 'draft.page.ts'));
+  const { url, server } = await servePage(script);
   const chrome = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
   try {
     for (const count of SIZES) {

@@ -9,12 +9,11 @@
  *   npm run bench finding
  */
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { build } from 'esbuild';
 import { chromium, type Page } from 'playwright-core';
+
+import { bundlePage, CHROMIUM, CHROMIUM_ARGS, servePage } from './browserPage';
 
 import { openKeyValueStore } from '../src/platform/keyValueStore';
 import { DiaryService } from '../src/services/DiaryService';
@@ -28,15 +27,6 @@ import {
   searchWithSnippets,
 } from './finding.workload';
 
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 const CARDS = 200;
 const PICTURES = 40;
 
@@ -90,32 +80,12 @@ async function nodeRun(text: string): Promise<Record<string, [number, number]>> 
 }
 
 async function engineRun(text: string, browser: import('playwright-core').Browser) {
-  const result = await build({
-    entryPoints: [join(__dirname, 'finding.page.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.mjs'],
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'error',
-  });
-  const script = result.outputFiles[0]!.text;
-  const server = createServer((request, response) => {
-    if (request.url === '/bench.js') {
-      response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
-      response.end(script);
-    } else {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      response.end('<!doctype html><meta charset="utf-8"><script src="/bench.js"></script>');
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const script = await bundlePage(join(__dirname, 'finding.page.ts'));
+  const { url, server } = await servePage(script);
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await page.goto(url);
     await page.waitForFunction(() => 'findingBench' in globalThis);
     await page.evaluate((t) => findingBench.setup(t), text);
     return await page.evaluate(() => findingBench.run());
