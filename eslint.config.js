@@ -77,4 +77,24 @@ module.exports = defineConfig([
     ignores: ['**/*.d.ts'],
     rules: { 'import/no-default-export': 'error' },
   },
+  {
+    // A modal draws over the lock screen: every one goes through AppModal, which the lock
+    // hides. The dialog host hides itself; the consent gate shows before any lock.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/components/AppModal.tsx', 'src/app/DialogHost.tsx', 'src/app/PrivacyGate.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Modal'],
+              message: 'Use AppModal, which the lock screen covers.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -73,6 +73,42 @@ async function setHidden(page, hidden) {
   }, hidden);
 }
 
+/** One stored entry, so the list behind the lock has text of its own. */
+function oneEntry(title, content) {
+  const now = new Date();
+  const pad = (n) => String(n).padStart(2, '0');
+  const date = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const at = now.toISOString();
+  const diary = {
+    id: 'd-lock-1',
+    date,
+    createdAt: at,
+    updatedAt: at,
+    mood: 'calm',
+    moodManual: null,
+    moodConfidence: 0.7,
+    title,
+    tags: ['秘密'],
+    wordCount: content.length,
+    isEncrypted: false,
+    content,
+    htmlContent: `<p>${content}</p>`,
+  };
+  return { id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries: [diary] }) };
+}
+
+/** Nothing of these texts anywhere in the page's markup, its title included. */
+async function expectNotInPage(page, texts) {
+  const { html, title } = await page.evaluate(() => ({
+    html: document.documentElement.outerHTML,
+    title: document.title,
+  }));
+  for (const text of texts) {
+    if (html.includes(text)) throw new Error(`"${text}" readable in the page while locked`);
+  }
+  if (title !== '砚舟日记') throw new Error(`page title "${title}" while locked`);
+}
+
 async function expectText(locator, text) {
   await locator.waitFor();
   const shown = (await locator.innerText()).trim();
@@ -257,6 +293,7 @@ export default [
       await page.waitForTimeout(300);
       if (await page.getByText('锁屏前写到一半').isVisible()) throw new Error('draft shown locked');
       if ((await page.getByTestId('dialog').count()) !== 0) throw new Error('dialog over the lock');
+      await expectNotInPage(page, ['锁屏前写到一半', '你修改了日记内容']);
       await shot('relock-over-editor');
 
       await typePin(page, '123456');
@@ -272,6 +309,89 @@ export default [
       await page.getByText('你修改了日记内容，是否保存？').waitFor();
       await page.getByTestId('dialog-button-保存').click();
       await page.getByTestId('editor-result').waitFor();
+    },
+  },
+  {
+    name: 'security: a theme sheet open at the re-lock is gone; nothing of the diary is left in the page',
+    async run({ page, url, shot }) {
+      await page.clock.install();
+      const oneMinute = {
+        ...LOCK_ON,
+        value: JSON.stringify({ ...JSON.parse(LOCK_ON.value), lockTimeout: 1 }),
+      };
+      await seedStore(page, url, [
+        ...CONSENT_RECORDS,
+        oneMinute,
+        vaultRecord('123456', 600000),
+        oneEntry('灯塔下的约定', '我们在灯塔下说好明年再来看海。'),
+      ]);
+      await page.goto(url);
+      await lockScreen(page).waitFor();
+      await expectNotInPage(page, ['灯塔下的约定', '明年再来看海']);
+      await typePin(page, '123456');
+      await page.getByText('灯塔下的约定').first().waitFor();
+
+      await page.getByText('我的', { exact: true }).first().click();
+      await page.getByTestId('setting-theme').click();
+      await page.getByTestId('theme-sheet').waitFor();
+
+      await setHidden(page, true);
+      await page.clock.fastForward('02:00');
+      await setHidden(page, false);
+      await lockScreen(page).waitFor();
+      await page.waitForTimeout(300);
+      if ((await page.getByTestId('theme-sheet').count()) !== 0) {
+        throw new Error('theme sheet drawn over the lock screen');
+      }
+      // Nothing behind the lock takes a click: the sheet's option is not there to press.
+      if ((await page.getByTestId('theme-option-dark').count()) !== 0) {
+        throw new Error('theme option reachable while locked');
+      }
+      await expectNotInPage(page, ['灯塔下的约定', '明年再来看海', '秘密', '主题']);
+      await shot('relock-over-sheet');
+
+      await typePin(page, '123456');
+      await lockScreen(page).waitFor({ state: 'detached' });
+      await page.getByTestId('setting-theme').waitFor();
+      if ((await page.getByTestId('theme-sheet').count()) !== 0) {
+        throw new Error('the cancelled sheet came back after the unlock');
+      }
+      if ((await page.title()) !== '砚舟日记') throw new Error(`title "${await page.title()}"`);
+      await page.getByText('我的', { exact: true }).first().waitFor();
+    },
+  },
+  {
+    name: 'security: five wrong passwords make the next try wait 30 s, through a reload',
+    async run({ page, url, shot }) {
+      await page.clock.install();
+      await seedStore(page, url, [...CONSENT_RECORDS, LOCK_ON, vaultRecord('123456', 600000)]);
+      await page.goto(url);
+      await lockScreen(page).waitFor();
+      for (let i = 0; i < 4; i += 1) {
+        await typePin(page, '000000');
+        await expectText(page.getByTestId('lock-error'), '密码错误');
+      }
+      await typePin(page, '000000');
+      await expectText(page.getByTestId('lock-error'), '请 30 秒后再试');
+      await page.waitForTimeout(300);
+      await shot('lock-wait');
+      // The keys take nothing while it waits.
+      await page.getByTestId('lock-key-1').click({ force: true });
+      if ((await page.getByTestId('lock-dot-filled').count()) !== 0) {
+        throw new Error('a key was taken during the wait');
+      }
+      await page.clock.fastForward('00:10');
+      await expectText(page.getByTestId('lock-error'), '请 20 秒后再试');
+
+      await page.reload();
+      await lockScreen(page).waitFor();
+      const shown = (await page.getByTestId('lock-error').innerText()).trim();
+      if (!/^请 \d+ 秒后再试$/.test(shown)) throw new Error(`after a reload: "${shown}"`);
+
+      await page.clock.fastForward('00:31');
+      await page.getByTestId('lock-error').waitFor({ state: 'detached' });
+      await typePin(page, '123456');
+      await diaryList(page).waitFor();
     },
   },
   {

@@ -2,6 +2,7 @@ import {
   DarkTheme,
   DefaultTheme,
   NavigationContainer,
+  type DocumentTitleOptions,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
@@ -35,6 +36,13 @@ import { useReminderSync } from './useReminderSync';
 import { useStartupNotificationPrompt } from './useStartupNotificationPrompt';
 
 type GateView = 'gate' | 'policy' | 'terms';
+
+/**
+ * The browser tab's title on every screen: the navigator would name the route (an internal
+ * English name), and behind the lock that would tell which screen is open.
+ */
+export const PAGE_TITLE = '砚舟日记';
+const documentTitle: DocumentTitleOptions = { formatter: () => PAGE_TITLE };
 
 const DOCUMENT_TITLES: Record<Exclude<GateView, 'gate'>, string> = {
   policy: '隐私政策',
@@ -160,7 +168,7 @@ function Root() {
           barStyle={darkScheme ? 'light-content' : 'dark-content'}
           backgroundColor={palette.background}
         />
-        <NavigationContainer theme={navTheme}>
+        <NavigationContainer theme={navTheme} documentTitle={documentTitle}>
           <RootContent palette={palette} />
         </NavigationContainer>
         <StorageBanner />

@@ -12,6 +12,8 @@ import {
 import { cryptoService } from '../services';
 import { DEFAULT_SETTINGS, useSettingsStore } from '../stores';
 import { LIGHT_THEME } from '../theme';
+import { PickerDialog } from '../components/DiaryWriter/PickerDialog';
+import { ChoiceSheet } from '../screens/Settings/ChoiceSheet';
 import { LockGate } from './LockGate';
 
 // The shared vault with a low round count, so that every unlock here is quick.
@@ -128,8 +130,9 @@ describe('lock at start', () => {
   test('a vault that cannot be looked up locks rather than showing the diary', async () => {
     await setPassword('123456');
     useSettingsStore.setState({ isEncrypted: true });
-    // The start-up check and the first attempt both fail to read.
-    injectStoreFault({ op: 'read', id: 'quillory-crypto', times: 2 });
+    // The start-up check, the wrong-password count read at start, and the first attempt's
+    // look-up all fail to read.
+    injectStoreFault({ op: 'read', id: 'quillory-crypto', times: 3 });
     renderGate();
     expect(isLockShown()).toBe(true);
     await typePin('123456');
@@ -146,6 +149,34 @@ describe('lock at start', () => {
     renderGate();
     openMemoryStore('quillory-crypto').remove('crypto_vault');
     await typePin('000000');
+    expect(isLockShown()).toBe(false);
+  });
+});
+
+describe('wrong passwords in a row', () => {
+  test('the fifth makes the keypad wait 30 s; a reload keeps counting; then the right one opens', async () => {
+    await setPassword('123456');
+    useSettingsStore.setState({ isEncrypted: true });
+    const first = renderGate();
+    for (let i = 0; i < 4; i += 1) await typePin('000000');
+    expect(screen.getByTestId('lock-error')).toHaveTextContent('密码错误');
+    await typePin('000000');
+    expect(screen.getByTestId('lock-error')).toHaveTextContent('请 30 秒后再试');
+    expect(screen.getByTestId('lock-key-1')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('lock-key-1'));
+    expect(screen.queryAllByTestId('lock-dot-filled')).toHaveLength(0);
+
+    first.unmount();
+    now += 10_000;
+    const reloaded = renderGate();
+    expect(screen.getByTestId('lock-error')).toHaveTextContent('请 20 秒后再试');
+    expect(isLockShown()).toBe(true);
+
+    reloaded.unmount();
+    now += 20_000;
+    renderGate();
+    expect(screen.getByTestId('lock-key-1')).not.toBeDisabled();
+    await typePin('123456');
     expect(isLockShown()).toBe(false);
   });
 });
@@ -247,5 +278,63 @@ describe('auto-lock on return', () => {
     expect(screen.getByTestId('draft')).toBeVisible();
     expect(screen.getByTestId('draft').props.value).toBe('今天下雨，写到一半');
     expect(pressHardwareBack()).toBe(false);
+  });
+
+  test('a re-lock closes open sheets and pickers as cancelled; none is drawn over the lock or comes back', async () => {
+    const closed = jest.fn();
+    function Overlays() {
+      const [sheet, setSheet] = useState(true);
+      const [picker, setPicker] = useState(true);
+      return (
+        <>
+          <ChoiceSheet
+            visible={sheet}
+            title="主题"
+            colors={LIGHT_THEME}
+            testID="theme-sheet"
+            onClose={() => {
+              closed('sheet');
+              setSheet(false);
+            }}
+          >
+            <Text>浅色</Text>
+          </ChoiceSheet>
+          <PickerDialog
+            visible={picker}
+            title="字号"
+            colors={LIGHT_THEME}
+            testID="size-picker"
+            onClose={() => {
+              closed('picker');
+              setPicker(false);
+            }}
+          >
+            <Text>大</Text>
+          </PickerDialog>
+        </>
+      );
+    }
+    await cryptoService.initialize('123456');
+    useSettingsStore.setState({ isEncrypted: true, hasSetPassword: true, lockTimeout: 1 });
+    render(
+      <LockGate palette={LIGHT_THEME}>
+        <Overlays />
+      </LockGate>,
+    );
+    expect(screen.getByTestId('theme-sheet')).toBeVisible();
+    expect(screen.getByTestId('size-picker')).toBeVisible();
+
+    away(2);
+    expect(isLockShown()).toBe(true);
+    for (const id of ['theme-sheet', 'size-picker']) {
+      expect(screen.queryByTestId(id, { includeHiddenElements: true })).toBeNull();
+    }
+    expect(screen.queryByText('浅色', { includeHiddenElements: true })).toBeNull();
+    expect(closed.mock.calls).toEqual([['sheet'], ['picker']]);
+
+    await typePin('123456');
+    expect(screen.queryByTestId('theme-sheet')).toBeNull();
+    expect(screen.queryByTestId('size-picker')).toBeNull();
+    expect(closed).toHaveBeenCalledTimes(2);
   });
 });

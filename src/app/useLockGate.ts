@@ -3,6 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { setDialogActionGuard } from '../platform/dialog';
 import { cryptoService } from '../services';
+import { UnlockWaitError } from '../services/CryptoService';
 import { errorText, useSettingsStore } from '../stores';
 
 const MINUTE_MS = 60_000;
@@ -39,6 +40,8 @@ const isAway = (state: AppStateStatus) => state === 'inactive' || state === 'bac
 export function useLockGate(): {
   locked: boolean;
   unlockError: string;
+  /** Wrong passwords in a row hold off the next try; `unlockError` says for how long. */
+  waiting: boolean;
   unlock: (password: string) => Promise<void>;
 } {
   // Before the first draw (and before the flags are read below), so the diary never shows
@@ -51,6 +54,15 @@ export function useLockGate(): {
   const isEncrypted = useSettingsStore((s) => s.isEncrypted);
   const lockTimeout = useSettingsStore((s) => s.lockTimeout);
   const isLocked = useSettingsStore((s) => s.isLocked);
+  const locked = isLocked && isEncrypted;
+  // Read from the stored count, so a wait begun before a reload shows at once.
+  const [waitSeconds, setWaitSeconds] = useState(() => readWait());
+
+  useEffect(() => {
+    if (!locked || waitSeconds <= 0) return undefined;
+    const timer = setTimeout(() => setWaitSeconds(readWait()), 1000);
+    return () => clearTimeout(timer);
+  }, [locked, waitSeconds]);
 
   // Carried over when the watch is set up again for new settings.
   const lastState = useRef<AppStateStatus>(AppState.currentState ?? 'active');
@@ -85,12 +97,31 @@ export function useLockGate(): {
         useSettingsStore.getState().setLocked(false);
         return;
       }
-      if (await cryptoService.unlock(password)) useSettingsStore.getState().setLocked(false);
-      else setUnlockError('密码错误');
+      if (await cryptoService.unlock(password)) {
+        useSettingsStore.getState().setLocked(false);
+        return;
+      }
+      setUnlockError('密码错误');
+      setWaitSeconds(readWait());
     } catch (error) {
-      setUnlockError(`验证失败: ${errorText(error)}`);
+      if (error instanceof UnlockWaitError) setWaitSeconds(error.seconds);
+      else setUnlockError(`验证失败: ${errorText(error)}`);
     }
   };
 
-  return { locked: isLocked && isEncrypted, unlockError, unlock };
+  const waiting = locked && waitSeconds > 0;
+  return {
+    locked,
+    unlockError: waiting ? `请 ${waitSeconds} 秒后再试` : unlockError,
+    waiting,
+    unlock,
+  };
+}
+
+function readWait(): number {
+  try {
+    return cryptoService.unlockWaitSeconds();
+  } catch {
+    return 0;
+  }
 }

@@ -9,6 +9,8 @@ export type LockScreenProps = {
   /** Called with the six digits as soon as the sixth is entered. */
   onUnlock: (password: string) => void | Promise<void>;
   errorMessage?: string;
+  /** Wrong passwords in a row hold off the next try: the keys take nothing meanwhile. */
+  waiting?: boolean;
 };
 
 export const PIN_LENGTH = 6;
@@ -33,7 +35,12 @@ const KEY_ROWS: Key[][] = [
 ];
 
 /** Full-screen six-digit keypad shown while the diary is locked. */
-export function LockScreen({ colors, onUnlock, errorMessage = '' }: LockScreenProps) {
+export function LockScreen({
+  colors,
+  onUnlock,
+  errorMessage = '',
+  waiting = false,
+}: LockScreenProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   // Four rows of keys under about 330 points of heading, dots and hint; small phones get
@@ -59,7 +66,7 @@ export function LockScreen({ colors, onUnlock, errorMessage = '' }: LockScreenPr
   };
 
   const press = (key: Key) => {
-    if (checkingRef.current) return;
+    if (checkingRef.current || waiting) return;
     if (key.action === 'clear') return update('');
     if (key.action === 'delete') return update(entered.current.slice(0, -1));
     if (entered.current.length >= PIN_LENGTH) return;
@@ -147,7 +154,7 @@ export function LockScreen({ colors, onUnlock, errorMessage = '' }: LockScreenPr
         ) : null}
       </View>
 
-      <View style={[styles.keypad, checking ? styles.checking : null]}>
+      <View style={[styles.keypad, checking || waiting ? styles.checking : null]}>
         {KEY_ROWS.map((row, r) => (
           <View key={r} style={styles.keyRow}>
             {row.map((key) => (
@@ -156,7 +163,7 @@ export function LockScreen({ colors, onUnlock, errorMessage = '' }: LockScreenPr
                 testID={key.testID}
                 accessibilityRole="button"
                 accessibilityLabel={key.action === 'delete' ? '删除' : key.label}
-                disabled={checking}
+                disabled={checking || waiting}
                 onPress={() => press(key)}
                 style={({ pressed }) => [
                   styles.key,

@@ -6,8 +6,24 @@ import {
   fromHex,
   toHex,
 } from '../platform/bytes';
-import { aesCbcDecrypt, aesCbcEncrypt, pbkdf2Sha256, randomBytes } from '../platform/crypto';
+import {
+  aesCbcDecrypt,
+  aesCbcEncrypt,
+  aesGcmDecrypt,
+  aesGcmEncrypt,
+  pbkdf2Sha256,
+  randomBytes,
+} from '../platform/crypto';
+import { deviceKeys } from '../platform/deviceKeys';
 import { openKeyValueStore } from '../platform/keyValueStore';
+import {
+  KEY_ID_BYTES,
+  openBytes,
+  openText,
+  sealBytes,
+  sealText,
+  type DataKey,
+} from './recordCodec';
 
 /** The stored vault: no password and no key, only what checks one. */
 export interface CryptoVault {
@@ -17,6 +33,16 @@ export interface CryptoVault {
   verifyToken: string;
   /** PBKDF2 rounds; absent in vaults of the first format, which used a single round. */
   iterations?: number;
+  /**
+   * The data key that seals the diary's records: "1:", then Base64 of IV and AES-256-GCM of
+   * the key under the master key (inside it, the key sealed again under the device key when
+   * `deviceBound`). Absent in a lock-only vault.
+   */
+  dataKey?: string;
+  /** The data key's id (16 hexadecimal digits), named by every sealed record. */
+  dataKeyId?: string;
+  /** The data key is also sealed under a key that only this phone's key store holds. */
+  deviceBound?: boolean;
 }
 
 /** A text enciphered with the master key. */
@@ -50,8 +76,61 @@ const ERR_OLD_PASSWORD = '原密码错误';
 const ERR_LOCKED = 'CryptoService 未解锁';
 const ERR_LEGACY_PAYLOAD = '旧版数据解密失败';
 const ERR_PAYLOAD = '解密失败：密码错误或数据损坏';
+const ERR_DATA_KEY = '数据密钥已损坏，无法解密日记';
+const ERR_DEVICE_KEY = '本机保存的密钥已丢失，无法解密日记';
+const ERR_NO_DATA_KEY = '日记加密未开启';
+const ERR_RESET_WITH_DATA = '日记仍处于加密状态，请先关闭加密再设置新密码';
+
+const WRAP_VERSION = '1:';
+const GCM_IV_BYTES = 12;
+/** The device key's name in the phone's key store. */
+export const DEVICE_KEY_NAME = 'quillory_data_key_wrap';
+
+/** Wrong passwords in a row, and when the last one was typed. */
+export const BACKOFF_KEY = 'unlock_backoff';
+/** Wrong passwords allowed before the first wait. */
+export const FREE_ATTEMPTS = 5;
+const FIRST_WAIT_MS = 30_000;
+const MAX_WAIT_MS = 15 * 60_000;
+
+/** How long to wait before the next try after `failures` wrong passwords in a row. */
+export function backoffMs(failures: number): number {
+  if (failures < FREE_ATTEMPTS) return 0;
+  return Math.min(MAX_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.min(failures - FREE_ATTEMPTS, 10));
+}
+
+/** Raised by `unlock` while wrong passwords in a row still hold off the next try. */
+export class UnlockWaitError extends Error {
+  constructor(readonly seconds: number) {
+    super(`请 ${seconds} 秒后再试`);
+    this.name = 'UnlockWaitError';
+  }
+}
+
+type Backoff = { failures: number; at: number };
 
 type Unlocked = { key: Uint8Array; salt: Uint8Array };
+type Checked = Unlocked & { vault: CryptoVault };
+
+function concatBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}
+
+async function wrap(key: Uint8Array, plain: Uint8Array, label: string): Promise<Uint8Array> {
+  const iv = randomBytes(GCM_IV_BYTES);
+  return concatBytes(iv, await aesGcmEncrypt(key, iv, plain, encodeUtf8(label)));
+}
+
+async function unwrap(key: Uint8Array, wrapped: Uint8Array, label: string): Promise<Uint8Array> {
+  const iv = wrapped.subarray(0, GCM_IV_BYTES);
+  return aesGcmDecrypt(key, iv, wrapped.subarray(GCM_IV_BYTES), encodeUtf8(label));
+}
+
+const masterLabel = (id: string) => `quillory-data-key:${id}`;
+const deviceLabel = (id: string) => `quillory-device-key:${id}`;
 
 function isUsableCount(value: unknown): value is number {
   return (
@@ -66,46 +145,150 @@ function isUsableCount(value: unknown): value is number {
 export class CryptoService {
   private masterKey: Uint8Array | null = null;
   private masterSalt: Uint8Array | null = null;
+  private dataKey: DataKey | null = null;
+  // Unlock attempts run one after another, so each sees the count the one before left.
+  private attempts: Promise<unknown> = Promise.resolve();
 
-  /** `iterations` is for tests only: the app always writes vaults with the full count. */
-  constructor(private readonly iterations: number = VAULT_ITERATIONS) {}
+  /**
+   * `iterations` is for tests only: the app always writes vaults with the full count.
+   * `now` is the clock of the wrong-password wait.
+   */
+  constructor(
+    private readonly iterations: number = VAULT_ITERATIONS,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
 
-  /** Sets a new master password, replacing any vault, and stays unlocked. */
+  /**
+   * Sets a new master password, replacing any vault, and stays unlocked. Refused while the
+   * vault holds a data key: a new vault without it would leave sealed records unreadable.
+   */
   async initialize(password: string): Promise<void> {
-    await this._setPassword(password);
+    if (this.hasDataKey()) throw new Error(ERR_RESET_WITH_DATA);
+    await this._setPassword(password, null);
+    this.dataKey = null;
   }
 
-  /** True (and unlocked) for the right password, false for a wrong one. */
-  async unlock(password: string): Promise<boolean> {
-    const vault = this._readVault();
-    const checked = await this._check(vault, password);
-    if (!checked) return false;
-    if (vault.iterations === undefined) {
-      // A first-format vault gives up its password to anyone who copies it: write it again
-      // with the full count now that the password is known to be right.
-      try {
-        await this._setPassword(password);
-        return true;
-      } catch (error) {
-        console.warn('[CryptoService] 升级密码校验数据失败:', error);
-      }
-    }
-    this.masterKey = checked.key;
-    this.masterSalt = checked.salt;
-    return true;
+  /**
+   * True (and unlocked, with the data key when the vault has one) for the right password,
+   * false for a wrong one. After `FREE_ATTEMPTS` wrong ones in a row, raises `UnlockWaitError`
+   * until the wait is over; the count is stored, so a restart does not clear it.
+   */
+  unlock(password: string): Promise<boolean> {
+    const attempt = this.attempts.then(() => this._unlock(password));
+    this.attempts = attempt.catch(() => undefined);
+    return attempt;
   }
 
-  /** Replaces the vault when `oldPassword` is right; stays unlocked with the new key. */
+  /** Seconds until the next unlock attempt may run; 0 when it may now. */
+  unlockWaitSeconds(): number {
+    return Math.ceil(this._waitMs() / 1000);
+  }
+
+  /**
+   * Replaces the vault when `oldPassword` is right; stays unlocked with the new key. The
+   * data key is sealed again under the new master key; no record is touched.
+   */
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
     const vault = this._readVault();
-    if (!(await this._check(vault, oldPassword))) throw new Error(ERR_OLD_PASSWORD);
-    await this._setPassword(newPassword);
+    const checked = await this._check(vault, oldPassword);
+    if (!checked) throw new Error(ERR_OLD_PASSWORD);
+    let inner: Uint8Array | null = null;
+    if (vault.dataKey !== undefined) {
+      inner = await this._unwrapOuter(checked.key, vault);
+    }
+    await this._setPassword(newPassword, inner && { inner, vault });
   }
 
-  /** Forgets the master key and salt. */
+  /** Forgets the master key, its salt and the data key. */
   lock(): void {
     this.masterKey = null;
     this.masterSalt = null;
+    this.dataKey = null;
+  }
+
+  /** The vault holds a data key: records may be sealed with it. */
+  hasDataKey(): boolean {
+    const text = openKeyValueStore(VAULT_STORE_ID).getString(VAULT_KEY);
+    if (!text) return false;
+    try {
+      const vault: unknown = JSON.parse(text);
+      return typeof vault === 'object' && vault !== null && 'dataKey' in vault && !!vault.dataKey;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The data key is in memory: sealed records can be read and written now. */
+  isDataKeyReady(): boolean {
+    return this.dataKey !== null;
+  }
+
+  /**
+   * Makes the data key (a lock-only vault becomes an encrypting one), sealed under the master
+   * key and, where the phone has a key store, under a device key too. Needs the vault
+   * unlocked; keeps the data key the vault already has.
+   */
+  async createDataKey(): Promise<void> {
+    const { key } = this._ensureReady();
+    const vault = this._readVault();
+    if (vault.dataKey !== undefined) {
+      if (!this.dataKey) this.dataKey = await this._openDataKey(key, vault);
+      return;
+    }
+    const dataKey: DataKey = { key: randomBytes(KEY_BYTES), id: randomBytes(KEY_ID_BYTES) };
+    const id = toHex(dataKey.id);
+    let inner = dataKey.key;
+    let deviceBound = false;
+    if (deviceKeys.available) {
+      inner = await wrap(this._deviceKey(true)!, dataKey.key, deviceLabel(id));
+      deviceBound = true;
+    }
+    const outer = await wrap(key, inner, masterLabel(id));
+    const next: CryptoVault = {
+      salt: vault.salt,
+      verifyToken: vault.verifyToken,
+      iterations: vault.iterations,
+      dataKey: WRAP_VERSION + encodeBase64(outer),
+      dataKeyId: id,
+      deviceBound,
+    };
+    openKeyValueStore(VAULT_STORE_ID).set(VAULT_KEY, JSON.stringify(next));
+    this.dataKey = dataKey;
+  }
+
+  /**
+   * Takes the data key out of the vault once nothing sealed with it is left: the vault is a
+   * lock-only vault again. Needs the vault unlocked.
+   */
+  removeDataKey(): void {
+    this._ensureReady();
+    const vault = this._readVault();
+    const next: CryptoVault = {
+      salt: vault.salt,
+      verifyToken: vault.verifyToken,
+      iterations: vault.iterations,
+    };
+    openKeyValueStore(VAULT_STORE_ID).set(VAULT_KEY, JSON.stringify(next));
+    this.dataKey = null;
+  }
+
+  /** Seals a text record stored under `place` (its storage key). */
+  async encryptRecord(place: string, text: string): Promise<string> {
+    return sealText(this._ensureDataKey(), place, text);
+  }
+
+  /** Opens a sealed text record; raises a `RecordCipherError` for anything but its own place and key. */
+  async decryptRecord(place: string, stored: string): Promise<string> {
+    return openText(this._ensureDataKey(), place, stored);
+  }
+
+  /** Seals picture bytes stored under `place`. */
+  async encryptBytes(place: string, bytes: Uint8Array): Promise<Uint8Array> {
+    return sealBytes(this._ensureDataKey(), place, bytes);
+  }
+
+  async decryptBytes(place: string, stored: Uint8Array): Promise<Uint8Array> {
+    return openBytes(this._ensureDataKey(), place, stored);
   }
 
   /** A master key is held: unlocked in this run of the program. */
@@ -168,6 +351,142 @@ export class CryptoService {
     return { key: this.masterKey, salt: this.masterSalt };
   }
 
+  _ensureDataKey(): DataKey {
+    this._ensureReady();
+    if (!this.dataKey) throw new Error(ERR_NO_DATA_KEY);
+    return this.dataKey;
+  }
+
+  async _unlock(password: string): Promise<boolean> {
+    const waitMs = this._waitMs();
+    if (waitMs > 0) throw new UnlockWaitError(Math.ceil(waitMs / 1000));
+    const vault = this._readVault();
+    const checked = await this._check(vault, password);
+    if (!checked) {
+      this._recordFailure();
+      return false;
+    }
+    this._clearFailures();
+    // The right password with a data key that cannot be opened is an error, not a wrong
+    // password: the vault stays locked and says why.
+    const dataKey =
+      vault.dataKey !== undefined ? await this._openDataKey(checked.key, vault) : null;
+    if (vault.iterations === undefined) {
+      // A first-format vault gives up its password to anyone who copies it: write it again
+      // with the full count now that the password is known to be right.
+      try {
+        const keep =
+          vault.dataKey !== undefined
+            ? { inner: await this._unwrapOuter(checked.key, vault), vault }
+            : null;
+        await this._setPassword(password, keep);
+        this.dataKey = dataKey;
+        return true;
+      } catch (error) {
+        console.warn('[CryptoService] 升级密码校验数据失败:', error);
+      }
+    }
+    this.masterKey = checked.key;
+    this.masterSalt = checked.salt;
+    this.dataKey = dataKey;
+    return true;
+  }
+
+  /** The data key sealed under the master key still sealed under the device key, if it is. */
+  async _unwrapOuter(masterKey: Uint8Array, vault: CryptoVault): Promise<Uint8Array> {
+    const id = String(vault.dataKeyId);
+    try {
+      const text = String(vault.dataKey);
+      if (!text.startsWith(WRAP_VERSION)) throw new Error('unknown wrap');
+      return await unwrap(
+        masterKey,
+        decodeBase64(text.slice(WRAP_VERSION.length)),
+        masterLabel(id),
+      );
+    } catch {
+      throw new Error(ERR_DATA_KEY);
+    }
+  }
+
+  async _openDataKey(masterKey: Uint8Array, vault: CryptoVault): Promise<DataKey> {
+    const inner = await this._unwrapOuter(masterKey, vault);
+    let id: Uint8Array;
+    try {
+      id = fromHex(String(vault.dataKeyId));
+    } catch {
+      throw new Error(ERR_DATA_KEY);
+    }
+    if (id.length !== KEY_ID_BYTES) throw new Error(ERR_DATA_KEY);
+    if (!vault.deviceBound) {
+      if (inner.length !== KEY_BYTES) throw new Error(ERR_DATA_KEY);
+      return { key: inner, id };
+    }
+    const deviceKey = this._deviceKey(false);
+    if (!deviceKey) throw new Error(ERR_DEVICE_KEY);
+    let key: Uint8Array;
+    try {
+      key = await unwrap(deviceKey, inner, deviceLabel(toHex(id)));
+    } catch {
+      throw new Error(ERR_DEVICE_KEY);
+    }
+    if (key.length !== KEY_BYTES) throw new Error(ERR_DATA_KEY);
+    return { key, id };
+  }
+
+  /** The device key from the phone's key store; made once when `create` is set. */
+  _deviceKey(create: boolean): Uint8Array | null {
+    const held = deviceKeys.get(DEVICE_KEY_NAME);
+    if (held) {
+      try {
+        const key = fromHex(held);
+        if (key.length === KEY_BYTES) return key;
+      } catch {
+        // Not ours: a new one is made below only when asked to.
+      }
+      if (!create) return null;
+    }
+    if (!create) return null;
+    const key = randomBytes(KEY_BYTES);
+    deviceKeys.set(DEVICE_KEY_NAME, toHex(key));
+    return key;
+  }
+
+  /** Read each time: another start, or a reload, may have counted since. */
+  _readBackoff(): Backoff {
+    let found: Backoff = { failures: 0, at: 0 };
+    try {
+      const text = openKeyValueStore(VAULT_STORE_ID).getString(BACKOFF_KEY);
+      const parsed: unknown = text ? JSON.parse(text) : null;
+      if (parsed && typeof parsed === 'object') {
+        const { failures, at } = parsed as Record<string, unknown>;
+        if (Number.isInteger(failures) && (failures as number) > 0 && Number.isFinite(at)) {
+          found = { failures: failures as number, at: at as number };
+        }
+      }
+    } catch {
+      // A damaged count counts as none; the derivation still makes every guess slow.
+    }
+    return found;
+  }
+
+  _waitMs(): number {
+    const { failures, at } = this._readBackoff();
+    const wait = backoffMs(failures);
+    if (wait === 0) return 0;
+    // A clock set back cannot stretch the wait beyond its length.
+    return Math.max(0, Math.min(wait, at + wait - this.now()));
+  }
+
+  _recordFailure(): void {
+    const next = { failures: this._readBackoff().failures + 1, at: this.now() };
+    openKeyValueStore(VAULT_STORE_ID).set(BACKOFF_KEY, JSON.stringify(next));
+  }
+
+  _clearFailures(): void {
+    if (this._readBackoff().failures === 0) return;
+    openKeyValueStore(VAULT_STORE_ID).remove(BACKOFF_KEY);
+  }
+
   _readVault(): CryptoVault {
     const text = openKeyValueStore(VAULT_STORE_ID).getString(VAULT_KEY);
     if (!text) throw new Error(ERR_NO_VAULT);
@@ -178,7 +497,7 @@ export class CryptoService {
   }
 
   /** The key and salt for a right password; null for a wrong one (state untouched). */
-  async _check(vault: CryptoVault, password: string): Promise<Unlocked | null> {
+  async _check(vault: CryptoVault, password: string): Promise<Checked | null> {
     const iterations = vault.iterations === undefined ? LEGACY_ITERATIONS : vault.iterations;
     if (!isUsableCount(iterations) || typeof vault.verifyToken !== 'string') return null;
     let salt: Uint8Array;
@@ -188,10 +507,19 @@ export class CryptoService {
       return null;
     }
     const key = await this._deriveKey(password, salt, iterations);
-    return (await this._verify(key, vault.verifyToken, VERIFY_PHRASE)) ? { key, salt } : null;
+    return (await this._verify(key, vault.verifyToken, VERIFY_PHRASE))
+      ? { key, salt, vault }
+      : null;
   }
 
-  async _setPassword(password: string): Promise<void> {
+  /**
+   * Writes a vault for the password. `keep` carries the data key (still sealed under the
+   * device key, if it was) to seal again under the new master key, in the same write.
+   */
+  async _setPassword(
+    password: string,
+    keep: { inner: Uint8Array; vault: CryptoVault } | null,
+  ): Promise<void> {
     const salt = randomBytes(SALT_BYTES);
     const key = await this._deriveKey(password, salt);
     const iv = randomBytes(IV_BYTES);
@@ -201,6 +529,12 @@ export class CryptoService {
       verifyToken: `${toHex(iv)}:${encodeBase64(token)}`,
       iterations: this.iterations,
     };
+    if (keep) {
+      const id = String(keep.vault.dataKeyId);
+      vault.dataKey = WRAP_VERSION + encodeBase64(await wrap(key, keep.inner, masterLabel(id)));
+      vault.dataKeyId = id;
+      vault.deviceBound = keep.vault.deviceBound === true;
+    }
     openKeyValueStore(VAULT_STORE_ID).set(VAULT_KEY, JSON.stringify(vault));
     // Only a vault that reached the store may unlock: otherwise the next start would ask for
     // a password that nothing can check.

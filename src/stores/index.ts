@@ -4,8 +4,10 @@ export { errorText, useDiaryStore, type DiaryState, type Draft } from './useDiar
 
 export {
   DEFAULT_SETTINGS,
+  isLockShowing,
   loadPersistedSettings,
   persistSettings,
+  useLockShowing,
   useSettingsStore,
   type AppSettings,
   type SettingsState,

@@ -160,3 +160,12 @@ export const useSettingsStore = create<SettingsState>()((set) => ({
     set({ ...DEFAULT_SETTINGS, isLocked: false, isDarkSystem: false });
   },
 }));
+
+/** The lock screen is up: nothing of the diary may be drawn or reached. */
+export const isLockShowing = (s: Pick<SettingsState, 'isLocked' | 'isEncrypted'>): boolean =>
+  s.isLocked && s.isEncrypted;
+
+/** Whether the lock screen is up, redrawn when that changes. */
+export function useLockShowing(): boolean {
+  return useSettingsStore(isLockShowing);
+}

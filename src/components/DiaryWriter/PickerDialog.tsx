@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppModal } from '../AppModal';
 import type { ThemeColors } from '../../theme';
 
 type Props = {
@@ -19,7 +20,13 @@ type Props = {
  */
 export function PickerDialog({ visible, title, colors, onClose, testID, children }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <AppModal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      onLock={onClose}
+    >
       <Pressable
         testID={testID ? `${testID}-backdrop` : undefined}
         accessibilityLabel="关闭"
@@ -31,7 +38,7 @@ export function PickerDialog({ visible, title, colors, onClose, testID, children
           {children}
         </View>
       </Pressable>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Path } from 'react-native-svg';
 
 import { getOpenDialog, getShownDialogs, resetDialogs } from '../../platform/dialog/fake';
+import { useSettingsStore } from '../../stores';
 import { LIGHT_THEME } from '../../theme';
 import { EXPORT_TIMEOUT_MS, HandwritingPad, MEASURE_DELAY_MS } from './HandwritingPad';
 
@@ -125,6 +126,21 @@ describe('drawing', () => {
     expect(paths()).toEqual([]);
     expect(screen.getByText('用手指在这里书写或涂鸦')).toBeTruthy();
     expect(disabled('handwriting-insert')).toBe(true);
+  });
+
+  test('a lock hides the pad with its strokes; after the unlock it is back as it was', () => {
+    const { onClose } = renderPad();
+    draw([[5, 5]]);
+    const setLock = (locked: boolean) =>
+      act(() => useSettingsStore.setState({ isEncrypted: true, isLocked: locked }));
+    setLock(true);
+    expect(screen.queryByTestId('handwriting-pad')).toBeNull();
+    expect(paths()).toEqual([]);
+    setLock(false);
+    expect(screen.getByTestId('handwriting-pad')).toBeTruthy();
+    expect(paths()).toEqual(['M5 5 L5.01 5.01']);
+    expect(onClose).not.toHaveBeenCalled();
+    act(() => useSettingsStore.setState({ isEncrypted: false }));
   });
 
   test('"关闭" closes', () => {

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import {
-  Modal,
   PanResponder,
   Pressable,
   StyleSheet,
@@ -11,6 +10,8 @@ import {
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { showDialog } from '../../platform/dialog';
+import { useLockShowing } from '../../stores';
+import { AppModal } from '../AppModal';
 import {
   addStroke,
   pointsToPath,
@@ -91,6 +92,13 @@ export function HandwritingPad({ visible, colors, onClose, onDone }: Handwriting
       });
     }, MEASURE_DELAY_MS);
   };
+
+  // The board may sit elsewhere once the pad shows again after an unlock.
+  const locked = useLockShowing();
+  useEffect(() => {
+    if (visible && !locked) measureSoon();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [locked]);
 
   useEffect(() => {
     if (!visible) return undefined;
@@ -188,7 +196,8 @@ export function HandwritingPad({ visible, colors, onClose, onDone }: Handwriting
   const empty = history.strokes.length === 0 && current.length === 0;
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    // Hidden behind the lock with its strokes kept; it comes back as it was after the unlock.
+    <AppModal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={[styles.card, { backgroundColor: colors.surface }]} testID="handwriting-pad">
           <View style={styles.header}>
@@ -256,7 +265,7 @@ export function HandwritingPad({ visible, colors, onClose, onDone }: Handwriting
           </Text>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, createHash, pbkdf2Sync, webcrypto } from 'node:crypto';
 import * as fc from 'fast-check';
 
-import { encodeUtf8, toHex } from '../bytes';
+import { decodeUtf8, encodeUtf8, toHex } from '../bytes';
 import type { WebCryptoLike } from './types';
 import { webCryptoImpl } from './webCrypto';
 
@@ -55,6 +55,28 @@ describe('primitives agree with Node', () => {
     );
   });
 
+  test('AES-256-GCM matches Node, tag appended, additional data bound', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        bytes(32),
+        bytes(12),
+        fc.uint8Array({ maxLength: 60 }),
+        fc.uint8Array({ maxLength: 20 }),
+        async (key, iv, plain, aad) => {
+          const sealed = await impl.aesGcmEncrypt(key, iv, plain, aad);
+          const node = createCipheriv('aes-256-gcm', key, iv);
+          node.setAAD(aad);
+          const body = Buffer.concat([node.update(plain), node.final()]);
+          expect(Buffer.from(sealed)).toEqual(Buffer.concat([body, node.getAuthTag()]));
+          expect(await impl.aesGcmDecrypt(key, iv, sealed, aad)).toEqual(plain);
+          const otherAad = Uint8Array.of(...aad, 0);
+          await expect(impl.aesGcmDecrypt(key, iv, sealed, otherAad)).rejects.toBeDefined();
+        },
+      ),
+      { numRuns: 30 },
+    );
+  });
+
   test('random bytes: the length asked for, beyond one getRandomValues call', () => {
     const big = impl.randomBytes(70_000);
     expect(big).toHaveLength(70_000);
@@ -83,6 +105,11 @@ describe('Android layer', () => {
     expect(Buffer.from(key)).toEqual(pbkdf2Sync('p', 's', 2, 32, 'sha256'));
     expect(toHex(await cryptoImpl.sha256(encodeUtf8('p')))).toBe(
       createHash('sha256').update('p').digest('hex'),
+    );
+    const iv = cryptoImpl.randomBytes(12);
+    const sealed = await cryptoImpl.aesGcmEncrypt(key, iv, encodeUtf8('日记'), encodeUtf8('k'));
+    expect(decodeUtf8(await cryptoImpl.aesGcmDecrypt(key, iv, sealed, encodeUtf8('k')))).toBe(
+      '日记',
     );
   });
 });

@@ -38,6 +38,14 @@ export const cryptoImpl: CryptoImpl = {
   sha256(data) {
     return real.sha256(data);
   },
+  async aesGcmEncrypt(key, iv, plain, aad) {
+    checkFault('encrypt');
+    return real.aesGcmEncrypt(key, iv, plain, aad);
+  },
+  async aesGcmDecrypt(key, iv, sealed, aad) {
+    checkFault('decrypt');
+    return real.aesGcmDecrypt(key, iv, sealed, aad);
+  },
 };
 
 /** The next call of that kind throws. */

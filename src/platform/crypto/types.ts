@@ -1,4 +1,4 @@
-/** The few primitives the vault and the picture store need; every platform supplies the same five. */
+/** The primitives of the vault, the records and the picture store; every platform supplies them all. */
 export interface CryptoImpl {
   /** `length` bytes from the platform's secure random source. */
   randomBytes(length: number): Uint8Array;
@@ -15,7 +15,25 @@ export interface CryptoImpl {
   aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, cipher: Uint8Array): Promise<Uint8Array>;
   /** The 32-byte SHA-256 digest. */
   sha256(data: Uint8Array): Promise<Uint8Array>;
+  /** AES-GCM with a 128-bit tag appended to the ciphertext; `aad` is authenticated, not stored. */
+  aesGcmEncrypt(
+    key: Uint8Array,
+    iv: Uint8Array,
+    plain: Uint8Array,
+    aad: Uint8Array,
+  ): Promise<Uint8Array>;
+  /** Rejects when the tag does not match: wrong key, other `aad`, or changed bytes. */
+  aesGcmDecrypt(
+    key: Uint8Array,
+    iv: Uint8Array,
+    sealed: Uint8Array,
+    aad: Uint8Array,
+  ): Promise<Uint8Array>;
 }
+
+export type AesParams =
+  | { name: 'AES-CBC'; iv: Uint8Array }
+  | { name: 'AES-GCM'; iv: Uint8Array; additionalData: Uint8Array; tagLength: 128 };
 
 /**
  * The part of WebCrypto's `subtle` that the implementations use. Browsers, Node and
@@ -35,16 +53,8 @@ export interface SubtleLike {
     baseKey: unknown,
     length: number,
   ): Promise<ArrayBuffer>;
-  encrypt(
-    algorithm: { name: 'AES-CBC'; iv: Uint8Array },
-    key: unknown,
-    data: Uint8Array,
-  ): Promise<ArrayBuffer>;
-  decrypt(
-    algorithm: { name: 'AES-CBC'; iv: Uint8Array },
-    key: unknown,
-    data: Uint8Array,
-  ): Promise<ArrayBuffer>;
+  encrypt(algorithm: AesParams, key: unknown, data: Uint8Array): Promise<ArrayBuffer>;
+  decrypt(algorithm: AesParams, key: unknown, data: Uint8Array): Promise<ArrayBuffer>;
   digest(algorithm: 'SHA-256', data: Uint8Array): Promise<ArrayBuffer>;
 }
 

@@ -6,8 +6,10 @@ const RANDOM_CHUNK = 65536;
 /** The primitives over a WebCrypto object (a browser's, Node's or react-native-quick-crypto's). */
 export function webCryptoImpl(crypto: WebCryptoLike): CryptoImpl {
   const { subtle } = crypto;
-  const aesKey = (key: Uint8Array, usage: 'encrypt' | 'decrypt') =>
-    subtle.importKey('raw', key, { name: 'AES-CBC' }, false, [usage]);
+  const aesKey = (key: Uint8Array, usage: 'encrypt' | 'decrypt', name = 'AES-CBC') =>
+    subtle.importKey('raw', key, { name }, false, [usage]);
+  const gcm = (iv: Uint8Array, additionalData: Uint8Array) =>
+    ({ name: 'AES-GCM', iv, additionalData, tagLength: 128 }) as const;
 
   return {
     randomBytes(length) {
@@ -48,6 +50,24 @@ export function webCryptoImpl(crypto: WebCryptoLike): CryptoImpl {
 
     async sha256(data) {
       return new Uint8Array(await subtle.digest('SHA-256', data));
+    },
+
+    async aesGcmEncrypt(key, iv, plain, aad) {
+      const out = await subtle.encrypt(
+        gcm(iv, aad),
+        await aesKey(key, 'encrypt', 'AES-GCM'),
+        plain,
+      );
+      return new Uint8Array(out);
+    },
+
+    async aesGcmDecrypt(key, iv, sealed, aad) {
+      const out = await subtle.decrypt(
+        gcm(iv, aad),
+        await aesKey(key, 'decrypt', 'AES-GCM'),
+        sealed,
+      );
+      return new Uint8Array(out);
     },
   };
 }

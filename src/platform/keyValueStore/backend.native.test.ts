@@ -1,31 +1,47 @@
+import * as deviceKeysFake from '../deviceKeys/fake';
+import { clearDeviceKeys, resetDeviceKeys, setDeviceKeyStore } from '../deviceKeys/fake';
 import type { KeyValueBackend } from './types';
 
-// MMKV as a map per instance id whose writes can be made to throw, as a full disk does.
+// MMKV as a map per instance id whose writes can be made to throw, as a full disk does. A
+// file written with an encryption key reads as nothing without that key.
 const mockFiles = new Map<string, Map<string, string | boolean>>();
+const mockFileKeys = new Map<string, string | undefined>();
 let mockFailWrites = false;
+let mockWritesLeft = Infinity;
 jest.mock('react-native-mmkv', () => ({
-  createMMKV: (config?: { id: string }) => {
+  createMMKV: (config?: { id: string; encryptionKey?: string; encryptionType?: string }) => {
     const id = config?.id ?? 'mmkv.default';
+    if (config?.encryptionKey && config.encryptionType !== 'AES-256') throw new Error('AES-128');
     const data = mockFiles.get(id) ?? new Map<string, string | boolean>();
+    if (!mockFiles.has(id)) mockFileKeys.set(id, config?.encryptionKey);
     mockFiles.set(id, data);
+    const readable = () => mockFileKeys.get(id) === config?.encryptionKey;
     const write = (fn: () => void) => {
-      if (mockFailWrites) throw new Error('No space left on device');
+      if (mockFailWrites || mockWritesLeft <= 0) throw new Error('No space left on device');
+      mockWritesLeft -= 1;
       fn();
     };
+    const read = <T>(k: string, type: string): T | undefined =>
+      readable() && typeof data.get(k) === type ? (data.get(k) as T) : undefined;
     return {
-      getString: (k: string) => (typeof data.get(k) === 'string' ? data.get(k) : undefined),
-      getBoolean: (k: string) => (typeof data.get(k) === 'boolean' ? data.get(k) : undefined),
-      contains: (k: string) => data.has(k),
-      getAllKeys: () => [...data.keys()],
+      getString: (k: string) => read<string>(k, 'string'),
+      getBoolean: (k: string) => read<boolean>(k, 'boolean'),
+      contains: (k: string) => readable() && data.has(k),
+      getAllKeys: () => (readable() ? [...data.keys()] : []),
       set: (k: string, v: string | boolean) => write(() => data.set(k, v)),
       remove: (k: string) => write(() => data.delete(k)),
+      clearAll: () => write(() => data.clear()),
     };
   },
+  existsMMKV: (id: string) => mockFiles.has(id),
+  deleteMMKV: (id: string) => mockFiles.delete(id),
 }));
 
 function load(): KeyValueBackend {
   let backend: KeyValueBackend | undefined;
   jest.isolateModules(() => {
+    // A fresh backend, as at a new start, with the one key store the test controls.
+    jest.doMock('../deviceKeys/impl', () => deviceKeysFake);
     // The Jest set-up puts the memory backend in this module's place for everyone else.
     backend = jest.requireActual<{ backend: KeyValueBackend }>('./backend.native').backend;
   });
@@ -34,7 +50,10 @@ function load(): KeyValueBackend {
 
 beforeEach(() => {
   mockFiles.clear();
+  mockFileKeys.clear();
   mockFailWrites = false;
+  mockWritesLeft = Infinity;
+  resetDeviceKeys();
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -94,4 +113,72 @@ test('records are read whole with the changes MMKV has not taken yet, in the ord
   jest.restoreAllMocks();
   backend.retry();
   expect([...mockFiles.get('quillory-diary')!.keys()].sort()).toEqual(['d.1.b', 'd.2.c', 'meta']);
+});
+
+describe('instances that hold the diary, on a phone with a key store', () => {
+  const diary = { yanzhou_diaries_v1: '{"diaries":[{"title":"灯塔"}]}', meta: '{"v":2}' };
+
+  function seedPlain() {
+    mockFiles.set('mmkv.default', new Map(Object.entries(diary)));
+    mockFileKeys.set('mmkv.default', undefined);
+    mockFiles.set('quillory-settings', new Map([['app_settings', '{}']]));
+    mockFiles.set(
+      'quillory-privacy',
+      new Map<string, string | boolean>([['notification_prompted', true]]),
+    );
+  }
+
+  test('a plain diary moves into an AES-256 file under the key store key; settings and flags stay plain', () => {
+    setDeviceKeyStore({ available: true });
+    seedPlain();
+    const backend = load();
+    const store = backend.open(undefined);
+    expect(store.getString('yanzhou_diaries_v1')).toBe(diary.yanzhou_diaries_v1);
+    expect(mockFiles.has('mmkv.default')).toBe(false);
+    const key = mockFileKeys.get('mmkv.default.aes');
+    expect(key).toHaveLength(32);
+    expect(Object.fromEntries(mockFiles.get('mmkv.default.aes')!)).toEqual(diary);
+    expect(backend.open('quillory-settings').getString('app_settings')).toBe('{}');
+    expect(backend.open('quillory-privacy').getBoolean('notification_prompted')).toBe(true);
+    expect(mockFileKeys.get('quillory-settings')).toBeUndefined();
+
+    // The next start opens the encrypted file with the same key; new writes land there.
+    const later = load();
+    expect(later.open(undefined).getString('meta')).toBe('{"v":2}');
+    later.open(undefined).set('draft', 'x');
+    expect(mockFiles.get('mmkv.default.aes')?.get('draft')).toBe('x');
+    expect(mockFiles.has('mmkv.default')).toBe(false);
+
+    // The files without the phone's key store: nothing to read.
+    clearDeviceKeys();
+    expect(load().open(undefined).getString('yanzhou_diaries_v1')).toBeUndefined();
+  });
+
+  test.each([
+    ['the copy fails half-way', () => (mockWritesLeft = 2)],
+    [
+      'the key store refuses to record the move',
+      () => setDeviceKeyStore({ available: true, failWrites: true }),
+    ],
+  ])('%s: the plain file stays the truth and the next start moves it', (_case, fault) => {
+    setDeviceKeyStore({ available: true });
+    seedPlain();
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    fault();
+    const first = load().open(undefined);
+    expect(first.getString('yanzhou_diaries_v1')).toBe(diary.yanzhou_diaries_v1);
+    expect(Object.fromEntries(mockFiles.get('mmkv.default')!)).toEqual(diary);
+
+    mockWritesLeft = Infinity;
+    setDeviceKeyStore({ available: true });
+    expect(load().open(undefined).getString('yanzhou_diaries_v1')).toBe(diary.yanzhou_diaries_v1);
+    expect(mockFiles.has('mmkv.default')).toBe(false);
+    expect(Object.fromEntries(mockFiles.get('mmkv.default.aes')!)).toEqual(diary);
+  });
+
+  test('no key store (or a first start there): files as before, plain', () => {
+    seedPlain();
+    expect(load().open(undefined).getString('meta')).toBe('{"v":2}');
+    expect(mockFiles.has('mmkv.default.aes')).toBe(false);
+  });
 });

@@ -1,5 +1,6 @@
-import { createMMKV, type MMKV } from 'react-native-mmkv';
+import type { MMKV } from 'react-native-mmkv';
 
+import { openInstance } from './mmkvInstances';
 import type {
   KeyValueBackend,
   KeyValueState,
@@ -23,7 +24,7 @@ let state: KeyValueState = { writes: 'saved', writeProblem: null, readProblem: n
 function mmkvOf(id: string): MMKV {
   let mmkv = instances.get(id);
   if (!mmkv) {
-    mmkv = id ? createMMKV({ id }) : createMMKV();
+    mmkv = openInstance(id);
     instances.set(id, mmkv);
   }
   return mmkv;

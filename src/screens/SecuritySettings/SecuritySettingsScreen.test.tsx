@@ -145,6 +145,20 @@ describe('SecuritySettingsScreen', () => {
     expect(await cryptoService.unlock('222222')).toBe(true);
   });
 
+  test('a lock closes the open password form as cancelled, typed passwords and all', async () => {
+    renderScreen();
+    await turnOn('123456');
+    fireEvent.press(screen.getByText('修改主密码'));
+    type('password-current', '123456');
+    act(() => useSettingsStore.setState({ isLocked: true }));
+    expect(screen.queryByTestId('password-form', { includeHiddenElements: true })).toBeNull();
+    act(() => useSettingsStore.setState({ isLocked: false }));
+    expect(screen.queryByTestId('password-form')).toBeNull();
+    // Opened again, it starts empty.
+    fireEvent.press(screen.getByText('修改主密码'));
+    expect(screen.getByTestId('password-current').props.value).toBe('');
+  });
+
   test('自动锁定 steps the timeout and stores it', async () => {
     renderScreen();
     await turnOn();

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppModal } from '../../components/AppModal';
 import { BackHeader } from '../../components/BackHeader';
 import { PasswordInput } from '../../components/PasswordInput';
 import { SettingRow } from '../../components/SettingRow';
@@ -164,11 +165,13 @@ export function SecuritySettingsScreen() {
         </View>
       </ScrollView>
 
-      <Modal
+      <AppModal
         visible={formOpen}
         transparent
         animationType="fade"
         onRequestClose={() => setFormOpen(false)}
+        // Closed as cancelled: typed passwords must not wait behind the lock.
+        onLock={() => setFormOpen(false)}
       >
         <View style={[styles.overlay, { backgroundColor: colors.overlay }]}>
           <PasswordInput
@@ -183,7 +186,7 @@ export function SecuritySettingsScreen() {
             onCancel={() => setFormOpen(false)}
           />
         </View>
-      </Modal>
+      </AppModal>
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppModal } from '../../components/AppModal';
 import { useHardwareBack } from '../../platform/appControl';
 import { RADIUS, SPACING, type ThemeColors } from '../../theme';
 
@@ -24,7 +25,14 @@ export function ChoiceSheet({ visible, title, colors, onClose, children, testID 
       : null,
   );
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    // The lock closes the sheet as if it were dismissed: nothing was chosen.
+    <AppModal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      onLock={onClose}
+    >
       <View style={styles.root}>
         <Pressable
           testID={`${testID}-backdrop`}
@@ -42,7 +50,7 @@ export function ChoiceSheet({ visible, title, colors, onClose, children, testID 
           {children}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,9 +1,14 @@
 import { createCipheriv, pbkdf2Sync, randomBytes as nodeRandomBytes } from 'node:crypto';
 
 import { getDerivationCount, injectCryptoFault, resetCryptoFake } from '../../platform/crypto/fake';
+import {
+  clearDeviceKeys,
+  resetDeviceKeys,
+  setDeviceKeyStore,
+} from '../../platform/deviceKeys/fake';
 import { openKeyValueStore } from '../../platform/keyValueStore';
 import { injectStoreFault, resetMemoryStores } from '../../platform/keyValueStore/fake';
-import { CryptoService, type CryptoVault } from '../CryptoService';
+import { backoffMs, CryptoService, UnlockWaitError, type CryptoVault } from '../CryptoService';
 
 const PHRASE = 'Quillory-vault-check1';
 // Low enough to keep the suite quick, and unlike the first format's single round.
@@ -313,5 +318,251 @@ describe('content cipher', () => {
     await expect(crypto.encrypt('x')).rejects.toThrow(locked);
     await expect(crypto.decrypt(payload)).rejects.toThrow(locked);
     await expect(crypto.decrypt({ ciphertext: 'eA==', iv: '', salt: '' })).rejects.toThrow(locked);
+  });
+});
+
+describe('data key', () => {
+  beforeEach(() => resetDeviceKeys());
+
+  async function withDataKey(password = '123456') {
+    const crypto = service();
+    await crypto.initialize(password);
+    await crypto.createDataKey();
+    return crypto;
+  }
+
+  test("turning encryption on keeps today's check token and adds a sealed data key", async () => {
+    const crypto = service();
+    await crypto.initialize('123456');
+    const lockOnly = stored();
+    expect(crypto.hasDataKey()).toBe(false);
+    await expect(crypto.encryptRecord('diary:d1', '雪')).rejects.toThrow('日记加密未开启');
+
+    await crypto.createDataKey();
+    const upgraded = stored();
+    expect(upgraded).toMatchObject({ ...lockOnly, deviceBound: false });
+    expect(upgraded.dataKey).toMatch(/^1:[A-Za-z0-9+/]+=*$/);
+    expect(upgraded.dataKeyId).toMatch(/^[0-9a-f]{16}$/);
+    expect(crypto.hasDataKey()).toBe(true);
+    const sealed = await crypto.encryptRecord('diary:d1', '今天下雪了');
+
+    // A second call keeps the key every record was sealed with.
+    await crypto.createDataKey();
+    expect(stored()).toEqual(upgraded);
+
+    const restarted = service();
+    expect(restarted.isDataKeyReady()).toBe(false);
+    await expect(restarted.decryptRecord('diary:d1', sealed)).rejects.toThrow(
+      'CryptoService 未解锁',
+    );
+    expect(await restarted.unlock('654321')).toBe(false);
+    expect(restarted.isDataKeyReady()).toBe(false);
+    expect(await restarted.unlock('123456')).toBe(true);
+    expect(await restarted.decryptRecord('diary:d1', sealed)).toBe('今天下雪了');
+    restarted.lock();
+    expect(restarted.isDataKeyReady()).toBe(false);
+  });
+
+  test('a password change seals the data key again and nothing else: old records open under the new password', async () => {
+    const crypto = await withDataKey('111111');
+    const record = await crypto.encryptRecord('diary:d1', '旧密码时写的');
+    const picture = await crypto.encryptBytes('media:p1', Uint8Array.of(1, 2, 3));
+    const before = stored();
+    await crypto.changePassword('111111', '222222');
+    const after = stored();
+    expect(after.dataKeyId).toBe(before.dataKeyId);
+    expect(after.dataKey).not.toBe(before.dataKey);
+    expect(after.salt).not.toBe(before.salt);
+    expect(await crypto.decryptRecord('diary:d1', record)).toBe('旧密码时写的');
+
+    const later = service();
+    expect(await later.unlock('111111')).toBe(false);
+    expect(await later.unlock('222222')).toBe(true);
+    expect(await later.decryptRecord('diary:d1', record)).toBe('旧密码时写的');
+    expect(await later.decryptBytes('media:p1', picture)).toEqual(Uint8Array.of(1, 2, 3));
+  });
+
+  test('a wrong old password or a failed write leaves the data key sealed as it was', async () => {
+    const crypto = await withDataKey('111111');
+    const before = storedText();
+    await expect(crypto.changePassword('999999', '222222')).rejects.toThrow('原密码错误');
+    injectStoreFault({ op: 'write', id: 'quillory-crypto' });
+    await expect(crypto.changePassword('111111', '222222')).rejects.toThrow(/injected/);
+    expect(storedText()).toBe(before);
+    expect(await service().unlock('111111')).toBe(true);
+  });
+
+  test('on a phone the data key also needs the device key: a copy of the files without it cannot be opened', async () => {
+    setDeviceKeyStore({ available: true });
+    const crypto = await withDataKey();
+    const record = await crypto.encryptRecord('diary:d1', '只在这台手机上');
+    expect(stored().deviceBound).toBe(true);
+
+    // The same files on another phone (or after a reinstall): the right password is not enough.
+    const vaultCopy = storedText()!;
+    clearDeviceKeys();
+    const elsewhere = service();
+    await expect(elsewhere.unlock('123456')).rejects.toThrow('本机保存的密钥已丢失，无法解密日记');
+    expect(elsewhere.isInitialized()).toBe(false);
+    expect(await elsewhere.unlock('000000')).toBe(false);
+
+    resetDeviceKeys();
+    store(vaultCopy);
+    await expect(service().unlock('123456')).rejects.toThrow('本机保存的密钥已丢失');
+
+    // Back on the phone with its key store, all opens.
+    resetMemoryStores();
+    resetDeviceKeys();
+    setDeviceKeyStore({ available: true });
+    const phone = await withDataKey();
+    const own = await phone.encryptRecord('diary:d1', '只在这台手机上');
+    const again = service();
+    expect(await again.unlock('123456')).toBe(true);
+    expect(await again.decryptRecord('diary:d1', own)).toBe('只在这台手机上');
+    await expect(again.decryptRecord('diary:d1', record)).rejects.toThrow(
+      '解密失败：数据不是用当前密钥加密的',
+    );
+  });
+
+  test('a key store that refuses the device key leaves the vault lock-only', async () => {
+    setDeviceKeyStore({ available: true, failWrites: true });
+    const crypto = service();
+    await crypto.initialize('123456');
+    const before = storedText();
+    await expect(crypto.createDataKey()).rejects.toThrow('injected key store fault');
+    expect(storedText()).toBe(before);
+    expect(crypto.isDataKeyReady()).toBe(false);
+  });
+
+  test('a failed vault write while turning on leaves no data key held or stored', async () => {
+    const crypto = service();
+    await crypto.initialize('123456');
+    injectStoreFault({ op: 'write', id: 'quillory-crypto' });
+    await expect(crypto.createDataKey()).rejects.toThrow(/injected/);
+    expect(crypto.hasDataKey()).toBe(false);
+    expect(crypto.isDataKeyReady()).toBe(false);
+  });
+
+  test.each([
+    ['a changed sealed key', (v: CryptoVault) => ({ ...v, dataKey: `1:${'A'.repeat(80)}` })],
+    ['an unknown wrap version', (v: CryptoVault) => ({ ...v, dataKey: `9${v.dataKey!.slice(1)}` })],
+    ['another key id', (v: CryptoVault) => ({ ...v, dataKeyId: '00'.repeat(8) })],
+    ['a key id that is not hexadecimal', (v: CryptoVault) => ({ ...v, dataKeyId: 'zz' })],
+  ])('%s: the right password raises 数据密钥已损坏 and stays locked', async (_case, damage) => {
+    await withDataKey();
+    store(damage(stored()));
+    const crypto = service();
+    await expect(crypto.unlock('123456')).rejects.toThrow('数据密钥已损坏，无法解密日记');
+    expect(crypto.isInitialized()).toBe(false);
+  });
+
+  test('a new password cannot replace a vault whose data key still seals records; taking it out can', async () => {
+    const crypto = await withDataKey();
+    const before = stored();
+    await expect(crypto.initialize('654321')).rejects.toThrow('日记仍处于加密状态');
+    expect(stored()).toEqual(before);
+
+    crypto.removeDataKey();
+    expect(stored()).toEqual({
+      salt: before.salt,
+      verifyToken: before.verifyToken,
+      iterations: before.iterations,
+    });
+    expect(crypto.isDataKeyReady()).toBe(false);
+    expect(crypto.isInitialized()).toBe(true);
+    await crypto.initialize('654321');
+    expect(await service().unlock('654321')).toBe(true);
+  });
+
+  test('locked, nothing about the data key can be used or changed', async () => {
+    const crypto = await withDataKey();
+    crypto.lock();
+    const locked = 'CryptoService 未解锁';
+    await expect(crypto.createDataKey()).rejects.toThrow(locked);
+    expect(() => crypto.removeDataKey()).toThrow(locked);
+    await expect(crypto.encryptRecord('diary:d1', 'x')).rejects.toThrow(locked);
+    await expect(crypto.encryptBytes('media:p', Uint8Array.of(1))).rejects.toThrow(locked);
+    expect(crypto.hasDataKey()).toBe(true);
+  });
+});
+
+describe('wrong-password wait', () => {
+  let clock = 0;
+  const timed = () => new CryptoService(TEST_ITERATIONS, () => clock);
+
+  beforeEach(async () => {
+    clock = 1_000_000;
+    await service().initialize('123456');
+  });
+
+  test.each([
+    [0, 0],
+    [4, 0],
+    [5, 30],
+    [6, 60],
+    [7, 120],
+    [9, 480],
+    [10, 900],
+    [60, 900],
+  ])('after %i wrong passwords in a row the wait is %i s', (failures, seconds) => {
+    expect(backoffMs(failures)).toBe(seconds * 1000);
+  });
+
+  async function wrong(crypto: CryptoService, times: number) {
+    for (let i = 0; i < times; i += 1) expect(await crypto.unlock('000000')).toBe(false);
+  }
+
+  test('five wrong in a row: 30 s before any try, doubling, kept across a restart, cleared by the right one', async () => {
+    const crypto = timed();
+    await wrong(crypto, 4);
+    expect(crypto.unlockWaitSeconds()).toBe(0);
+    await wrong(crypto, 1);
+    expect(crypto.unlockWaitSeconds()).toBe(30);
+
+    // Even the right password is not tried (no derivation) during the wait.
+    const derived = getDerivationCount();
+    await expect(crypto.unlock('123456')).rejects.toThrow(new UnlockWaitError(30));
+    await expect(crypto.unlock('123456')).rejects.toThrow('请 30 秒后再试');
+    expect(getDerivationCount()).toBe(derived);
+    expect(crypto.isInitialized()).toBe(false);
+
+    clock += 29_001;
+    expect(crypto.unlockWaitSeconds()).toBe(1);
+    clock += 1_000;
+    await wrong(crypto, 1);
+    expect(crypto.unlockWaitSeconds()).toBe(60);
+
+    // A reload or restart reads the stored count.
+    const restarted = timed();
+    expect(restarted.unlockWaitSeconds()).toBe(60);
+    await expect(restarted.unlock('123456')).rejects.toBeInstanceOf(UnlockWaitError);
+    clock += 60_000;
+    expect(await restarted.unlock('123456')).toBe(true);
+    restarted.lock();
+    await wrong(restarted, 1);
+    expect(restarted.unlockWaitSeconds()).toBe(0);
+    expect(timed().unlockWaitSeconds()).toBe(0);
+  });
+
+  test('attempts typed at once are checked in turn against the count', async () => {
+    const crypto = timed();
+    await wrong(crypto, 4);
+    const results = await Promise.allSettled([crypto.unlock('000000'), crypto.unlock('123456')]);
+    expect(results[0]).toEqual({ status: 'fulfilled', value: false });
+    expect(results[1]).toMatchObject({ status: 'rejected', reason: { seconds: 30 } });
+  });
+
+  test.each([
+    ['a clock set back a day', () => (clock -= 86_400_000), 30],
+    ['a damaged count', () => vaultStore().set('unlock_backoff', '{"failures":'), 0],
+    [
+      'a count of another type',
+      () => vaultStore().set('unlock_backoff', '{"failures":"9","at":0}'),
+      0,
+    ],
+  ])('%s cannot stretch the wait', async (_case, change, seconds) => {
+    await wrong(timed(), 5);
+    change();
+    expect(timed().unlockWaitSeconds()).toBe(seconds);
   });
 });
