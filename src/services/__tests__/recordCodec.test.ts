@@ -46,11 +46,15 @@ describe('sealed record format', () => {
     expect(text.startsWith(SEALED_TEXT_PREFIX)).toBe(true);
     expect(isSealedText(text)).toBe(true);
     expect(isSealedText(ENTRY)).toBe(false);
-    // Nothing of the entry shows through, in the text or its bytes.
-    for (const word of ['平安夜', '2026-12-24', 'calm', 'd1', '雪'])
-      expect(text).not.toContain(word);
-
     const bytes = decodeBase64(text.slice(SEALED_TEXT_PREFIX.length));
+    // Nothing of the entry shows through, in the text or its bytes (probes long enough not to
+    // turn up by chance).
+    const raw = Buffer.from(bytes).toString('latin1');
+    for (const word of ['平安夜', '2026-12-24', '"mood":"calm"', '"id":"d1"', '安静']) {
+      expect(text).not.toContain(word);
+      expect(raw).not.toContain(Buffer.from(word, 'utf8').toString('latin1'));
+    }
+
     expect(Buffer.from(bytes.subarray(0, 4)).toString('latin1')).toBe('QREC');
     expect(bytes[4]).toBe(1);
     expect(bytes.subarray(5, 13)).toEqual(dataKey.id);
