@@ -43,6 +43,8 @@ export interface CryptoVault {
   dataKeyId?: string;
   /** The data key is also sealed under a key that only this phone's key store holds. */
   deviceBound?: boolean;
+  /** Encryption is being turned off: records are being opened, then the data key goes. */
+  retiring?: boolean;
 }
 
 /** A text enciphered with the master key. */
@@ -148,6 +150,7 @@ export class CryptoService {
   private dataKey: DataKey | null = null;
   // Unlock attempts run one after another, so each sees the count the one before left.
   private attempts: Promise<unknown> = Promise.resolve();
+  private readonly keyWaiters: (() => void)[] = [];
 
   /**
    * `iterations` is for tests only: the app always writes vaults with the full count.
@@ -223,6 +226,32 @@ export class CryptoService {
     return this.dataKey !== null;
   }
 
+  /** Resolves once the data key is in memory (at once when it is). */
+  whenDataKeyReady(): Promise<void> {
+    if (this.dataKey) return Promise.resolve();
+    return new Promise((resolve) => this.keyWaiters.push(resolve));
+  }
+
+  /** New records are sealed: the data key is held and encryption is not being turned off. */
+  isSealing(): boolean {
+    return this.dataKey !== null && !this._vaultField('retiring');
+  }
+
+  /** Encryption is being turned off: what is sealed is to be opened, nothing new sealed. */
+  isRetiringDataKey(): boolean {
+    return this._vaultField('retiring');
+  }
+
+  /**
+   * Records that encryption is being turned off, before any record is opened: a start after
+   * an interruption then finishes opening them (after the unlock) instead of sealing again.
+   */
+  retireDataKey(): void {
+    this._ensureDataKey();
+    const vault = this._readVault();
+    openKeyValueStore(VAULT_STORE_ID).set(VAULT_KEY, JSON.stringify({ ...vault, retiring: true }));
+  }
+
   /**
    * Makes the data key (a lock-only vault becomes an encrypting one), sealed under the master
    * key and, where the phone has a key store, under a device key too. Needs the vault
@@ -232,7 +261,12 @@ export class CryptoService {
     const { key } = this._ensureReady();
     const vault = this._readVault();
     if (vault.dataKey !== undefined) {
-      if (!this.dataKey) this.dataKey = await this._openDataKey(key, vault);
+      if (!this.dataKey) this._holdDataKey(await this._openDataKey(key, vault));
+      if (vault.retiring) {
+        // Turned on again while turning off: what is still sealed stays, new records are too.
+        const { retiring: _retiring, ...rest } = vault;
+        openKeyValueStore(VAULT_STORE_ID).set(VAULT_KEY, JSON.stringify(rest));
+      }
       return;
     }
     const dataKey: DataKey = { key: randomBytes(KEY_BYTES), id: randomBytes(KEY_ID_BYTES) };
@@ -253,7 +287,7 @@ export class CryptoService {
       deviceBound,
     };
     openKeyValueStore(VAULT_STORE_ID).set(VAULT_KEY, JSON.stringify(next));
-    this.dataKey = dataKey;
+    this._holdDataKey(dataKey);
   }
 
   /**
@@ -380,7 +414,7 @@ export class CryptoService {
             ? { inner: await this._unwrapOuter(checked.key, vault), vault }
             : null;
         await this._setPassword(password, keep);
-        this.dataKey = dataKey;
+        this._holdDataKey(dataKey);
         return true;
       } catch (error) {
         console.warn('[CryptoService] 升级密码校验数据失败:', error);
@@ -388,8 +422,24 @@ export class CryptoService {
     }
     this.masterKey = checked.key;
     this.masterSalt = checked.salt;
-    this.dataKey = dataKey;
+    this._holdDataKey(dataKey);
     return true;
+  }
+
+  _holdDataKey(dataKey: DataKey | null): void {
+    this.dataKey = dataKey;
+    if (!dataKey) return;
+    for (const resolve of this.keyWaiters.splice(0)) resolve();
+  }
+
+  _vaultField(name: 'retiring'): boolean {
+    try {
+      const text = openKeyValueStore(VAULT_STORE_ID).getString(VAULT_KEY);
+      const vault: unknown = text ? JSON.parse(text) : null;
+      return !!vault && typeof vault === 'object' && (vault as CryptoVault)[name] === true;
+    } catch {
+      return false;
+    }
   }
 
   /** The data key sealed under the master key still sealed under the device key, if it is. */
@@ -534,6 +584,7 @@ export class CryptoService {
       vault.dataKey = WRAP_VERSION + encodeBase64(await wrap(key, keep.inner, masterLabel(id)));
       vault.dataKeyId = id;
       vault.deviceBound = keep.vault.deviceBound === true;
+      if (keep.vault.retiring) vault.retiring = true;
     }
     openKeyValueStore(VAULT_STORE_ID).set(VAULT_KEY, JSON.stringify(vault));
     // Only a vault that reached the store may unlock: otherwise the next start would ask for

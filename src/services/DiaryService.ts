@@ -1,4 +1,5 @@
 import {
+  flushKeyValueStores,
   isDamagedValue,
   openKeyValueStore,
   openRecordStore,
@@ -28,6 +29,8 @@ import {
   type SetAsideCopy,
   type StoredDiary,
 } from './diaryRecords';
+import { cryptoService } from './CryptoService';
+import { isSealedText } from './recordCodec';
 import { computeStats, type StatsInput } from './StatsService';
 import type {
   DateKey,
@@ -127,6 +130,30 @@ class LoadProblem extends Error {
   }
 }
 
+/**
+ * The record cipher as the diary uses it (the crypto service in the app): whether records are
+ * sealed now, whether sealed ones may exist, and the sealing itself.
+ */
+export interface DiaryCipher {
+  /** A data key exists: stored records may be sealed, and reading them needs the unlock. */
+  hasDataKey(): boolean;
+  isDataKeyReady(): boolean;
+  whenDataKeyReady(): Promise<void>;
+  /** New records are written sealed. */
+  isSealing(): boolean;
+  encryptRecord(place: string, text: string): Promise<string>;
+  decryptRecord(place: string, stored: string): Promise<string>;
+}
+
+/** Records opened or sealed at a time: enough to keep the cipher busy, small enough to yield. */
+const CIPHER_BATCH = 256;
+
+/** Where a record sits, as the sealed payload names it. */
+const placeOf = (key: string) => `${DIARY_STORE_ID}/${key}`;
+
+/** Progress of turning encryption on or off: records done of all to do. */
+export type ConversionProgress = (done: number, total: number) => void;
+
 type Pending =
   // Everything known is stored as records.
   | 'none'
@@ -171,15 +198,24 @@ export class DiaryService {
   // Lower-cased content per stored form. Stored forms are never changed in place (a change
   // makes a new object), so an entry goes stale with the form it belongs to.
   private lowerContent = new WeakMap<StoredDiary, string>();
+  private readonly cipher: DiaryCipher;
+  private loading: Promise<void> | null = null;
+  // Record keys whose stored value is sealed; every other entry record is stored plain.
+  private readonly sealedKeys = new Set<string>();
+  // The sealed writes in flight, one pass after another, so a later change lands last.
+  private sealing: Promise<void> = Promise.resolve();
+  // The stored text of sealed records as read, for set-aside copies (never the opened text).
+  private storedTexts = new Map<string, string>();
 
   /** The set as it stands, read-only: see _put and _remove for changes. */
   private get diaries(): ReadonlyMap<string, StoredDiary> {
     return this.byId;
   }
 
-  constructor(store?: KeyValueStore, records?: RecordStore) {
+  constructor(store?: KeyValueStore, records?: RecordStore, cipher?: DiaryCipher) {
     this.store = store ?? openKeyValueStore();
     this.recordsOverride = records;
+    this.cipher = cipher ?? cryptoService;
   }
 
   private get records(): RecordStore {
@@ -188,13 +224,126 @@ export class DiaryService {
     return this.recordStore;
   }
 
-  /** Loads the stored diary on the first call (converting an old document); later calls do nothing. */
-  async initialize(): Promise<void> {
-    if (this.loaded) return;
+  /**
+   * Loads the stored diary on the first call (converting an old document); later calls wait
+   * for that load. With encryption on nothing is read before the unlock gives the data key.
+   */
+  initialize(): Promise<void> {
+    this.loading ??= this._initialize();
+    return this.loading;
+  }
+
+  private async _initialize(): Promise<void> {
+    let opened: LoadedRecord[] | null = null;
+    if (this.cipher.hasDataKey()) {
+      await this.cipher.whenDataKeyReady();
+      opened = await this._readOpened();
+    }
     this.loaded = true;
     // Convert and set damaged data aside now, so a copy exists when the user is told about it
     // and the next start finds sound records. A read that failed is tried at the next change.
-    if (this._load()) this.persist();
+    if (this._load(opened)) await this.persist();
+  }
+
+  /**
+   * Every record with sealed ones opened, a batch at a time; a record that does not open is
+   * passed on as damaged, its stored text kept for the set-aside copy. Null when the store
+   * cannot be read (the loader reports that).
+   */
+  private async _readOpened(): Promise<LoadedRecord[] | null> {
+    let records: LoadedRecord[];
+    try {
+      records = this.records.readAll();
+    } catch {
+      return null;
+    }
+    const sealed = records.filter((r) => !r.damaged && isSealedText(r.text) && r.key !== META_KEY);
+    let failed = 0;
+    for (let start = 0; start < sealed.length; start += CIPHER_BATCH) {
+      const batch = sealed.slice(start, start + CIPHER_BATCH);
+      const texts = await Promise.all(
+        batch.map((r) =>
+          this.cipher.decryptRecord(placeOf(r.key), r.text).catch((error: unknown) => error),
+        ),
+      );
+      batch.forEach((record, i) => {
+        const text = texts[i];
+        this.storedTexts.set(record.key, record.text);
+        this.sealedKeys.add(record.key);
+        if (typeof text === 'string') {
+          record.text = text;
+        } else {
+          failed += 1;
+          record.damaged = true;
+        }
+      });
+    }
+    if (failed > 0) {
+      console.error(
+        '[DiaryService] 加载数据失败:',
+        new LoadProblem(`${failed} sealed diary records did not open`),
+      );
+    }
+    return records;
+  }
+
+  /** Records still stored in the form encryption is not in now (sealed while off, plain while on). */
+  pendingConversion(): number {
+    if (!this.loaded || this.pending !== 'none') return 0;
+    const sealing = this.cipher.isSealing();
+    let count = 0;
+    for (const [id] of this.byId) {
+      const sealed = this.sealedKeys.has(recordKey(this.seqOf.get(id)!, id));
+      if (sealed !== sealing) count += 1;
+    }
+    return count;
+  }
+
+  /**
+   * Writes every entry record again in the form encryption is in now: sealed when on, plain
+   * when off. Each record is written whole, one batch at a time, and says by itself which form
+   * it is in, so a run stopped anywhere leaves every record readable and the next run goes on
+   * from there. Rejects when a write fails; what was written stays.
+   */
+  async convertRecords(onProgress?: ConversionProgress): Promise<void> {
+    await this.initialize();
+    if (this.pending !== 'none') throw new Error('日记尚未完整读取，请稍后再试');
+    await this.sealing;
+    const sealing = this.cipher.isSealing();
+    const todo: string[] = [];
+    for (const [id] of this.byId) {
+      const key = recordKey(this.seqOf.get(id)!, id);
+      if (this.sealedKeys.has(key) !== sealing) todo.push(key);
+    }
+    const total = todo.length;
+    onProgress?.(0, total);
+    for (let start = 0; start < total; start += CIPHER_BATCH) {
+      const keys = todo.slice(start, start + CIPHER_BATCH);
+      const entries = keys.map((key) => this.byId.get(parseRecordKey(key)!.id));
+      const texts = await Promise.all(
+        entries.map((stored, i) => {
+          if (!stored) return null;
+          const json = JSON.stringify(stored);
+          return sealing ? this.cipher.encryptRecord(placeOf(keys[i]!), json) : json;
+        }),
+      );
+      keys.forEach((key, i) => {
+        const text = texts[i];
+        // Changed or removed meanwhile: the change's own write has the form in force.
+        if (text === null || text === undefined || this.unwritten.has(key)) return;
+        this.records.set(key, text);
+        this._noteForm(key, sealing);
+      });
+      // A failed write stops the run here, with the storage banner up.
+      await flushKeyValueStores();
+      onProgress?.(Math.min(start + keys.length, total), total);
+    }
+  }
+
+  private _noteForm(key: string, sealed: boolean): void {
+    if (sealed) this.sealedKeys.add(key);
+    else this.sealedKeys.delete(key);
+    this.storedTexts.delete(key);
   }
 
   /** Whether the stored diary was damaged: loading kept every readable entry, set the rest aside. */
@@ -257,14 +406,14 @@ export class DiaryService {
       htmlContent: opts.htmlContent || '',
     };
     this._put(stored);
-    this.persist();
+    await this.persist();
     return this._toDiary(stored);
   }
 
   /** Inserts or replaces the entry with the diary's id; returns it as stored. */
   async save(diary: Diary): Promise<Diary> {
     const stored = this._putSaved(diary);
-    this.persist();
+    await this.persist();
     return this._toDiary(stored);
   }
 
@@ -278,7 +427,7 @@ export class DiaryService {
     try {
       for (const diary of diaries) this._putSaved(diary, keepTimes);
     } finally {
-      this.persist();
+      await this.persist();
     }
   }
 
@@ -345,14 +494,14 @@ export class DiaryService {
     // derived from the old form (the search cache) is dropped with it.
     const stored: StoredDiary = { ...existing, ...changes };
     this._put(stored);
-    this.persist();
+    await this.persist();
     return this._toDiary(stored);
   }
 
   /** Removes the entry if there is one. */
   async delete(id: string): Promise<void> {
     this._remove(id);
-    this.persist();
+    await this.persist();
   }
 
   /** Entries of the range, newest first, one page from the offset. */
@@ -626,6 +775,15 @@ export class DiaryService {
   /** Every record the store should hold now, for writing everything again. */
   private *_snapshot(): Iterable<readonly [string, string]> {
     if (!this.loaded || this.pending !== 'none') return;
+    if (this.cipher.hasDataKey()) {
+      // Sealing waits on the cipher, so the records cannot be made here: they are all written
+      // again, sealed, by a pass of their own (never as plain text).
+      for (const [id, stored] of this.byId)
+        this._markUnwritten(recordKey(this.seqOf.get(id)!, id), stored);
+      void this.persist();
+      yield [META_KEY, metaText()];
+      return;
+    }
     for (const [id, stored] of this.byId) {
       yield [recordKey(this.seqOf.get(id)!, id), encodeRecord(JSON.stringify(stored))];
     }
@@ -639,10 +797,14 @@ export class DiaryService {
    * are the truth, otherwise the old document, to be converted. Returns false when nothing
    * could be read; the service then writes nothing until a later read succeeds.
    */
-  private _load(): boolean {
+  private _load(opened: LoadedRecord[] | null = null): boolean {
     let loaded: LoadedRecord[];
     try {
-      loaded = this.records.readAll();
+      loaded = opened ?? this.records.readAll();
+      // Sealed records read without opening them (a late read) cannot be used yet.
+      if (!opened && loaded.some((r) => r.key !== META_KEY && isSealedText(r.text))) {
+        throw new Error('CryptoService 未解锁');
+      }
     } catch (error) {
       console.error('[DiaryService] 加载数据失败:', error);
       this.pending = 'read';
@@ -710,16 +872,17 @@ export class DiaryService {
         }
       }
       const checked = readable ? validateEntry(value) : null;
+      const storedText = this.storedTexts.get(record.key) ?? record.text;
       if (!checked) {
         damaged += 1;
-        this._setAside(record.key, record.text);
+        this._setAside(record.key, storedText);
         this._markUnwritten(record.key, null);
         continue;
       }
       let entry = checked.entry;
       if (checked.mended.length > 0) {
         damaged += 1;
-        this._setAside(record.key, record.text);
+        this._setAside(record.key, storedText);
       }
       let key = record.key;
       if (seenIds.has(entry.id)) {
@@ -858,12 +1021,17 @@ export class DiaryService {
    * the old document is the truth) the whole conversion, else the changed records. A change
    * the store refuses stays in memory and goes with the next write.
    */
-  private persist(): void {
-    if (this.pending === 'read' && !this._readLate()) return;
-    if (!this._writeCopies()) return;
+  private persist(): Promise<void> {
+    if (this.pending === 'read' && !this._readLate()) return Promise.resolve();
+    if (!this._writeCopies()) return Promise.resolve();
     if (this.pending === 'convert') {
       this._convert();
-      return;
+      return Promise.resolve();
+    }
+    if (this.cipher.hasDataKey()) {
+      const pass = this.sealing.then(() => this._persistSealed());
+      this.sealing = pass;
+      return pass;
     }
     for (const [key, stored] of this.unwritten) {
       try {
@@ -871,9 +1039,48 @@ export class DiaryService {
         else this.records.remove(key);
       } catch (error) {
         console.error('[DiaryService] 持久化失败:', error);
+        return Promise.resolve();
+      }
+      this.unwritten.delete(key);
+      if (stored) this._noteForm(key, false);
+    }
+    return Promise.resolve();
+  }
+
+  /**
+   * The unwritten changes, sealed while encryption is on (plain while it is being turned off),
+   * handed to the store together. A change made while they were being sealed stays unwritten
+   * for the next pass. Never rejects: a failure is logged and the changes wait, as above.
+   */
+  private async _persistSealed(): Promise<void> {
+    const batch = [...this.unwritten];
+    const sealing = this.cipher.isSealing();
+    let texts: (string | null)[];
+    try {
+      texts = await Promise.all(
+        batch.map(([key, stored]) => {
+          if (!stored) return null;
+          const json = JSON.stringify(stored);
+          return sealing ? this.cipher.encryptRecord(placeOf(key), json) : json;
+        }),
+      );
+    } catch (error) {
+      console.error('[DiaryService] 持久化失败:', error);
+      return;
+    }
+    for (let i = 0; i < batch.length; i += 1) {
+      const [key, stored] = batch[i]!;
+      if (!this.unwritten.has(key) || this.unwritten.get(key) !== stored) continue;
+      try {
+        if (stored) this.records.set(key, texts[i]!);
+        else this.records.remove(key);
+      } catch (error) {
+        console.error('[DiaryService] 持久化失败:', error);
         return;
       }
       this.unwritten.delete(key);
+      if (stored) this._noteForm(key, sealing);
+      else this._noteForm(key, false);
     }
   }
 
@@ -1055,7 +1262,7 @@ export class DiaryService {
       this._put(stored);
       restored += 1;
     }
-    if (restored > 0) this.persist();
+    if (restored > 0) await this.persist();
     return { restored, skipped };
   }
 }
