@@ -1,0 +1,235 @@
+/**
+ * The diary with encryption on: records sealed in storage, nothing read before the unlock,
+ * turning on and off record by record so that a run stopped anywhere loses nothing.
+ */
+import { injectCryptoFault, resetCryptoFake } from '../../platform/crypto/fake';
+import { resetDeviceKeys } from '../../platform/deviceKeys/fake';
+import {
+  injectStoreFault,
+  peekMemoryStore,
+  resetMemoryStores,
+} from '../../platform/keyValueStore/memory';
+import { CryptoService } from '../CryptoService';
+import { DiaryService } from '../DiaryService';
+import { isSealedText } from '../recordCodec';
+
+const DIARY_STORE = 'quillory-diary';
+const ALL = { from: '0000-01-01', to: '9999-12-31' };
+const PIN = '246810';
+
+const entryRecords = () =>
+  [...peekMemoryStore(DIARY_STORE)].filter(([key]) => key.startsWith('d.')) as [string, string][];
+
+/** Every text the diary's storage holds, every instance but settings and the vault. */
+function storedTexts(): string {
+  const texts: string[] = [];
+  for (const id of [DIARY_STORE, undefined]) {
+    for (const [key, value] of peekMemoryStore(id)) texts.push(key, String(value));
+  }
+  return texts.join('\n');
+}
+
+const SECRETS = ['雨夜的告白', '灯塔', '秘密标签', 'nostalgic'];
+
+async function plainDiary(count: number) {
+  const diary = new DiaryService(undefined, undefined, new CryptoService(1000));
+  await diary.initialize();
+  for (let i = 0; i < count; i += 1) {
+    await diary.create(
+      `2024-03-${String((i % 28) + 1).padStart(2, '0')}`,
+      `第${i}篇：雨夜的告白，在灯塔下。`,
+      {
+        title: `灯塔 ${i}`,
+        tags: ['秘密标签'],
+        mood: 'nostalgic',
+      },
+    );
+  }
+  return diary;
+}
+
+/** A fresh start over the same storage: new services, nothing in memory. */
+function restart() {
+  const crypto = new CryptoService(1000);
+  return { crypto, diary: new DiaryService(undefined, undefined, crypto) };
+}
+
+async function turnOn(count = 12) {
+  const before = await plainDiary(count);
+  const crypto = (before as unknown as { cipher: CryptoService }).cipher;
+  await crypto.initialize(PIN);
+  await crypto.createDataKey();
+  return { diary: before, crypto };
+}
+
+const settled = async (promise: Promise<unknown>) => {
+  let done = false;
+  void promise.then(() => (done = true));
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  return done;
+};
+
+beforeEach(() => {
+  resetMemoryStores();
+  resetCryptoFake();
+  resetDeviceKeys();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('turning encryption on', () => {
+  test('every record sealed, nothing of any entry readable in storage, progress to the end', async () => {
+    const { diary } = await turnOn(12);
+    expect(diary.pendingConversion()).toBe(12);
+    const progress: [number, number][] = [];
+    await diary.convertRecords((done, total) => progress.push([done, total]));
+    expect(progress[0]).toEqual([0, 12]);
+    expect(progress.at(-1)).toEqual([12, 12]);
+    expect(diary.pendingConversion()).toBe(0);
+    expect(entryRecords()).toHaveLength(12);
+    for (const [, value] of entryRecords()) expect(isSealedText(value)).toBe(true);
+    for (const secret of SECRETS) expect(storedTexts()).not.toContain(secret);
+  });
+
+  test('after a restart nothing is read before the unlock; then every entry is back', async () => {
+    const { diary } = await turnOn(5);
+    await diary.convertRecords();
+    const { crypto, diary: later } = restart();
+    const loading = later.initialize();
+    expect(await settled(loading)).toBe(false);
+    expect(await later.count(ALL)).toBe(0);
+
+    expect(await crypto.unlock('000000')).toBe(false);
+    expect(await settled(loading)).toBe(false);
+    expect(await crypto.unlock(PIN)).toBe(true);
+    await loading;
+    const entries = await later.list(ALL, 0, 100);
+    expect(entries).toHaveLength(5);
+    expect(entries.map((d) => d.title).sort()).toEqual([
+      '灯塔 0',
+      '灯塔 1',
+      '灯塔 2',
+      '灯塔 3',
+      '灯塔 4',
+    ]);
+    expect(entries[0]!.content).toMatch(/雨夜的告白/);
+  });
+
+  test('changes while on are stored sealed; a delete removes the record', async () => {
+    const { diary } = await turnOn(1);
+    await diary.convertRecords();
+    const made = await diary.create('2024-05-01', '新写的一篇日记，关于雨夜的告白', {
+      title: '新篇',
+    });
+    await diary.update(made.id, { title: '改过的标题' });
+    expect(entryRecords()).toHaveLength(2);
+    for (const [, value] of entryRecords()) expect(isSealedText(value)).toBe(true);
+    expect(storedTexts()).not.toContain('改过的标题');
+    await diary.delete(made.id);
+    expect(entryRecords()).toHaveLength(1);
+
+    const { crypto, diary: later } = restart();
+    const loading = later.initialize();
+    await crypto.unlock(PIN);
+    await loading;
+    expect(await later.count(ALL)).toBe(1);
+  });
+
+  test.each([0, 1, 5, 11])(
+    'a write failing at record %i stops the run; the next start, after the unlock, finishes it',
+    async (failAt) => {
+      const { diary } = await turnOn(12);
+      const writes = entryRecords().map(([key]) => key);
+      injectStoreFault({ op: 'write', id: DIARY_STORE, key: writes[failAt] });
+      await expect(diary.convertRecords()).rejects.toThrow(/injected write fault/);
+
+      const { crypto, diary: later } = restart();
+      const loading = later.initialize();
+      await crypto.unlock(PIN);
+      await loading;
+      expect(await later.count(ALL)).toBe(12);
+      expect(later.pendingConversion()).toBeGreaterThan(0);
+      await later.convertRecords();
+      expect(later.pendingConversion()).toBe(0);
+      for (const [, value] of entryRecords()) expect(isSealedText(value)).toBe(true);
+      const titles = (await later.list(ALL, 0, 100)).map((d) => d.title);
+      expect(new Set(titles).size).toBe(12);
+    },
+  );
+
+  test('a cipher failure stops the run with every record readable', async () => {
+    const { diary } = await turnOn(300);
+    injectCryptoFault('encrypt');
+    await expect(diary.convertRecords()).rejects.toThrow(/injected encrypt fault/);
+    const { crypto, diary: later } = restart();
+    const loading = later.initialize();
+    await crypto.unlock(PIN);
+    await loading;
+    expect(await later.count(ALL)).toBe(300);
+  });
+});
+
+describe('turning encryption off', () => {
+  async function sealedDiary(count: number) {
+    const { diary, crypto } = await turnOn(count);
+    await diary.convertRecords();
+    return { diary, crypto };
+  }
+
+  test('retire, write every record plain, remove the key: the next start needs no unlock', async () => {
+    const { diary, crypto } = await sealedDiary(6);
+    crypto.retireDataKey();
+    expect(diary.pendingConversion()).toBe(6);
+    await diary.convertRecords();
+    crypto.removeDataKey();
+    for (const [, value] of entryRecords()) expect(JSON.parse(value).title).toMatch(/^灯塔 /);
+
+    const { diary: later } = restart();
+    await later.initialize();
+    expect(await later.count(ALL)).toBe(6);
+  });
+
+  test('stopped half-way: the next start unlocks, reads both forms and finishes opening', async () => {
+    const { diary, crypto } = await sealedDiary(8);
+    crypto.retireDataKey();
+    injectStoreFault({ op: 'write', id: DIARY_STORE, key: entryRecords()[4]![0] });
+    await expect(diary.convertRecords()).rejects.toThrow(/injected/);
+    const forms = entryRecords().map(([, value]) => isSealedText(value));
+    expect(forms).toContain(true);
+    expect(forms).toContain(false);
+
+    const { crypto: again, diary: later } = restart();
+    const loading = later.initialize();
+    expect(await settled(loading)).toBe(false);
+    await again.unlock(PIN);
+    await loading;
+    expect(await later.count(ALL)).toBe(8);
+    // A change meanwhile is written plain: nothing new is sealed while turning off.
+    await later.create('2024-06-01', '关闭途中写的', { title: '途中' });
+    await later.convertRecords();
+    again.removeDataKey();
+    for (const [, value] of entryRecords()) expect(isSealedText(value)).toBe(false);
+    expect(entryRecords()).toHaveLength(9);
+  });
+});
+
+describe('sealed records that do not belong', () => {
+  test('a record moved under another key is set aside sealed, the others load', async () => {
+    const { diary } = await turnOn(3);
+    await diary.convertRecords();
+    const records = peekMemoryStore(DIARY_STORE) as Map<string, string>;
+    const [[firstKey, firstValue], [secondKey]] = entryRecords();
+    records.set(secondKey!, firstValue!);
+
+    const { crypto, diary: later } = restart();
+    const loading = later.initialize();
+    await crypto.unlock(PIN);
+    await loading;
+    expect(await later.count(ALL)).toBe(2);
+    expect(later.wasDamagedAtLoad()).toBe(true);
+    expect(firstKey).not.toBe(secondKey);
+    // The copy set aside is the sealed text: still nothing readable in storage.
+    for (const secret of SECRETS) expect(storedTexts()).not.toContain(secret);
+  });
+});
