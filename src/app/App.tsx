@@ -26,6 +26,7 @@ import {
 import { giveConsent, loadConsent, useConsent, whenConsentGiven } from './consent';
 import { setupGlobalErrorHandler } from './crashReporter';
 import { DialogHost } from './DialogHost';
+import { EncryptionProgressOverlay } from './EncryptionProgressOverlay';
 import { GlobalErrorBoundary } from './GlobalErrorBoundary';
 import { LockGate } from './LockGate';
 import { PrivacyGate } from './PrivacyGate';
@@ -171,6 +172,7 @@ function Root() {
         <NavigationContainer theme={navTheme} documentTitle={documentTitle}>
           <RootContent palette={palette} />
         </NavigationContainer>
+        <EncryptionProgressOverlay />
         <StorageBanner />
         <TapShield />
         {Platform.OS === 'web' ? <DialogHost /> : null}

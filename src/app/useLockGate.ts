@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { setDialogActionGuard } from '../platform/dialog';
-import { cryptoService } from '../services';
+import { mediaStore } from '../platform/mediaStore';
+import { cryptoService, diaryService, hasUnfinishedConversion, runConversion } from '../services';
 import { UnlockWaitError } from '../services/CryptoService';
 import { errorText, useSettingsStore } from '../stores';
 
@@ -21,6 +22,17 @@ setDialogActionGuard(() => {
  * lock screen (and its error) rather than the diary.
  */
 export function shouldLockAtStart(): boolean {
+  let sealed = false;
+  try {
+    sealed = cryptoService.hasDataKey();
+  } catch {
+    // Looked up again below.
+  }
+  // Sealed data is read only after the unlock, even if the settings lost the switch.
+  if (sealed && !useSettingsStore.getState().isEncrypted) {
+    useSettingsStore.getState().setEncryption(true);
+    useSettingsStore.getState().setHasPassword(true);
+  }
   if (!useSettingsStore.getState().isEncrypted) return false;
   let stored: boolean;
   try {
@@ -81,6 +93,8 @@ export function useLockGate(): {
         // A return while already locked finds no key held and changes nothing.
         if (isEncrypted && cryptoService.isInitialized() && minutesAway >= lockTimeout) {
           cryptoService.lock();
+          // Opened copies of sealed pictures hold their plain bytes.
+          mediaStore.forgetOpened();
           useSettingsStore.getState().setLocked(true);
           setUnlockError('');
         }
@@ -98,7 +112,11 @@ export function useLockGate(): {
         return;
       }
       if (await cryptoService.unlock(password)) {
+        // With encryption on the diary is read now, with the data key: the screens show once
+        // it is loaded.
+        if (cryptoService.hasDataKey()) await diaryService.initialize();
         useSettingsStore.getState().setLocked(false);
+        afterUnlock();
         return;
       }
       setUnlockError('密码错误');
@@ -124,4 +142,18 @@ function readWait(): number {
   } catch {
     return 0;
   }
+}
+
+/**
+ * Goes on with what the unlock makes possible: finishing a conversion that was cut short, or
+ * turning a lock-only vault (set before the diary was encrypted) into an encrypting one.
+ */
+function afterUnlock(): void {
+  const finish = async () => {
+    if (useSettingsStore.getState().isEncrypted && !cryptoService.hasDataKey()) {
+      await cryptoService.createDataKey();
+    }
+    if (hasUnfinishedConversion()) await runConversion();
+  };
+  finish().catch((error: unknown) => console.error('[LockGate] 加密未完成:', error));
 }

@@ -23,6 +23,8 @@ export type PasswordInputProps = {
   confirmMode?: boolean;
   requireOldPassword?: boolean;
   loading?: boolean;
+  /** The main field's placeholder when it asks for something else than a new password. */
+  passwordPlaceholder?: string;
 };
 
 /**
@@ -92,6 +94,7 @@ export function PasswordInput({
   confirmMode = false,
   requireOldPassword = false,
   loading = false,
+  passwordPlaceholder,
 }: PasswordInputProps) {
   const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
@@ -138,7 +141,7 @@ export function PasswordInput({
       <Field
         colors={colors}
         icon="🔒"
-        placeholder={requireOldPassword ? '输入新密码' : '6位数字密码'}
+        placeholder={passwordPlaceholder ?? (requireOldPassword ? '输入新密码' : '6位数字密码')}
         value={password}
         onChange={(value) => {
           setMismatch(false);

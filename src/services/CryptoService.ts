@@ -45,6 +45,8 @@ export interface CryptoVault {
   deviceBound?: boolean;
   /** Encryption is being turned off: records are being opened, then the data key goes. */
   retiring?: boolean;
+  /** Records and pictures are still being written in the form in force (on or off). */
+  converting?: boolean;
 }
 
 /** A text enciphered with the master key. */
@@ -249,7 +251,26 @@ export class CryptoService {
   retireDataKey(): void {
     this._ensureDataKey();
     const vault = this._readVault();
-    openKeyValueStore(VAULT_STORE_ID).set(VAULT_KEY, JSON.stringify({ ...vault, retiring: true }));
+    const next = { ...vault, retiring: true, converting: true };
+    openKeyValueStore(VAULT_STORE_ID).set(VAULT_KEY, JSON.stringify(next));
+  }
+
+  /** Turning encryption on or off has not finished writing every record and picture. */
+  isConverting(): boolean {
+    return this._vaultField('converting');
+  }
+
+  /** Every record and picture is in the form in force: nothing is left for the next start. */
+  finishConverting(): void {
+    const vault = this._readVault();
+    if (!vault.converting) return;
+    const { converting: _converting, ...rest } = vault;
+    openKeyValueStore(VAULT_STORE_ID).set(VAULT_KEY, JSON.stringify(rest));
+  }
+
+  /** Whether the password is the vault's, changing nothing (no key is held or dropped). */
+  async checkPassword(password: string): Promise<boolean> {
+    return (await this._check(this._readVault(), password)) !== null;
   }
 
   /**
@@ -263,9 +284,12 @@ export class CryptoService {
     if (vault.dataKey !== undefined) {
       if (!this.dataKey) this._holdDataKey(await this._openDataKey(key, vault));
       if (vault.retiring) {
-        // Turned on again while turning off: what is still sealed stays, new records are too.
+        // Turned on again while turning off: what is still sealed stays, the rest is sealed.
         const { retiring: _retiring, ...rest } = vault;
-        openKeyValueStore(VAULT_STORE_ID).set(VAULT_KEY, JSON.stringify(rest));
+        openKeyValueStore(VAULT_STORE_ID).set(
+          VAULT_KEY,
+          JSON.stringify({ ...rest, converting: true }),
+        );
       }
       return;
     }
@@ -285,6 +309,7 @@ export class CryptoService {
       dataKey: WRAP_VERSION + encodeBase64(outer),
       dataKeyId: id,
       deviceBound,
+      converting: true,
     };
     openKeyValueStore(VAULT_STORE_ID).set(VAULT_KEY, JSON.stringify(next));
     this._holdDataKey(dataKey);
@@ -432,7 +457,7 @@ export class CryptoService {
     for (const resolve of this.keyWaiters.splice(0)) resolve();
   }
 
-  _vaultField(name: 'retiring'): boolean {
+  _vaultField(name: 'retiring' | 'converting'): boolean {
     try {
       const text = openKeyValueStore(VAULT_STORE_ID).getString(VAULT_KEY);
       const vault: unknown = text ? JSON.parse(text) : null;
@@ -585,6 +610,7 @@ export class CryptoService {
       vault.dataKeyId = id;
       vault.deviceBound = keep.vault.deviceBound === true;
       if (keep.vault.retiring) vault.retiring = true;
+      if (keep.vault.converting) vault.converting = true;
     }
     openKeyValueStore(VAULT_STORE_ID).set(VAULT_KEY, JSON.stringify(vault));
     // Only a vault that reached the store may unlock: otherwise the next start would ask for

@@ -11,3 +11,10 @@ export { draftService } from './DraftService';
 export const statsService = new StatsService(diaryService);
 export { cryptoService } from './CryptoService';
 export { backupService } from './BackupService';
+export {
+  getEncryptionProgress,
+  hasUnfinishedConversion,
+  runConversion,
+  subscribeEncryptionProgress,
+  type EncryptionProgress,
+} from './encryptionRun';

@@ -2,6 +2,7 @@ import type { MediaType } from './address';
 import type { MediaBackend, StoredMedia } from './types';
 
 const entries = new Map<string, StoredMedia>();
+const openedCopies = new Map<string, Uint8Array>();
 let failNext: Error | null = null;
 
 function takeFailure(): void {
@@ -36,11 +37,24 @@ export const mediaBackend: MediaBackend = {
     return entries.has(id) ? `memory://${id}.${type.slice(6)}` : null;
   },
   folderUrl: () => null,
+  async openedUrl(id, type, bytes) {
+    openedCopies.set(id, bytes.slice());
+    return `memory-opened://${id}.${type.slice(6)}`;
+  },
+  forgetOpened() {
+    openedCopies.clear();
+  },
 };
+
+/** The opened copies of sealed pictures handed out for display, by id. */
+export function openedMediaCopies(): ReadonlyMap<string, Uint8Array> {
+  return openedCopies;
+}
 
 /** Empties the memory store (between tests). */
 export function resetMemoryMedia(): void {
   entries.clear();
+  openedCopies.clear();
   failNext = null;
 }
 

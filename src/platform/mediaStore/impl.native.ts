@@ -10,6 +10,14 @@ import type { MediaBackend } from './types';
  */
 let folder: Directory | null = null;
 
+// Opened copies of sealed pictures, for the views that show pictures by file URL; in the
+// cache, which the system may clear, and emptied at every lock.
+function openedFolder(): Directory {
+  const opened = new Directory(Paths.cache, 'media-open');
+  if (!opened.exists) opened.create({ intermediates: true, idempotent: true });
+  return opened;
+}
+
 function mediaFolder(): Directory {
   if (!folder) {
     folder = new Directory(Paths.document, 'media');
@@ -74,5 +82,17 @@ export const mediaBackend: MediaBackend = {
   folderUrl() {
     const uri = mediaFolder().uri;
     return uri.endsWith('/') ? uri : uri + '/';
+  },
+  async openedUrl(id, type, bytes) {
+    const file = new File(openedFolder(), `${id}.${mediaExtension(type)}`);
+    if (!file.exists) {
+      file.create();
+      file.write(bytes);
+    }
+    return file.uri;
+  },
+  forgetOpened() {
+    const opened = new Directory(Paths.cache, 'media-open');
+    if (opened.exists) opened.delete();
   },
 };

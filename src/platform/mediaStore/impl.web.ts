@@ -15,6 +15,15 @@ type Row = { id: string; type: MediaType; blob: Blob };
 
 let dbPromise: Promise<IDBPDatabase> | null = null;
 const objectUrls = new Map<string, string>();
+// Object URLs of opened sealed pictures: they hold the plain bytes, so they go at the lock.
+const openedUrls = new Map<string, string>();
+
+function revoke(urls: Map<string, string>, id: string): void {
+  const url = urls.get(id);
+  if (!url) return;
+  urls.delete(id);
+  URL.revokeObjectURL(url);
+}
 
 function db(): Promise<IDBPDatabase> {
   if (!dbPromise) {
@@ -56,6 +65,8 @@ export const mediaBackend: MediaBackend = {
       await tx.store.put({ id, type, blob } satisfies Row);
       await tx.done;
     });
+    // Written again in the other form (encryption turned on or off): the old URL shows the old bytes.
+    revoke(objectUrls, id);
   },
   async read(id) {
     const row = await readRow(id);
@@ -71,11 +82,8 @@ export const mediaBackend: MediaBackend = {
       await tx.store.delete(id);
       await tx.done;
     });
-    const url = objectUrls.get(id);
-    if (url) {
-      objectUrls.delete(id);
-      URL.revokeObjectURL(url);
-    }
+    revoke(objectUrls, id);
+    revoke(openedUrls, id);
   },
   async list() {
     return withDb(async (database) => (await database.getAllKeys(STORE)).map(String));
@@ -90,4 +98,14 @@ export const mediaBackend: MediaBackend = {
     return url;
   },
   folderUrl: () => null,
+  async openedUrl(id, type, bytes) {
+    const cached = openedUrls.get(id);
+    if (cached) return cached;
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+    openedUrls.set(id, url);
+    return url;
+  },
+  forgetOpened() {
+    for (const id of [...openedUrls.keys()]) revoke(openedUrls, id);
+  },
 };

@@ -14,7 +14,7 @@ import { pictureBytesOfBase64 } from './pictureData';
 import type { PictureInput } from './pictureTypes';
 import { sniffType } from './sniff';
 import { makeThumbnail } from './thumbnail';
-import type { StoredMedia } from './types';
+import type { MediaBackend, MediaCipher, StoredMedia } from './types';
 
 export {
   firstMediaAddress,
@@ -30,7 +30,7 @@ export {
   type MediaType,
 } from './address';
 export { contentId } from './hash';
-export type { MediaBackend, StoredMedia } from './types';
+export type { MediaBackend, MediaCipher, StoredMedia } from './types';
 export type { PictureInput } from './pictureTypes';
 export { MAX_PICTURE_SIDE, JPEG_QUALITY } from './pictureRules';
 
@@ -47,6 +47,46 @@ let thumbnailQueue: Promise<unknown> = Promise.resolve();
 // Pictures stored by this process: an entry naming them may not be saved yet, so the sweep
 // leaves them alone.
 const storedThisSession = new Set<string>();
+
+let cipher: MediaCipher | null = null;
+
+/** Hands the media store the cipher that seals pictures while encryption is on. */
+export function setMediaCipher(next: MediaCipher | null): void {
+  cipher = next;
+}
+
+const placeOf = (id: string) => `media/${id}`;
+
+/** The stored bytes opened when sealed; null when they are sealed and cannot be opened now. */
+async function opened(id: string, media: StoredMedia): Promise<StoredMedia | null> {
+  if (!cipher || !cipher.isSealed(media.bytes)) return media;
+  try {
+    return { bytes: await cipher.open(placeOf(id), media.bytes), type: media.type };
+  } catch (error) {
+    console.warn('[MediaStore] 图片无法解密:', id, error);
+    return null;
+  }
+}
+
+/**
+ * The backend as the thumbnails read it: sealed pictures opened, and shown (on Android) from
+ * their opened copies.
+ */
+const openedBackend: MediaBackend = {
+  ...mediaBackend,
+  async read(id) {
+    const media = await mediaBackend.read(id);
+    return media ? opened(id, media) : null;
+  },
+  async displayUrl(id, type) {
+    if (!cipher?.hasDataKey()) return mediaBackend.displayUrl(id, type);
+    const media = await openedBackend.read(id);
+    return media ? mediaBackend.openedUrl(id, media.type, media.bytes) : null;
+  },
+};
+
+/** Progress of writing pictures again in the form encryption is in now. */
+export type MediaProgress = (done: number, total: number) => void;
 
 /** A picture that was stored: its id and the address the HTML names it by. */
 export interface PutResult {
@@ -67,7 +107,11 @@ export const mediaStore = {
     }
     const id = await contentId(bytes);
     storedThisSession.add(id);
-    if (!(await mediaBackend.has(id))) await mediaBackend.write(id, bytes, type);
+    if (!(await mediaBackend.has(id))) {
+      // The id is the hash of the picture itself, sealed or not, so one picture stays one id.
+      const stored = cipher?.isSealing() ? await cipher.seal(placeOf(id), bytes) : bytes;
+      await mediaBackend.write(id, stored, type);
+    }
     return { id, type, address: mediaAddress(id, type) };
   },
 
@@ -93,10 +137,11 @@ export const mediaStore = {
   /** The stored bytes and type, or null when the id is not stored. */
   async get(id: string): Promise<StoredMedia | null> {
     if (!isMediaId(id)) return null;
-    return mediaBackend.read(id);
+    const media = await mediaBackend.read(id);
+    return media ? opened(id, media) : null;
   },
 
-  /** The stored picture as Base64 (for backups), or null when it is missing. */
+  /** The stored picture as Base64 (for backups), opened when sealed; null when it is missing. */
   async getBase64(id: string): Promise<{ base64: string; type: MediaType } | null> {
     const media = await mediaStore.get(id);
     return media ? { base64: encodeBase64(media.bytes), type: media.type } : null;
@@ -122,7 +167,9 @@ export const mediaStore = {
   async displayUrl(address: string): Promise<string | null> {
     const parsed = parseMediaAddress(address);
     if (!parsed) return null;
-    return mediaBackend.displayUrl(parsed.id, parsed.type);
+    if (!cipher?.hasDataKey()) return mediaBackend.displayUrl(parsed.id, parsed.type);
+    const media = await mediaStore.get(parsed.id);
+    return media ? mediaBackend.openedUrl(parsed.id, media.type, media.bytes) : null;
   },
 
   /**
@@ -137,7 +184,7 @@ export const mediaStore = {
     const cached = thumbnails.get(key);
     if (cached) return cached;
     const made = thumbnailQueue.then(() =>
-      makeThumbnail(mediaBackend, parsed.id, parsed.type, side).catch(() => null),
+      makeThumbnail(openedBackend, parsed.id, parsed.type, side).catch(() => null),
     );
     thumbnailQueue = made;
     thumbnails.set(key, made);
@@ -152,9 +199,54 @@ export const mediaStore = {
     return made;
   },
 
-  /** The file:// folder of stored pictures on Android (the editor page builds their URLs); null elsewhere. */
+  /**
+   * The file:// folder of stored pictures on Android (the editor page builds their URLs); null
+   * elsewhere, and while pictures may be sealed (their files cannot be shown as they are).
+   */
   folderUrl(): string | null {
-    return mediaBackend.folderUrl();
+    return cipher?.hasDataKey() ? null : mediaBackend.folderUrl();
+  },
+
+  /** Forgets the opened copies of sealed pictures (the lock engaged). */
+  forgetOpened(): void {
+    mediaBackend.forgetOpened();
+    // Thumbnails of sealed pictures are opened pictures too.
+    if (cipher?.hasDataKey()) {
+      for (const made of thumbnails.values()) {
+        void made.then((url) => {
+          if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
+        });
+      }
+      thumbnails.clear();
+    }
+  },
+
+  /**
+   * Writes every stored picture again in the form encryption is in now: sealed when on, plain
+   * when off. Each file says by itself which form it is in, so a run stopped anywhere leaves
+   * every picture readable and the next run goes on. Rejects when one cannot be written.
+   */
+  async convertAll(onProgress?: MediaProgress): Promise<void> {
+    const ids = await mediaBackend.list();
+    const sealing = cipher?.isSealing() ?? false;
+    onProgress?.(0, ids.length);
+    for (let i = 0; i < ids.length; i += 1) {
+      const id = ids[i]!;
+      const media = await mediaBackend.read(id);
+      if (media && cipher && cipher.isSealed(media.bytes) !== sealing) {
+        const bytes = sealing
+          ? await cipher.seal(placeOf(id), media.bytes)
+          : await cipher.open(placeOf(id), media.bytes);
+        await mediaBackend.write(id, bytes, media.type);
+      }
+      onProgress?.(i + 1, ids.length);
+    }
+    if (!sealing) mediaBackend.forgetOpened();
+  },
+
+  /** How many pictures are stored (the progress of turning encryption on or off counts them). */
+  async count(): Promise<number> {
+    return (await mediaBackend.list()).length;
   },
 };
 

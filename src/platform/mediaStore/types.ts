@@ -23,4 +23,22 @@ export interface MediaBackend {
   displayUrl(id: string, type: MediaType): Promise<string | null>;
   /** The folder URL (ending in "/") that holds "<id>.<ext>" files, where there is one. */
   folderUrl(): string | null;
+  /**
+   * An address to show these (opened) bytes of a sealed picture from: an object URL on the
+   * web, a file in the app's cache on Android; dropped again by `forgetOpened`.
+   */
+  openedUrl(id: string, type: MediaType, bytes: Uint8Array): Promise<string>;
+  /** Drops every address made by `openedUrl` (the lock engaged, encryption went off). */
+  forgetOpened(): void;
+}
+
+/** How sealed pictures are made and opened (the app's record cipher). */
+export interface MediaCipher {
+  /** New pictures are written sealed. */
+  isSealing(): boolean;
+  /** A data key exists: stored pictures may be sealed. */
+  hasDataKey(): boolean;
+  isSealed(bytes: Uint8Array): boolean;
+  seal(place: string, bytes: Uint8Array): Promise<Uint8Array>;
+  open(place: string, bytes: Uint8Array): Promise<Uint8Array>;
 }

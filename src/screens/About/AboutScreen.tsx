@@ -26,11 +26,10 @@ export const LEGAL_DOCUMENTS = [
   { label: '应用免责声明', file: 'disclaimer.html' },
 ] as const;
 
-// The diary text is kept unenciphered on the phone: what protects it is the lock.
 export const PRIVACY_LINES = [
   '核心特性：',
   '• AI 情绪自动识别',
-  '• 密码锁保护',
+  '• AES-256 加密保护',
   '• 纯本地存储，无需网络',
 ] as const;
 

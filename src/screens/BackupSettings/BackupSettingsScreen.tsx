@@ -442,6 +442,9 @@ export function BackupSettingsScreen() {
           导出日记
         </Text>
         <Text style={[styles.note, { color: colors.textSecondary }]}>{EXPORT_NOTE}</Text>
+        <Text testID="backup-plain-note" style={[styles.note, { color: colors.warning }]}>
+          备份文件未加密，请妥善保管。
+        </Text>
         {EXPORT_CHOICES.map((choice) => (
           <ChoiceButton
             key={choice.format}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppModal } from '../../components/AppModal';
@@ -7,7 +7,7 @@ import { BackHeader } from '../../components/BackHeader';
 import { PasswordInput } from '../../components/PasswordInput';
 import { SettingRow } from '../../components/SettingRow';
 import { showDialog } from '../../platform/dialog';
-import { cryptoService } from '../../services';
+import { cryptoService, runConversion } from '../../services';
 import { errorText, useSettingsStore } from '../../stores';
 import { BackgroundLayer, usePalette } from '../../theme';
 
@@ -16,17 +16,19 @@ export function nextLockTimeout(current: number): number {
   return current >= 30 ? 1 : current + 5;
 }
 
-type FormMode = 'create' | 'change';
+type FormMode = 'create' | 'change' | 'disable';
 
 const FORM_TEXT: Record<FormMode, { title: string; subtitle: string; failure: string }> = {
   create: { title: '设置加密密码', subtitle: '6位数字，用于解锁你的日记', failure: '设置失败: ' },
   change: { title: '修改主密码', subtitle: '输入当前密码和新密码', failure: '修改失败: ' },
+  disable: { title: '关闭加密', subtitle: '输入当前密码以解密日记和图片', failure: '关闭失败: ' },
 };
 
-// What the lock really does: it guards the app, while entries stay as plain text on the device.
-const DESCRIPTION =
-  '启用后，打开 App 或在后台超过自动锁定时间后，需输入密码才能查看日记。密码本身不会保存，只保存用它派生的密钥加密的校验数据。日记内容仍以明文保存在本机。';
-const WARNING = '⚠️ 密码丢失后将无法解锁 App，也无法找回密码。请务必记住你的密码。';
+const DESCRIPTION = '开启后，日记、草稿和图片使用 AES-256 加密保存在本机，只有输入密码才能读取。';
+export const FORGET_WARNING = '忘记密码将无法恢复日记和图片，请牢记密码。';
+const WARNING = `⚠️ ${FORGET_WARNING}`;
+// A browser has no key store: without encryption anyone with the profile can read the diary.
+const WEB_PLAIN_NOTE = '未开启加密时，日记以明文保存在此浏览器中。';
 
 /** "加密与安全": the password lock, the master password and the auto-lock time. */
 export function SecuritySettingsScreen() {
@@ -49,20 +51,11 @@ export function SecuritySettingsScreen() {
   const switchOff = () => {
     showDialog({
       title: '关闭加密',
-      message: '关闭后，打开 App 将不再需要输入密码。继续？',
+      message: '关闭后，日记和图片将解密保存在本机，打开 App 也不再需要输入密码。继续？',
       buttons: [
         { text: '取消', style: 'cancel' },
-        {
-          text: '确认关闭',
-          style: 'destructive',
-          onPress: () => {
-            const settings = useSettingsStore.getState();
-            settings.setEncryption(false);
-            settings.setHasPassword(false);
-            // The stored vault stays until a new password replaces it.
-            cryptoService.lock();
-          },
-        },
+        // Decrypting needs the password, asked for in the form.
+        { text: '确认关闭', style: 'destructive', onPress: () => openForm('disable') },
       ],
     });
   };
@@ -72,9 +65,30 @@ export function SecuritySettingsScreen() {
       switchOff();
       return;
     }
-    // Always a new password: turning the lock on with one set long ago, which the user may
-    // no longer remember, could shut them out at the next start.
-    openForm('create');
+    showDialog({
+      title: '启用加密',
+      message: FORGET_WARNING,
+      buttons: [
+        { text: '取消', style: 'cancel' },
+        // Always a new password: turning encryption on with one set long ago, which the user
+        // may no longer remember, could shut them out at the next start.
+        { text: '我已牢记', onPress: () => openForm('create') },
+      ],
+    });
+  };
+
+  /** Runs the conversion (its progress shows over the app); a failure is told, nothing lost. */
+  const convert = async (): Promise<boolean> => {
+    try {
+      await runConversion();
+      return true;
+    } catch (caught) {
+      showDialog({
+        title: '未能完成',
+        message: `${errorText(caught)}\n已处理的内容不受影响，下次解锁后将继续。`,
+      });
+      return false;
+    }
   };
 
   const submit = async (password: string, currentPassword?: string) => {
@@ -84,14 +98,31 @@ export function SecuritySettingsScreen() {
     try {
       if (submittedMode === 'create') {
         await cryptoService.initialize(password);
+        await cryptoService.createDataKey();
         const settings = useSettingsStore.getState();
         settings.setEncryption(true);
         settings.setHasPassword(true);
         setFormOpen(false);
-        showDialog({
-          title: '设置成功',
-          message: '密码锁已启用。下次打开 App 或切后台超时后需输入密码解锁。',
-        });
+        if (await convert()) {
+          showDialog({
+            title: '设置成功',
+            message: '加密已启用。下次打开 App 或切后台超时后需输入密码解锁。',
+          });
+        }
+      } else if (submittedMode === 'disable') {
+        if (!(await cryptoService.checkPassword(password))) throw new Error('原密码错误');
+        setFormOpen(false);
+        if (cryptoService.hasDataKey()) {
+          cryptoService.retireDataKey();
+          // The lock stays on until everything is decrypted: a start after an interruption
+          // asks for the password and goes on.
+          if (!(await convert())) return;
+        }
+        const settings = useSettingsStore.getState();
+        settings.setEncryption(false);
+        settings.setHasPassword(false);
+        // The stored vault stays until a new password replaces it.
+        cryptoService.lock();
       } else {
         if (!currentPassword) throw new Error('请输入当前密码');
         await cryptoService.changePassword(currentPassword, password);
@@ -116,12 +147,20 @@ export function SecuritySettingsScreen() {
         keyboardShouldPersistTaps="handled"
       >
         <Text style={[styles.description, { color: colors.textSecondary }]}>{DESCRIPTION}</Text>
+        {Platform.OS === 'web' && !isEncrypted ? (
+          <Text
+            testID="security-web-plain"
+            style={[styles.description, { color: colors.textSecondary }]}
+          >
+            {WEB_PLAIN_NOTE}
+          </Text>
+        ) : null}
 
         <View style={[styles.group, { borderColor: colors.border }]}>
           <SettingRow
             colors={colors}
             icon="🔐"
-            label="启用密码锁"
+            label="启用加密"
             isSwitch
             switchValue={isEncrypted}
             onSwitchChange={onSwitchChange}
@@ -178,8 +217,9 @@ export function SecuritySettingsScreen() {
             colors={colors}
             title={form.title}
             subtitle={form.subtitle}
-            confirmMode
+            confirmMode={mode !== 'disable'}
             requireOldPassword={mode === 'change'}
+            passwordPlaceholder={mode === 'disable' ? '输入当前密码' : undefined}
             loading={busy}
             errorMessage={error}
             onSubmit={(password, current) => void submit(password, current)}

@@ -219,8 +219,10 @@ describe('sealed records that do not belong', () => {
     const { diary } = await turnOn(3);
     await diary.convertRecords();
     const records = peekMemoryStore(DIARY_STORE) as Map<string, string>;
-    const [[firstKey, firstValue], [secondKey]] = entryRecords();
-    records.set(secondKey!, firstValue!);
+    const [first, second] = entryRecords();
+    const [firstKey, firstValue] = first!;
+    const [secondKey] = second!;
+    records.set(secondKey, firstValue);
 
     const { crypto, diary: later } = restart();
     const loading = later.initialize();
