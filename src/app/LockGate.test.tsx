@@ -130,9 +130,9 @@ describe('lock at start', () => {
   test('a vault that cannot be looked up locks rather than showing the diary', async () => {
     await setPassword('123456');
     useSettingsStore.setState({ isEncrypted: true });
-    // The start-up check, the wrong-password count read at start, and the first attempt's
-    // look-up all fail to read.
-    injectStoreFault({ op: 'read', id: 'quillory-crypto', times: 3 });
+    // The start-up checks (a data key, a vault), the wrong-password count read at start, and
+    // the first attempt's look-up all fail to read.
+    injectStoreFault({ op: 'read', id: 'quillory-crypto', times: 4 });
     renderGate();
     expect(isLockShown()).toBe(true);
     await typePin('123456');

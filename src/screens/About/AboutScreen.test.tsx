@@ -41,15 +41,13 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-test('shows the name, version, maker, the privacy card with the lock line, and the stack', async () => {
+test('shows the name, version, maker, the privacy card with the encryption line, and the stack', async () => {
   await openAbout();
   expect(screen.getByText('Quillory')).toBeTruthy();
   expect(screen.getByTestId('about-version')).toHaveTextContent('v1.0.520');
   expect(screen.getByText('示例科技有限公司')).toBeTruthy();
   expect(screen.getAllByText('© 2024-2026 示例科技有限公司')).toHaveLength(2);
-  expect(screen.getByText('• 密码锁保护')).toBeTruthy();
-  // The diary text is not enciphered, so the card must not promise it.
-  expect(screen.queryByText(/AES-256 加密/)).toBeNull();
+  expect(screen.getByText('• AES-256 加密保护')).toBeTruthy();
   expect(screen.getByText(/ · AES-256$/)).toBeTruthy();
   expect(screen.getByText('隐私至上')).toBeTruthy();
 });

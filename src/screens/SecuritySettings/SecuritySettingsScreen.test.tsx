@@ -36,10 +36,24 @@ async function submit(fields: Record<string, string>) {
   }
 }
 
-async function turnOn(pin = '123456') {
+/** The switch, the warning's "我已牢记", then the create form. */
+function startTurningOn() {
   toggleLock(true);
+  act(() => pressDialogButton('我已牢记'));
+}
+
+async function turnOn(pin = '123456') {
+  startTurningOn();
   await submit({ new: pin, confirm: pin });
-  pressDialogButton('确定');
+  await waitForConversion();
+  act(() => pressDialogButton('确定'));
+}
+
+/** The records and pictures are written again in the background of the submit. */
+async function waitForConversion() {
+  for (let waited = 0; getOpenDialog() === null && waited < 3000; waited += 20) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  }
 }
 
 beforeEach(() => {
@@ -52,27 +66,45 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('SecuritySettingsScreen', () => {
-  test('lock off: the truthful description, the switch, the warning; no other rows', () => {
+  test('off: the description, the switch, the warning; no other rows', () => {
     renderScreen();
-    screen.getByText(/日记内容仍以明文保存在本机。$/);
-    screen.getByText('启用密码锁');
-    screen.getByText('⚠️ 密码丢失后将无法解锁 App，也无法找回密码。请务必记住你的密码。');
+    screen.getByText('开启后，日记、草稿和图片使用 AES-256 加密保存在本机，只有输入密码才能读取。');
+    screen.getByText('启用加密');
+    screen.getByText('⚠️ 忘记密码将无法恢复日记和图片，请牢记密码。');
     expect(screen.queryByText('修改主密码')).toBeNull();
     expect(screen.queryByText('自动锁定')).toBeNull();
-    expect(screen.queryByText(/AES|SHA256|加密存储/)).toBeNull();
   });
 
-  test('turning on sets a password, both flags and the success message', async () => {
+  test('turning on warns first: 取消 changes nothing', () => {
     renderScreen();
     toggleLock(true);
+    expect(getOpenDialog()).toMatchObject({
+      title: '启用加密',
+      message: '忘记密码将无法恢复日记和图片，请牢记密码。',
+    });
+    expect(getOpenDialog()?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['取消', 'cancel'],
+      ['我已牢记', undefined],
+    ]);
+    act(() => pressDialogButton('取消'));
+    expect(screen.queryByTestId('password-form')).toBeNull();
+    expect(useSettingsStore.getState().isEncrypted).toBe(false);
+  });
+
+  test('turning on sets a password, a data key, both flags and the success message', async () => {
+    renderScreen();
+    startTurningOn();
     screen.getByText('设置加密密码');
     screen.getByText('6位数字，用于解锁你的日记');
     await submit({ new: '123456', confirm: '123456' });
+    await waitForConversion();
 
     expect(getOpenDialog()).toMatchObject({
       title: '设置成功',
-      message: '密码锁已启用。下次打开 App 或切后台超时后需输入密码解锁。',
+      message: '加密已启用。下次打开 App 或切后台超时后需输入密码解锁。',
     });
+    expect(cryptoService.hasDataKey()).toBe(true);
+    expect(cryptoService.isConverting()).toBe(false);
     expect(useSettingsStore.getState()).toMatchObject({ isEncrypted: true, hasSetPassword: true });
     expect(cryptoService.isInitialized()).toBe(true);
     expect(screen.queryByTestId('password-form')).toBeNull();
@@ -87,7 +119,7 @@ describe('SecuritySettingsScreen', () => {
 
   test('a failed create keeps the form with 设置失败 and changes no setting', async () => {
     renderScreen();
-    toggleLock(true);
+    startTurningOn();
     jest.spyOn(cryptoService, 'initialize').mockRejectedValueOnce(new Error('写入失败'));
     await submit({ new: '123456', confirm: '123456' });
     screen.getByText('设置失败: Error: 写入失败');
@@ -95,15 +127,15 @@ describe('SecuritySettingsScreen', () => {
     expect(screen.getByText('确认')).toBeTruthy();
   });
 
-  test('switch-off question: 取消 keeps the lock; 确认关闭 clears both flags and keeps the vault', async () => {
+  test('switch-off: 取消 keeps it on; 确认关闭 asks the password, decrypts, clears both flags, keeps a lock-only vault', async () => {
     renderScreen();
     await turnOn();
-    const vault = vaultText();
+    const { verifyToken } = JSON.parse(vaultText()!);
 
     toggleLock(false);
     expect(getOpenDialog()).toMatchObject({
       title: '关闭加密',
-      message: '关闭后，打开 App 将不再需要输入密码。继续？',
+      message: '关闭后，日记和图片将解密保存在本机，打开 App 也不再需要输入密码。继续？',
     });
     expect(getOpenDialog()?.buttons.map((b) => [b.text, b.style])).toEqual([
       ['取消', 'cancel'],
@@ -115,13 +147,24 @@ describe('SecuritySettingsScreen', () => {
 
     toggleLock(false);
     act(() => pressDialogButton('确认关闭'));
+    screen.getByText('输入当前密码以解密日记和图片');
+    expect(screen.queryByTestId('password-confirm')).toBeNull();
+    await submit({ new: '654321' });
+    screen.getByText('关闭失败: Error: 原密码错误');
+    expect(useSettingsStore.getState().isEncrypted).toBe(true);
+
+    await submit({ new: '123456' });
+    for (let waited = 0; cryptoService.isInitialized() && waited < 3000; waited += 20) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    }
     expect(useSettingsStore.getState()).toMatchObject({
       isEncrypted: false,
       hasSetPassword: false,
     });
     expect(cryptoService.isInitialized()).toBe(false);
     expect(cryptoService.hasEncryptionConfig()).toBe(true);
-    expect(vaultText()).toBe(vault);
+    expect(cryptoService.hasDataKey()).toBe(false);
+    expect(JSON.parse(vaultText()!).verifyToken).toBe(verifyToken);
     expect(screen.queryByText('修改主密码')).toBeNull();
   });
 
