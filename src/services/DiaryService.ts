@@ -338,6 +338,46 @@ export class DiaryService {
       await flushKeyValueStores();
       onProgress?.(Math.min(start + keys.length, total), total);
     }
+    await this._convertSideTexts(sealing);
+    await flushKeyValueStores();
+  }
+
+  /**
+   * A set-aside copy (or the old document) as text, opened when sealed; null when it is sealed
+   * and cannot be opened now. A copy of a sealed record is sealed for the record's own place.
+   */
+  private async _readSide(key: string): Promise<string | null | undefined> {
+    const text = this.store.getString(key);
+    if (text === undefined || !isSealedText(text)) return text;
+    const places = [`default/${key}`];
+    const suffix = key.startsWith(DAMAGED_KEY_PREFIX) ? key.slice(DAMAGED_KEY_PREFIX.length) : '';
+    const recordPart = suffix.slice(suffix.indexOf('.d.') + 1);
+    if (suffix.includes('.d.') && parseRecordKey(recordPart)) places.push(placeOf(recordPart));
+    for (const place of places) {
+      try {
+        return await this.cipher.decryptRecord(place, text);
+      } catch {
+        // Tried under the next place it may belong to.
+      }
+    }
+    return null;
+  }
+
+  /**
+   * The set-aside copies and the old document, written in the form encryption is in: they hold
+   * entries too. A copy already in that form, or one that does not open, stays as it is.
+   */
+  private async _convertSideTexts(sealing: boolean): Promise<void> {
+    for (const key of [...this._damagedKeys(), MIGRATED_KEY]) {
+      const text = this.store.getString(key);
+      if (text === undefined || isSealedText(text) === sealing) continue;
+      if (sealing) {
+        this.store.set(key, await this.cipher.encryptRecord(`default/${key}`, text));
+      } else {
+        const opened = await this._readSide(key);
+        if (typeof opened === 'string') this.store.set(key, opened);
+      }
+    }
   }
 
   private _noteForm(key: string, sealed: boolean): void {
@@ -372,10 +412,12 @@ export class DiaryService {
       if (stored.isEncrypted) return null;
       html.push(textOr(stored.htmlContent, ''));
     }
-    // A set-aside copy is raw text; its picture addresses stand in it as written.
+    // A set-aside copy is raw text; its picture addresses stand in it as written. One that
+    // cannot be opened now keeps every picture.
     try {
       for (const key of [...this._damagedKeys(), MIGRATED_KEY, V1_KEY]) {
-        const copy = this.store.getString(key);
+        const copy = await this._readSide(key);
+        if (copy === null) return null;
         if (copy) html.push(copy);
       }
     } catch {
@@ -1213,7 +1255,7 @@ export class DiaryService {
   /** The readable entries of a set-aside copy, as `Diary` records (mended where needed). */
   async readSetAside(key: string): Promise<Diary[]> {
     if (key !== MIGRATED_KEY && !this._damagedKeys().includes(key)) return [];
-    const text = this.store.getString(key);
+    const text = await this._readSide(key);
     if (!text) return [];
     const found: Diary[] = [];
     for (const element of elementsOfCopy(text)) {

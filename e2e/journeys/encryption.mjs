@@ -1,0 +1,308 @@
+// Encryption at rest: turned on over a diary with a picture, nothing of it readable in the
+// origin's storage; reload, lock, unlock, a password change, turned off; and a page closed
+// while it encrypts, finished by the next start.
+import { createHash } from 'node:crypto';
+import { deflateSync } from 'node:zlib';
+
+import { CONSENT_RECORDS, seedStore } from '../harness.mjs';
+
+const PIN = '123456';
+const NEW_PIN = '222222';
+
+/** A small PNG of stripes, so its bytes are not all one value. */
+function stripesPng() {
+  const width = 16;
+  const height = 16;
+  const rows = [];
+  for (let y = 0; y < height; y += 1) {
+    const row = [0];
+    for (let x = 0; x < width; x += 1) row.push((x * 16) & 255, (y * 16) & 255, 200);
+    rows.push(...row);
+  }
+  const chunk = (type, data) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body) >>> 0);
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function crc32(buffer) {
+  let crc = ~0;
+  for (const byte of buffer) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k += 1) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc;
+}
+
+const PICTURE = stripesPng();
+const PICTURE_ID = createHash('sha256').update(PICTURE).digest('hex').slice(0, 32);
+// A run of the picture's compressed bytes: found in storage only if the file is plain.
+const PICTURE_PROBE = PICTURE.subarray(40, 72).toString('latin1');
+
+const pad = (n) => String(n).padStart(2, '0');
+
+function diaryDocument(count) {
+  const now = new Date();
+  const diaries = [];
+  for (let i = 0; i < count; i += 1) {
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - i);
+    const date = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+    const content = `第${i}篇秘密：今晚在灯塔下读信${i}。`;
+    const picture = i === 0 ? `<img src="quillory-media:${PICTURE_ID}.png">` : '';
+    diaries.push({
+      id: `enc-${i}`,
+      date,
+      createdAt: day.toISOString(),
+      updatedAt: day.toISOString(),
+      mood: 'nostalgic',
+      moodManual: null,
+      moodConfidence: 0.6,
+      title: `灯塔信笺${i}`,
+      tags: ['私密标签'],
+      wordCount: content.length,
+      isEncrypted: false,
+      content,
+      htmlContent: `<p>${content}</p>${picture}`,
+    });
+  }
+  return { id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries }) };
+}
+
+async function seedPicture(page) {
+  await page.evaluate(
+    async ({ id, bytes }) => {
+      const db = await new Promise((resolve, reject) => {
+        const request = indexedDB.open('quillory-media', 1);
+        request.onupgradeneeded = () =>
+          request.result.createObjectStore('media', { keyPath: 'id' });
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const blob = new Blob([new Uint8Array(bytes)], { type: 'image/png' });
+      await new Promise((resolve, reject) => {
+        const tx = db.transaction('media', 'readwrite');
+        tx.objectStore('media').put({ id, type: 'image/png', blob });
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { id: PICTURE_ID, bytes: [...PICTURE] },
+  );
+}
+
+/** Everything the origin keeps in IndexedDB, as one text (Blobs as their bytes in latin1). */
+async function originDump(page) {
+  return page.evaluate(async () => {
+    const parts = [];
+    const latin1 = (bytes) => {
+      let out = '';
+      for (let i = 0; i < bytes.length; i += 4096) {
+        out += String.fromCharCode(...bytes.subarray(i, i + 4096));
+      }
+      return out;
+    };
+    const walk = async (value) => {
+      if (value instanceof Blob) parts.push(latin1(new Uint8Array(await value.arrayBuffer())));
+      else if (value instanceof ArrayBuffer) parts.push(latin1(new Uint8Array(value)));
+      else if (ArrayBuffer.isView(value)) parts.push(latin1(new Uint8Array(value.buffer)));
+      else if (value && typeof value === 'object') {
+        for (const [key, member] of Object.entries(value)) {
+          parts.push(key);
+          await walk(member);
+        }
+      } else parts.push(String(value));
+    };
+    for (const { name } of await indexedDB.databases()) {
+      const db = await new Promise((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const store of db.objectStoreNames) {
+        const rows = await new Promise((resolve, reject) => {
+          const request = db.transaction(store).objectStore(store).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const keys = await new Promise((resolve, reject) => {
+          const request = db.transaction(store).objectStore(store).getAllKeys();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        for (const key of keys) parts.push(String(key));
+        for (const row of rows) await walk(row);
+      }
+      db.close();
+    }
+    // Nothing of the diary may sit in the other web storages either.
+    for (const storage of [localStorage, sessionStorage]) {
+      for (let i = 0; i < storage.length; i += 1) {
+        const key = storage.key(i);
+        parts.push(key, storage.getItem(key));
+      }
+    }
+    return parts.join('\n');
+  });
+}
+
+function expectSealed(dump, count) {
+  for (let i = 0; i < count; i += 1) {
+    for (const text of [`灯塔信笺${i}`, `今晚在灯塔下读信${i}`]) {
+      if (dump.includes(text)) throw new Error(`"${text}" readable in storage`);
+    }
+  }
+  for (const text of ['私密标签', 'nostalgic', '灯塔']) {
+    if (dump.includes(text)) throw new Error(`"${text}" readable in storage`);
+  }
+  if (dump.includes(PICTURE_PROBE)) throw new Error('picture bytes readable in storage');
+}
+
+const lockScreen = (page) => page.getByTestId('lock-screen');
+
+async function typePin(page, digits) {
+  for (const digit of digits) await page.getByTestId(`lock-key-${digit}`).click();
+}
+
+async function openSecurity(page) {
+  await page.getByText('我的', { exact: true }).first().click();
+  await page.getByText('加密与安全').first().click();
+  await page.getByTestId('security-lock').waitFor();
+}
+
+async function turnOn(page, shot) {
+  await page.getByTestId('security-lock-switch').click();
+  await page.getByText('忘记密码将无法恢复日记和图片，请牢记密码。').first().waitFor();
+  if (shot) await shot('turn-on-warning');
+  await page.getByTestId('dialog-button-我已牢记').click();
+  await page.getByTestId('password-new').fill(PIN);
+  await page.getByTestId('password-confirm').fill(PIN);
+  await page.getByTestId('password-submit').click();
+}
+
+async function pictureShown(page) {
+  const picture = page.locator(`img[src^="blob:"]`).first();
+  await picture.waitFor({ timeout: 10_000 });
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('img[src^="blob:"]')].some((img) => img.naturalWidth > 0),
+    null,
+    { timeout: 10_000 },
+  );
+}
+
+async function openFirstEntry(page) {
+  await page.getByText('灯塔信笺0', { exact: true }).first().click();
+  await pictureShown(page);
+}
+
+export default [
+  {
+    name: 'encryption: turn on over 30 entries and a picture, nothing readable; reload, unlock, change the password, turn off',
+    async run({ page, url, shot }) {
+      await seedStore(page, url, [...CONSENT_RECORDS, diaryDocument(30)]);
+      await seedPicture(page);
+      await page.goto(url);
+      await page.getByText('共 30 篇').waitFor({ timeout: 20_000 });
+      await openFirstEntry(page);
+      await page.getByTestId('back-button').first().click();
+
+      await openSecurity(page);
+      await page.waitForTimeout(300);
+      await shot('security-off');
+      await turnOn(page, shot);
+      await page.getByText('设置成功').waitFor({ timeout: 30_000 });
+      await page.getByTestId('dialog-button-确定').click();
+      await page.waitForTimeout(300);
+      await shot('security-on');
+      expectSealed(await originDump(page), 30);
+
+      await page.reload();
+      await lockScreen(page).waitFor();
+      await typePin(page, PIN);
+      await lockScreen(page).waitFor({ state: 'detached', timeout: 20_000 });
+      await page.getByText('共 30 篇').first().waitFor({ timeout: 20_000 });
+      await openFirstEntry(page);
+      await page.waitForTimeout(300);
+      await shot('entry-after-unlock');
+      await page.getByTestId('back-button').first().click();
+
+      await openSecurity(page);
+      await page.getByTestId('security-change-password').click();
+      await page.getByTestId('password-current').fill(PIN);
+      await page.getByTestId('password-new').fill(NEW_PIN);
+      await page.getByTestId('password-confirm').fill(NEW_PIN);
+      await page.getByTestId('password-submit').click();
+      await page.getByText('主密码已更新。').waitFor();
+      await page.getByTestId('dialog-button-确定').click();
+      expectSealed(await originDump(page), 30);
+
+      await page.reload();
+      await lockScreen(page).waitFor();
+      await typePin(page, PIN);
+      await page.getByTestId('lock-error').getByText('密码错误').waitFor();
+      await typePin(page, NEW_PIN);
+      await lockScreen(page).waitFor({ state: 'detached', timeout: 20_000 });
+      await page.getByText('共 30 篇').first().waitFor();
+
+      await openSecurity(page);
+      await page.getByTestId('security-lock-switch').click();
+      await page.getByTestId('dialog-button-确认关闭').click();
+      await page.getByText('输入当前密码以解密日记和图片').waitFor();
+      await page.getByTestId('password-new').fill(NEW_PIN);
+      await page.getByTestId('password-submit').click();
+      await page
+        .getByTestId('security-change-password')
+        .waitFor({ state: 'detached', timeout: 30_000 });
+      await page.getByTestId('security-web-plain').waitFor();
+      const plain = await originDump(page);
+      for (const text of ['灯塔信笺0', '灯塔信笺29', '今晚在灯塔下读信7', PICTURE_PROBE]) {
+        if (!plain.includes(text)) throw new Error(`"${text.slice(0, 12)}" not back in plain form`);
+      }
+
+      await page.reload();
+      await page.getByText('共 30 篇').first().waitFor({ timeout: 20_000 });
+      if (await lockScreen(page).isVisible()) throw new Error('lock screen after turning off');
+      await openFirstEntry(page);
+    },
+  },
+  {
+    name: 'encryption: the page closed while it encrypts; the next start, after the unlock, finishes it',
+    async run({ page, url, context }) {
+      const count = 3000;
+      await seedStore(page, url, [...CONSENT_RECORDS, diaryDocument(count)]);
+      await page.goto(url);
+      await page.getByText(`共 ${count} 篇`).waitFor({ timeout: 30_000 });
+      await openSecurity(page);
+      await turnOn(page);
+      await page.getByTestId('encryption-progress').waitFor({ timeout: 20_000 });
+      const shown = await page.getByTestId('encryption-progress-text').innerText();
+      if (!/^正在加密 \d+\/\d+$/.test(shown)) throw new Error(`progress reads "${shown}"`);
+      await page.close();
+
+      const next = await context.newPage();
+      await next.goto(url);
+      await lockScreen(next).waitFor({ timeout: 20_000 });
+      await typePin(next, PIN);
+      await lockScreen(next).waitFor({ state: 'detached', timeout: 30_000 });
+      await next.getByTestId('encryption-progress').waitFor({ state: 'detached', timeout: 60_000 });
+      await next.getByText('日记', { exact: true }).first().click();
+      await next.getByText(`共 ${count} 篇`).first().waitFor({ timeout: 20_000 });
+      expectSealed(await originDump(next), count);
+    },
+  },
+];
