@@ -8,7 +8,7 @@ import {
   injectStoreFault,
   peekMemoryStore,
   resetMemoryStores,
-} from '../../platform/keyValueStore/memory';
+} from '../../platform/keyValueStore/fake';
 import { CryptoService } from '../CryptoService';
 import { DiaryService } from '../DiaryService';
 import { isSealedText } from '../recordCodec';
