@@ -153,6 +153,7 @@ export class CryptoService {
   // Unlock attempts run one after another, so each sees the count the one before left.
   private attempts: Promise<unknown> = Promise.resolve();
   private readonly keyWaiters: (() => void)[] = [];
+  private parsed: { text: string | null; vault: CryptoVault | null } = { text: null, vault: null };
 
   /**
    * `iterations` is for tests only: the app always writes vaults with the full count.
@@ -213,14 +214,7 @@ export class CryptoService {
 
   /** The vault holds a data key: records may be sealed with it. */
   hasDataKey(): boolean {
-    const text = openKeyValueStore(VAULT_STORE_ID).getString(VAULT_KEY);
-    if (!text) return false;
-    try {
-      const vault: unknown = JSON.parse(text);
-      return typeof vault === 'object' && vault !== null && 'dataKey' in vault && !!vault.dataKey;
-    } catch {
-      return false;
-    }
+    return !!this._parsedVault()?.dataKey;
   }
 
   /** The data key is in memory: sealed records can be read and written now. */
@@ -458,13 +452,26 @@ export class CryptoService {
   }
 
   _vaultField(name: 'retiring' | 'converting'): boolean {
-    try {
-      const text = openKeyValueStore(VAULT_STORE_ID).getString(VAULT_KEY);
-      const vault: unknown = text ? JSON.parse(text) : null;
-      return !!vault && typeof vault === 'object' && (vault as CryptoVault)[name] === true;
-    } catch {
-      return false;
+    return this._parsedVault()?.[name] === true;
+  }
+
+  /**
+   * The stored vault as an object, or null when there is none or it is damaged. Asked on
+   * every diary write: parsed again only when the stored text changed.
+   */
+  _parsedVault(): CryptoVault | null {
+    const text = openKeyValueStore(VAULT_STORE_ID).getString(VAULT_KEY) ?? null;
+    if (text !== this.parsed.text) {
+      let vault: CryptoVault | null = null;
+      try {
+        const value: unknown = text ? JSON.parse(text) : null;
+        if (value && typeof value === 'object') vault = value as CryptoVault;
+      } catch {
+        // Damaged: no data key can be read from it.
+      }
+      this.parsed = { text, vault };
     }
+    return this.parsed.vault;
   }
 
   /** The data key sealed under the master key still sealed under the device key, if it is. */

@@ -147,6 +147,9 @@ export interface DiaryCipher {
 
 /** Records opened or sealed at a time: enough to keep the cipher busy, small enough to yield. */
 const CIPHER_BATCH = 256;
+/** Records written again per transaction when encryption is turned on or off. */
+const CONVERT_BATCH = 1000;
+const FLUSH_EVERY = 4;
 
 /** Where a record sits, as the sealed payload names it. */
 const placeOf = (key: string) => `${DIARY_STORE_ID}/${key}`;
@@ -317,8 +320,8 @@ export class DiaryService {
     }
     const total = todo.length;
     onProgress?.(0, total);
-    for (let start = 0; start < total; start += CIPHER_BATCH) {
-      const keys = todo.slice(start, start + CIPHER_BATCH);
+    for (let start = 0; start < total; start += CONVERT_BATCH) {
+      const keys = todo.slice(start, start + CONVERT_BATCH);
       const entries = keys.map((key) => this.byId.get(parseRecordKey(key)!.id));
       const texts = await Promise.all(
         entries.map((stored, i) => {
@@ -334,9 +337,10 @@ export class DiaryService {
         this.records.set(key, text);
         this._noteForm(key, sealing);
       });
-      // A failed write stops the run here, with the storage banner up.
-      await flushKeyValueStores();
       onProgress?.(Math.min(start + keys.length, total), total);
+      // Every few batches the writes must have reached storage: a failed one stops the run
+      // there, with the storage banner up, and memory does not fill with waiting records.
+      if ((start / CONVERT_BATCH) % FLUSH_EVERY === FLUSH_EVERY - 1) await flushKeyValueStores();
     }
     await this._convertSideTexts(sealing);
     await flushKeyValueStores();

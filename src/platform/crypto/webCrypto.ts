@@ -8,6 +8,25 @@ export function webCryptoImpl(crypto: WebCryptoLike): CryptoImpl {
   const { subtle } = crypto;
   const aesKey = (key: Uint8Array, usage: 'encrypt' | 'decrypt', name = 'AES-CBC') =>
     subtle.importKey('raw', key, { name }, false, [usage]);
+  // The data key seals every record with the same bytes: import it once per key and use.
+  const gcmKeys = new WeakMap<
+    Uint8Array,
+    { encrypt?: Promise<unknown>; decrypt?: Promise<unknown> }
+  >();
+  const gcmKey = (key: Uint8Array, usage: 'encrypt' | 'decrypt') => {
+    let held = gcmKeys.get(key);
+    if (!held) {
+      held = {};
+      gcmKeys.set(key, held);
+    }
+    const imported = held[usage] ?? aesKey(key, usage, 'AES-GCM');
+    held[usage] = imported;
+    // A failed import is not kept: the next call tries again.
+    imported.catch(() => {
+      if (held[usage] === imported) delete held[usage];
+    });
+    return imported;
+  };
   const gcm = (iv: Uint8Array, additionalData: Uint8Array) =>
     ({ name: 'AES-GCM', iv, additionalData, tagLength: 128 }) as const;
 
@@ -53,20 +72,12 @@ export function webCryptoImpl(crypto: WebCryptoLike): CryptoImpl {
     },
 
     async aesGcmEncrypt(key, iv, plain, aad) {
-      const out = await subtle.encrypt(
-        gcm(iv, aad),
-        await aesKey(key, 'encrypt', 'AES-GCM'),
-        plain,
-      );
+      const out = await subtle.encrypt(gcm(iv, aad), await gcmKey(key, 'encrypt'), plain);
       return new Uint8Array(out);
     },
 
     async aesGcmDecrypt(key, iv, sealed, aad) {
-      const out = await subtle.decrypt(
-        gcm(iv, aad),
-        await aesKey(key, 'decrypt', 'AES-GCM'),
-        sealed,
-      );
+      const out = await subtle.decrypt(gcm(iv, aad), await gcmKey(key, 'decrypt'), sealed);
       return new Uint8Array(out);
     },
   };

@@ -56,6 +56,7 @@ export function setMediaCipher(next: MediaCipher | null): void {
 }
 
 const placeOf = (id: string) => `media/${id}`;
+const MEDIA_BATCH = 8;
 
 /** The stored bytes opened when sealed; null when they are sealed and cannot be opened now. */
 async function opened(id: string, media: StoredMedia): Promise<StoredMedia | null> {
@@ -230,8 +231,7 @@ export const mediaStore = {
     const ids = await mediaBackend.list();
     const sealing = cipher?.isSealing() ?? false;
     onProgress?.(0, ids.length);
-    for (let i = 0; i < ids.length; i += 1) {
-      const id = ids[i]!;
+    const one = async (id: string) => {
       const media = await mediaBackend.read(id);
       if (media && cipher && cipher.isSealed(media.bytes) !== sealing) {
         const bytes = sealing
@@ -239,7 +239,12 @@ export const mediaStore = {
           : await cipher.open(placeOf(id), media.bytes);
         await mediaBackend.write(id, bytes, media.type);
       }
-      onProgress?.(i + 1, ids.length);
+    };
+    // A few at a time: each waits on its own reads and writes.
+    for (let i = 0; i < ids.length; i += MEDIA_BATCH) {
+      const batch = ids.slice(i, i + MEDIA_BATCH);
+      await Promise.all(batch.map(one));
+      onProgress?.(i + batch.length, ids.length);
     }
     if (!sealing) mediaBackend.forgetOpened();
   },

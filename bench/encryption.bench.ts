@@ -1,0 +1,230 @@
+/*
+ * Encryption at rest in Chromium at 10,000 entries and 200 pictures, each figure against a
+ * reference measured in the same run:
+ *   - unlock to the first page of the list, against a start with encryption off plus one
+ *     PBKDF2 derivation at the vault's count;
+ *   - a change with encryption on, against the same change with it off;
+ *   - turning encryption on, against one JSON.stringify and one write of all entries.
+ * And in Node: sealing and opening one 5,000-character record against its JSON.stringify.
+ *
+ *   npm run bench encryption
+ */
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { webcrypto } from 'node:crypto';
+
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+
+import { openText, sealText } from '../src/services/recordCodec';
+import { MOODS, mulberry32 } from './diaryFixture';
+
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+const ENTRIES = 10_000;
+const PICTURES = 200;
+
+const WORDS = (
+  '今天 昨天 早上 晚上 周末 朋友 家人 妈妈 同事 公司 学校 公园 咖啡 散步 看书 电影 音乐 旅行 ' +
+  '天气 下雨 晴天 阳光 开心 难过 平静 想念 温暖 疲惫 轻松 期待 工作 会议 计划 休息 回忆 未来'
+).split(' ');
+
+function entry(random: () => number, i: number, day: number, length: number) {
+  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
+  let content = '';
+  while (content.length < length) content += pick(WORDS) + (random() < 0.2 ? '，' : '');
+  const date = new Date(day).toISOString().slice(0, 10);
+  const stamp = new Date(day + 20 * 3_600_000).toISOString();
+  return {
+    id: `d_${date.replace(/-/g, '')}_${i.toString(36).padStart(5, '0')}`,
+    date,
+    createdAt: stamp,
+    updatedAt: stamp,
+    mood: pick(MOODS),
+    moodManual: null,
+    moodConfidence: Math.round(random() * 1000) / 1000,
+    title: content.slice(0, 20),
+    tags: [pick(WORDS), pick(WORDS)],
+    wordCount: content.length,
+    isEncrypted: false,
+    content,
+    htmlContent: `<p>${content}</p>`,
+  };
+}
+
+function documentText(count: number): string {
+  const random = mulberry32(count);
+  const diaries = [];
+  let day = Date.UTC(2000, 0, 1);
+  for (let i = 0; i < count; i += 1) {
+    if (random() < 0.8) day += 86_400_000;
+    diaries.push(entry(random, i, day, 300 + Math.floor(random() * 501)));
+  }
+  return JSON.stringify({ diaries });
+}
+
+function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const ms = (value: number) => (value >= 10 ? `${value.toFixed(1)} ms` : `${value.toFixed(3)} ms`);
+
+async function bundle(): Promise<string> {
+  const result = await build({
+    entryPoints: [join(__dirname, 'encryption.page.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.mjs'],
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'error',
+  });
+  return result.outputFiles[0]!.text;
+}
+
+declare const encryptionBench: {
+  setup(text: string, pictures: number): Promise<number>;
+  startPlain(): Promise<number>;
+  derivation(): Promise<number>;
+  startSealed(): Promise<{ ms: number; loaded: number }>;
+  change(i: number): Promise<number>;
+  turnOn(): Promise<{
+    ms: number;
+    recordsMs: number;
+    steps: number;
+    last: string;
+    sealed: boolean;
+  }>;
+  stringifyWrite(): Promise<number>;
+};
+
+async function chromiumFigures(): Promise<void> {
+  if (!existsSync(CHROMIUM)) {
+    console.log('encryption bench (Chromium part) skipped: no Chromium at ' + CHROMIUM);
+    return;
+  }
+  const script = await bundle();
+  const server = createServer((request, response) => {
+    if (request.url === '/bench.js') {
+      response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
+      response.end(script);
+    } else {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end('<!doctype html><meta charset="utf-8"><script src="/bench.js"></script>');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const ready = async () => {
+      await page.goto(url);
+      await page.waitForFunction(() => 'encryptionBench' in globalThis);
+    };
+    await ready();
+    const text = documentText(ENTRIES);
+    const loaded = await page.evaluate(
+      ([t, n]) => encryptionBench.setup(t as string, n as number),
+      [text, PICTURES],
+    );
+
+    const plainStarts: number[] = [];
+    const derivations: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      await ready();
+      plainStarts.push(await page.evaluate(() => encryptionBench.startPlain()));
+      derivations.push(await page.evaluate(() => encryptionBench.derivation()));
+    }
+    const plainChanges: number[] = [];
+    for (let i = 0; i < 25; i += 1)
+      plainChanges.push(await page.evaluate((n) => encryptionBench.change(n), i));
+    const references: number[] = [];
+    for (let i = 0; i < 3; i += 1)
+      references.push(await page.evaluate(() => encryptionBench.stringifyWrite()));
+
+    const on = await page.evaluate(() => encryptionBench.turnOn());
+    const sealedChanges: number[] = [];
+    for (let i = 0; i < 25; i += 1)
+      sealedChanges.push(await page.evaluate((n) => encryptionBench.change(n), i));
+
+    const sealedStarts: number[] = [];
+    let sealedLoaded = 0;
+    for (let i = 0; i < 5; i += 1) {
+      await ready();
+      const started = await page.evaluate(() => encryptionBench.startSealed());
+      sealedStarts.push(started.ms);
+      sealedLoaded = started.loaded;
+    }
+    await context.close();
+
+    const unlockRef = median(plainStarts) + median(derivations);
+    const unlock = median(sealedStarts);
+    const changeOff = median(plainChanges);
+    const changeOn = median(sealedChanges);
+    const reference = median(references);
+    console.log(`${loaded} entries, ${PICTURES} pictures of 60 KB (Chromium)`);
+    console.log(
+      `  unlock → first page ${ms(unlock)} (${sealedLoaded} entries); start off ${ms(median(plainStarts))}` +
+        ` + one derivation ${ms(median(derivations))} = ${ms(unlockRef)}; ${(unlock / unlockRef).toFixed(2)}× (target ≤ 1.5×)`,
+    );
+    console.log(
+      `  a change on ${ms(changeOn)}, off ${ms(changeOff)}; ${(changeOn / changeOff).toFixed(2)}× (target ≤ 1.3×)`,
+    );
+    console.log(
+      `  turning on ${ms(on.ms)} (records ${ms(on.recordsMs)}, pictures ${ms(on.ms - on.recordsMs)}; ${on.steps} progress steps, last ${on.last}, pictures sealed: ${on.sealed});` +
+        ` JSON.stringify + one write ${ms(reference)}; ${(on.ms / reference).toFixed(2)}× (target ≤ 10×)`,
+    );
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+/** Node's WebCrypto: one 5,000-character record sealed and opened, against its JSON.stringify. */
+async function nodeFigure(): Promise<void> {
+  const random = mulberry32(5000);
+  const record = entry(random, 1, Date.UTC(2024, 0, 1), 5000);
+  const dataKey = {
+    key: webcrypto.getRandomValues(new Uint8Array(32)),
+    id: webcrypto.getRandomValues(new Uint8Array(8)),
+  };
+  const runs = 300;
+  const seal: number[] = [];
+  const stringify: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    let begin = performance.now();
+    const json = JSON.stringify(record);
+    stringify.push(performance.now() - begin);
+    begin = performance.now();
+    const sealed = await sealText(dataKey, 'quillory-diary/d.1', json);
+    await openText(dataKey, 'quillory-diary/d.1', sealed);
+    seal.push(performance.now() - begin);
+  }
+  console.log(
+    `one 5,000-character record (Node): seal + open ${ms(median(seal))}, JSON.stringify ` +
+      `${ms(median(stringify))}; ${(median(seal) / median(stringify)).toFixed(1)}×`,
+  );
+}
+
+void (async () => {
+  await nodeFigure();
+  await chromiumFigures();
+})().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,148 @@
+/*
+ * Runs inside Chromium for encryption.bench.ts: the app's browser key-value backend, media
+ * store, vault and diary service over a real IndexedDB, with encryption off and on.
+ */
+import { backend } from '../src/platform/keyValueStore/backend.web';
+import { mediaStore, setMediaCipher } from '../src/platform/mediaStore';
+import { mediaBackend } from '../src/platform/mediaStore/impl.web';
+import { CryptoService } from '../src/services/CryptoService';
+import { DiaryService } from '../src/services/DiaryService';
+import { isSealedBytes } from '../src/services/recordCodec';
+
+const KEY = 'yanzhou_diaries_v1';
+const ALL = { from: '0000-01-01', to: '9999-12-31' };
+const PIN = '123456';
+let crypto = new CryptoService();
+let service: DiaryService | null = null;
+let ids: string[] = [];
+
+function useCipher(vault: CryptoService): void {
+  setMediaCipher({
+    isSealing: () => vault.isSealing(),
+    hasDataKey: () => vault.hasDataKey(),
+    isSealed: isSealedBytes,
+    seal: (place, bytes) => vault.encryptBytes(place, bytes),
+    open: (place, bytes) => vault.decryptBytes(place, bytes),
+  });
+}
+
+/** Stores the old document and `pictures` pictures of about 60 KB, then converts to records. */
+async function setup(text: string, pictures: number): Promise<number> {
+  await backend.preload();
+  const store = backend.open(undefined);
+  store.set(KEY, text);
+  await backend.flush();
+  for (let i = 0; i < pictures; i += 1) {
+    const bytes = new Uint8Array(60_000);
+    bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    for (let j = 8; j < bytes.length; j += 1) bytes[j] = (j * 31 + i * 7) & 255;
+    await mediaBackend.write(i.toString(16).padStart(32, '0'), bytes, 'image/png');
+  }
+  useCipher(crypto);
+  service = new DiaryService(store, undefined, crypto);
+  await service.initialize();
+  await backend.flush();
+  ids = (await service.list(ALL, 0, 100_000)).map((d) => d.id);
+  return ids.length;
+}
+
+/** A page started afresh with encryption off: reading the diary to its first page. */
+async function startPlain(): Promise<number> {
+  const begin = performance.now();
+  await backend.preload();
+  crypto = new CryptoService();
+  useCipher(crypto);
+  service = new DiaryService(backend.open(undefined), undefined, crypto);
+  await service.initialize();
+  await service.list(ALL, 0, 20);
+  const ms = performance.now() - begin;
+  ids = (await service.list(ALL, 0, 100_000)).map((d) => d.id);
+  return ms;
+}
+
+/** One PBKDF2 derivation at the vault's count, as an unlock makes it. */
+async function derivation(): Promise<number> {
+  const begin = performance.now();
+  await crypto._deriveKey(PIN, new Uint8Array(32));
+  return performance.now() - begin;
+}
+
+/** A page started afresh with encryption on: the unlock, then the diary to its first page. */
+async function startSealed(): Promise<{ ms: number; loaded: number }> {
+  await backend.preload();
+  crypto = new CryptoService();
+  useCipher(crypto);
+  service = new DiaryService(backend.open(undefined), undefined, crypto);
+  const loading = service.initialize();
+  const begin = performance.now();
+  if (!(await crypto.unlock(PIN))) throw new Error('unlock refused');
+  await loading;
+  await service.list(ALL, 0, 20);
+  const ms = performance.now() - begin;
+  ids = (await service.list(ALL, 0, 100_000)).map((d) => d.id);
+  return { ms, loaded: ids.length };
+}
+
+/** A change through the service until IndexedDB reports its transaction complete. */
+async function change(i: number): Promise<number> {
+  const begin = performance.now();
+  await service!.update(ids[(i * 7919) % ids.length]!, { content: `改过的第${i}次内容。` });
+  await backend.flush();
+  return performance.now() - begin;
+}
+
+/** Turns encryption on: the data key, every record and picture sealed, with progress counted. */
+async function turnOn(): Promise<{
+  ms: number;
+  recordsMs: number;
+  steps: number;
+  last: string;
+  sealed: boolean;
+}> {
+  await crypto.initialize(PIN);
+  const begin = performance.now();
+  await crypto.createDataKey();
+  let steps = 0;
+  let last = '';
+  const records = service!.pendingConversion();
+  const pictures = await mediaStore.count();
+  const total = records + pictures;
+  await service!.convertRecords((done) => {
+    steps += 1;
+    last = `${done}/${total}`;
+  });
+  const recordsMs = performance.now() - begin;
+  await mediaStore.convertAll((done) => {
+    steps += 1;
+    last = `${records + done}/${total}`;
+  });
+  crypto.finishConverting();
+  await backend.flush();
+  const ms = performance.now() - begin;
+  const sample = await mediaBackend.read((await mediaBackend.list())[0]!);
+  return { ms, recordsMs, steps, last, sealed: !!sample && isSealedBytes(sample.bytes) };
+}
+
+/** The reference for turning on: one JSON.stringify of every entry and one write of it. */
+async function stringifyWrite(): Promise<number> {
+  const entries = await service!.list(ALL, 0, 100_000);
+  const begin = performance.now();
+  const text = JSON.stringify(entries);
+  const store = backend.open('bench-reference');
+  store.set('all', text);
+  await backend.flush();
+  const ms = performance.now() - begin;
+  store.remove('all');
+  await backend.flush();
+  return ms;
+}
+
+(globalThis as { encryptionBench?: unknown }).encryptionBench = {
+  setup,
+  startPlain,
+  derivation,
+  startSealed,
+  change,
+  turnOn,
+  stringifyWrite,
+};
