@@ -136,6 +136,19 @@ describe('turning encryption on', () => {
     expect(await later.count(ALL)).toBe(1);
   });
 
+  test('entries imported into an encrypted diary are stored sealed', async () => {
+    const { diary } = await turnOn(2);
+    await diary.convertRecords();
+    const [sample] = await diary.list(ALL, 0, 1);
+    await diary.saveMany([
+      { ...sample!, id: 'imported-1', title: '导入的雨夜的告白' },
+      { ...sample!, id: 'imported-2', title: '导入的灯塔' },
+    ]);
+    expect(entryRecords()).toHaveLength(4);
+    for (const [, value] of entryRecords()) expect(isSealedText(value)).toBe(true);
+    expect(storedTexts()).not.toContain('导入的');
+  });
+
   test.each([0, 1, 5, 11])(
     'a write failing at record %i stops the run; the next start, after the unlock, finishes it',
     async (failAt) => {
