@@ -87,8 +87,14 @@ export function RichTextView(props: EditorViewProps) {
     };
   };
 
+  // Sealed pictures are shown from opened copies: made before the page is given the HTML.
+  const propsFor = async (withHtml: string): Promise<Outgoing> => {
+    await mediaStore.openNamed(withHtml);
+    return currentProps(withHtml);
+  };
+
   useEffect(() => {
-    enqueue(() => currentProps(html));
+    enqueue(() => propsFor(html));
   }, [html, placeholder, editable, defaultTextColor, defaultFontFamily, defaultFontSize]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const onMessage = (event: WebViewMessageEvent) => {
@@ -99,7 +105,7 @@ export function RichTextView(props: EditorViewProps) {
         // The page started again (its process was ended): bring back what it showed.
         ready.current = true;
         waiting.current = [];
-        enqueue(() => currentProps(reported.current ?? latest.current.html));
+        enqueue(() => propsFor(reported.current ?? latest.current.html));
         return;
       }
       ready.current = true;

@@ -44,6 +44,7 @@ export const mediaBackend: MediaBackend = {
   forgetOpened() {
     openedCopies.clear();
   },
+  openedFolderUrl: () => null,
 };
 
 /** The opened copies of sealed pictures handed out for display, by id. */

@@ -95,4 +95,8 @@ export const mediaBackend: MediaBackend = {
     const opened = new Directory(Paths.cache, 'media-open');
     if (opened.exists) opened.delete();
   },
+  openedFolderUrl() {
+    const uri = openedFolder().uri;
+    return uri.endsWith('/') ? uri : uri + '/';
+  },
 };

@@ -108,4 +108,5 @@ export const mediaBackend: MediaBackend = {
   forgetOpened() {
     for (const id of [...openedUrls.keys()]) revoke(openedUrls, id);
   },
+  openedFolderUrl: () => null,
 };

@@ -110,8 +110,11 @@ export const mediaStore = {
     storedThisSession.add(id);
     if (!(await mediaBackend.has(id))) {
       // The id is the hash of the picture itself, sealed or not, so one picture stays one id.
-      const stored = cipher?.isSealing() ? await cipher.seal(placeOf(id), bytes) : bytes;
+      const sealing = cipher?.isSealing() ?? false;
+      const stored = sealing && cipher ? await cipher.seal(placeOf(id), bytes) : bytes;
       await mediaBackend.write(id, stored, type);
+      // The editor shows it at once, from the opened copies where pictures are sealed.
+      if (sealing) await mediaBackend.openedUrl(id, type, bytes);
     }
     return { id, type, address: mediaAddress(id, type) };
   },
@@ -205,7 +208,20 @@ export const mediaStore = {
    * elsewhere, and while pictures may be sealed (their files cannot be shown as they are).
    */
   folderUrl(): string | null {
-    return cipher?.hasDataKey() ? null : mediaBackend.folderUrl();
+    return cipher?.hasDataKey() ? mediaBackend.openedFolderUrl() : mediaBackend.folderUrl();
+  },
+
+  /**
+   * Makes the opened copies of the sealed pictures the HTML names, for a view that shows them
+   * from `folderUrl`; nothing to do while pictures are plain. A picture that cannot be opened
+   * stays missing (the view shows its gap), never an error here.
+   */
+  async openNamed(html: string): Promise<void> {
+    if (!cipher?.hasDataKey()) return;
+    for (const id of mediaIdsInHtml(html)) {
+      const media = await mediaStore.get(id).catch(() => null);
+      if (media) await mediaBackend.openedUrl(id, media.type, media.bytes).catch(() => null);
+    }
   },
 
   /** Forgets the opened copies of sealed pictures (the lock engaged). */

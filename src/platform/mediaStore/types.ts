@@ -30,6 +30,8 @@ export interface MediaBackend {
   openedUrl(id: string, type: MediaType, bytes: Uint8Array): Promise<string>;
   /** Drops every address made by `openedUrl` (the lock engaged, encryption went off). */
   forgetOpened(): void;
+  /** The folder URL of the opened copies, where `openedUrl` makes files; null elsewhere. */
+  openedFolderUrl(): string | null;
 }
 
 /** How sealed pictures are made and opened (the app's record cipher). */
