@@ -1,9 +1,21 @@
 import { openKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import { cryptoService } from './CryptoService';
+import { isSealedText } from './recordCodec';
 import type { DateKey } from './types';
+
+/** What the drafts need of the record cipher (the crypto service in the app). */
+export interface DraftCipher {
+  hasDataKey(): boolean;
+  isSealing(): boolean;
+  encryptRecord(place: string, text: string): Promise<string>;
+  decryptRecord(place: string, stored: string): Promise<string>;
+}
 
 const STORAGE_KEY = 'yanzhou_drafts_v1';
 // A drafts record that cannot be read is copied here before it is written over.
 const DAMAGED_KEY = `${STORAGE_KEY}.damaged`;
+// Where the sealed drafts record sits, as its payload names it.
+const PLACE = `default/${STORAGE_KEY}`;
 
 /** Unsaved editor content: of a new entry for `date`, or of the stored entry `diaryId`. */
 export interface Draft {
@@ -41,14 +53,25 @@ function isDraft(value: unknown): value is Draft {
  */
 export class DraftService {
   private readonly store: KeyValueStore;
+  private readonly cipher: DraftCipher;
   // The record as read, when it could not be understood: kept aside before the first write.
   private unreadable: string | null = null;
+  // The sealed record as read before the unlock: opened by `open`, never written over before.
+  private sealed: string | null = null;
+  // The drafts as last opened or saved, while the stored record is sealed.
+  private known: DraftMap | null = null;
+  // Sealed writes, one after another, so the last set of drafts is the one stored.
+  private writing: Promise<void> = Promise.resolve();
 
-  constructor(store?: KeyValueStore) {
+  constructor(store?: KeyValueStore, cipher?: DraftCipher) {
     this.store = store ?? openKeyValueStore();
+    this.cipher = cipher ?? cryptoService;
   }
 
-  /** Every stored draft; none when there are none or the record cannot be read. */
+  /**
+   * Every stored draft; none when there are none or the record cannot be read. A sealed
+   * record is not read here (before the unlock): `open` reads it once the data key is there.
+   */
   load(): DraftMap {
     let text: string | undefined;
     try {
@@ -58,6 +81,42 @@ export class DraftService {
       return {};
     }
     if (text === undefined) return {};
+    if (isSealedText(text)) {
+      this.sealed = text;
+      return {};
+    }
+    return this._parse(text);
+  }
+
+  /** The sealed drafts, opened with the data key (after the unlock); null when none wait. */
+  async open(): Promise<DraftMap | null> {
+    const text = this.sealed;
+    if (text === null) return null;
+    let plain: string;
+    try {
+      plain = await this.cipher.decryptRecord(PLACE, text);
+    } catch (error) {
+      console.error('[DraftService] 草稿记录无法解析:', error);
+      // Kept aside, sealed, before the next write replaces it.
+      this.sealed = null;
+      this.unreadable = text;
+      this.known = {};
+      return {};
+    }
+    this.sealed = null;
+    this.known = this._parse(plain);
+    return this.known;
+  }
+
+  /** Writes the drafts again in the form encryption is in now (turning it on or off). */
+  async convert(): Promise<void> {
+    if (this.sealed !== null) await this.open();
+    const drafts = this.known ?? this.load();
+    this.save(drafts);
+    await this.writing;
+  }
+
+  private _parse(text: string): DraftMap {
     try {
       const parsed = JSON.parse(text) as { drafts?: unknown };
       const drafts: DraftMap = {};
@@ -79,21 +138,52 @@ export class DraftService {
    * key-value layer itself; the drafts stay in memory either way.
    */
   save(drafts: DraftMap): void {
+    if (this.sealed !== null) {
+      // Not opened yet: writing now would replace drafts nobody has seen.
+      console.error('[DraftService] 草稿写入失败:', new Error('CryptoService 未解锁'));
+      return;
+    }
+    let sealing = false;
+    try {
+      sealing = this.cipher.hasDataKey();
+    } catch {
+      // The vault cannot be read: written as before.
+    }
+    if (sealing) {
+      this.known = drafts;
+      this.writing = this.writing.then(() => this._write(drafts, this.cipher.isSealing()));
+      return;
+    }
+    this.known = null;
+    void this._write(drafts, false);
+  }
+
+  private async _write(drafts: DraftMap, seal: boolean): Promise<void> {
     try {
       if (this.unreadable !== null) {
         this.store.set(DAMAGED_KEY, this.unreadable);
         this.unreadable = null;
       }
-      if (Object.keys(drafts).length === 0) this.store.remove(STORAGE_KEY);
-      else this.store.set(STORAGE_KEY, JSON.stringify({ drafts }));
+      if (Object.keys(drafts).length === 0) {
+        this.store.remove(STORAGE_KEY);
+        return;
+      }
+      const text = JSON.stringify({ drafts });
+      this.store.set(STORAGE_KEY, seal ? await this.cipher.encryptRecord(PLACE, text) : text);
     } catch (error) {
       console.error('[DraftService] 草稿写入失败:', error);
     }
   }
 
-  /** The HTML of every stored draft, so the pictures they name are kept. */
-  storedHtml(): string[] {
-    return Object.values(this.load()).map((draft) => draft.content);
+  /**
+   * The HTML of every stored draft, so the pictures they name are kept; null while the drafts
+   * are sealed and not opened (no picture may then be judged unused).
+   */
+  storedHtml(): string[] | null {
+    if (this.sealed !== null) return null;
+    const drafts = this.known ?? this.load();
+    if (this.sealed !== null) return null;
+    return Object.values(drafts).map((draft) => draft.content);
   }
 }
 

@@ -24,8 +24,10 @@ export async function sweepMediaAfterStartup(
   }
   const html = await service.storedHtml();
   if (!html) return [];
-  // A sketch in an unsaved draft is the user's too.
-  const removed = await sweepUnreferencedMedia([...html, ...drafts.storedHtml()]);
+  // A sketch in an unsaved draft is the user's too; drafts still sealed keep every picture.
+  const draftHtml = drafts.storedHtml();
+  if (!draftHtml) return [];
+  const removed = await sweepUnreferencedMedia([...html, ...draftHtml]);
   if (removed.length > 0) console.log('[MediaSweep] removed unused pictures:', removed.length);
   return removed;
 }

@@ -41,6 +41,8 @@ export interface DiaryState {
   saveDraft(date: DateKey, content: string, diaryId?: string): void;
   getDraft(date: DateKey, diaryId?: string): Draft | null;
   clearDraft(date: DateKey, diaryId?: string): void;
+  /** Reads the drafts stored sealed, once the unlock has given the data key. */
+  openSealedDrafts(): Promise<void>;
   setError(error: string | null): void;
 }
 
@@ -271,6 +273,12 @@ export const useDiaryStore = create<DiaryState>()((set, get) => ({
     const { [key]: _removed, ...rest } = get().drafts;
     set({ drafts: rest });
     draftService.save(rest);
+  },
+
+  async openSealedDrafts() {
+    const opened = await draftService.open();
+    // Drafts made since the start (none before the unlock) win over the stored ones.
+    if (opened) set({ drafts: { ...opened, ...get().drafts } });
   },
 
   setError(error) {
