@@ -5,7 +5,7 @@ import { setDialogActionGuard } from '../platform/dialog';
 import { mediaStore } from '../platform/mediaStore';
 import { cryptoService, diaryService, hasUnfinishedConversion, runConversion } from '../services';
 import { UnlockWaitError } from '../services/CryptoService';
-import { errorText, useSettingsStore } from '../stores';
+import { errorText, useDiaryStore, useSettingsStore } from '../stores';
 
 const MINUTE_MS = 60_000;
 
@@ -114,7 +114,10 @@ export function useLockGate(): {
       if (await cryptoService.unlock(password)) {
         // With encryption on the diary is read now, with the data key: the screens show once
         // it is loaded.
-        if (cryptoService.hasDataKey()) await diaryService.initialize();
+        if (cryptoService.hasDataKey()) {
+          await diaryService.initialize();
+          await useDiaryStore.getState().openSealedDrafts();
+        }
         useSettingsStore.getState().setLocked(false);
         afterUnlock();
         return;

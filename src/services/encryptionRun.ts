@@ -1,6 +1,7 @@
 import { mediaStore, setMediaCipher } from '../platform/mediaStore';
 import { cryptoService } from './CryptoService';
 import { diaryService } from './DiaryService';
+import { draftService } from './DraftService';
 import { isSealedBytes } from './recordCodec';
 
 // Pictures are sealed with the same data key as the records, each under its own place.
@@ -70,6 +71,7 @@ async function convert(): Promise<void> {
   publish({ phase, done: 0, total });
   await diaryService.convertRecords((done) => publish({ phase, done, total }));
   await mediaStore.convertAll((done) => publish({ phase, done: records + done, total }));
+  await draftService.convert();
   if (phase === 'decrypting') cryptoService.removeDataKey();
   else cryptoService.finishConverting();
 }
