@@ -16,7 +16,7 @@ let crypto = new CryptoService();
 let service: DiaryService | null = null;
 let ids: string[] = [];
 
-function useCipher(vault: CryptoService): void {
+function giveCipher(vault: CryptoService): void {
   setMediaCipher({
     isSealing: () => vault.isSealing(),
     hasDataKey: () => vault.hasDataKey(),
@@ -38,7 +38,7 @@ async function setup(text: string, pictures: number): Promise<number> {
     for (let j = 8; j < bytes.length; j += 1) bytes[j] = (j * 31 + i * 7) & 255;
     await mediaBackend.write(i.toString(16).padStart(32, '0'), bytes, 'image/png');
   }
-  useCipher(crypto);
+  giveCipher(crypto);
   service = new DiaryService(store, undefined, crypto);
   await service.initialize();
   await backend.flush();
@@ -51,7 +51,7 @@ async function startPlain(): Promise<number> {
   const begin = performance.now();
   await backend.preload();
   crypto = new CryptoService();
-  useCipher(crypto);
+  giveCipher(crypto);
   service = new DiaryService(backend.open(undefined), undefined, crypto);
   await service.initialize();
   await service.list(ALL, 0, 20);
@@ -71,7 +71,7 @@ async function derivation(): Promise<number> {
 async function startSealed(): Promise<{ ms: number; loaded: number }> {
   await backend.preload();
   crypto = new CryptoService();
-  useCipher(crypto);
+  giveCipher(crypto);
   service = new DiaryService(backend.open(undefined), undefined, crypto);
   const loading = service.initialize();
   const begin = performance.now();

@@ -1,6 +1,7 @@
 // Encryption at rest: turned on over a diary with a picture, nothing of it readable in the
 // origin's storage; reload, lock, unlock, a password change, turned off; and a page closed
 // while it encrypts, finished by the next start.
+import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 

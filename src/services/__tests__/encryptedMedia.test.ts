@@ -19,7 +19,7 @@ const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7, 6, 5]);
 
 let crypto: CryptoService;
 
-function useCipher(vault: CryptoService) {
+function giveCipher(vault: CryptoService) {
   setMediaCipher({
     isSealing: () => vault.isSealing(),
     hasDataKey: () => vault.hasDataKey(),
@@ -36,7 +36,7 @@ beforeEach(async () => {
   resetMemoryMedia();
   resetDeviceKeys();
   crypto = new CryptoService(1000);
-  useCipher(crypto);
+  giveCipher(crypto);
   await crypto.initialize('123456');
 });
 
