@@ -46,6 +46,8 @@ async function turnOnThroughScreen(page, shot) {
   await page.waitForTimeout(400);
   await shot('security-off');
   await page.getByTestId('security-lock-switch').click();
+  await page.getByText('忘记密码将无法恢复日记和图片，请牢记密码。').first().waitFor();
+  await page.getByTestId('dialog-button-我已牢记').click();
   await page.getByTestId('password-form').waitFor();
   await page.getByText('设置加密密码').waitFor();
   await page.getByTestId('password-new').fill('123456');
@@ -54,7 +56,7 @@ async function turnOnThroughScreen(page, shot) {
   await shot('create-form');
   await page.getByTestId('password-submit').click();
   await page.getByText('设置成功').waitFor();
-  await page.getByText('密码锁已启用。下次打开 App 或切后台超时后需输入密码解锁。').waitFor();
+  await page.getByText('加密已启用。下次打开 App 或切后台超时后需输入密码解锁。').waitFor();
   await page.getByText('确定', { exact: true }).click();
   await page.getByTestId('security-lock-timeout').waitFor();
   await page.waitForTimeout(400);
@@ -168,11 +170,16 @@ export default [
 
       await openSecurity(page);
       await page.getByTestId('security-lock-switch').click();
-      await page.getByText('关闭后，打开 App 将不再需要输入密码。继续？').waitFor();
-      await page.getByText('关闭加密').waitFor();
+      await page
+        .getByText('关闭后，日记和图片将解密保存在本机，打开 App 也不再需要输入密码。继续？')
+        .waitFor();
       await page.waitForTimeout(400);
       await shot('switch-off-question');
       await page.getByText('确认关闭', { exact: true }).click();
+      // Decrypting needs the password.
+      await page.getByText('输入当前密码以解密日记和图片').waitFor();
+      await page.getByTestId('password-new').fill('123456');
+      await page.getByTestId('password-submit').click();
       await page.getByTestId('security-lock-timeout').waitFor({ state: 'detached' });
 
       await page.reload();

@@ -187,7 +187,7 @@ export default [
       await page.getByTestId('about-version').waitFor();
       const version = await page.getByTestId('about-version').innerText();
       if (version !== 'v1.0.520') throw new Error(`version reads ${version}`);
-      await page.getByText('• 密码锁保护').waitFor();
+      await page.getByText('• AES-256 加密保护').waitFor();
       await page.waitForTimeout(300);
       await shot('about');
       await page.getByTestId('about-doc-privacy_policy.html').click();
