@@ -14,6 +14,15 @@ import {
 import { CryptoService } from '../CryptoService';
 import { isSealedBytes } from '../recordCodec';
 
+// Jest has no picture decoder: a thumbnail stands for the address the picture is shown from.
+jest.mock('../../platform/mediaStore/thumbnail', () => ({
+  makeThumbnail: (
+    backend: import('../../platform/mediaStore').MediaBackend,
+    id: string,
+    type: import('../../platform/mediaStore').MediaType,
+  ) => backend.displayUrl(id, type),
+}));
+
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7, 1, 2, 3]);
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7, 6, 5]);
 
@@ -90,4 +99,17 @@ test('a sealed picture is unreadable locked and refused when swapped, never show
   expect(await mediaStore.displayUrl(jpeg.address)).toBeNull();
   expect(warn).toHaveBeenCalled();
   warn.mockRestore();
+});
+
+test('list thumbnails of sealed pictures are made from the opened bytes and dropped at the lock', async () => {
+  await crypto.createDataKey();
+  const { id, address } = await mediaStore.put(PNG, 'image/png');
+  mediaStore.forgetOpened();
+  expect(await mediaStore.thumbnailUrl(address, 112)).toMatch(/^memory-opened:/);
+  expect(openedMediaCopies().get(id)).toEqual(PNG);
+  mediaStore.forgetOpened();
+  expect(openedMediaCopies().size).toBe(0);
+  // Made again after the unlock, not served from before the lock.
+  expect(await mediaStore.thumbnailUrl(address, 112)).toMatch(/^memory-opened:/);
+  expect(openedMediaCopies().get(id)).toEqual(PNG);
 });
