@@ -1,7 +1,8 @@
 import { lazy, Suspense } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeColors } from '../../theme';
+import { AppModal } from '../AppModal';
 import { loadHandwritingPad } from './loadPad';
 import type { HandwritingPadProps } from './types';
 
@@ -13,7 +14,8 @@ const HandwritingPad = lazy(() =>
 
 function PadLoading({ colors, onClose }: { colors: ThemeColors; onClose: () => void }) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    // Like the pad itself: hidden behind the lock, back after the unlock.
+    <AppModal transparent visible animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View
           testID="handwriting-pad-loading"
@@ -23,7 +25,7 @@ function PadLoading({ colors, onClose }: { colors: ThemeColors; onClose: () => v
           <Text style={[styles.text, { color: colors.textSecondary }]}>正在打开手写板…</Text>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
