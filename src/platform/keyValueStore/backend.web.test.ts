@@ -74,8 +74,11 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 20));
 
 /** Waits, a task at a time, until `done` holds (the backend starts its writes in a task of their own). */
 async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i += 1) {
-    await new Promise<void>((resolve) => setImmediate(resolve));
+  // Bounded by time, not by turns: on a loaded machine the task that starts a write can come
+  // after many turns of fake-indexeddb's own.
+  const deadline = Date.now() + 2_000;
+  while (!done() && Date.now() < deadline) {
+    await new Promise<void>((resolve) => setTimeout(resolve, 1));
   }
   expect(done()).toBe(true);
 }
