@@ -18,7 +18,7 @@ export default [
       await page.waitForTimeout(450); // the fade-in
       await shot('stacked');
       const { card, boxes } = await page.getByTestId('dialog').evaluate((dialog) => ({
-        card: dialog.querySelector('[role="alert"]').getBoundingClientRect().bottom,
+        card: dialog.querySelector('[role="alertdialog"]').getBoundingClientRect().bottom,
         boxes: [...dialog.querySelectorAll('[data-testid^="dialog-button-"]')].map((node) => {
           const button = node.getBoundingClientRect();
           const label = node.firstElementChild.getBoundingClientRect();

@@ -44,8 +44,9 @@ export function DialogHost() {
       <View style={[styles.backdrop, { backgroundColor: palette.overlay }]} testID="dialog">
         <View
           style={[styles.card, { backgroundColor: palette.card }]}
-          accessibilityRole="alert"
+          role="alertdialog"
           aria-modal
+          accessibilityLabel={dialog.title}
         >
           <Text style={[styles.title, { color: palette.text }]} testID="dialog-title">
             {dialog.title}

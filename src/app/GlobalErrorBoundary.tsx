@@ -20,7 +20,7 @@ const PAGE = {
   text: '#666666',
   stackBox: '#F0F0F0',
   stackText: '#555555',
-  button: '#4A90D9',
+  button: '#2F6DB5',
   buttonText: '#FFFFFF',
 } as const;
 

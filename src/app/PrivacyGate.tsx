@@ -57,7 +57,7 @@ export function PrivacyGate({
                 testID="privacy-link-policy"
                 accessibilityRole="link"
                 onPress={onOpenPolicy}
-                style={{ color: palette.primary }}
+                style={[styles.link, { color: palette.primary }]}
               >
                 《隐私政策》
               </Text>
@@ -66,7 +66,7 @@ export function PrivacyGate({
                 testID="privacy-link-terms"
                 accessibilityRole="link"
                 onPress={onOpenTerms}
-                style={{ color: palette.primary }}
+                style={[styles.link, { color: palette.primary }]}
               >
                 《用户协议》
               </Text>
@@ -90,7 +90,7 @@ export function PrivacyGate({
             <Pressable
               testID="privacy-checkbox"
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: ticked }}
+              aria-checked={ticked}
               onPress={() => setTicked((t) => !t)}
               style={styles.tickRow}
               hitSlop={8}
@@ -102,7 +102,7 @@ export function PrivacyGate({
                   ticked ? { backgroundColor: palette.primary } : null,
                 ]}
               >
-                {ticked ? <Text style={styles.tick}>✓</Text> : null}
+                {ticked ? <Text style={[styles.tick, { color: palette.onPrimary }]}>✓</Text> : null}
               </View>
               <Text style={[styles.tickLabel, { color: palette.text }]}>
                 我已阅读并同意《隐私政策》和《用户协议》
@@ -131,7 +131,7 @@ export function PrivacyGate({
                   { backgroundColor: palette.primary, opacity: ticked ? 1 : 0.4 },
                 ]}
               >
-                <Text style={[styles.buttonText, styles.agreeText]}>同意并继续</Text>
+                <Text style={[styles.buttonText, { color: palette.onPrimary }]}>同意并继续</Text>
               </Pressable>
             </View>
           </ScrollView>
@@ -142,6 +142,8 @@ export function PrivacyGate({
 }
 
 const styles = StyleSheet.create({
+  // Underlined, so the links stand out from the sentence by more than their colour.
+  link: { textDecorationLine: 'underline' },
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 420, maxHeight: '90%', borderRadius: 16, overflow: 'hidden' },
   scroll: { padding: 24 },
@@ -160,11 +162,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 8,
   },
-  tick: { color: '#FFFFFF', fontSize: 13, lineHeight: 16, fontWeight: '700' },
+  tick: { fontSize: 13, lineHeight: 16, fontWeight: '700' },
   tickLabel: { flex: 1, fontSize: 14, lineHeight: 20 },
   buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
   button: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   outlined: { borderWidth: 1 },
   buttonText: { fontSize: 15, lineHeight: 22, fontWeight: '600' },
-  agreeText: { color: '#FFFFFF' },
 });

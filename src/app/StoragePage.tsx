@@ -43,7 +43,7 @@ export function StoragePage({ title, reason, message, action, onAction, busy, te
             { backgroundColor: palette.primary, opacity: busy ? 0.5 : pressed ? 0.8 : 1 },
           ]}
         >
-          <Text style={styles.buttonText}>{action}</Text>
+          <Text style={[styles.buttonText, { color: palette.onPrimary }]}>{action}</Text>
         </Pressable>
       </View>
     </View>
@@ -72,5 +72,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     alignItems: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonText: { fontSize: 16, fontWeight: '600' },
 });

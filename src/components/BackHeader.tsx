@@ -53,13 +53,16 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
+  // With large text or a zoomed window the title wraps and the bar grows; nothing is cut.
   content: {
-    height: 48,
+    minHeight: 48,
+    paddingVertical: 4,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 8,
   },
-  side: { width: SIDE_WIDTH, justifyContent: 'center' },
+  // The sides keep the title centred while there is room, and give way to it when there is not.
+  side: { flexBasis: SIDE_WIDTH, flexShrink: 1, minWidth: 56, justifyContent: 'center' },
   back: { fontSize: 16 },
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600' },
 });

@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { Mood } from '../services/types';
 import { composite, MOOD_COLORS, MOOD_LABELS, moodTextColor, type ThemeColors } from '../theme';
+import { selectedState } from './selectedState';
 
 export type FilterChipsProps = {
   colors: ThemeColors;
@@ -9,8 +10,6 @@ export type FilterChipsProps = {
   selectedMood: Mood | null;
   onSelectMood: (mood: Mood | null) => void;
 };
-
-const SELECTED_TEXT = '#FFFFFF';
 
 /** Alpha of a selected chip's mood tint over the palette's surface. */
 export const CHIP_TINT_ALPHA = '40';
@@ -34,7 +33,7 @@ export function FilterChips({ colors, moods, selectedMood, onSelectMood }: Filte
       <Pressable
         testID="chip-all"
         accessibilityRole="button"
-        accessibilityState={{ selected: allSelected }}
+        {...selectedState(allSelected)}
         onPress={() => onSelectMood(null)}
         style={[
           styles.chip,
@@ -44,7 +43,7 @@ export function FilterChips({ colors, moods, selectedMood, onSelectMood }: Filte
           },
         ]}
       >
-        <Text style={[styles.label, { color: allSelected ? SELECTED_TEXT : colors.text }]}>
+        <Text style={[styles.label, { color: allSelected ? colors.onPrimary : colors.text }]}>
           全部
         </Text>
       </Pressable>
@@ -56,7 +55,7 @@ export function FilterChips({ colors, moods, selectedMood, onSelectMood }: Filte
             key={mood}
             testID={`chip-${mood}`}
             accessibilityRole="button"
-            accessibilityState={{ selected }}
+            {...selectedState(selected)}
             onPress={() => onSelectMood(selected ? null : mood)}
             style={[
               styles.chip,

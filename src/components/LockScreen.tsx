@@ -125,6 +125,8 @@ export function LockScreen({
       <View
         style={styles.dots}
         accessible
+        role="img"
+        accessibilityLiveRegion="polite"
         accessibilityLabel={`已输入 ${digits.length} 位，共 ${PIN_LENGTH} 位`}
         testID="lock-dots"
       >

@@ -29,7 +29,8 @@ export function MoodBadge({ colors, mood, size = 'md', showLabel = false }: Mood
   const { diameter, emojiSize, imageSize } = MOOD_BADGE_SIZES[size];
   const moodColor = MOOD_COLORS[mood];
   return (
-    <View style={styles.row}>
+    // Read as one picture named by the mood, whether or not the name is also written.
+    <View style={styles.row} accessible role="img" accessibilityLabel={MOOD_LABELS[mood]}>
       <View
         testID="mood-badge-circle"
         style={[
@@ -42,7 +43,7 @@ export function MoodBadge({ colors, mood, size = 'md', showLabel = false }: Mood
           },
         ]}
       >
-        <MoodIcon mood={mood} emojiSize={emojiSize} imageSize={imageSize} />
+        <MoodIcon mood={mood} emojiSize={emojiSize} imageSize={imageSize} decorative />
       </View>
       {showLabel ? (
         <Text style={[styles.label, { color: moodTextColor(mood, colors ?? LIGHT_THEME) }]}>

@@ -34,7 +34,7 @@ export function MoodCard({ colors, moodResult, summary, onConfirm, onEditMood }:
         <View
           style={[styles.circle, { borderColor: moodColor, backgroundColor: `${moodColor}20` }]}
         >
-          <MoodIcon mood={moodResult.mood} emojiSize={32} />
+          <MoodIcon mood={moodResult.mood} emojiSize={32} decorative />
         </View>
         <Text style={[styles.moodLabel, { color: moodTextColor(moodResult.mood, colors) }]}>
           {MOOD_LABELS[moodResult.mood]}
@@ -76,7 +76,7 @@ export function MoodCard({ colors, moodResult, summary, onConfirm, onEditMood }:
             { backgroundColor: colors.primary, opacity: pressed ? 0.7 : 1 },
           ]}
         >
-          <Text style={[styles.buttonText, { color: '#FFFFFF' }]}>确认保存</Text>
+          <Text style={[styles.buttonText, { color: colors.onPrimary }]}>确认保存</Text>
         </Pressable>
       </View>
     </View>

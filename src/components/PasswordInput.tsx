@@ -192,7 +192,7 @@ export function PasswordInput({
             disabled ? styles.disabled : null,
           ]}
         >
-          <Text style={[styles.buttonText, styles.confirmText]}>
+          <Text style={[styles.buttonText, { color: colors.onPrimary }]}>
             {loading ? '加密中...' : '确认'}
           </Text>
         </Pressable>
@@ -233,5 +233,4 @@ const styles = StyleSheet.create({
   cancel: { borderWidth: 1, marginRight: 12 },
   disabled: { opacity: 0.5 },
   buttonText: { fontSize: 16, fontWeight: '600' },
-  confirmText: { color: '#FFFFFF' },
 });

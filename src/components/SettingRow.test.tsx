@@ -31,7 +31,7 @@ describe('SettingRow', () => {
     expect(screen.queryByText('🔐')).toBeNull();
   });
 
-  test('a row without onPress is disabled; its switch still reports changes', () => {
+  test('a row without onPress is no control of its own; its switch still reports changes', () => {
     const onSwitchChange = jest.fn();
     render(
       <SettingRow
@@ -43,9 +43,14 @@ describe('SettingRow', () => {
         testID="lock"
       />,
     );
-    expect(screen.getByTestId('lock').props.accessibilityState).toMatchObject({ disabled: true });
-    // The Android switch view carries its state as `on`.
+    // A reader offers only the switch, not a row button that does nothing.
+    expect(screen.queryAllByRole('button')).toEqual([]);
     const toggle = screen.getByTestId('lock-switch');
+    expect(toggle.props).toMatchObject({
+      accessibilityRole: 'switch',
+      accessibilityLabel: '启用密码锁',
+    });
+    // The Android switch view carries its state as `on`.
     expect(toggle.props.on).toBe(false);
     fireEvent(toggle, 'change', { nativeEvent: { value: true } });
     expect(onSwitchChange).toHaveBeenCalledWith(true);

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { hasBackgroundPicture, type ThemeColors } from '../theme';
+import { DRAWN_ONLY } from './drawnOnly';
 import { PICTURE_LOOK } from './pictureBackground';
 
 export type SettingRowProps = {
@@ -45,21 +46,15 @@ export function SettingRow({
 }: SettingRowProps) {
   const fill = hasBackgroundPicture(backgroundTheme) ? PICTURE_LOOK.fill : colors.card;
   const leading =
-    iconNode ?? (icon ? <Text style={[styles.icon, { color: colors.text }]}>{icon}</Text> : null);
+    iconNode ??
+    (icon ? (
+      <Text {...DRAWN_ONLY} style={[styles.icon, { color: colors.text }]}>
+        {icon}
+      </Text>
+    ) : null);
 
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole={onPress ? 'button' : undefined}
-      // Without an action the row is inert; a switch still takes its own touches.
-      disabled={!onPress}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.row,
-        { backgroundColor: fill, borderBottomColor: colors.border },
-        pressed && onPress ? styles.pressed : null,
-      ]}
-    >
+  const content = (
+    <>
       <View style={styles.left}>
         {leading ? <View style={styles.iconBox}>{leading}</View> : null}
         <Text
@@ -86,8 +81,38 @@ export function SettingRow({
             {...webSwitchColors}
           />
         ) : null}
-        {showArrow ? <Text style={[styles.arrow, { color: colors.textTertiary }]}>›</Text> : null}
+        {showArrow ? (
+          <Text {...DRAWN_ONLY} style={[styles.arrow, { color: colors.textTertiary }]}>
+            ›
+          </Text>
+        ) : null}
       </View>
+    </>
+  );
+  // Without an action the row is no control at all (a switch still takes its own touches),
+  // so a screen reader does not offer it as a button that does nothing.
+  if (!onPress) {
+    return (
+      <View
+        testID={testID}
+        style={[styles.row, { backgroundColor: fill, borderBottomColor: colors.border }]}
+      >
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: fill, borderBottomColor: colors.border },
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      {content}
     </Pressable>
   );
 }

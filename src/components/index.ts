@@ -19,3 +19,5 @@ export { MoodIcon, type MoodIconProps } from './MoodIcon';
 export { PICTURE_LOOK } from './pictureBackground';
 export { SearchBar, type SearchBarProps } from './SearchBar';
 export { shieldTaps, TapShield, TAP_SHIELD_MS, tapsShielded } from './TapShield';
+export { selectedState } from './selectedState';
+export { DRAWN_ONLY } from './drawnOnly';

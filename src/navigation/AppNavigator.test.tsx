@@ -81,9 +81,9 @@ test('the focused emoji is opaque, the others half transparent', async () => {
 });
 
 test.each([
-  ['kafei', 'system', true, '#FFFFFF', '#666666', '#4A90D9'],
-  ['none', 'dark', false, '#16213E', '#A0A0A0', '#5C9CE6'],
-  ['none', 'light', true, '#FFFFFF', '#666666', '#4A90D9'],
+  ['kafei', 'system', true, '#FFFFFF', '#666666', '#2F6DB5'],
+  ['none', 'dark', false, '#16213E', '#B0B0B8', '#8AB8F0'],
+  ['none', 'light', true, '#FFFFFF', '#666666', '#2F6DB5'],
 ])(
   'background %s, theme %s, phone dark %s: bar %s, inactive %s, active %s',
   async (backgroundTheme, theme, isDarkSystem, bar, inactive, active) => {

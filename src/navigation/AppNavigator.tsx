@@ -4,7 +4,7 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo } from 'react';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MoodStatsScreen } from '../screens/MoodStats/MoodStatsScreen';
@@ -14,6 +14,7 @@ import { DiaryStack } from './DiaryStack';
 import { SettingsStack } from './SettingsStack';
 import { FULL_SCREEN_ROUTES, getTabBarAppearance } from './tabBarAppearance';
 import type { RootTabParamList } from './types';
+import { onlyFrontScreen } from './OnlyFrontScreen';
 
 const Tab = createBottomTabNavigator<RootTabParamList>();
 
@@ -34,13 +35,27 @@ export const TAB_LABELS: Record<keyof RootTabParamList, string> = {
 // CJK glyphs in the web fonts sit taller than Latin ones: a default-height bar cuts the
 // labels off at the bottom.
 const WEB_TAB_BAR_HEIGHT = 60;
+// Room for labels grown by large system text on the phone (they stop at 1.5 times).
+const LARGE_TEXT_TAB_BAR_HEIGHT = 64;
 
 function tabOptions(name: keyof RootTabParamList): BottomTabNavigationOptions {
   const icon = TAB_ICONS[name];
+  const label = TAB_LABELS[name];
   return {
-    tabBarLabel: TAB_LABELS[name],
+    // With large system text the labels grow to one and a half times and no further, so the
+    // four of them stay on one line in a bar of fixed height; the icons keep their size.
+    tabBarLabel: ({ color }) => (
+      <Text maxFontSizeMultiplier={1.5} numberOfLines={1} style={[styles.label, { color }]}>
+        {label}
+      </Text>
+    ),
+    tabBarAccessibilityLabel: label,
     tabBarIcon: ({ focused }) => (
-      <Text testID={`tab-icon-${name}`} style={[styles.icon, { opacity: focused ? 1 : 0.5 }]}>
+      <Text
+        testID={`tab-icon-${name}`}
+        maxFontSizeMultiplier={1}
+        style={[styles.icon, { opacity: focused ? 1 : 0.5 }]}
+      >
         {icon}
       </Text>
     ),
@@ -66,6 +81,7 @@ export function AppNavigator() {
   const isDarkSystem = useSettingsStore((s) => s.isDarkSystem);
   const backgroundTheme = useSettingsStore((s) => s.backgroundTheme);
   const insets = useSafeAreaInsets();
+  const largeText = useWindowDimensions().fontScale > 1;
 
   const screenOptions = useMemo<BottomTabNavigationOptions>(() => {
     const look = getTabBarAppearance({ theme, isDarkSystem, backgroundTheme });
@@ -78,14 +94,22 @@ export function AppNavigator() {
       tabBarStyle: [
         styles.bar,
         { backgroundColor: look.backgroundColor },
-        Platform.OS === 'web' ? { height: WEB_TAB_BAR_HEIGHT + insets.bottom } : null,
+        Platform.OS === 'web'
+          ? { height: WEB_TAB_BAR_HEIGHT + insets.bottom }
+          : largeText
+            ? { height: LARGE_TEXT_TAB_BAR_HEIGHT + insets.bottom }
+            : null,
       ],
       tabBarLabelStyle: styles.label,
     };
-  }, [theme, isDarkSystem, backgroundTheme, insets.bottom]);
+  }, [theme, isDarkSystem, backgroundTheme, insets.bottom, largeText]);
 
   return (
-    <Tab.Navigator initialRouteName="DiaryTab" screenOptions={screenOptions}>
+    <Tab.Navigator
+      initialRouteName="DiaryTab"
+      screenOptions={screenOptions}
+      screenLayout={onlyFrontScreen}
+    >
       <Tab.Screen
         name="DiaryTab"
         component={DiaryStack}

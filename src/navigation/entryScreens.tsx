@@ -13,4 +13,14 @@ export const EDITOR_OPTIONS: NativeStackNavigationOptions = {
   gestureEnabled: true,
 };
 
+/** Options of every stack's screens: sliding screens fade instead when motion is reduced. */
+export function stackOptions(reducedMotion: boolean): NativeStackNavigationOptions {
+  return { headerShown: false, animation: reducedMotion ? 'fade' : 'default' };
+}
+
+/** The editor's options; with reduced motion it fades in rather than sliding up. */
+export function editorOptions(reducedMotion: boolean): NativeStackNavigationOptions {
+  return reducedMotion ? { ...EDITOR_OPTIONS, animation: 'fade' } : EDITOR_OPTIONS;
+}
+
 export { DiaryDetailScreen, DiaryEditorScreen, DiaryPickerScreen, OnThisDayScreen };

@@ -12,6 +12,8 @@ export interface ThemeColors {
   textTertiary: string;
   border: string;
   primary: string;
+  /** Text and marks drawn on a `primary` fill (a main button, today's date, a chosen chip). */
+  onPrimary: string;
   primaryLight: string;
   accent: string;
   error: string;
@@ -34,12 +36,14 @@ export const LIGHT_THEME: Readonly<ThemeColors> = Object.freeze({
   bgCard: '#FFFFFFE6',
   text: '#1A1A1A',
   textSecondary: '#666666',
-  textTertiary: '#999999',
+  // Every text colour reads at 4.5:1 or more on the background, surface and primaryLight.
+  textTertiary: '#6B6B6B',
   border: '#E5E5E5',
-  primary: '#4A90D9',
+  primary: '#2F6DB5',
+  onPrimary: '#FFFFFF',
   primaryLight: '#E8F0FE',
   accent: '#FF8C42',
-  error: '#FF6B6B',
+  error: '#C93838',
   success: '#6BCB77',
   warning: '#FFD93D',
   tabBar: '#FFFFFF',
@@ -57,10 +61,13 @@ export const DARK_THEME: Readonly<ThemeColors> = Object.freeze({
   card: '#1F2F4A',
   bgCard: '#1F2F4AE6',
   text: '#D0D0D8',
-  textSecondary: '#A0A0A0',
-  textTertiary: '#707070',
+  // Every text colour reads at 4.5:1 or more on the background, surface, card and tab bar; a
+  // blue light enough for that is too light for white on it, so text on it is dark.
+  textSecondary: '#B0B0B8',
+  textTertiary: '#9A9AA8',
   border: '#2A3A5A',
-  primary: '#5C9CE6',
+  primary: '#8AB8F0',
+  onPrimary: '#10192B',
   primaryLight: '#1A2A4A',
   accent: '#FF9D5E',
   error: '#FF8585',

@@ -28,3 +28,4 @@ export {
 } from './palette';
 export { BackgroundLayer } from './BackgroundLayer';
 export { useFocusRingColor } from './focusRing';
+export { useReducedMotion } from './motion';

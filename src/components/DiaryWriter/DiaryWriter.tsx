@@ -17,7 +17,9 @@ import type { DateKey } from '../../services/types';
 import { useSettingsStore } from '../../stores';
 import { hasBackgroundPicture, type ThemeColors } from '../../theme';
 import { LazyHandwritingPad } from '../HandwritingPad/LazyHandwritingPad';
-import { RichTextEditor, type RichTextEditorHandle } from '../RichTextEditor';
+import { RichTextEditor, type ActiveMarks, type RichTextEditorHandle } from '../RichTextEditor';
+
+const NO_MARKS: ActiveMarks = { bold: false, italic: false, underline: false, strike: false };
 import { EditorPickers, type PickerKind } from './EditorPickers';
 import { EditorToolbar, type ToolbarCommand, type ToolbarOpener } from './EditorToolbar';
 import { countCharacters } from '../../services/DiaryService';
@@ -128,6 +130,7 @@ export function DiaryWriter({
   const [padVisible, setPadVisible] = useState(false);
   // Mounted from its first opening on, so later openings need no second fetch.
   const [padOpened, setPadOpened] = useState(false);
+  const [marks, setMarks] = useState<ActiveMarks>(NO_MARKS);
   const editor = useRef<RichTextEditorHandle>(null);
 
   const latestChange = useRef(onContentChange);
@@ -244,14 +247,13 @@ export function DiaryWriter({
           accessibilityRole="button"
           onPress={() => leave()}
           hitSlop={8}
-          style={styles.side}
+          style={[styles.side, styles.sideLeft]}
         >
           <Text style={[styles.cancel, { color: colors.textSecondary }]}>取消</Text>
         </Pressable>
         <Text
           testID="editor-date"
           accessibilityRole="header"
-          numberOfLines={1}
           style={[styles.heading, { color: colors.text }]}
         >
           {formatDateHeading(date)}
@@ -268,7 +270,9 @@ export function DiaryWriter({
               { backgroundColor: colors.primary, opacity: isSaving ? 0.6 : pressed ? 0.8 : 1 },
             ]}
           >
-            <Text style={styles.saveText}>{isSaving ? '保存中…' : '保存'}</Text>
+            <Text style={[styles.saveText, { color: colors.onPrimary }]}>
+              {isSaving ? '保存中…' : '保存'}
+            </Text>
           </Pressable>
         </View>
       </View>
@@ -288,6 +292,7 @@ export function DiaryWriter({
           defaultFontFamily={fontFamily}
           defaultFontSize={fontSize}
           onChange={handleChange}
+          onActiveMarksChange={setMarks}
           style={styles.fill}
         />
       </View>
@@ -296,6 +301,7 @@ export function DiaryWriter({
         colors={colors}
         transparent={picture}
         count={count}
+        marks={marks}
         bottomInset={bottomInset}
         onCommand={handleCommand}
         onOpen={handleOpen}
@@ -331,14 +337,18 @@ export function DiaryWriter({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  // With large text or a zoomed window the date wraps and the bar grows; nothing is cut.
   header: {
-    height: 52,
+    minHeight: 52,
+    paddingVertical: 6,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  side: { width: 84, justifyContent: 'center' },
+  // The sides keep the date centred while there is room, and give way to it when there is not.
+  side: { flexBasis: 84, flexShrink: 1, minWidth: 64, justifyContent: 'center' },
+  sideLeft: { minWidth: 44 },
   sideRight: { alignItems: 'flex-end' },
   cancel: { fontSize: 16 },
   heading: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600' },
@@ -350,7 +360,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  saveText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  saveText: { fontSize: 15, fontWeight: '600' },
   writing: { flex: 1 },
   fill: { flex: 1 },
 });

@@ -6,6 +6,7 @@ import {
   DIVIDERS,
   FONT_SIZES,
   QUICK_SELECTIONS,
+  TEXT_COLOR_NAMES,
   TEXT_COLORS,
   WEATHER,
   type Alignment,
@@ -57,7 +58,7 @@ export function EditorPickers({
               key={color}
               testID={`color-${color}`}
               accessibilityRole="button"
-              accessibilityLabel={color}
+              accessibilityLabel={TEXT_COLOR_NAMES[color]}
               onPress={() => onColor(color)}
               style={({ pressed }) => [
                 styles.swatch,

@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeColors } from '../../theme';
+import { DRAWN_ONLY } from '../drawnOnly';
+import type { ActiveMarks } from '../RichTextEditor';
+import { toggleState } from '../selectedState';
 import { StrikethroughIcon } from './StrikethroughIcon';
 
 /** Formatting commands the toolbar sends straight to the writing area. */
@@ -17,24 +20,34 @@ type Props = {
   /** Under a background picture the bar lets the picture show through. */
   transparent: boolean;
   count: number;
+  /** The styles at the caret, announced as each style tool's on or off. */
+  marks: ActiveMarks;
   bottomInset: number;
   onCommand: (command: ToolbarCommand) => void;
   onOpen: (opener: ToolbarOpener) => void;
 };
 
+// Browsers' speech control matches what a button shows against its name and counts the
+// two-unit marks (a mathematical italic, a letter with a combining underline) as words that
+// are missing from "斜体" and "下划线": the browser draws the same marks as one styled letter.
+const WEB_MARKS = Platform.OS === 'web';
+
 type ToolProps = {
   label: string;
+  /** For a style that is on or off: announced as its state, never drawn. */
+  on?: boolean;
   testID: string;
   onPress: () => void;
   children: ReactNode;
 };
 
-// Never disabled and never shown as active: the toolbar does not know the selection's styles.
-function Tool({ label, testID, onPress, children }: ToolProps) {
+// Never disabled and never drawn as active; a style tool tells a screen reader whether its
+// style is on where the caret is.
+function Tool({ label, on, testID, onPress, children }: ToolProps) {
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      {...(on === undefined ? { accessibilityRole: 'button' } : toggleState(on))}
       accessibilityLabel={label}
       onPress={onPress}
       hitSlop={4}
@@ -45,17 +58,36 @@ function Tool({ label, testID, onPress, children }: ToolProps) {
   );
 }
 
+/** A row of tools that scrolls sideways once large text or a narrow window no longer fits it. */
+function ToolRow({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="always"
+      style={styles.rowScroller}
+      contentContainerStyle={styles.row}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
 /** The two rows of tools under the writing area, with the character count at the end. */
 export function EditorToolbar({
   colors,
   transparent,
   count,
+  marks,
   bottomInset,
   onCommand,
   onOpen,
 }: Props) {
   const text = (value: string, extra?: object) => (
-    <Text style={[styles.toolText, { color: colors.text }, extra]}>{value}</Text>
+    // The tool's label names it; the glyph itself is only drawn.
+    <Text {...DRAWN_ONLY} style={[styles.toolText, { color: colors.text }, extra]}>
+      {value}
+    </Text>
   );
   return (
     <View
@@ -69,24 +101,40 @@ export function EditorToolbar({
         },
       ]}
     >
-      <View style={styles.row}>
+      <ToolRow>
         <Tool label="撤销" testID="tool-undo" onPress={() => onCommand('undo')}>
           {text('\u21A9\uFE0F')}
         </Tool>
         <Tool label="重做" testID="tool-redo" onPress={() => onCommand('redo')}>
           {text('\u21AA\uFE0F')}
         </Tool>
-        <Tool label="粗体" testID="tool-bold" onPress={() => onCommand('toggleBold')}>
+        <Tool
+          label="加粗"
+          on={marks.bold}
+          testID="tool-bold"
+          onPress={() => onCommand('toggleBold')}
+        >
           {text('B', styles.bold)}
         </Tool>
-        <Tool label="斜体" testID="tool-italic" onPress={() => onCommand('toggleItalic')}>
-          {text('\u{1D43C}')}
+        <Tool
+          label="斜体"
+          on={marks.italic}
+          testID="tool-italic"
+          onPress={() => onCommand('toggleItalic')}
+        >
+          {WEB_MARKS ? text('I', styles.italic) : text('\u{1D43C}')}
         </Tool>
-        <Tool label="下划线" testID="tool-underline" onPress={() => onCommand('toggleUnderline')}>
-          {text('U\u0332')}
+        <Tool
+          label="下划线"
+          on={marks.underline}
+          testID="tool-underline"
+          onPress={() => onCommand('toggleUnderline')}
+        >
+          {WEB_MARKS ? text('U', styles.underline) : text('U\u0332')}
         </Tool>
         <Tool
           label="删除线"
+          on={marks.strike}
           testID="tool-strikethrough"
           onPress={() => onCommand('toggleStrikethrough')}
         >
@@ -98,8 +146,8 @@ export function EditorToolbar({
         <Tool label="快速选择" testID="tool-select" onPress={() => onOpen('select')}>
           {text('选', styles.small)}
         </Tool>
-      </View>
-      <View style={styles.row}>
+      </ToolRow>
+      <ToolRow>
         <Tool label="文字颜色" testID="tool-color" onPress={() => onOpen('color')}>
           {text('🎨')}
         </Tool>
@@ -121,17 +169,19 @@ export function EditorToolbar({
         <Text testID="editor-count" style={[styles.count, { color: colors.textTertiary }]}>
           {`${count} 字`}
         </Text>
-      </View>
+      </ToolRow>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   bar: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: 6, paddingTop: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', height: 44 },
+  rowScroller: { flexGrow: 0 },
+  // At least the width of the bar, so the count keeps to the right end; taller with large text.
+  row: { flexGrow: 1, flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   tool: {
     minWidth: 40,
-    height: 40,
+    minHeight: 40,
     paddingHorizontal: 4,
     alignItems: 'center',
     justifyContent: 'center',
@@ -140,6 +190,8 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: 'rgba(128,128,128,0.18)' },
   toolText: { fontSize: 18, lineHeight: 24 },
   bold: { fontWeight: '700' },
+  italic: { fontStyle: 'italic', fontFamily: 'serif' },
+  underline: { textDecorationLine: 'underline' },
   small: { fontSize: 15 },
   count: { marginLeft: 'auto', paddingHorizontal: 8, fontSize: 13 },
 });

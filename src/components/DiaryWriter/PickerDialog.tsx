@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppModal } from '../AppModal';
 import type { ThemeColors } from '../../theme';
+import { selectedState } from '../selectedState';
 
 type Props = {
   visible: boolean;
@@ -14,9 +15,10 @@ type Props = {
 };
 
 /**
- * A small centred dialog over a dimmed screen. The whole backdrop, the card and its title
- * included, is one press target that closes it: only the entries inside (pressables of their
- * own) take a touch for themselves. The back action closes it too.
+ * A small centred dialog over a dimmed screen. A touch anywhere but on its entries (the
+ * backdrop, the card, its title) closes it; the back action closes it too. For a screen reader
+ * and the keyboard the backdrop is the one "关闭" button, beside the card rather than around
+ * it, so no control sits inside another.
  */
 export function PickerDialog({ visible, title, colors, onClose, testID, children }: Props) {
   return (
@@ -27,17 +29,27 @@ export function PickerDialog({ visible, title, colors, onClose, testID, children
       onRequestClose={onClose}
       onLock={onClose}
     >
-      <Pressable
-        testID={testID ? `${testID}-backdrop` : undefined}
-        accessibilityLabel="关闭"
-        onPress={onClose}
-        style={styles.backdrop}
-      >
-        <View testID={testID} style={[styles.card, { backgroundColor: colors.surface }]}>
-          <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+      <View style={styles.backdrop}>
+        <Pressable
+          testID={testID ? `${testID}-backdrop` : undefined}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          onPress={onClose}
+          style={StyleSheet.absoluteFill}
+        />
+        <Pressable
+          testID={testID}
+          accessible={false}
+          focusable={false}
+          onPress={onClose}
+          style={[styles.card, { backgroundColor: colors.surface }]}
+        >
+          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+            {title}
+          </Text>
           {children}
-        </View>
-      </Pressable>
+        </Pressable>
+      </View>
     </AppModal>
   );
 }
@@ -56,7 +68,7 @@ export function OptionRow({ colors, onPress, selected = false, testID, children 
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...selectedState(selected)}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,

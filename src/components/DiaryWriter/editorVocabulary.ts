@@ -13,6 +13,18 @@ export const TEXT_COLORS = [
   '#1a1a1a',
 ] as const;
 
+/** What a screen reader says for each swatch. */
+export const TEXT_COLOR_NAMES: Record<(typeof TEXT_COLORS)[number], string> = {
+  '#333333': '深灰色',
+  '#e74c3c': '红色',
+  '#e67e22': '橙色',
+  '#f1c40f': '黄色',
+  '#2ecc71': '绿色',
+  '#3498db': '蓝色',
+  '#9b59b6': '紫色',
+  '#1a1a1a': '黑色',
+};
+
 /** Font sizes of the size picker, in sp. */
 export const FONT_SIZES = [
   { label: '小', size: 14 },

@@ -41,6 +41,12 @@ type FakeEditorProps = {
   style?: unknown;
   onChange?: (html: string, text: string) => void;
   onContentHeightChange?: (height: number) => void;
+  onActiveMarksChange?: (marks: {
+    bold: boolean;
+    italic: boolean;
+    underline: boolean;
+    strike: boolean;
+  }) => void;
   ref?: Ref<Record<CommandName, (...args: unknown[]) => void>>;
 };
 

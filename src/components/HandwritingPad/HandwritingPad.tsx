@@ -255,7 +255,7 @@ export function HandwritingPad({ visible, colors, onClose, onDone }: Handwriting
                 { backgroundColor: colors.primary, opacity: canInsert ? 1 : 0.5 },
               ]}
             >
-              <Text style={[styles.buttonText, styles.insertText]}>
+              <Text style={[styles.buttonText, styles.insertText, { color: colors.onPrimary }]}>
                 {exporting ? '生成中…' : '插入'}
               </Text>
             </Pressable>
@@ -300,6 +300,6 @@ const styles = StyleSheet.create({
   },
   buttonText: { fontSize: 15 },
   insert: { borderWidth: 0 },
-  insertText: { color: '#FFFFFF', fontWeight: '600' },
+  insertText: { fontWeight: '600' },
   footer: { fontSize: 12, textAlign: 'center', marginTop: 10 },
 });

@@ -2,6 +2,7 @@ import { useImperativeHandle, useRef } from 'react';
 
 import {
   EDITOR_COMMANDS,
+  type ActiveMarksEvent,
   type ChangeEvent,
   type ContentHeightEvent,
   type EditorCommandName,
@@ -26,6 +27,7 @@ export function RichTextEditor({
   testID,
   onChange,
   onContentHeightChange,
+  onActiveMarksChange,
   ref,
 }: RichTextEditorProps) {
   const viewRef = useRef<EditorViewInstance | null>(null);
@@ -57,6 +59,7 @@ export function RichTextEditor({
       onContentHeightChange={(event: ContentHeightEvent) =>
         onContentHeightChange?.(event.nativeEvent.height)
       }
+      onActiveMarksChange={(event: ActiveMarksEvent) => onActiveMarksChange?.(event.nativeEvent)}
     />
   );
 }

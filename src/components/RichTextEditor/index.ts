@@ -1,6 +1,7 @@
 export { RichTextEditor } from './RichTextEditor';
 export {
   EDITOR_COMMANDS,
+  type ActiveMarks,
   type EditorCommandName,
   type EditorFontSize,
   type PictureSource,

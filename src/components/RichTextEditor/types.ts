@@ -78,6 +78,8 @@ export interface RichTextEditorProps {
   onChange?: (html: string, text: string) => void;
   /** Height of the laid-out content, in layout units. */
   onContentHeightChange?: (height: number) => void;
+  /** The toggled styles at the caret, each time they change; for the toolbar's states. */
+  onActiveMarksChange?: (marks: ActiveMarks) => void;
   ref?: Ref<RichTextEditorHandle>;
 }
 
@@ -89,6 +91,18 @@ export interface ChangeEvent {
 
 export interface ContentHeightEvent {
   nativeEvent: { height: number };
+}
+
+/** Which of the four toggled styles apply where the caret is (or over all of the selection). */
+export interface ActiveMarks {
+  bold: boolean;
+  italic: boolean;
+  underline: boolean;
+  strike: boolean;
+}
+
+export interface ActiveMarksEvent {
+  nativeEvent: ActiveMarks;
 }
 
 /** What the bridge reaches through the view's ref. */
@@ -108,5 +122,6 @@ export interface EditorViewProps {
   testID?: string;
   onChange?: (event: ChangeEvent) => void;
   onContentHeightChange?: (event: ContentHeightEvent) => void;
+  onActiveMarksChange?: (event: ActiveMarksEvent) => void;
   ref?: Ref<EditorViewInstance>;
 }

@@ -121,6 +121,16 @@ export function RichTextView(props: EditorViewProps) {
       latest.current.onChange?.({ nativeEvent: { html: message.html, text: message.text } });
     } else if (message.event === 'contentHeight' && typeof message.height === 'number') {
       latest.current.onContentHeightChange?.({ nativeEvent: { height: message.height } });
+    } else if (message.event === 'marks') {
+      const on = (value: unknown) => value === true;
+      latest.current.onActiveMarksChange?.({
+        nativeEvent: {
+          bold: on(message.bold),
+          italic: on(message.italic),
+          underline: on(message.underline),
+          strike: on(message.strike),
+        },
+      });
     }
   };
 

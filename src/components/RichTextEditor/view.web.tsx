@@ -74,6 +74,9 @@ export function RichTextView(props: EditorViewProps) {
         latest.current.onChange?.({ nativeEvent: { html: event.html, text: event.text } });
       } else if (event.event === 'contentHeight') {
         latest.current.onContentHeightChange?.({ nativeEvent: { height: event.height } });
+      } else if (event.event === 'marks') {
+        const { bold, italic, underline, strike } = event;
+        latest.current.onActiveMarksChange?.({ nativeEvent: { bold, italic, underline, strike } });
       }
     };
     queue.current = import('./core/editorHost').then(

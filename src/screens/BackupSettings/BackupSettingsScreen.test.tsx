@@ -90,10 +90,10 @@ test('shows both sections with the three formats in order and the import button'
   expect(screen.getByText('将所有日记导出为文件并保存到手机存储 /Quillory 目录')).toBeTruthy();
   const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
   expect(labels.filter(Boolean)).toEqual([
-    'Markdown (.md)',
-    'JSON (Day One)',
-    '纯文本 (.txt)',
-    '从文件导入',
+    'Markdown (.md)，保留格式，推荐',
+    'JSON (Day One)，可导入 Day One',
+    '纯文本 (.txt)，去除格式，简单',
+    '从文件导入，支持 .md 和 .json (Day One) 格式',
   ]);
   for (const text of [
     '保留格式，推荐',

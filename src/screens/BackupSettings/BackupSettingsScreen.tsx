@@ -132,7 +132,8 @@ function ChoiceButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // Read as what it shows, without the icon's emoji name.
+      accessibilityLabel={description ? `${label}，${description}` : label}
       accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={onPress}

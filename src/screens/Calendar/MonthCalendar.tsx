@@ -8,7 +8,9 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { DRAWN_ONLY } from '../../components/drawnOnly';
 import { hasBackgroundPicture, PICTURE_LOOK } from '../../components/pictureBackground';
+import { selectedState } from '../../components/selectedState';
 import type { DateKey, Mood, MonthPreview } from '../../services/types';
 import {
   MOOD_COLORS,
@@ -19,7 +21,15 @@ import {
   type ThemeColors,
 } from '../../theme';
 import { getToday } from '../../utils/date';
-import { buildMonthCells, cellSize, dotMoods, shiftMonth, WEEKDAY_NAMES } from './monthGrid';
+import {
+  buildMonthCells,
+  cellSize,
+  dayCounts,
+  dayLabel,
+  dotMoods,
+  shiftMonth,
+  WEEKDAY_NAMES,
+} from './monthGrid';
 
 export type MonthCalendarProps = {
   colors: ThemeColors;
@@ -41,6 +51,7 @@ type DayProps = {
   isToday: boolean;
   isSelected: boolean;
   mood: Mood | undefined;
+  count: number;
   colors: ThemeColors;
   onDayPress: (date: DateKey) => void;
 };
@@ -55,6 +66,7 @@ const DayCell = memo(function DayCell({
   isToday,
   isSelected,
   mood,
+  count,
   colors,
   onDayPress,
 }: DayProps) {
@@ -62,20 +74,23 @@ const DayCell = memo(function DayCell({
     <TouchableOpacity
       testID={`calendar-day-${date}`}
       accessibilityRole="button"
-      accessibilityLabel={date}
-      accessibilityState={{ selected: isSelected }}
+      accessibilityLabel={dayLabel(date, count, mood)}
+      {...selectedState(isSelected)}
       activeOpacity={0.6}
       delayPressIn={0}
       onPress={() => onDayPress(date)}
       style={[
         styles.cell,
-        { width: size, height: size, paddingTop: Math.round(size * 0.16) },
+        // At least square: with large system text the row grows rather than cut the number.
+        { width: size, minHeight: size, paddingTop: Math.round(size * 0.16) },
         { borderRadius: size * 0.3 },
         isToday && { backgroundColor: colors.primary },
         isSelected && !isToday && { backgroundColor: colors.primaryLight },
       ]}
     >
-      <Text style={[styles.dayNumber, { color: isToday ? '#FFFFFF' : colors.text }]}>{day}</Text>
+      <Text style={[styles.dayNumber, { color: isToday ? colors.onPrimary : colors.text }]}>
+        {day}
+      </Text>
       {mood !== undefined ? (
         <View
           testID={`calendar-dot-${date}`}
@@ -107,6 +122,7 @@ export function MonthCalendar({
   const size = cellSize(width);
   const cells = useMemo(() => buildMonthCells(year, month), [year, month]);
   const moods = useMemo(() => dotMoods(diaries), [diaries]);
+  const counts = useMemo(() => dayCounts(diaries), [diaries]);
   const today = getToday();
   const picture = hasBackgroundPicture(backgroundTheme);
 
@@ -129,7 +145,9 @@ export function MonthCalendar({
           onPress={() => goBy(-1)}
           style={styles.arrow}
         >
-          <Text style={[styles.arrowText, { color: colors.primary }]}>‹</Text>
+          <Text {...DRAWN_ONLY} style={[styles.arrowText, { color: colors.primary }]}>
+            ‹
+          </Text>
         </Pressable>
         <Text testID="calendar-title" style={[styles.title, { color: colors.text }]}>
           {`${year}年${month}月`}
@@ -142,7 +160,9 @@ export function MonthCalendar({
           onPress={() => goBy(1)}
           style={styles.arrow}
         >
-          <Text style={[styles.arrowText, { color: colors.primary }]}>›</Text>
+          <Text {...DRAWN_ONLY} style={[styles.arrowText, { color: colors.primary }]}>
+            ›
+          </Text>
         </Pressable>
       </View>
 
@@ -171,6 +191,7 @@ export function MonthCalendar({
               isToday={cell.date === today}
               isSelected={cell.date === selected}
               mood={moods.get(cell.date)}
+              count={counts.get(cell.date) ?? 0}
               colors={colors}
               onDayPress={onDayPress}
             />

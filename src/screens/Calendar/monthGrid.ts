@@ -1,4 +1,5 @@
 import type { DateKey, Mood, MonthPreview } from '../../services/types';
+import { MOOD_LABELS } from '../../theme';
 import { daysInMonth, firstDayOfMonth } from '../../utils/date';
 
 /** A day of the grid, or null for the blanks before the first day. */
@@ -31,6 +32,23 @@ export function dotMoods(previews: readonly MonthPreview[] | undefined): Map<Dat
   const moods = new Map<DateKey, Mood>();
   for (const preview of previews ?? []) moods.set(preview.date, preview.mood);
   return moods;
+}
+
+/** How many entries each day of the previews holds. */
+export function dayCounts(previews: readonly MonthPreview[] | undefined): Map<DateKey, number> {
+  const counts = new Map<DateKey, number>();
+  for (const preview of previews ?? [])
+    counts.set(preview.date, (counts.get(preview.date) ?? 0) + 1);
+  return counts;
+}
+
+/** What a screen reader says for a day: "12月25日，2 篇，开心"; a day without entries is its date. */
+export function dayLabel(date: DateKey, count: number, mood: Mood | undefined): string {
+  const spoken = `${Number(date.slice(5, 7))}月${Number(date.slice(8, 10))}日`;
+  if (count <= 0) return spoken;
+  return mood === undefined
+    ? `${spoken}，${count} 篇`
+    : `${spoken}，${count} 篇，${MOOD_LABELS[mood]}`;
 }
 
 /** The month `delta` months away, across year ends in both directions. */

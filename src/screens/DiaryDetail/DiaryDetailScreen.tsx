@@ -250,7 +250,7 @@ function EntryView({
         <Pressable
           testID="detail-delete"
           accessibilityRole="button"
-          accessibilityLabel="删除"
+          accessibilityLabel="删除这篇日记"
           onPress={onDelete}
           style={({ pressed }) => [
             styles.fab,
@@ -267,7 +267,7 @@ function EntryView({
         <Pressable
           testID="detail-edit"
           accessibilityRole="button"
-          accessibilityLabel="编辑"
+          accessibilityLabel="编辑这篇日记"
           onPress={onEdit}
           style={({ pressed }) => [
             styles.fab,

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { MoodIcon } from '../../components';
+import { MoodIcon, selectedState } from '../../components';
 import type { Mood } from '../../services/types';
 import { MOOD_COLORS, MOOD_LABELS, MOOD_LIST, moodTextColor, type ThemeColors } from '../../theme';
 
@@ -29,7 +29,7 @@ export function MoodPickerCard({ colors, current, onSelect, onClose }: Props) {
               key={mood}
               testID={`mood-option-${mood}`}
               accessibilityRole="button"
-              accessibilityState={{ selected }}
+              {...selectedState(selected)}
               onPress={() => onSelect(mood)}
               style={({ pressed }) => [
                 styles.option,
@@ -41,7 +41,7 @@ export function MoodPickerCard({ colors, current, onSelect, onClose }: Props) {
               ]}
             >
               <View style={styles.icon}>
-                <MoodIcon mood={mood} emojiSize={32} imageSize={45} imageMarginTop={8} />
+                <MoodIcon mood={mood} emojiSize={32} imageSize={45} imageMarginTop={8} decorative />
               </View>
               <Text style={[styles.label, { color: moodTextColor(mood, colors) }]}>
                 {MOOD_LABELS[mood]}

@@ -142,7 +142,7 @@ export function FeedbackScreen({ navigation }: SettingsStackScreenProps<'Feedbac
           {busy ? (
             <ActivityIndicator testID="feedback-busy" color="#FFFFFF" />
           ) : (
-            <Text style={styles.buttonText}>发送反馈</Text>
+            <Text style={[styles.buttonText, { color: colors.onPrimary }]}>发送反馈</Text>
           )}
         </Pressable>
 
@@ -184,7 +184,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   dimmed: { opacity: 0.6 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', lineHeight: 22 },
+  buttonText: { fontSize: 16, fontWeight: '600', lineHeight: 22 },
   footer: {
     textAlign: 'center',
     fontSize: 12,

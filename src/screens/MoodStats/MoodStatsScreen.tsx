@@ -11,11 +11,13 @@ import {
   type FrequencyBar,
 } from '../../components/charts';
 import { hasBackgroundPicture, PICTURE_LOOK } from '../../components/pictureBackground';
+import { selectedState } from '../../components/selectedState';
 import { useBottomInset } from '../../components/useBottomInset';
 import { statsService } from '../../services';
 import type { DateRange, DiaryStats, MoodPoint } from '../../services/types';
 import { useSettingsStore } from '../../stores';
 import { BackgroundLayer, SPACING, usePalette, type ThemeColors } from '../../theme';
+import { frequencySummary, moodShareSummary, moodTrendSummary } from './chartSummaries';
 import { computeFrequencyBars, type StatsPeriod } from './frequencyBars';
 
 export const PERIODS: readonly { key: StatsPeriod; label: string }[] = [
@@ -27,17 +29,26 @@ export const PERIODS: readonly { key: StatsPeriod; label: string }[] = [
 /** Shown in place of every panel when the period holds no entry. */
 export const EMPTY_PERIOD_TEXT = '这段时间还没有日记';
 
+/** A chart's card; a screen reader reads its one-line summary in place of the drawing. */
 function Panel({
   colors,
   picture,
+  summary,
   children,
 }: {
   colors: ThemeColors;
   picture: boolean;
+  summary?: string;
   children: ReactNode;
 }) {
+  const readAs = summary
+    ? ({ accessible: true, role: 'img', accessibilityLabel: summary } as const)
+    : null;
   return (
-    <View style={[styles.panel, { backgroundColor: picture ? PICTURE_LOOK.fill : colors.bgCard }]}>
+    <View
+      {...readAs}
+      style={[styles.panel, { backgroundColor: picture ? PICTURE_LOOK.fill : colors.bgCard }]}
+    >
       {children}
     </View>
   );
@@ -90,7 +101,7 @@ export function MoodStatsScreen() {
               key={key}
               testID={`period-${key}`}
               accessibilityRole="button"
-              accessibilityState={{ selected }}
+              {...selectedState(selected)}
               hitSlop={8}
               onPress={() => setPeriod(key)}
               style={({ pressed }) => [
@@ -102,7 +113,10 @@ export function MoodStatsScreen() {
               ]}
             >
               <Text
-                style={[styles.pillText, { color: selected ? '#FFFFFF' : colors.textSecondary }]}
+                style={[
+                  styles.pillText,
+                  { color: selected ? colors.onPrimary : colors.textSecondary },
+                ]}
               >
                 {label}
               </Text>
@@ -113,6 +127,10 @@ export function MoodStatsScreen() {
 
       <ScrollView
         testID="mood-stats-scroll"
+        // Reachable by keyboard, so the page scrolls with the arrow keys in the browser.
+        focusable
+        role="region"
+        accessibilityLabel="心情统计"
         contentContainerStyle={[styles.content, { paddingBottom: bottomInset + SPACING.lg }]}
       >
         {stats && stats.totalCount === 0 ? (
@@ -134,10 +152,14 @@ export function MoodStatsScreen() {
               totalWords={stats.totalWords}
               backgroundTheme={backgroundTheme}
             />
-            <Panel colors={colors} picture={picture}>
+            <Panel colors={colors} picture={picture} summary={moodTrendSummary(period, history)}>
               <MoodTrendChart colors={colors} data={history} range={range} />
             </Panel>
-            <Panel colors={colors} picture={picture}>
+            <Panel
+              colors={colors}
+              picture={picture}
+              summary={moodShareSummary(period, stats.totalCount, stats.moodDistribution)}
+            >
               <MoodPieChart
                 colors={colors}
                 distribution={stats.moodDistribution}
@@ -145,7 +167,7 @@ export function MoodStatsScreen() {
               />
             </Panel>
             {bars.length > 0 ? (
-              <Panel colors={colors} picture={picture}>
+              <Panel colors={colors} picture={picture} summary={frequencySummary(period, bars)}>
                 <WriteFrequencyChart colors={colors} data={bars} />
               </Panel>
             ) : null}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppModal } from '../../components/AppModal';
+import { selectedState } from '../../components';
 import { useHardwareBack } from '../../platform/appControl';
 import { RADIUS, SPACING, type ThemeColors } from '../../theme';
 
@@ -36,6 +37,7 @@ export function ChoiceSheet({ visible, title, colors, onClose, children, testID 
       <View style={styles.root}>
         <Pressable
           testID={`${testID}-backdrop`}
+          accessibilityRole="button"
           accessibilityLabel="关闭"
           onPress={onClose}
           style={[styles.backdrop, { backgroundColor: colors.overlay }]}
@@ -79,7 +81,7 @@ export function ChoiceOption({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...selectedState(selected)}
       onPress={onPress}
       style={({ pressed }) => [
         styles.option,

@@ -413,7 +413,7 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 6,
-    backgroundColor: '#4A90D9',
+    backgroundColor: '#2F6DB5',
     alignItems: 'center',
     justifyContent: 'center',
   },

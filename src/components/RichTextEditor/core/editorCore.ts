@@ -20,6 +20,7 @@ import {
   type Inline,
   type Marks,
 } from '../../../services/editorHtml';
+import type { ActiveMarks } from '../types';
 import { EDITOR_STYLE_RULES } from './editorStyles';
 import { createExtensions, type PictureResolver } from './extensions';
 
@@ -28,6 +29,8 @@ export interface EditorCoreOptions {
   resolvePicture: PictureResolver;
   onChange: (html: string, text: string) => void;
   onContentHeight: (height: number) => void;
+  /** The toggled styles at the caret, each time one of them changes. */
+  onActiveMarks?: (marks: ActiveMarks) => void;
 }
 
 export interface EditorCoreSettings {
@@ -188,6 +191,22 @@ export function createEditorCore(mount: HTMLElement, options: EditorCoreOptions)
   let measureQueued = false;
   let measure: () => void = () => {};
 
+  let lastMarks = '';
+  // Told only on a change: the toolbar announces a style's state where the caret moves.
+  const reportMarks = (current: Editor) => {
+    if (!options.onActiveMarks) return;
+    const marks: ActiveMarks = {
+      bold: current.isActive('bold'),
+      italic: current.isActive('italic'),
+      underline: current.isActive('underline'),
+      strike: current.isActive('strike'),
+    };
+    const key = JSON.stringify(marks);
+    if (key === lastMarks) return;
+    lastMarks = key;
+    options.onActiveMarks(marks);
+  };
+
   const editor = new Editor({
     element: mount,
     extensions: createExtensions({
@@ -202,9 +221,18 @@ export function createEditorCore(mount: HTMLElement, options: EditorCoreOptions)
     editorProps: {
       // Pasted HTML goes through the same filter as stored HTML.
       transformPastedHTML: (html) => sanitizeEditorHtml(html),
-      attributes: { class: 'qe-content', spellcheck: 'false' },
+      // The writing area's name for screen readers, read or edited.
+      attributes: {
+        class: 'qe-content',
+        spellcheck: 'false',
+        'aria-label': '日记内容',
+        'aria-multiline': 'true',
+      },
     },
-    onTransaction: () => scheduleMeasure(),
+    onTransaction: ({ editor: current }) => {
+      scheduleMeasure();
+      reportMarks(current);
+    },
     onUpdate: ({ editor: current }) => {
       // Every composition step is an update: the words are final only at compositionend.
       if (current.view.composing) {
@@ -471,6 +499,7 @@ export function createEditorCore(mount: HTMLElement, options: EditorCoreOptions)
       editable = settings.editable;
       editor.setEditable(editable, false);
       mount.classList.toggle('qe-readonly', !editable);
+      dom.setAttribute('aria-readonly', String(!editable));
     }
     if (settings.defaultTextColor !== undefined) {
       mount.style.color = normalizeColor(settings.defaultTextColor) ?? '';

@@ -3,7 +3,7 @@
  * view (commands in through injected script, events out through postMessage); the web build
  * calls the same functions directly, so both run one code path.
  */
-import { EDITOR_COMMANDS } from '../types';
+import { EDITOR_COMMANDS, type ActiveMarks } from '../types';
 import { createEditorCore, type EditorCore } from './editorCore';
 import type { PictureResolver } from './extensions';
 
@@ -25,7 +25,8 @@ export type HostMessage =
 export type HostEvent =
   | { event: 'ready' }
   | { event: 'change'; seq: number; html: string; text: string }
-  | { event: 'contentHeight'; seq: number; height: number };
+  | { event: 'contentHeight'; seq: number; height: number }
+  | ({ event: 'marks'; seq: number } & ActiveMarks);
 
 const COMMAND_NAMES = new Map<number, string>(
   Object.entries(EDITOR_COMMANDS).map(([name, number]) => [number, name]),
@@ -55,6 +56,7 @@ export function createEditorHost(
     resolvePicture: options.resolvePicture,
     onChange: (html, text) => options.post({ event: 'change', seq: lastSeq, html, text }),
     onContentHeight: (height) => options.post({ event: 'contentHeight', seq: lastSeq, height }),
+    onActiveMarks: (marks) => options.post({ event: 'marks', seq: lastSeq, ...marks }),
   });
 
   const applyProps = (props: HostProps) => {
