@@ -150,7 +150,11 @@ async function auditOtherTabs(page, audit) {
   await page.getByTestId('tab-CalendarTab').click();
   await page.getByTestId('month-calendar').waitFor();
   await audit.check('calendar');
+  await page.getByTestId(`calendar-day-${dayKey(1)}`).click();
+  await page.getByTestId('day-entries').waitFor();
+  await audit.check('calendar-day-entries');
   await page.getByTestId(`calendar-day-${dayKey(0)}`).click();
+  await page.getByTestId('day-all').click();
   await page.getByTestId('diary-picker-list').waitFor();
   await audit.check('picker');
 

@@ -53,51 +53,72 @@ export function SettingRow({
       </Text>
     ) : null);
 
-  const content = (
-    <>
-      <View style={styles.left}>
-        {leading ? <View style={styles.iconBox}>{leading}</View> : null}
-        <Text
-          numberOfLines={1}
-          style={[styles.label, { color: danger ? colors.error : colors.text }]}
-        >
-          {label}
-        </Text>
-      </View>
-      <View style={styles.right}>
-        {value ? (
-          <Text numberOfLines={1} style={[styles.value, { color: colors.textSecondary }]}>
-            {value}
-          </Text>
-        ) : null}
-        {isSwitch ? (
-          <Switch
-            testID={testID ? `${testID}-switch` : undefined}
-            accessibilityLabel={label}
-            value={switchValue}
-            onValueChange={onSwitchChange}
-            trackColor={{ false: colors.border, true: colors.primary }}
-            thumbColor="#FFFFFF"
-            {...webSwitchColors}
-          />
-        ) : null}
-        {showArrow ? (
-          <Text {...DRAWN_ONLY} style={[styles.arrow, { color: colors.textTertiary }]}>
-            ›
-          </Text>
-        ) : null}
-      </View>
-    </>
+  const left = (
+    <View style={styles.left}>
+      {leading ? <View style={styles.iconBox}>{leading}</View> : null}
+      <Text
+        numberOfLines={1}
+        style={[styles.label, { color: danger ? colors.error : colors.text }]}
+      >
+        {label}
+      </Text>
+    </View>
   );
+  const valueText = value ? (
+    <Text numberOfLines={1} style={[styles.value, { color: colors.textSecondary }]}>
+      {value}
+    </Text>
+  ) : null;
+  const toggle = isSwitch ? (
+    <Switch
+      testID={testID ? `${testID}-switch` : undefined}
+      accessibilityLabel={label}
+      value={switchValue}
+      onValueChange={onSwitchChange}
+      trackColor={{ false: colors.border, true: colors.primary }}
+      thumbColor="#FFFFFF"
+      {...webSwitchColors}
+    />
+  ) : null;
+  const arrow = showArrow ? (
+    <Text {...DRAWN_ONLY} style={[styles.arrow, { color: colors.textTertiary }]}>
+      ›
+    </Text>
+  ) : null;
+  const rowLook = [styles.row, { backgroundColor: fill, borderBottomColor: colors.border }];
+
   // Without an action the row is no control at all (a switch still takes its own touches),
   // so a screen reader does not offer it as a button that does nothing.
   if (!onPress) {
     return (
-      <View
-        testID={testID}
-        style={[styles.row, { backgroundColor: fill, borderBottomColor: colors.border }]}
-      >
-        {content}
+      <View testID={testID} style={rowLook}>
+        {left}
+        <View style={styles.right}>
+          {valueText}
+          {toggle}
+          {arrow}
+        </View>
+      </View>
+    );
+  }
+  // A row with both an action and a switch: two controls side by side, never one inside the
+  // other, so each is reached and named on its own.
+  if (toggle) {
+    return (
+      <View style={rowLook}>
+        <Pressable
+          testID={testID}
+          accessibilityRole="button"
+          onPress={onPress}
+          style={({ pressed }) => [styles.pressArea, pressed ? styles.pressed : null]}
+        >
+          {left}
+          <View style={styles.right}>{valueText}</View>
+        </Pressable>
+        <View style={styles.right}>
+          {toggle}
+          {arrow}
+        </View>
       </View>
     );
   }
@@ -106,13 +127,13 @@ export function SettingRow({
       testID={testID}
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.row,
-        { backgroundColor: fill, borderBottomColor: colors.border },
-        pressed ? styles.pressed : null,
-      ]}
+      style={({ pressed }) => [...rowLook, pressed ? styles.pressed : null]}
     >
-      {content}
+      {left}
+      <View style={styles.right}>
+        {valueText}
+        {arrow}
+      </View>
     </Pressable>
   );
 }
@@ -128,6 +149,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   pressed: { opacity: 0.6 },
+  pressArea: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   left: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   iconBox: { width: 28, marginRight: 12, alignItems: 'center' },
   icon: { fontSize: 20 },

@@ -105,6 +105,7 @@ export function MoodTrendChart({ colors, data, range }: MoodTrendChartProps) {
                 <View
                   key={i}
                   testID="mood-trend-dot"
+                  role="img"
                   accessibilityLabel={`${point.date} ${MOOD_LABELS[point.mood]}`}
                   style={[
                     styles.dot,
