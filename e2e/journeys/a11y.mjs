@@ -177,6 +177,11 @@ async function auditOtherTabs(page, audit) {
   await page.getByTestId('font-sheet-backdrop').click({ position: { x: 5, y: 5 } });
   await page.getByTestId('font-sheet').waitFor({ state: 'detached' });
 
+  await page.getByTestId('setting-reminder').click();
+  await page.getByTestId('reminder-time-sheet').waitFor();
+  await audit.check('reminder-time-sheet');
+  await page.getByTestId('reminder-time-cancel').click();
+  await page.getByTestId('reminder-time-sheet').waitFor({ state: 'detached' });
   await page.getByTestId('setting-security').click();
   await page.getByTestId('security-lock').waitFor();
   await audit.check('security');

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeColors } from '../../theme';
 import { ChoiceSheet } from './ChoiceSheet';
+import { selectedState } from '../../components/selectedState';
 
 const HOURS = Array.from({ length: 24 }, (_, h) => h);
 const MINUTES = Array.from({ length: 12 }, (_, i) => i * 5);
@@ -44,7 +45,7 @@ export function ReminderTimeSheet({ visible, colors, time, onConfirm, onClose }:
       key={testID}
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...selectedState(selected)}
       onPress={onPress}
       style={[
         styles.chip,
@@ -52,7 +53,9 @@ export function ReminderTimeSheet({ visible, colors, time, onConfirm, onClose }:
         selected && { backgroundColor: colors.primary },
       ]}
     >
-      <Text style={[styles.chipText, { color: selected ? '#FFFFFF' : colors.text }]}>{label}</Text>
+      <Text style={[styles.chipText, { color: selected ? colors.onPrimary : colors.text }]}>
+        {label}
+      </Text>
     </Pressable>
   );
 
