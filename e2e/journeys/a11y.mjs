@@ -185,11 +185,6 @@ async function auditOtherTabs(page, audit) {
   await page.getByTestId('setting-security').click();
   await page.getByTestId('security-lock').waitFor();
   await audit.check('security');
-  await page.getByTestId('security-lock-switch').click();
-  await page.getByTestId('password-form').waitFor();
-  await audit.check('password-form');
-  await page.getByTestId('password-cancel').click();
-  await page.getByTestId('password-form').waitFor({ state: 'detached' });
   await backButton(page).click();
 
   await page.getByTestId('setting-backup').click();

@@ -443,7 +443,8 @@ export function BackupSettingsScreen() {
           导出日记
         </Text>
         <Text style={[styles.note, { color: colors.textSecondary }]}>{EXPORT_NOTE}</Text>
-        <Text testID="backup-plain-note" style={[styles.note, { color: colors.warning }]}>
+        {/* The warning yellow is a fill; as text it cannot be read on a light page. */}
+        <Text testID="backup-plain-note" style={[styles.note, { color: colors.error }]}>
           备份文件未加密，请妥善保管。
         </Text>
         {EXPORT_CHOICES.map((choice) => (
