@@ -10,48 +10,13 @@ import { computeFrequencyBars } from '../src/screens/MoodStats/frequencyBars';
 import { openKeyValueStore } from '../src/platform/keyValueStore';
 import { diaryService, statsService } from '../src/services';
 import { PAGE_SIZE } from '../src/services/DiaryService';
-import { formatDate } from '../src/utils/date';
-import { MOODS, mulberry32 } from './diaryFixture';
+import { buildDiaryEndingToday } from './diaryFixture';
 
 const COUNT = 10_000;
 const RUNS = 31;
-const WORDS = (
-  '今天 早上 晚上 周末 朋友 家人 公司 学校 公园 咖啡 散步 看书 电影 旅行 天气 下雨 阳光 ' +
-  '开心 难过 平静 想念 温暖 疲惫 轻松 期待 工作 会议 计划 休息 回家 出门 觉得 希望 喜欢'
-).split(' ');
-
 /** One or two entries a day going back from today, in the order a user would write them. */
 function buildDocument(): { text: string; contents: string[] } {
-  const random = mulberry32(COUNT);
-  const newestFirst: Record<string, unknown>[] = [];
-  const day = new Date();
-  for (let i = 0; newestFirst.length < COUNT; i += 1) {
-    const date = formatDate(day);
-    const perDay = random() < 0.3 ? 2 : 1;
-    for (let k = 0; k < perDay && newestFirst.length < COUNT; k += 1) {
-      let content = '';
-      const target = 300 + Math.floor(random() * 500);
-      while (content.length < target) content += WORDS[Math.floor(random() * WORDS.length)]!;
-      const stamp = new Date(day.getTime() + k * 3_600_000).toISOString();
-      newestFirst.push({
-        id: `d_${date.replace(/-/g, '')}_${i.toString(36)}_${k}`,
-        date,
-        createdAt: stamp,
-        updatedAt: stamp,
-        mood: MOODS[Math.floor(random() * MOODS.length)],
-        moodManual: null,
-        moodConfidence: 0.5,
-        title: content.slice(0, 12),
-        tags: [],
-        wordCount: content.length,
-        isEncrypted: false,
-        content,
-        htmlContent: `<p>${content}</p>`,
-      });
-    }
-    day.setDate(day.getDate() - 1);
-  }
-  const diaries = newestFirst.reverse();
+  const diaries = buildDiaryEndingToday(COUNT, false);
   return {
     text: JSON.stringify({ diaries }),
     contents: diaries.map((d) => d.content as string),

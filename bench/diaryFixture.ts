@@ -103,3 +103,49 @@ export function buildDiaryDocument(count: number): DiaryDocument {
   }
   return { text: JSON.stringify({ diaries }), diaries, ids };
 }
+
+const DAILY_WORDS = (
+  '今天 早上 晚上 周末 朋友 家人 公司 学校 公园 咖啡 散步 看书 电影 旅行 天气 下雨 阳光 ' +
+  '开心 难过 平静 想念 温暖 疲惫 轻松 期待 工作 会议 计划 休息 回家 出门 觉得 希望 喜欢'
+).split(' ');
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * `count` entries of 300 to 800 characters, one or two a day going back from today, oldest
+ * first (the order a user writes them); with `tagged`, each carries one tag word.
+ */
+export function buildDiaryEndingToday(count: number, tagged: boolean): Record<string, unknown>[] {
+  const random = mulberry32(count);
+  const newestFirst: Record<string, unknown>[] = [];
+  const day = new Date();
+  for (let i = 0; newestFirst.length < count; i += 1) {
+    const date = `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
+    const perDay = random() < 0.3 ? 2 : 1;
+    for (let k = 0; k < perDay && newestFirst.length < count; k += 1) {
+      let content = '';
+      const target = 300 + Math.floor(random() * 500);
+      while (content.length < target) {
+        content += DAILY_WORDS[Math.floor(random() * DAILY_WORDS.length)]!;
+      }
+      const stamp = new Date(day.getTime() + k * 3_600_000).toISOString();
+      newestFirst.push({
+        id: `d_${date.replace(/-/g, '')}_${i.toString(36)}_${k}`,
+        date,
+        createdAt: stamp,
+        updatedAt: stamp,
+        mood: MOODS[Math.floor(random() * MOODS.length)],
+        moodManual: null,
+        moodConfidence: 0.5,
+        title: content.slice(0, 12),
+        tags: tagged ? [DAILY_WORDS[Math.floor(random() * DAILY_WORDS.length)]!] : [],
+        wordCount: content.length,
+        isEncrypted: false,
+        content,
+        htmlContent: `<p>${content}</p>`,
+      });
+    }
+    day.setDate(day.getDate() - 1);
+  }
+  return newestFirst.reverse();
+}

@@ -10,26 +10,16 @@
  *   npm run bench encryption
  */
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { webcrypto } from 'node:crypto';
 
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+
+import { bundlePage, CHROMIUM, CHROMIUM_ARGS, median, servePage } from './browserPage';
 
 import { openText, sealText } from '../src/services/recordCodec';
 import { MOODS, mulberry32 } from './diaryFixture';
 
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 const ENTRIES = 10_000;
 const PICTURES = 200;
 
@@ -72,28 +62,7 @@ function documentText(count: number): string {
   return JSON.stringify({ diaries });
 }
 
-function median(values: number[]): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 const ms = (value: number) => (value >= 10 ? `${value.toFixed(1)} ms` : `${value.toFixed(3)} ms`);
-
-async function bundle(): Promise<string> {
-  const result = await build({
-    entryPoints: [join(__dirname, 'encryption.page.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.mjs'],
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'error',
-  });
-  return result.outputFiles[0]!.text;
-}
 
 declare const encryptionBench: {
   setup(text: string, pictures: number): Promise<number>;
@@ -116,18 +85,8 @@ async function chromiumFigures(): Promise<void> {
     console.log('encryption bench (Chromium part) skipped: no Chromium at ' + CHROMIUM);
     return;
   }
-  const script = await bundle();
-  const server = createServer((request, response) => {
-    if (request.url === '/bench.js') {
-      response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
-      response.end(script);
-    } else {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      response.end('<!doctype html><meta charset="utf-8"><script src="/bench.js"></script>');
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const script = await bundlePage(join(__dirname, 'encryption.page.ts'));
+  const { url, server } = await servePage(script);
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext();

@@ -185,13 +185,14 @@ async function scrollRun(browser: import('playwright-core').Browser, text: strin
   const harnessModule: string = '../e2e/harness.mjs';
   const { exportWeb } = (await import(exportModule)) as { exportWeb: () => void };
   const { serveBuild, seedStore, CONSENT_RECORDS, VIEWPORT } = (await import(harnessModule)) as {
-    serveBuild: () => Promise<{ url: string; close: () => Promise<void> }>;
+    serveBuild: (distDir: string) => Promise<{ url: string; close: () => Promise<void> }>;
     seedStore: (page: Page, url: string, records: unknown[]) => Promise<void>;
     CONSENT_RECORDS: unknown[];
     VIEWPORT: { width: number; height: number };
   };
   exportWeb();
-  const served = await serveBuild();
+  // The production build the export just made (the journeys serve a build of their own).
+  const served = await serveBuild(join(__dirname, '..', 'dist'));
   const doc = JSON.parse(text) as { diaries: { id: string; date: string; htmlContent: string }[] };
   // The list order: newest date first, entries of a date in their stored order.
   const order = doc.diaries

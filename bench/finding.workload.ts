@@ -8,49 +8,13 @@ import type { DiaryService } from '../src/services/DiaryService';
 import { getOnThisDay } from '../src/services/onThisDay';
 import { markHits, matchSnippet } from '../src/services/snippet';
 import type { Diary } from '../src/services/types';
-import { MOODS, mulberry32 } from './diaryFixture';
+import { formatDate } from '../src/utils/date';
+import { buildDiaryEndingToday } from './diaryFixture';
 
 export const COUNT = 10_000;
-const WORDS = (
-  '今天 早上 晚上 周末 朋友 家人 公司 学校 公园 咖啡 散步 看书 电影 旅行 天气 下雨 阳光 ' +
-  '开心 难过 平静 想念 温暖 疲惫 轻松 期待 工作 会议 计划 休息 回家 出门 觉得 希望 喜欢'
-).split(' ');
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const keyOf = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-
 /** One or two entries a day back from today: about 21 years of days. */
 export function buildDocument(): string {
-  const random = mulberry32(COUNT);
-  const newestFirst: Record<string, unknown>[] = [];
-  const day = new Date();
-  for (let i = 0; newestFirst.length < COUNT; i += 1) {
-    const date = keyOf(day);
-    const perDay = random() < 0.3 ? 2 : 1;
-    for (let k = 0; k < perDay && newestFirst.length < COUNT; k += 1) {
-      let content = '';
-      const target = 300 + Math.floor(random() * 500);
-      while (content.length < target) content += WORDS[Math.floor(random() * WORDS.length)]!;
-      const stamp = new Date(day.getTime() + k * 3_600_000).toISOString();
-      newestFirst.push({
-        id: `d_${date.replace(/-/g, '')}_${i.toString(36)}_${k}`,
-        date,
-        createdAt: stamp,
-        updatedAt: stamp,
-        mood: MOODS[Math.floor(random() * MOODS.length)],
-        moodManual: null,
-        moodConfidence: 0.5,
-        title: content.slice(0, 12),
-        tags: [WORDS[Math.floor(random() * WORDS.length)]!],
-        wordCount: content.length,
-        isEncrypted: false,
-        content,
-        htmlContent: `<p>${content}</p>`,
-      });
-    }
-    day.setDate(day.getDate() - 1);
-  }
-  return JSON.stringify({ diaries: newestFirst.reverse() });
+  return JSON.stringify({ diaries: buildDiaryEndingToday(COUNT, true) });
 }
 
 /** Queries from common to rare, so both many and few results are timed. */
@@ -88,7 +52,7 @@ export async function searchWithSnippets(
 }
 
 export async function lookup(service: DiaryService): Promise<number> {
-  return (await getOnThisDay(keyOf(new Date()), service)).length;
+  return (await getOnThisDay(formatDate(new Date()), service)).length;
 }
 
 export function median(values: number[]): number {
