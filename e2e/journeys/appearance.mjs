@@ -365,7 +365,7 @@ export default [
       }
       check(ring.id === 'privacy-link-policy', 'the policy link never took the keyboard focus');
       check(
-        ring.style === 'solid' && ring.color === 'rgb(74, 144, 217)',
+        ring.style === 'solid' && ring.color === 'rgb(47, 109, 181)',
         `link ring ${JSON.stringify(ring)}`,
       );
 
@@ -380,7 +380,7 @@ export default [
         return { style: style.outlineStyle, color: style.outlineColor };
       });
       check(
-        field.style === 'solid' && field.color === 'rgb(74, 144, 217)',
+        field.style === 'solid' && field.color === 'rgb(47, 109, 181)',
         `field ring ${JSON.stringify(field)}`,
       );
     },

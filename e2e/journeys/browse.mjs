@@ -24,7 +24,7 @@ const LABELS = {
 };
 const DISTRIBUTION_ORDER = ['happy', 'calm', 'anxious', 'sad', 'angry', 'warm', 'nostalgic'];
 const TOTAL = 1200;
-const PRIMARY_LIGHT = 'rgb(74, 144, 217)';
+const PRIMARY_LIGHT = 'rgb(47, 109, 181)';
 
 const pad2 = (n) => String(n).padStart(2, '0');
 const keyOf = (d) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
