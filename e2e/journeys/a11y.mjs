@@ -4,7 +4,10 @@ import { Buffer } from 'node:buffer';
 import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 
 import { axeViolations, describeViolations } from '../axe.mjs';
-import { CONSENT_RECORDS, seedStore } from '../harness.mjs';
+import { CONSENT_RECORDS, screenshotPath, seedStore } from '../harness.mjs';
+
+// The security screen's warning, as the dialog that turns encryption on shows it.
+const FORGET_WARNING = '忘记密码将无法恢复日记和图片，请牢记密码。';
 
 const pad2 = (n) => String(n).padStart(2, '0');
 
@@ -14,12 +17,18 @@ function dayKey(daysAgo) {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
-function entry(id, daysAgo, hour, mood, title, content) {
-  const [y, m, d] = dayKey(daysAgo).split('-').map(Number);
+/** Today's month and day, so many years back (for 那年今日). */
+function yearsAgoKey(years) {
+  const today = dayKey(0);
+  return `${Number(today.slice(0, 4)) - years}${today.slice(4)}`;
+}
+
+function entry(id, daysAgo, hour, mood, title, content, date = dayKey(daysAgo)) {
+  const [y, m, d] = date.split('-').map(Number);
   const at = new Date(y, m - 1, d, hour, 0).toISOString();
   return {
     id,
-    date: dayKey(daysAgo),
+    date,
     createdAt: at,
     updatedAt: at,
     mood,
@@ -34,8 +43,12 @@ function entry(id, daysAgo, hour, mood, title, content) {
   };
 }
 
-// Two entries on the same day so the calendar opens the picker; every mood once.
+// Two entries on the same day so the calendar opens the picker; every mood once; two of
+// earlier years on today's date, so 那年今日 shows on the list and the calendar and opens its
+// own screen.
 const ENTRIES = [
+  entry('d_8', 0, 19, 'warm', '去年的今天', '去年的今天，第一次自己包饺子。', yearsAgoKey(1)),
+  entry('d_9', 0, 19, 'nostalgic', '三年前', '三年前的今天搬进了新家。', yearsAgoKey(3)),
   entry('d_1', 0, 9, 'happy', '今天升职了', '今天升职了，太开心了！晚上请大家吃火锅。'),
   entry('d_2', 0, 21, 'calm', '晚上散步', '晚饭后沿着河边散步，风很轻。'),
   entry('d_3', 1, 20, 'warm', '妈妈的汤', '妈妈炖了汤，屋子里很暖和。'),
@@ -70,12 +83,14 @@ async function openSeeded(page, url, settings = {}, extra = []) {
 function auditor(page, theme, shot) {
   const found = [];
   return {
-    async check(where) {
+    /** Audits what the page (or another tab of the journey) shows now. */
+    async check(where, tab = page) {
       // Let fades and slides end: axe reads the colours as drawn.
-      await page.waitForTimeout(450);
-      const violations = await axeViolations(page);
+      await tab.waitForTimeout(450);
+      const violations = await axeViolations(tab);
       if (violations.length > 0) found.push(describeViolations(`${theme} ${where}`, violations));
-      await shot(where);
+      if (tab === page) await shot(where);
+      else await tab.screenshot({ path: screenshotPath(`a11y-${theme}--${where}`) });
     },
     /** Runs the steps; a step that breaks off still reports what was found before it. */
     async run(steps) {
@@ -99,7 +114,17 @@ async function auditDiaryTab(page, audit) {
   await page.getByTestId('fab-search').click();
   await page.getByTestId('search-input').waitFor();
   await audit.check('search');
+  // A word no entry has: the search's empty answer.
+  await page.getByTestId('search-input').fill('火星');
+  await page.getByText('没有找到', { exact: false }).first().waitFor();
+  await audit.check('search-no-hits');
   await page.getByTestId('search-cancel').click();
+
+  await page.getByTestId('on-this-day').click();
+  await page.getByTestId('on-this-day-list').waitFor();
+  await audit.check('on-this-day');
+  await backButton(page).click();
+  await page.getByTestId('on-this-day-list').waitFor({ state: 'detached' });
 
   await page.getByTestId('diary-card-d_3').click();
   await page.getByTestId('detail-date').waitFor();
@@ -176,6 +201,14 @@ async function auditOtherTabs(page, audit) {
   await audit.check('font-sheet');
   await page.getByTestId('font-sheet-backdrop').click({ position: { x: 5, y: 5 } });
   await page.getByTestId('font-sheet').waitFor({ state: 'detached' });
+  await page.getByTestId('setting-font-size').click();
+  await page.getByTestId('font-size-sheet').waitFor();
+  await audit.check('font-size-sheet');
+  // The sheet stays open on a choice; the preview grows.
+  await page.getByTestId('font-size-option-20').click();
+  await audit.check('font-size-sheet-large');
+  await page.getByTestId('font-size-sheet-backdrop').click({ position: { x: 5, y: 5 } });
+  await page.getByTestId('font-size-sheet').waitFor({ state: 'detached' });
 
   await page.getByTestId('setting-reminder').click();
   await page.getByTestId('reminder-time-sheet').waitFor();
@@ -218,6 +251,127 @@ function vaultRecord(password) {
   return { id: 'quillory-crypto', key: 'crypto_vault', value: JSON.stringify(vault) };
 }
 
+/**
+ * Holds the records' sealing (or opening) while "正在加密 n/total" shows, so axe reads the
+ * progress card: a crypto call made while the card is up and the hold is on waits for its
+ * release. Calls before the card (the password's own) pass after a moment.
+ */
+function holdConversionWhileAsked() {
+  const { subtle } = globalThis.crypto;
+  for (const name of ['encrypt', 'decrypt']) {
+    const original = subtle[name].bind(subtle);
+    subtle[name] = async (...args) => {
+      if (window.__holdConversion) {
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        const card = () => document.querySelector('[data-testid="encryption-progress"]');
+        while (window.__holdConversion && card()) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      }
+      return original(...args);
+    };
+  }
+}
+
+const setHold = (page, on) => page.evaluate((held) => (window.__holdConversion = held), on);
+
+async function fillPasswords(page, fields) {
+  for (const [id, value] of Object.entries(fields)) await page.getByTestId(id).fill(value);
+}
+
+/** Submits the password form with the conversion held, audits its progress card, lets it go. */
+async function auditConversion(page, audit, where) {
+  await setHold(page, true);
+  await page.getByTestId('password-submit').click();
+  await page.getByTestId('encryption-progress').waitFor({ timeout: 20_000 });
+  await audit.check(where);
+  await setHold(page, false);
+  await page.getByTestId('encryption-progress').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+async function auditSecurityFlows(page, audit) {
+  await page.getByTestId('tab-SettingsTab').click();
+  await page.getByTestId('setting-security').click();
+  await page.getByTestId('security-lock').waitFor();
+  await audit.check('security-off');
+
+  // On: the warning first, then a new password, then the records sealed.
+  await page.getByTestId('security-lock-switch').click();
+  await page.getByText(FORGET_WARNING).first().waitFor();
+  await audit.check('enable-warning-dialog');
+  await dialogButton(page, '我已牢记').click();
+  await page.getByTestId('password-form').waitFor();
+  await audit.check('create-password-form');
+  await fillPasswords(page, { 'password-new': '123456', 'password-confirm': '654321' });
+  await page.getByTestId('password-submit').click();
+  await page.getByTestId('password-error').waitFor();
+  await audit.check('create-password-mismatch');
+  await fillPasswords(page, { 'password-confirm': '123456' });
+  await auditConversion(page, audit, 'encrypting-progress');
+  await page.getByText('设置成功').waitFor();
+  await audit.check('enabled-dialog');
+  await dialogButton(page, '确定').click();
+  await page.getByTestId('security-change-password').waitFor();
+  await audit.check('security-on');
+
+  await page.getByTestId('security-change-password').click();
+  await page.getByTestId('password-current').waitFor();
+  await audit.check('change-password-form');
+  await fillPasswords(page, {
+    'password-current': '999999',
+    'password-new': '222222',
+    'password-confirm': '222222',
+  });
+  await page.getByTestId('password-submit').click();
+  await page.getByTestId('password-error').getByText('原密码错误', { exact: false }).waitFor();
+  await audit.check('change-password-wrong');
+  await fillPasswords(page, { 'password-current': '123456' });
+  await page.getByTestId('password-submit').click();
+  await page.getByText('主密码已更新。').waitFor();
+  await audit.check('changed-dialog');
+  await dialogButton(page, '确定').click();
+
+  // Off: a question, then the password, then the records opened again.
+  await page.getByTestId('security-lock-switch').click();
+  await page.getByText('关闭后，日记和图片将解密保存在本机', { exact: false }).waitFor();
+  await audit.check('disable-dialog');
+  await dialogButton(page, '确认关闭').click();
+  await page.getByText('输入当前密码以解密日记和图片').waitFor();
+  await audit.check('disable-password-form');
+  await fillPasswords(page, { 'password-new': '222222' });
+  await auditConversion(page, audit, 'decrypting-progress');
+  await page.getByTestId('security-change-password').waitFor({ state: 'detached' });
+}
+
+/** The pages shown instead of the app: the diary open in another tab, data it cannot read. */
+async function auditStoragePages(page, context, url, audit) {
+  await openSeeded(page, url);
+  const second = await context.newPage();
+  try {
+    await second.goto(url);
+    await second.getByText('在此标签页中使用').waitFor({ timeout: 20_000 });
+    await audit.check('second-tab', second);
+  } finally {
+    await second.close();
+  }
+  // Off the app's page, so nothing holds the database: one of a newer version than the app
+  // knows cannot be opened by it.
+  await seedStore(page, url, []);
+  await page.evaluate(async () => {
+    await new Promise((resolve, reject) => {
+      const request = indexedDB.open('quillory-kv', 2);
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+  });
+  await page.goto(url);
+  await page.getByText('无法读取日记数据').waitFor({ timeout: 20_000 });
+  await audit.check('unreadable-data');
+}
+
 function themeJourneys() {
   return Object.entries(THEMES).flatMap(([theme, { settings, contextOptions }]) => [
     {
@@ -239,6 +393,16 @@ function themeJourneys() {
       },
     },
     {
+      name: `axe: encryption on, its progress, password changed, encryption off, ${theme}`,
+      contextOptions,
+      async run({ page, url, shot }) {
+        const audit = auditor(page, theme, shot);
+        await page.addInitScript(holdConversionWhileAsked);
+        await openSeeded(page, url, settings);
+        await audit.run(() => auditSecurityFlows(page, audit));
+      },
+    },
+    {
       name: `axe: consent gate, document viewer and lock screen, ${theme}`,
       contextOptions,
       async run({ page, url, shot }) {
@@ -246,6 +410,19 @@ function themeJourneys() {
         await audit.run(() => auditGatesAndLock(page, url, settings, audit));
       },
     },
+    // Shown before the settings are read: the system's scheme alone, no picture.
+    ...(theme === 'picture'
+      ? []
+      : [
+          {
+            name: `axe: the diary open in another tab, data that cannot be read, ${theme}`,
+            contextOptions,
+            async run({ page, context, url, shot }) {
+              const audit = auditor(page, theme, shot);
+              await audit.run(() => auditStoragePages(page, context, url, audit));
+            },
+          },
+        ]),
   ]);
 }
 
@@ -257,6 +434,26 @@ async function auditGatesAndLock(page, url, settings, audit) {
   await page.getByTestId('privacy-link-terms').click();
   await page.getByTestId('webview-screen').waitFor();
   await audit.check('document-viewer');
+  await page.getByTestId('webview-back').click();
+  await page.getByTestId('privacy-gate').waitFor();
+  await page.getByTestId('privacy-disagree').click();
+  await page.getByTestId('dialog').waitFor();
+  await audit.check('consent-exit-dialog');
+  await dialogButton(page, '取消').click();
+  await page.getByTestId('dialog').waitFor({ state: 'detached' });
+  await page.getByTestId('privacy-checkbox').click();
+  await audit.check('consent-ticked');
+  await page.getByTestId('privacy-agree').click();
+
+  // A diary with nothing in it yet.
+  await page.getByTestId('diary-empty').waitFor({ timeout: 20_000 });
+  await audit.check('empty-list');
+  await page.getByTestId('tab-CalendarTab').click();
+  await page.getByTestId('month-calendar').waitFor();
+  await audit.check('empty-calendar');
+  await page.getByTestId('tab-MoodTab').click();
+  await page.getByTestId('stats-empty').waitFor();
+  await audit.check('empty-statistics');
 
   await seedStore(page, url, [
     ...CONSENT_RECORDS,
@@ -269,6 +466,18 @@ async function auditGatesAndLock(page, url, settings, audit) {
   await page.getByTestId('lock-key-1').click();
   await page.getByTestId('lock-key-2').click();
   await audit.check('lock-screen-two-digits');
+
+  // Five wrong passwords in a row, the last one just now: the keypad waits.
+  const backoff = { failures: 5, at: Date.now() };
+  await seedStore(page, url, [
+    { id: 'quillory-crypto', key: 'unlock_backoff', value: JSON.stringify(backoff) },
+  ]);
+  await page.goto(url);
+  await page
+    .getByTestId('lock-error')
+    .getByText(/^请 \d+ 秒后再试$/)
+    .waitFor({ timeout: 20_000 });
+  await audit.check('lock-screen-waiting');
 }
 
 /** Where keyboard focus is: its test id (or that of the nearest element with one) and tag. */
@@ -372,6 +581,132 @@ const keyboardJourney = {
   },
 };
 
+/** Where focus is, for a step that must keep it inside `testID` (a sheet, a dialog, a form). */
+async function focusInside(page, testID) {
+  return page.evaluate((id) => !!document.activeElement?.closest(`[data-testid="${id}"]`), testID);
+}
+
+async function expectFocusInside(page, testID, step) {
+  await page.waitForTimeout(300);
+  if (!(await focusInside(page, testID))) throw new Error(`${step}: focus is not in ${testID}`);
+}
+
+const keyboardSettingsJourney = {
+  name: 'keyboard only: 那年今日, 字号, encryption on and off through its dialogs and forms',
+  async run({ page, url, shot }) {
+    await page.addInitScript(holdConversionWhileAsked);
+    await openSeeded(page, url);
+    await tabTo(page, 'on-this-day');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('on-this-day-list').waitFor();
+    await tabTo(page, 'diary-card-d_9');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('detail-date').waitFor();
+    await tabTo(page, 'back-button');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('detail-date').waitFor({ state: 'detached' });
+
+    await tabTo(page, 'tab-SettingsTab');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'setting-font-size');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('font-size-sheet').waitFor();
+    await tabTo(page, 'font-size-option-20', 12);
+    await page.keyboard.press('Enter');
+    const chosen = page.getByTestId('font-size-option-20');
+    if ((await chosen.getAttribute('aria-current')) !== 'true') throw new Error('20 not chosen');
+    await shot('font-size-chosen');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('font-size-sheet').waitFor({ state: 'detached' });
+
+    await tabTo(page, 'setting-security');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('security-lock').waitFor();
+    await tabTo(page, 'security-lock-switch');
+    await page.keyboard.press('Space');
+    await page.getByText(FORGET_WARNING).first().waitFor();
+    await expectFocusInside(page, 'dialog', 'the warning');
+    await tabTo(page, 'dialog-button-我已牢记', 6);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('password-form').waitFor();
+    await expectFocusInside(page, 'password-form', 'the new password');
+    await page.keyboard.type('123456');
+    await tabTo(page, 'password-confirm', 4);
+    await page.keyboard.type('123456');
+    await tabTo(page, 'password-submit', 4);
+    await setHold(page, true);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('encryption-progress').waitFor({ timeout: 20_000 });
+    // Nothing behind the progress card takes the focus while the records are sealed.
+    for (let i = 0; i < 6; i += 1) {
+      await page.keyboard.press('Tab');
+      const where = await page.evaluate(() => {
+        const el = document.activeElement;
+        if (!el || el === document.body) return null;
+        if (el.closest('[data-testid="encryption-progress"]')) return null;
+        return el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName;
+      });
+      if (where) throw new Error(`focus reached ${where} behind the progress card`);
+    }
+    await shot('progress-holds-focus');
+    await setHold(page, false);
+    await page.getByText('设置成功').waitFor({ timeout: 30_000 });
+    await expectFocusInside(page, 'dialog', 'the success message');
+    await tabTo(page, 'dialog-button-确定', 4);
+    await page.keyboard.press('Enter');
+
+    await tabTo(page, 'security-change-password');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('password-current').waitFor();
+    await expectFocusInside(page, 'password-form', 'the change form');
+    await page.keyboard.type('123456');
+    await tabTo(page, 'password-new', 4);
+    await page.keyboard.type('222222');
+    await tabTo(page, 'password-confirm', 4);
+    await page.keyboard.type('222222');
+    await tabTo(page, 'password-submit', 4);
+    await page.keyboard.press('Enter');
+    await page.getByText('主密码已更新。').waitFor();
+    await tabTo(page, 'dialog-button-确定', 4);
+    await page.keyboard.press('Enter');
+
+    await tabTo(page, 'security-lock-switch');
+    await page.keyboard.press('Space');
+    await page.getByTestId('dialog-button-确认关闭').waitFor();
+    await tabTo(page, 'dialog-button-确认关闭', 6);
+    await page.keyboard.press('Enter');
+    await page.getByText('输入当前密码以解密日记和图片').waitFor();
+    await expectFocusInside(page, 'password-form', 'the password to turn off');
+    await page.keyboard.type('222222');
+    await tabTo(page, 'password-submit', 4);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('security-change-password').waitFor({ state: 'detached' });
+    await shot('encryption-off');
+
+    // While wrong passwords hold the lock off, typed digits are not taken.
+    await seedStore(page, url, [
+      vaultRecord('123456'),
+      {
+        id: 'quillory-crypto',
+        key: 'unlock_backoff',
+        value: JSON.stringify({ failures: 5, at: Date.now() }),
+      },
+      settingsRecord({ isEncrypted: true, hasSetPassword: true }),
+    ]);
+    await page.goto(url);
+    await page
+      .getByTestId('lock-error')
+      .getByText(/秒后再试$/)
+      .waitFor({ timeout: 20_000 });
+    await page.keyboard.type('123456');
+    await page.waitForTimeout(300);
+    if ((await page.getByTestId('lock-dot-filled').count()) !== 0) {
+      throw new Error('digits taken while the lock waits');
+    }
+    if (!(await page.getByTestId('lock-screen').isVisible())) throw new Error('unlocked');
+  },
+};
+
 // Browser zoom at 200 %: the same phone, half as many CSS pixels across.
 const ZOOMED = { viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 };
 
@@ -428,4 +763,4 @@ const zoomJourney = {
   },
 };
 
-export default [...themeJourneys(), keyboardJourney, zoomJourney];
+export default [...themeJourneys(), keyboardJourney, keyboardSettingsJourney, zoomJourney];

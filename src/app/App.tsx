@@ -26,7 +26,7 @@ import {
 import { giveConsent, loadConsent, useConsent, whenConsentGiven } from './consent';
 import { setupGlobalErrorHandler } from './crashReporter';
 import { DialogHost } from './DialogHost';
-import { EncryptionProgressOverlay } from './EncryptionProgressOverlay';
+import { ConversionCover } from './EncryptionProgressOverlay';
 import { GlobalErrorBoundary } from './GlobalErrorBoundary';
 import { LockGate } from './LockGate';
 import { PrivacyGate } from './PrivacyGate';
@@ -169,10 +169,11 @@ function Root() {
           barStyle={darkScheme ? 'light-content' : 'dark-content'}
           backgroundColor={palette.background}
         />
-        <NavigationContainer theme={navTheme} documentTitle={documentTitle}>
-          <RootContent palette={palette} />
-        </NavigationContainer>
-        <EncryptionProgressOverlay />
+        <ConversionCover>
+          <NavigationContainer theme={navTheme} documentTitle={documentTitle}>
+            <RootContent palette={palette} />
+          </NavigationContainer>
+        </ConversionCover>
         <StorageBanner />
         <TapShield />
         {Platform.OS === 'web' ? <DialogHost /> : null}

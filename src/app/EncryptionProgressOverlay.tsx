@@ -1,11 +1,28 @@
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { DRAWN_ONLY } from '../components/drawnOnly';
+import { OutOfReach } from '../navigation/OnlyFrontScreen';
 import { getEncryptionProgress, subscribeEncryptionProgress } from '../services';
 import { useLockShowing } from '../stores';
 import { usePalette } from '../theme';
 
 const LABELS = { encrypting: '正在加密', decrypting: '正在解密' } as const;
+
+/**
+ * The app under the progress card. What the card covers is also out of the screen reader's
+ * and the keyboard's reach: a control reached behind it could change the diary half-way.
+ */
+export function ConversionCover({ children }: { children: ReactNode }) {
+  const progress = useSyncExternalStore(subscribeEncryptionProgress, getEncryptionProgress);
+  const locked = useLockShowing();
+  return (
+    <>
+      <OutOfReach hidden={progress !== null && !locked}>{children}</OutOfReach>
+      <EncryptionProgressOverlay />
+    </>
+  );
+}
 
 /**
  * Covers the app while records and pictures are written again for encryption turned on or
@@ -16,6 +33,7 @@ export function EncryptionProgressOverlay() {
   const progress = useSyncExternalStore(subscribeEncryptionProgress, getEncryptionProgress);
   const locked = useLockShowing();
   if (!progress || locked) return null;
+  const text = `${LABELS[progress.phase]} ${progress.done}/${progress.total}`;
   return (
     <View
       style={[styles.backdrop, { backgroundColor: palette.overlay }]}
@@ -24,11 +42,14 @@ export function EncryptionProgressOverlay() {
     >
       <View
         style={[styles.card, { backgroundColor: palette.card }]}
+        accessible
         accessibilityRole="progressbar"
+        accessibilityLabel={LABELS[progress.phase]}
+        accessibilityValue={{ min: 0, max: progress.total, now: progress.done, text }}
       >
-        <ActivityIndicator color={palette.primary} />
+        <ActivityIndicator {...DRAWN_ONLY} color={palette.primary} />
         <Text style={[styles.text, { color: palette.text }]} testID="encryption-progress-text">
-          {`${LABELS[progress.phase]} ${progress.done}/${progress.total}`}
+          {text}
         </Text>
       </View>
     </View>

@@ -8,7 +8,12 @@ import { Platform, StyleSheet, View } from 'react-native';
  * neither lands on something the user cannot see.
  */
 export function OnlyFrontScreen({ children }: { children: ReactNode }) {
-  const focused = useIsFocused();
+  return <OutOfReach hidden={!useIsFocused()}>{children}</OutOfReach>;
+}
+
+/** Its content, while `hidden`, out of the screen reader's and the keyboard's reach. */
+export function OutOfReach({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  const focused = !hidden;
   const ref = useRef<View>(null);
   useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;

@@ -6,8 +6,12 @@ import { DialogHost } from '../app/DialogHost';
 import { editorProps } from '../components/DiaryWriter/fakeEditor';
 import { PrivacyGate } from '../app/PrivacyGate';
 import { LockScreen } from '../components/LockScreen';
+import { ConversionCover } from '../app/EncryptionProgressOverlay';
 import { clearDialogQueue, enqueueDialog } from '../platform/dialog/dialogQueue';
-import { diaryService } from '../services';
+import { pressDialogButton, resetDialogs } from '../platform/dialog/fake';
+import { resetAvailableFonts } from '../platform/fonts';
+import { setInstalledFaces } from '../platform/fonts/fake';
+import { cryptoService, diaryService, runConversion } from '../services';
 import type { Diary } from '../services/types';
 import { DEFAULT_SETTINGS, useSettingsStore, useUIStore } from '../stores';
 import { resetDiaryForTests } from '../stores/resetDiaryForTests';
@@ -18,6 +22,7 @@ import type { RootTabParamList } from './types';
 
 jest.mock('../components/RichTextEditor', () => require('../components/DiaryWriter/fakeEditor'));
 jest.mock('../components/HandwritingPad', () => require('../components/DiaryWriter/fakeEditor'));
+jest.mock('../platform/fonts/impl', () => require('../platform/fonts/fake'));
 
 const navRef = createNavigationContainerRef<RootTabParamList>();
 
@@ -79,6 +84,7 @@ let diary: Diary;
 beforeEach(async () => {
   await resetDiaryForTests();
   clearDialogQueue();
+  resetDialogs();
   useUIStore.getState().hideSearch();
   useSettingsStore.setState({ ...DEFAULT_SETTINGS, isLocked: false, isDarkSystem: false });
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -87,16 +93,44 @@ beforeEach(async () => {
   await diaryService.create(getToday(), '晚上又写了一篇。');
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  setInstalledFaces([]);
+  resetAvailableFonts();
+});
 
 async function openApp() {
   render(
-    <NavigationContainer ref={navRef}>
-      <AppNavigator />
-    </NavigationContainer>,
+    <ConversionCover>
+      <NavigationContainer ref={navRef}>
+        <AppNavigator />
+      </NavigationContainer>
+    </ConversionCover>,
   );
-  await screen.findByText('共 2 篇');
+  await screen.findByText(/^共 \d+ 篇$/);
 }
+
+/** The last year's entry on today's date, for 那年今日. */
+async function writeLastYear() {
+  const today = getToday();
+  await diaryService.create(`${Number(today.slice(0, 4)) - 1}${today.slice(4)}`, '去年的今天。');
+}
+
+const openSettingsSheet = async (row: string) => {
+  await go(() => navRef.navigate('SettingsTab'));
+  await go(() => fireEvent.press(screen.getByTestId(row)));
+};
+
+const openSecurity = () => go(() => navRef.navigate('SettingsTab', { screen: 'SecuritySettings' }));
+
+const encryptionOn = () => useSettingsStore.setState({ isEncrypted: true, hasSetPassword: true });
+
+const flipLock = (on: boolean) =>
+  go(() =>
+    fireEvent(screen.getByTestId('security-lock-switch'), 'change', {
+      nativeEvent: { value: on },
+    }),
+  );
 
 async function go(action: () => void) {
   await act(async () => action());
@@ -104,8 +138,10 @@ async function go(action: () => void) {
   await act(async () => {});
 }
 
-const SCREENS: [string, () => Promise<void>][] = [
+/** Each row: how to reach the screen, after what was written before the app opened. */
+const SCREENS: [string, () => Promise<void>, (() => Promise<void>)?][] = [
   ['diary list', async () => {}],
+  ['diary list with 那年今日', async () => {}, writeLastYear],
   ['search open', () => go(() => fireEvent.press(screen.getByTestId('fab-search')))],
   [
     'diary detail',
@@ -137,7 +173,9 @@ const SCREENS: [string, () => Promise<void>][] = [
     'on this day',
     () =>
       go(() => navRef.navigate('DiaryTab', { screen: 'OnThisDay', params: { date: getToday() } })),
+    writeLastYear,
   ],
+  ['calendar with 那年今日', () => go(() => navRef.navigate('CalendarTab')), writeLastYear],
   ['mood statistics', () => go(() => navRef.navigate('MoodTab'))],
   ['settings', () => go(() => navRef.navigate('SettingsTab'))],
   [
@@ -147,9 +185,49 @@ const SCREENS: [string, () => Promise<void>][] = [
       await go(() => fireEvent.press(screen.getByTestId('setting-theme')));
     },
   ],
+  ['font size sheet', () => openSettingsSheet('setting-font-size')],
   [
-    'security settings',
-    () => go(() => navRef.navigate('SettingsTab', { screen: 'SecuritySettings' })),
+    'font sheet',
+    () => openSettingsSheet('setting-font'),
+    async () => setInstalledFaces([{ family: 'serif-face', name: '宋体', description: '衬线' }]),
+  ],
+  ['reminder time sheet', () => openSettingsSheet('setting-reminder')],
+  ['security settings', openSecurity],
+  [
+    'security: the new password after the warning',
+    async () => {
+      await openSecurity();
+      await flipLock(true);
+      await go(() => pressDialogButton('我已牢记'));
+      screen.getByText('设置加密密码');
+    },
+  ],
+  [
+    'security: on, with its rows',
+    async () => {
+      await openSecurity();
+      screen.getByTestId('security-change-password');
+    },
+    async () => encryptionOn(),
+  ],
+  [
+    'security: changing the password',
+    async () => {
+      await openSecurity();
+      await go(() => fireEvent.press(screen.getByTestId('security-change-password')));
+      screen.getByTestId('password-current');
+    },
+    async () => encryptionOn(),
+  ],
+  [
+    'security: the password to turn it off',
+    async () => {
+      await openSecurity();
+      await flipLock(false);
+      await go(() => pressDialogButton('确认关闭'));
+      screen.getByText('输入当前密码以解密日记和图片');
+    },
+    async () => encryptionOn(),
   ],
   ['backup', () => go(() => navRef.navigate('SettingsTab', { screen: 'BackupSettings' }))],
   ['feedback', () => go(() => navRef.navigate('SettingsTab', { screen: 'Feedback' }))],
@@ -167,7 +245,10 @@ const SCREENS: [string, () => Promise<void>][] = [
 ];
 
 describe('every pressable a screen reader reaches has a role and a spoken name', () => {
-  test.each(SCREENS)('%s', async (_name, reach) => {
+  // Every row as long as the test's arguments: a shorter one would pass a done callback.
+  const rows = SCREENS.map(([name, reach, setup]) => [name, reach, setup ?? null] as const);
+  test.each(rows)('%s', async (_name, reach, setup) => {
+    await setup?.();
     await openApp();
     await reach();
     const controls = reachableControls(screen.UNSAFE_root);
@@ -189,6 +270,17 @@ describe('every pressable a screen reader reaches has a role and a spoken name',
       ),
     ],
     ['lock screen', () => <LockScreen colors={LIGHT_THEME} onUnlock={() => {}} />],
+    [
+      'lock screen while wrong passwords hold it off',
+      () => (
+        <LockScreen
+          colors={LIGHT_THEME}
+          onUnlock={() => {}}
+          waiting
+          errorMessage="请 30 秒后再试"
+        />
+      ),
+    ],
   ])('%s', (_name, element) => {
     render(element());
     expect(unnamed(reachableControls(screen.UNSAFE_root))).toEqual([]);
@@ -222,6 +314,36 @@ test('the screens behind the one in front are out of the reader’s reach', asyn
   expect(screen.getByTestId('fab-write', { includeHiddenElements: true })).toBeTruthy();
   expect(names).not.toContain('fab-write');
   expect(names).toContain('detail-edit');
+});
+
+test('while the records are sealed only the progress is in reach, and it says how far', async () => {
+  await openApp();
+  expect(reachableControls(screen.UNSAFE_root)).not.toEqual([]);
+  let finish = () => {};
+  jest.spyOn(cryptoService, 'isSealing').mockReturnValue(true);
+  jest.spyOn(cryptoService, 'finishConverting').mockImplementation(() => {});
+  jest.spyOn(diaryService, 'pendingConversion').mockReturnValue(2);
+  jest.spyOn(diaryService, 'convertRecords').mockImplementation(
+    (onProgress) =>
+      new Promise<void>((resolve) => {
+        onProgress?.(1);
+        finish = resolve;
+      }),
+  );
+  let run = Promise.resolve();
+  await act(async () => {
+    run = runConversion();
+  });
+  expect(reachableControls(screen.UNSAFE_root)).toEqual([]);
+  const card = screen.getByRole('progressbar');
+  expect(card.props.accessibilityLabel).toBe('正在加密');
+  expect(card.props.accessibilityValue).toMatchObject({ min: 0, max: 2, now: 1 });
+  await act(async () => {
+    finish();
+    await run;
+  });
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  expect(reachableControls(screen.UNSAFE_root)).not.toEqual([]);
 });
 
 describe('what a screen reader hears', () => {

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeColors } from '../../theme';
 import { AppModal } from '../AppModal';
+import { DRAWN_ONLY } from '../drawnOnly';
 import { loadHandwritingPad } from './loadPad';
 import type { HandwritingPadProps } from './types';
 
@@ -21,7 +22,8 @@ function PadLoading({ colors, onClose }: { colors: ThemeColors; onClose: () => v
           testID="handwriting-pad-loading"
           style={[styles.card, { backgroundColor: colors.surface }]}
         >
-          <ActivityIndicator color={colors.primary} />
+          {/* The line beside it says what is happening. */}
+          <ActivityIndicator {...DRAWN_ONLY} color={colors.primary} />
           <Text style={[styles.text, { color: colors.textSecondary }]}>正在打开手写板…</Text>
         </View>
       </View>

@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackHeader } from '../../components/BackHeader';
+import { DRAWN_ONLY } from '../../components/drawnOnly';
 import { PICTURE_LOOK } from '../../components/pictureBackground';
 import { useBottomInset } from '../../components/useBottomInset';
 import { showDialog } from '../../platform/dialog';
@@ -152,7 +153,8 @@ function ChoiceButton({
         </Text>
       </View>
       {busy ? (
-        <ActivityIndicator size="small" color={colors.primary} />
+        // The button says it is busy; the spinner only draws it.
+        <ActivityIndicator {...DRAWN_ONLY} size="small" color={colors.primary} />
       ) : (
         <Text style={[styles.arrow, { color: colors.textTertiary }]}>›</Text>
       )}

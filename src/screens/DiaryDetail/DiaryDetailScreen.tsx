@@ -10,6 +10,7 @@ import {
   shieldTaps,
   titleSize,
 } from '../../components';
+import { DRAWN_ONLY } from '../../components/drawnOnly';
 import { RichTextEditor } from '../../components/RichTextEditor';
 import type { DiaryStackScreenProps } from '../../navigation/types';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -119,7 +120,7 @@ export function DiaryDetailScreen({ navigation, route }: DiaryStackScreenProps<'
         <BackgroundLayer palette={colors} />
         <BackHeader colors={colors} title={TITLE} />
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.primary} />
+          <ActivityIndicator {...DRAWN_ONLY} size="large" color={colors.primary} />
           <Text style={[styles.loadingText, { color: colors.textSecondary }]}>加载中...</Text>
         </View>
       </View>

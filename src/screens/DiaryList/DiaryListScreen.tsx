@@ -218,6 +218,7 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
               !active && hasMoreDiaries ? (
                 <ActivityIndicator
                   testID="diary-list-more"
+                  accessibilityLabel="正在加载更多日记"
                   color={colors.primary}
                   style={styles.more}
                 />

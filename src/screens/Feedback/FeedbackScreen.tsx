@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { BackHeader } from '../../components/BackHeader';
+import { DRAWN_ONLY } from '../../components/drawnOnly';
 import { PICTURE_LOOK } from '../../components/pictureBackground';
 import type { SettingsStackScreenProps } from '../../navigation/types';
 import { useBottomInset } from '../../components/useBottomInset';
@@ -140,7 +141,7 @@ export function FeedbackScreen({ navigation }: SettingsStackScreenProps<'Feedbac
           ]}
         >
           {busy ? (
-            <ActivityIndicator testID="feedback-busy" color="#FFFFFF" />
+            <ActivityIndicator {...DRAWN_ONLY} testID="feedback-busy" color={colors.onPrimary} />
           ) : (
             <Text style={[styles.buttonText, { color: colors.onPrimary }]}>发送反馈</Text>
           )}

@@ -40,11 +40,19 @@ export function ReminderTimeSheet({ visible, colors, time, onConfirm, onClose }:
     if (visible) setPicked(stored);
   }
 
-  const chip = (testID: string, label: string, selected: boolean, onPress: () => void) => (
+  // Read with its unit: a bare "15" in a grid of numbers says neither hour nor minute.
+  const chip = (
+    testID: string,
+    label: string,
+    spoken: string,
+    selected: boolean,
+    onPress: () => void,
+  ) => (
     <Pressable
       key={testID}
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={spoken}
       {...selectedState(selected)}
       onPress={onPress}
       style={[
@@ -73,7 +81,7 @@ export function ReminderTimeSheet({ visible, colors, time, onConfirm, onClose }:
       <Text style={[styles.caption, { color: colors.textSecondary }]}>时</Text>
       <View style={styles.grid}>
         {HOURS.map((hour) =>
-          chip(`reminder-hour-${hour}`, pad2(hour), picked.hour === hour, () =>
+          chip(`reminder-hour-${hour}`, pad2(hour), `${hour}时`, picked.hour === hour, () =>
             setPicked((p) => ({ ...p, hour })),
           ),
         )}
@@ -81,8 +89,12 @@ export function ReminderTimeSheet({ visible, colors, time, onConfirm, onClose }:
       <Text style={[styles.caption, { color: colors.textSecondary }]}>分</Text>
       <View style={styles.grid}>
         {MINUTES.map((minute) =>
-          chip(`reminder-minute-${minute}`, pad2(minute), picked.minute === minute, () =>
-            setPicked((p) => ({ ...p, minute })),
+          chip(
+            `reminder-minute-${minute}`,
+            pad2(minute),
+            `${minute}分`,
+            picked.minute === minute,
+            () => setPicked((p) => ({ ...p, minute })),
           ),
         )}
       </View>

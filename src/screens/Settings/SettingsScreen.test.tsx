@@ -131,13 +131,14 @@ describe('font size', () => {
     await screen.findByText('选择字号');
     const sheet = within(screen.getByTestId('font-size-sheet'));
     expect(sheet.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-      '0.9x',
-      '1.0x',
-      '1.1x',
-      '1.3x',
-      '1.4x',
-      '1.5x',
+      '字号 0.9x',
+      '字号 1.0x',
+      '字号 1.1x',
+      '字号 1.3x',
+      '字号 1.4x',
+      '字号 1.5x',
     ]);
+    for (const label of ['0.9x', '1.0x', '1.1x', '1.3x', '1.4x', '1.5x']) sheet.getByText(label);
     expect(screen.getByTestId('font-size-preview')).toHaveStyle({ fontSize: 16 });
 
     fireEvent.press(screen.getByTestId('font-size-option-24'));

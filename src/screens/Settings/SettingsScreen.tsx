@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { requestNotificationPermission } from '../../services/reminder';
 import { PICTURE_LOOK } from '../../components/pictureBackground';
+import { selectedState } from '../../components/selectedState';
 import { SettingRow } from '../../components/SettingRow';
 import type { SettingsStackScreenProps } from '../../navigation/types';
 import { useBottomInset } from '../../components/useBottomInset';
@@ -366,8 +367,9 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
                 key={size}
                 testID={`font-size-option-${size}`}
                 accessibilityRole="button"
-                accessibilityState={{ selected }}
-                accessibilityLabel={fontSizeLabel(size)}
+                {...selectedState(selected)}
+                // "1.3x" alone reads as letters and a number: said as a size.
+                accessibilityLabel={`字号 ${fontSizeLabel(size)}`}
                 // Stays open: the preview above shows the new size at once.
                 onPress={() => useSettingsStore.getState().setFontSize(size)}
                 style={({ pressed }) => [
