@@ -490,6 +490,7 @@ async function focused(page) {
     const behind = !!el.closest('[inert], [aria-hidden="true"]');
     return {
       id: owner?.getAttribute('data-testid') ?? null,
+      what: owner ? undefined : el.outerHTML.slice(0, 120),
       editor: el.classList.contains('tiptap'),
       behind,
     };
@@ -498,12 +499,14 @@ async function focused(page) {
 
 /** Presses Tab until the element with this test id (or the writing area) has focus. */
 async function tabTo(page, target, limit = 80) {
+  // A dialog's only button may hold the focus already.
+  if ((await focused(page)).id === target && target.startsWith('dialog-button-')) return;
   const seen = [];
   for (let i = 0; i < limit; i += 1) {
     await page.keyboard.press('Tab');
     const now = await focused(page);
     if (now.behind) throw new Error(`focus went behind the front screen, to ${now.id}`);
-    seen.push(now.id);
+    seen.push(now.id ?? now.what);
     if (target === 'writing area' ? now.editor : now.id === target) return;
   }
   throw new Error(`Tab never reached ${target}; it went ${seen.join(' → ')}`);
@@ -587,7 +590,7 @@ async function focusInside(page, testID) {
 }
 
 async function expectFocusInside(page, testID, step) {
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(400);
   if (!(await focusInside(page, testID))) throw new Error(`${step}: focus is not in ${testID}`);
 }
 
@@ -611,6 +614,8 @@ const keyboardSettingsJourney = {
     await tabTo(page, 'setting-font-size');
     await page.keyboard.press('Enter');
     await page.getByTestId('font-size-sheet').waitFor();
+    // The sheet takes the focus once it has faded in.
+    await page.waitForTimeout(400);
     await tabTo(page, 'font-size-option-20', 12);
     await page.keyboard.press('Enter');
     const chosen = page.getByTestId('font-size-option-20');
@@ -637,7 +642,9 @@ const keyboardSettingsJourney = {
     await setHold(page, true);
     await page.keyboard.press('Enter');
     await page.getByTestId('encryption-progress').waitFor({ timeout: 20_000 });
-    // Nothing behind the progress card takes the focus while the records are sealed.
+    // Nothing behind the progress card takes the focus while the records are sealed (the form,
+    // its submit busy, fades out over it first).
+    await page.getByTestId('password-form').waitFor({ state: 'detached' });
     for (let i = 0; i < 6; i += 1) {
       await page.keyboard.press('Tab');
       const where = await page.evaluate(() => {
@@ -667,6 +674,8 @@ const keyboardSettingsJourney = {
     await tabTo(page, 'password-submit', 4);
     await page.keyboard.press('Enter');
     await page.getByText('主密码已更新。').waitFor();
+    await page.getByTestId('password-form').waitFor({ state: 'detached' });
+    await expectFocusInside(page, 'dialog', 'the changed message');
     await tabTo(page, 'dialog-button-确定', 4);
     await page.keyboard.press('Enter');
 

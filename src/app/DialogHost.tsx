@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { shieldTaps } from '../components/TapShield';
@@ -20,6 +20,49 @@ function buttonColor(button: DialogButton, palette: ThemeColors): string {
 }
 
 /**
+ * A modal already open under the dialog (the consent gate, the handwriting pad) keeps its
+ * `aria-modal` but loses its dialog role once another modal opens over it, which ARIA does not
+ * allow, and its content stays reachable. While the dialog shows, such a modal is out of reach.
+ */
+function useModalsBehindOutOfReach(showing: boolean, own: RefObject<View | null>) {
+  useLayoutEffect(() => {
+    const mine = own.current as unknown as HTMLElement | null;
+    if (!showing || !mine || typeof document === 'undefined') return undefined;
+    const behind = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')].filter(
+      (modal) => !modal.contains(mine) && !mine.contains(modal),
+    );
+    for (const modal of behind) {
+      modal.removeAttribute('aria-modal');
+      modal.setAttribute('inert', '');
+    }
+    return () => {
+      for (const modal of behind) {
+        modal.setAttribute('aria-modal', 'true');
+        modal.removeAttribute('inert');
+      }
+    };
+  }, [showing, own]);
+}
+
+/**
+ * Each dialog starts with the focus on its first button. The modal's own focus trap can
+ * settle on its container instead, and there Tab never reaches a dialog's only button. Done
+ * after the modal has noted where the focus was, so it goes back there when the dialog closes.
+ */
+function useFirstButtonFocused(key: unknown, own: RefObject<View | null>) {
+  useEffect(() => {
+    if (key === undefined) return undefined;
+    const timer = setTimeout(() => {
+      const mine = own.current as unknown as HTMLElement | null;
+      if (!mine || typeof mine.querySelector !== 'function') return;
+      if (mine.contains(document.activeElement)) return;
+      mine.querySelector<HTMLElement>('[role="button"]')?.focus();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [key, own]);
+}
+
+/**
  * Draws the app's dialogs where the platform has no alert of its own (the browser): one at a
  * time, oldest first, as a card over a dim backdrop with the buttons in their given order.
  */
@@ -36,12 +79,19 @@ export function DialogHost() {
   }, [locked]);
 
   const dialog = queue[0];
+  const backdrop = useRef<View>(null);
+  useModalsBehindOutOfReach(!!dialog && !locked, backdrop);
+  useFirstButtonFocused(dialog?.key, backdrop);
   if (!dialog || locked) return null;
   const stacked = dialog.buttons.length > 2;
 
   return (
     <Modal visible transparent animationType="fade" onRequestClose={() => {}}>
-      <View style={[styles.backdrop, { backgroundColor: palette.overlay }]} testID="dialog">
+      <View
+        ref={backdrop}
+        style={[styles.backdrop, { backgroundColor: palette.overlay }]}
+        testID="dialog"
+      >
         <View
           style={[styles.card, { backgroundColor: palette.card }]}
           role="alertdialog"

@@ -326,7 +326,7 @@ test('while the records are sealed only the progress is in reach, and it says ho
   jest.spyOn(diaryService, 'convertRecords').mockImplementation(
     (onProgress) =>
       new Promise<void>((resolve) => {
-        onProgress?.(1);
+        onProgress?.(1, 2);
         finish = resolve;
       }),
   );

@@ -40,7 +40,7 @@ export function ReminderTimeSheet({ visible, colors, time, onConfirm, onClose }:
     if (visible) setPicked(stored);
   }
 
-  // Read with its unit: a bare "15" in a grid of numbers says neither hour nor minute.
+  // Read with its unit (the shown digits kept): a bare "15" says neither hour nor minute.
   const chip = (
     testID: string,
     label: string,
@@ -81,7 +81,7 @@ export function ReminderTimeSheet({ visible, colors, time, onConfirm, onClose }:
       <Text style={[styles.caption, { color: colors.textSecondary }]}>时</Text>
       <View style={styles.grid}>
         {HOURS.map((hour) =>
-          chip(`reminder-hour-${hour}`, pad2(hour), `${hour}时`, picked.hour === hour, () =>
+          chip(`reminder-hour-${hour}`, pad2(hour), `${pad2(hour)}时`, picked.hour === hour, () =>
             setPicked((p) => ({ ...p, hour })),
           ),
         )}
@@ -92,7 +92,7 @@ export function ReminderTimeSheet({ visible, colors, time, onConfirm, onClose }:
           chip(
             `reminder-minute-${minute}`,
             pad2(minute),
-            `${minute}分`,
+            `${pad2(minute)}分`,
             picked.minute === minute,
             () => setPicked((p) => ({ ...p, minute })),
           ),
