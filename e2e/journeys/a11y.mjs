@@ -393,7 +393,7 @@ function themeJourneys() {
       },
     },
     {
-      name: `axe: encryption on, its progress, password changed, encryption off, ${theme}`,
+      name: `axe, ${theme}: encryption on, its progress, password changed, encryption off`,
       contextOptions,
       async run({ page, url, shot }) {
         const audit = auditor(page, theme, shot);
