@@ -343,6 +343,40 @@ async function auditSecurityFlows(page, audit) {
   await page.getByTestId('security-change-password').waitFor({ state: 'detached' });
 }
 
+const DAMAGED_NOTICE = '部分日记数据无法读取，原始数据已另存，其余日记不受影响。';
+
+/** The notice about entries that could not be read, then the page an error in a screen shows. */
+async function auditNoticeAndErrorPage(page, url, settings, audit) {
+  await seedStore(page, url, [
+    ...CONSENT_RECORDS,
+    settingsRecord(settings),
+    {
+      id: 'default',
+      key: 'yanzhou_diaries_v1',
+      value: JSON.stringify({ diaries: [...ENTRIES, null, { title: '没有编号' }] }),
+    },
+  ]);
+  await page.goto(url);
+  await page.getByText(DAMAGED_NOTICE).waitFor({ timeout: 20_000 });
+  await page.getByText(`共 ${ENTRIES.length} 篇`).waitFor();
+  await audit.check('damaged-data-notice');
+
+  // Drawing the size sheet's "1.1x" throws: the error page takes the screen.
+  await page.getByTestId('tab-SettingsTab').click();
+  await page.getByTestId('setting-font-size').waitFor();
+  await page.evaluate(() => {
+    const original = Number.prototype.toFixed;
+    // eslint-disable-next-line no-extend-native -- the break this step needs
+    Number.prototype.toFixed = function (digits) {
+      if (Number(this) === 1.1) throw new TypeError('toFixed broke on purpose');
+      return original.call(this, digits);
+    };
+  });
+  await page.getByTestId('setting-font-size').click();
+  await page.getByTestId('error-page').waitFor();
+  await audit.check('error-page');
+}
+
 /** The pages shown instead of the app: the diary open in another tab, data it cannot read. */
 async function auditStoragePages(page, context, url, audit) {
   await openSeeded(page, url);
@@ -408,6 +442,14 @@ function themeJourneys() {
       async run({ page, url, shot }) {
         const audit = auditor(page, theme, shot);
         await audit.run(() => auditGatesAndLock(page, url, settings, audit));
+      },
+    },
+    {
+      name: `axe: the damaged-data notice and the error page, ${theme}`,
+      contextOptions,
+      async run({ page, url, shot }) {
+        const audit = auditor(page, theme, shot);
+        await audit.run(() => auditNoticeAndErrorPage(page, url, settings, audit));
       },
     },
     // Shown before the settings are read: the system's scheme alone, no picture.

@@ -79,6 +79,10 @@ export function ErrorPage({
             style={styles.stackBox}
             contentContainerStyle={styles.stackContent}
             testID="error-component-stack"
+            // Reachable by keyboard, so the stack scrolls with the arrow keys in the browser.
+            focusable
+            role="region"
+            accessibilityLabel="错误详情"
           >
             <Text selectable style={styles.stackText}>
               {componentStack.trim()}

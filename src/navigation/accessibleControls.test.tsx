@@ -3,6 +3,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DialogHost } from '../app/DialogHost';
+import { ErrorPage } from '../app/GlobalErrorBoundary';
 import { editorProps } from '../components/DiaryWriter/fakeEditor';
 import { PrivacyGate } from '../app/PrivacyGate';
 import { LockScreen } from '../components/LockScreen';
@@ -270,6 +271,7 @@ describe('every pressable a screen reader reaches has a role and a spoken name',
       ),
     ],
     ['lock screen', () => <LockScreen colors={LIGHT_THEME} onUnlock={() => {}} />],
+    ['error page', () => <ErrorPage componentStack="at DiaryList" onRetry={() => {}} />],
     [
       'lock screen while wrong passwords hold it off',
       () => (
