@@ -20,25 +20,28 @@ function buttonColor(button: DialogButton, palette: ThemeColors): string {
 }
 
 /**
- * A modal already open under the dialog (the consent gate, the handwriting pad) keeps its
- * `aria-modal` but loses its dialog role once another modal opens over it, which ARIA does not
- * allow, and its content stays reachable. While the dialog shows, such a modal is out of reach.
+ * A modal already open under the dialog (the consent gate, the handwriting pad, a form still
+ * fading out) keeps its `aria-modal` but loses its dialog role once another modal opens over
+ * it, which ARIA does not allow, and it stays reachable; its focus trap, while it fades out,
+ * even pulls the focus back from the dialog. While the dialog shows, each such modal, with its
+ * trap (its own element under the body), is out of reach.
  */
 function useModalsBehindOutOfReach(showing: boolean, own: RefObject<View | null>) {
   useLayoutEffect(() => {
     const mine = own.current as unknown as HTMLElement | null;
     if (!showing || !mine || typeof document === 'undefined') return undefined;
-    const behind = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')].filter(
-      (modal) => !modal.contains(mine) && !mine.contains(modal),
-    );
-    for (const modal of behind) {
+    const behind = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')]
+      .filter((modal) => !modal.contains(mine) && !mine.contains(modal))
+      .map((modal) => ({ modal, layer: modal.closest<HTMLElement>('body > *') ?? modal }))
+      .filter(({ layer }) => !layer.contains(mine));
+    for (const { modal, layer } of behind) {
       modal.removeAttribute('aria-modal');
-      modal.setAttribute('inert', '');
+      layer.setAttribute('inert', '');
     }
     return () => {
-      for (const modal of behind) {
+      for (const { modal, layer } of behind) {
         modal.setAttribute('aria-modal', 'true');
-        modal.removeAttribute('inert');
+        layer.removeAttribute('inert');
       }
     };
   }, [showing, own]);
