@@ -489,7 +489,10 @@ export default [
       ]) {
         await page.getByTestId('tab-SettingsTab').click();
         await page.getByTestId('setting-font-size').click();
-        await page.getByRole('button', { name: `字号 ${label}`, exact: true }).click();
+        await page
+          .getByTestId('font-size-sheet')
+          .getByRole('button', { name: `字号 ${label}`, exact: true })
+          .click();
         check(
           (await sizeOf(page.getByTestId('font-size-preview'))) === px,
           `${label}: preview size`,
