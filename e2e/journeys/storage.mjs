@@ -119,6 +119,51 @@ async function cardIds(page) {
     .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid').slice(11)));
 }
 
+/**
+ * Presses the banner's "重试" once the disk has room again. Taps right after a dialog closes
+ * are swallowed for a moment, so this waits for that to pass first; the store also retries by
+ * itself after a back-off, which may win the race and take the banner away before the press.
+ */
+async function retryAfterFreeing(page, disk) {
+  await page.getByTestId('tap-shield').waitFor({ state: 'detached' });
+  disk.free();
+  const action = page.getByTestId('storage-banner-action');
+  try {
+    await action.click({ timeout: 5_000 });
+  } catch (error) {
+    if (await action.isVisible()) throw error;
+  }
+  await page.getByText('日记暂未保存到本机存储').waitFor({ state: 'hidden' });
+}
+
+/**
+ * The element at the middle of `testId`'s box must be that control or inside it (not the
+ * banner or anything else laid over it), and its top must lie below the banner's bottom.
+ */
+async function expectUncovered(page, testId, what) {
+  const result = await page.evaluate((id) => {
+    // Screens further down a stack stay in the page, hidden: the shown one counts.
+    const control = [...document.querySelectorAll(`[data-testid="${id}"]`)].find((node) =>
+      node.checkVisibility({ visibilityProperty: true }),
+    );
+    const banner = document.querySelector('[data-testid="storage-banner"]');
+    if (!control || !banner) return { missing: !control ? id : 'storage-banner' };
+    const box = control.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return {
+      hitInside: control.contains(hit),
+      hit: hit?.getAttribute('data-testid') ?? hit?.textContent?.slice(0, 20) ?? null,
+      top: box.top,
+      bannerBottom: banner.getBoundingClientRect().bottom,
+    };
+  }, testId);
+  if (result.missing) throw new Error(`${what}: ${result.missing} not on the page`);
+  if (!result.hitInside) throw new Error(`${what}: covered by ${result.hit}`);
+  if (result.top < result.bannerBottom) {
+    throw new Error(`${what}: top ${result.top} above the banner's bottom ${result.bannerBottom}`);
+  }
+}
+
 function expectEqual(actual, expected, what) {
   if (JSON.stringify(actual) !== JSON.stringify(expected)) {
     throw new Error(`${what}: ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
@@ -266,9 +311,7 @@ export default [
         await page.waitForTimeout(300);
         await page.screenshot({ path: screenshotPath('storage--disk-full-banner') });
 
-        disk.free();
-        await page.getByTestId('storage-banner-action').click();
-        await page.getByText('日记暂未保存到本机存储').waitFor({ state: 'hidden' });
+        await retryAfterFreeing(page, disk);
         await page.reload();
         await page.getByText('共 401 篇').waitFor();
         const contents = await storedContents(page);
@@ -280,6 +323,71 @@ export default [
       });
     },
   },
+  ...[
+    { theme: 'light', settings: { theme: 'light' } },
+    { theme: 'dark', settings: { theme: 'dark' } },
+    { theme: 'picture', settings: { theme: 'light', backgroundTheme: 'kafei' } },
+  ].map(({ theme, settings }) => ({
+    name: `disk full, ${theme}: the banner sits above every header, whose buttons stay pressable`,
+    async run({ url }) {
+      await withSmallDisk(async (page, disk) => {
+        const errors = [];
+        page.on('pageerror', (error) => errors.push(error));
+        await seedStore(page, url, [
+          ...CONSENT_RECORDS,
+          { id: 'quillory-settings', key: 'app_settings', value: JSON.stringify(settings) },
+          ...diaryRecords(manyEntries(400)),
+        ]);
+        await page.goto(url);
+        await page.getByText('共 400 篇').waitFor();
+        const headerTop = async (testId) => (await page.getByTestId(testId).boundingBox()).y;
+        const listTopBefore = await headerTop('diary-list-header');
+
+        disk.fill();
+        await saveEntry(page, `磁盘满的时候写下的这一篇。${'窗外的雨一直下个不停。'.repeat(4000)}`);
+        await page.getByText('日记暂未保存到本机存储').waitFor();
+        await page.getByTestId('tap-shield').waitFor({ state: 'detached' });
+
+        for (const size of [VIEWPORT, { width: 360, height: 640 }]) {
+          await page.setViewportSize(size);
+          const tag = `${theme}-${size.width}`;
+          await page.waitForTimeout(300);
+          await expectUncovered(page, 'diary-list-header', `${tag} list header`);
+          await page.screenshot({ path: screenshotPath(`storage--banner-${tag}-list`) });
+
+          await page.getByTestId('fab-write').click();
+          await page.getByTestId('rich-editor').waitFor();
+          await page.waitForTimeout(500);
+          await expectUncovered(page, 'editor-save', `${tag} editor 保存`);
+          await expectUncovered(page, 'editor-cancel', `${tag} editor 取消`);
+          await page.screenshot({ path: screenshotPath(`storage--banner-${tag}-editor`) });
+          await page.getByTestId('editor-cancel').click();
+          await page.getByTestId('rich-editor').waitFor({ state: 'detached' });
+
+          await page.locator('[data-testid^="diary-card-"]').first().click();
+          await page.getByTestId('detail-content').waitFor();
+          await page.waitForTimeout(500);
+          await expectUncovered(page, 'back-button', `${tag} detail 返回`);
+          await page.screenshot({ path: screenshotPath(`storage--banner-${tag}-detail`) });
+          await page.getByTestId('back-button').click();
+          await page.getByTestId('diary-list-header').waitFor();
+          await page.getByTestId('tap-shield').waitFor({ state: 'detached' });
+        }
+
+        await page.setViewportSize(VIEWPORT);
+        await retryAfterFreeing(page, disk);
+        // With the banner gone the header goes back up to where it was.
+        await page.waitForTimeout(300);
+        const listTopAfter = await headerTop('diary-list-header');
+        if (listTopAfter !== listTopBefore) {
+          throw new Error(
+            `list header at ${listTopAfter} after the banner, ${listTopBefore} before`,
+          );
+        }
+        if (errors.length > 0) throw errors[0];
+      });
+    },
+  })),
   {
     name: 'disk full: an import says what it read is not saved yet; after 重试 every entry is kept',
     async run({ url }) {
@@ -317,10 +425,10 @@ export default [
         await page.waitForTimeout(300);
         await page.screenshot({ path: screenshotPath('storage--disk-full-import') });
         await page.getByText('确定', { exact: true }).last().click();
+        await page.getByTestId('tap-shield').waitFor({ state: 'detached' });
+        await expectUncovered(page, 'back-button', 'backup screen 返回');
 
-        disk.free();
-        await page.getByTestId('storage-banner-action').click();
-        await page.getByText('日记暂未保存到本机存储').waitFor({ state: 'hidden' });
+        await retryAfterFreeing(page, disk);
         await page.reload();
         await page.getByText('共 450 篇').waitFor();
         if (errors.length > 0) throw errors[0];

@@ -31,7 +31,7 @@ import { GlobalErrorBoundary } from './GlobalErrorBoundary';
 import { LockGate } from './LockGate';
 import { PrivacyGate } from './PrivacyGate';
 import { PrivacyWebViewScreen } from '../screens/PrivacyWebView/PrivacyWebViewScreen';
-import { StorageBanner } from './StorageBanner';
+import { StorageNoticeArea } from './StorageBanner';
 import { useIdleSegmenterLoad } from './useIdleSegmenterLoad';
 import { useReminderSync } from './useReminderSync';
 import { useStartupNotificationPrompt } from './useStartupNotificationPrompt';
@@ -169,12 +169,13 @@ function Root() {
           barStyle={darkScheme ? 'light-content' : 'dark-content'}
           backgroundColor={palette.background}
         />
-        <ConversionCover>
-          <NavigationContainer theme={navTheme} documentTitle={documentTitle}>
-            <RootContent palette={palette} />
-          </NavigationContainer>
-        </ConversionCover>
-        <StorageBanner />
+        <StorageNoticeArea>
+          <ConversionCover>
+            <NavigationContainer theme={navTheme} documentTitle={documentTitle}>
+              <RootContent palette={palette} />
+            </NavigationContainer>
+          </ConversionCover>
+        </StorageNoticeArea>
         <TapShield />
         {Platform.OS === 'web' ? <DialogHost /> : null}
       </View>

@@ -1,4 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   getMemoryRetryCount,
@@ -6,7 +9,7 @@ import {
   setMemoryStoreState,
 } from '../platform/keyValueStore/fake';
 import { diaryService } from '../services';
-import { StorageBanner } from './StorageBanner';
+import { StorageBanner, StorageNoticeArea } from './StorageBanner';
 
 beforeEach(() => resetMemoryStores());
 afterEach(() => jest.restoreAllMocks());
@@ -58,5 +61,44 @@ describe('a damaged diary document', () => {
   test('says nothing for a sound document', () => {
     render(<StorageBanner />);
     expect(screen.queryByText(NOTICE)).toBeNull();
+  });
+});
+
+describe('room for the banner', () => {
+  /** A screen that shows the top inset it is given and holds a count of its own. */
+  function Screen() {
+    const { top } = useSafeAreaInsets();
+    const [taps, setTaps] = useState(0);
+    return (
+      <Pressable testID="screen" onPress={() => setTaps((n) => n + 1)}>
+        <Text>{`top ${top}, taps ${taps}`}</Text>
+      </Pressable>
+    );
+  }
+
+  const METRICS = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 44, bottom: 34, left: 0, right: 0 },
+  };
+
+  test('the screens start below the banner while it shows, and keep their state', () => {
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <StorageNoticeArea>
+          <Screen />
+        </StorageNoticeArea>
+      </SafeAreaProvider>,
+    );
+    fireEvent.press(screen.getByTestId('screen'));
+    expect(screen.getByText('top 44, taps 1')).toBeTruthy();
+
+    // The banner takes the status bar's room; the header below no longer adds it again.
+    act(() => setMemoryStoreState({ writes: 'failing', writeProblem: '存储空间不足' }));
+    expect(screen.getByText('日记暂未保存到本机存储')).toBeTruthy();
+    expect(screen.getByText('top 0, taps 1')).toBeTruthy();
+
+    act(() => setMemoryStoreState({ writes: 'saved', writeProblem: null }));
+    expect(screen.queryByText('日记暂未保存到本机存储')).toBeNull();
+    expect(screen.getByText('top 44, taps 1')).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   getKeyValueState,
@@ -57,18 +57,58 @@ function Notice({ palette, accent, title, detail, action, onAction, testID }: No
   );
 }
 
-/**
- * Storage trouble, told calmly over the app: while changes cannot be written (they are kept
- * and retried, the banner goes once a write succeeds), and once when the stored diary was
- * damaged and only its readable entries could be loaded.
- */
-export function StorageBanner() {
-  const palette = usePalette();
-  const insets = useSafeAreaInsets();
+/** Whether storage has something to tell: failing writes, or a damaged diary not yet seen. */
+function useStorageNotices() {
   const state = useSyncExternalStore(subscribeKeyValueState, getKeyValueState);
   const [noticeSeen, setNoticeSeen] = useState(false);
   // The root starts loading the diary before anything below it draws (the load is synchronous).
   const damaged = !noticeSeen && diaryService.wasDamagedAtLoad();
+  const failing = state.writes === 'failing';
+  return { state, failing, damaged, shown: failing || damaged, dismiss: () => setNoticeSeen(true) };
+}
+
+type Notices = ReturnType<typeof useStorageNotices>;
+
+/**
+ * The app with the storage banner above it. The banner takes its own room at the top and the
+ * screens below start under it (the status bar's room is the banner's), so it never covers a
+ * header's buttons. The tree keeps one shape either way, so the screens keep their state when
+ * the banner comes and goes.
+ */
+export function StorageNoticeArea({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const notices = useStorageNotices();
+  const { shown } = notices;
+  const below = useMemo(() => (shown ? { ...insets, top: 0 } : insets), [shown, insets]);
+  return (
+    <View style={styles.area}>
+      {shown ? (
+        <View style={{ paddingTop: insets.top }}>
+          <StorageNotices notices={notices} />
+        </View>
+      ) : null}
+      <SafeAreaInsetsContext.Provider value={below}>
+        <View style={styles.area}>{children}</View>
+      </SafeAreaInsetsContext.Provider>
+    </View>
+  );
+}
+
+/** The banner alone, for a screen that has no app below it. */
+export function StorageBanner() {
+  const notices = useStorageNotices();
+  if (!notices.shown) return null;
+  return <StorageNotices notices={notices} />;
+}
+
+/**
+ * Storage trouble, told calmly above the app: while changes cannot be written (they are kept
+ * and retried, the banner goes once a write succeeds), and once when the stored diary was
+ * damaged and only its readable entries could be loaded.
+ */
+function StorageNotices({ notices }: { notices: Notices }) {
+  const palette = usePalette();
+  const { state, failing, damaged } = notices;
   const found = diaryService.loadNotice();
   const onlyDuplicates = found.duplicateIds > 0 && !found.damaged;
   const [retrying, setRetrying] = useState(false);
@@ -81,9 +121,6 @@ export function StorageBanner() {
     [],
   );
 
-  const failing = state.writes === 'failing';
-  if (!failing && !damaged) return null;
-
   const retry = () => {
     setRetrying(true);
     retryKeyValueWrites();
@@ -92,7 +129,7 @@ export function StorageBanner() {
   };
 
   return (
-    <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + 8 }]}>
+    <View style={styles.layer}>
       {failing ? (
         <Notice
           palette={palette}
@@ -122,7 +159,7 @@ export function StorageBanner() {
                 : '另存的数据可在「我的 → 备份与导入 → 数据恢复」中找回。'
           }
           action="知道了"
-          onAction={() => setNoticeSeen(true)}
+          onAction={notices.dismiss}
         />
       ) : null}
     </View>
@@ -130,7 +167,8 @@ export function StorageBanner() {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 12, right: 12, zIndex: 1000, gap: 8 },
+  area: { flex: 1 },
+  layer: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 4, gap: 8 },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
