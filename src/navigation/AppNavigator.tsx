@@ -7,11 +7,10 @@ import { useMemo } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MoodStatsScreen } from '../screens/MoodStats/MoodStatsScreen';
 import { useSettingsStore } from '../stores';
 import { CalendarStack } from './CalendarStack';
 import { DiaryStack } from './DiaryStack';
-import { SettingsStack } from './SettingsStack';
+import { MoodStatsScreen, SettingsStack } from './laterScreens';
 import { FULL_SCREEN_ROUTES, getTabBarAppearance } from './tabBarAppearance';
 import type { RootTabParamList } from './types';
 import { onlyFrontScreen } from './OnlyFrontScreen';

@@ -1,6 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { CalendarScreen } from '../screens/Calendar/CalendarScreen';
 import { useReducedMotion } from '../theme';
 import {
   DiaryDetailScreen,
@@ -10,6 +9,7 @@ import {
   OnThisDayScreen,
   stackOptions,
 } from './entryScreens';
+import { CalendarScreen } from './laterScreens';
 import { onlyFrontScreen } from './OnlyFrontScreen';
 import type { CalendarStackParamList } from './types';
 

@@ -10,7 +10,8 @@ export { draftService } from './DraftService';
 // Handed the diary service here, so that the statistics and the diary import no cycle.
 export const statsService = new StatsService(diaryService);
 export { cryptoService } from './CryptoService';
-export { backupService } from './BackupService';
+// The backup service is imported from './BackupService' by its one screen: it comes in that
+// screen's chunk of the web build, not with the first screen.
 export {
   getEncryptionProgress,
   hasUnfinishedConversion,

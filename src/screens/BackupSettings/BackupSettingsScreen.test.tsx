@@ -16,7 +16,8 @@ import { queuePickerAnswer, resetDocumentPicker } from '../../platform/documentP
 import { setDownloadsDirectory } from '../../platform/files/fake';
 import { resetMemoryStores, setMemoryStoreState } from '../../platform/keyValueStore/fake';
 import { failNextShare, getSharedFiles, resetShare } from '../../platform/share/fake';
-import { backupService, diaryService } from '../../services';
+import { diaryService } from '../../services';
+import { backupService } from '../../services/BackupService';
 import type { Diary } from '../../services/types';
 import { BackupSettingsScreen } from './BackupSettingsScreen';
 

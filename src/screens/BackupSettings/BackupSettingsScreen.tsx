@@ -9,7 +9,7 @@ import { useBottomInset } from '../../components/useBottomInset';
 import { showDialog } from '../../platform/dialog';
 import { pickDocument } from '../../platform/documentPicker';
 import { baseName, describePath, savesAsDownload } from '../../platform/files';
-import { backupService } from '../../services';
+import { backupService } from '../../services/BackupService';
 import type {
   BackupFormat,
   ImportPlan,

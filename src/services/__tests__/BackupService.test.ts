@@ -34,8 +34,7 @@ import {
   type ImportResult,
 } from '../BackupService';
 import { countCharacters, DiaryService } from '../DiaryService';
-import { backupService as indexedBackupService } from '../index';
-import { backupService } from '../BackupService';
+import * as servicesIndex from '../index';
 import { summaryService } from '../SummaryService';
 import { MOODS, type Diary } from '../types';
 
@@ -129,8 +128,8 @@ async function storedDocument(): Promise<string | undefined> {
   return records.length === 0 ? undefined : `{"diaries":[${records.join(',')}]}`;
 }
 
-test('the services index offers the shared instance', () => {
-  expect(indexedBackupService).toBe(backupService);
+test('the services index leaves the backup service out, so the first screen does not load it', () => {
+  expect(Object.keys(servicesIndex)).not.toContain('backupService');
 });
 
 describe('file formats', () => {
