@@ -405,4 +405,44 @@ export default [
       await shot('picture-stats');
     },
   },
+  {
+    name: 'browse: tabs fetched on first use show a loading state, a failed fetch says so and 重试 opens it',
+    async run({ page, url, shot }) {
+      // The list needs none of the later tabs' code: each chunk is fetched when its tab opens.
+      const fetched = [];
+      page.on('request', (request) => fetched.push(request.url()));
+      await openSeeded(page, url);
+      let release;
+      const held = new Promise((resolve) => {
+        release = resolve;
+      });
+      await page.route(/\/MoodStatsScreen-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.route(/\/SettingsStack-[^/]*\.js$/, (route) =>
+        route.abort('internetdisconnected'),
+      );
+
+      await page.getByTestId('tab-MoodTab').click();
+      await page.getByTestId('screen-loading').getByText('正在打开…').waitFor();
+      await shot('stats-loading');
+      release();
+      await page.getByTestId('streak-count').waitFor();
+
+      await page.getByTestId('tab-SettingsTab').click();
+      await page.getByText('页面未能打开，请检查网络后重试').waitFor();
+      await shot('settings-fetch-failed');
+      await page.unroute(/\/SettingsStack-[^/]*\.js$/);
+      await page.getByTestId('screen-load-retry').click();
+      await page.getByTestId('setting-font-size').waitFor();
+
+      await page.getByTestId('tab-CalendarTab').click();
+      await page.getByTestId('month-calendar').waitFor();
+      const chunks = fetched.filter((u) =>
+        /\/(CalendarScreen|MoodStatsScreen|SettingsStack)-/.test(u),
+      );
+      if (chunks.length !== 4) throw new Error(`chunks fetched: ${chunks.join(', ')}`);
+    },
+  },
 ];

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { lazyScreen } from './lazyScreen';
@@ -53,5 +54,37 @@ describe('a screen fetched on first use', () => {
     await act(async () => chunks[1]!.resolve(Greeting));
     expect(screen.getByText('你好，小舟')).toBeTruthy();
     expect(calls).toBe(2);
+  });
+
+  test('a fault while the fetched screen draws goes on to the error boundary above', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const caught: unknown[] = [];
+    class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+      state = { failed: false };
+      static getDerivedStateFromError() {
+        return { failed: true };
+      }
+      componentDidCatch(error: unknown) {
+        caught.push(error);
+      }
+      render() {
+        return this.state.failed ? <Text>出错了</Text> : this.props.children;
+      }
+    }
+    function Broken(): React.JSX.Element {
+      throw new TypeError('draw failed');
+    }
+    const chunk = deferred<typeof Broken>();
+    const Screen = lazyScreen(() => chunk.promise);
+
+    render(
+      <Boundary>
+        <Screen />
+      </Boundary>,
+    );
+    await act(async () => chunk.resolve(Broken));
+    expect(screen.getByText('出错了')).toBeTruthy();
+    expect(screen.queryByText('页面未能打开，请检查网络后重试')).toBeNull();
+    expect(String(caught[0])).toContain('draw failed');
   });
 });

@@ -1,4 +1,12 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useState,
+  type ComponentType,
+} from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '../theme';
@@ -42,56 +50,46 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-type BoundaryProps = { children: ReactNode; onRetry: () => void };
+const RetryContext = createContext<() => void>(() => {});
 
-/** Catches only a failed fetch of the chunk (offline, a new version on the server). */
-class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  componentDidCatch(error: unknown): void {
-    console.error('[lazyScreen] 页面代码加载失败:', error);
-  }
-
-  render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <LoadFailed
-        onRetry={() => {
-          this.props.onRetry();
-          this.setState({ failed: false });
-        }}
-      />
-    );
-  }
+/** Stands in for the screen when its chunk could not be fetched. */
+function LoadFailedScreen() {
+  return <LoadFailed onRetry={useContext(RetryContext)} />;
 }
 
 /**
  * A screen whose code comes in a chunk of its own, fetched the first time it is shown, so
  * the first screen does not wait for screens the user may never open. A fetch that fails
- * says so, with "重试" to fetch again.
+ * (offline, a new version on the server) says so, with "重试" to fetch again; a fault while
+ * the screen draws still goes to the app's error page.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
-  const make = () => lazy(() => load().then((component) => ({ default: component })));
-  // A lazy component keeps its first outcome, a failure too: a retry needs a fresh one.
+  const make = () =>
+    lazy(() =>
+      load().then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          console.error('[lazyScreen] 页面代码加载失败:', error);
+          return { default: LoadFailedScreen as ComponentType<P> };
+        },
+      ),
+    );
+  // A lazy component keeps its first outcome: a retry needs a fresh one.
   let Screen = make();
   function LazyScreen(props: P) {
     const [, setAttempt] = useState(0);
-    const retry = () => {
+    const retry = useCallback(() => {
       Screen = make();
       setAttempt((n) => n + 1);
-    };
+    }, []);
     return (
-      <LoadBoundary onRetry={retry}>
+      <RetryContext.Provider value={retry}>
         <Suspense fallback={<ScreenLoading />}>
           <Screen {...props} />
         </Suspense>
-      </LoadBoundary>
+      </RetryContext.Provider>
     );
   }
   return LazyScreen;
