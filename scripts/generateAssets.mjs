@@ -1364,8 +1364,11 @@ function favicon() {
   );
 }
 
-/** Header logo: the application icon in a rounded square and the app's name in serif type. */
-function headerLogo() {
+/**
+ * Header logo: the application icon in a rounded square and the app's name in serif type;
+ * `dark` draws the name in pale ink for the dark look, where the blue ink is lost.
+ */
+function headerLogo({ dark = false } = {}) {
   const LW = 396;
   const LH = 132;
   // The same mark as the application icon, so the list header and About show one picture.
@@ -1375,10 +1378,15 @@ function headerLogo() {
     '<clipPath id="mark"><rect width="88" height="88" rx="18"/></clipPath>',
     linear(
       'ink',
-      [
-        [0, '#34527F'],
-        [1, '#5581BA'],
-      ],
+      dark
+        ? [
+            [0, '#C9D9F2'],
+            [1, '#EEF3FB'],
+          ]
+        : [
+            [0, '#34527F'],
+            [1, '#5581BA'],
+          ],
       { x1: 0, y1: 0, x2: 1, y2: 0 },
     ),
   ].join('');
@@ -1386,7 +1394,7 @@ function headerLogo() {
 <g transform="translate(10 22)" clip-path="url(#mark)">
   <g transform="scale(${88 / ICON_SIZE})">${icon.body}</g>
 </g>
-<text x="114" y="100" font-family="Noto Serif CJK SC" font-weight="900" font-size="70" letter-spacing="2" fill="url(#ink)" stroke="#FFFFFF" stroke-opacity="0.55" stroke-width="2.5" paint-order="stroke">砚舟日记</text>`;
+<text x="114" y="100" font-family="Noto Serif CJK SC" font-weight="900" font-size="70" letter-spacing="2" fill="url(#ink)" stroke="${dark ? '#000000' : '#FFFFFF'}" stroke-opacity="${dark ? 0.35 : 0.55}" stroke-width="2.5" paint-order="stroke">砚舟日记</text>`;
   return svgDoc(LW, LH, defs, body);
 }
 
@@ -1401,6 +1409,7 @@ const TARGETS = {
   moodWarm: { draw: moodWarm, out: 'icons/mood_warm.png' },
   icon: { draw: appIcon, out: 'images/icon.png' },
   logo: { draw: headerLogo, out: 'images/diary_header_logo.png' },
+  logoDark: { draw: () => headerLogo({ dark: true }), out: 'images/diary_header_logo_dark.png' },
   favicon: { draw: favicon, out: '../../public/favicon.ico', ico: true },
 };
 

@@ -305,7 +305,7 @@ const styles = StyleSheet.create({
   richBody: { marginHorizontal: -16 },
   emptyBody: { fontStyle: 'italic', fontSize: 14, paddingVertical: 12 },
   // Ends left of the floating buttons, which stand over a short entry's last line.
-  words: { marginTop: 16, marginRight: 64, fontSize: 12, textAlign: 'right' },
+  words: { marginTop: 16, fontSize: 12, textAlign: 'right' },
   fabs: { position: 'absolute', right: 20, flexDirection: 'column', gap: FAB_GAP },
   fab: {
     width: FAB,

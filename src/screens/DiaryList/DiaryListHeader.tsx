@@ -4,25 +4,32 @@ import type { Mood } from '../../services/types';
 import { MOOD_COLORS, MOOD_LABELS, type ThemeColors } from '../../theme';
 
 const LOGO = require('../../assets/images/diary_header_logo.png');
+// The name in pale ink: the blue one is lost on the dark palette.
+const LOGO_DARK = require('../../assets/images/diary_header_logo_dark.png');
 
 type Props = {
   colors: ThemeColors;
   count: number;
-  /** A white glow reads better than a black shadow on the dark palette. */
-  lightShadow: boolean;
+  /** On the dark palette: the pale-ink logo, with a black shadow. */
+  dark: boolean;
   /** The mood the list is filtered to while the search is closed, if any. */
   mood?: Mood | null;
   onClearMood?: () => void;
 };
 
 /** Logo on the left, the number of shown entries on the right, and the mood filter in force. */
-export function DiaryListHeader({ colors, count, lightShadow, mood, onClearMood }: Props) {
-  const shadow = lightShadow ? 'rgba(255,255,255,0.45)' : 'rgba(0,0,0,0.3)';
+export function DiaryListHeader({ colors, count, dark, mood, onClearMood }: Props) {
+  const shadow = dark ? 'rgba(0,0,0,0.6)' : 'rgba(0,0,0,0.3)';
   return (
     <View testID="diary-list-header" style={[styles.header, { borderBottomColor: colors.border }]}>
       {/* The shadow follows the logo's outline, not its box. */}
       <View style={{ filter: `drop-shadow(0px 1px 3px ${shadow})` }}>
-        <Image testID="diary-header-logo" source={LOGO} resizeMode="contain" style={styles.logo} />
+        <Image
+          testID="diary-header-logo"
+          source={dark ? LOGO_DARK : LOGO}
+          resizeMode="contain"
+          style={styles.logo}
+        />
       </View>
       <View style={styles.right}>
         {mood ? (

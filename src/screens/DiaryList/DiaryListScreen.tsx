@@ -19,13 +19,12 @@ import {
   OnThisDayCard,
   SearchBar,
 } from '../../components';
-import { hasBackgroundPicture } from '../../components/pictureBackground';
 import type { DiaryStackScreenProps } from '../../navigation/types';
 import { useBottomInset } from '../../components/useBottomInset';
 import { addBackListener } from '../../platform/appControl';
 import type { DateRange, Diary, Mood } from '../../services/types';
 import { useDiaryStore, useSettingsStore, useUIStore } from '../../stores';
-import { BackgroundLayer, MOOD_LIST, usePalette } from '../../theme';
+import { BackgroundLayer, MOOD_LIST, useIsDarkScheme, usePalette } from '../../theme';
 import { getToday } from '../../utils/date';
 import { DiaryListHeader } from './DiaryListHeader';
 import { FloatingButtons } from './FloatingButtons';
@@ -47,7 +46,7 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
   const bottomInset = useBottomInset();
   const isFocused = useIsFocused();
 
-  const theme = useSettingsStore((s) => s.theme);
+  const darkScheme = useIsDarkScheme();
   const backgroundTheme = useSettingsStore((s) => s.backgroundTheme);
 
   const diaries = useDiaryStore((s) => s.diaries);
@@ -147,7 +146,6 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
     [colors, backgroundTheme, handlePressDiary, marked, onScreen],
   );
 
-  const picture = hasBackgroundPicture(backgroundTheme);
   const showList = shown.length > 0 || (isLoading && !active);
   // "Nothing found" only once the search has answered what is in the field now.
   const noHits = active && settled && results.length === 0;
@@ -189,7 +187,7 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
           <DiaryListHeader
             colors={colors}
             count={active ? results.length : diaryTotal}
-            lightShadow={theme === 'dark' && !picture}
+            dark={darkScheme}
             mood={moodFilter}
             onClearMood={() => setMoodFilter(null)}
           />
