@@ -476,7 +476,7 @@ describe('writing surface and background', () => {
 
   test.each([
     ['none', LIGHT_THEME.background, LIGHT_THEME.surface],
-    ['kafei', 'transparent', 'transparent'],
+    ['kafei', 'transparent', LIGHT_THEME.bgCard],
   ])('background %s: editor %s, toolbar %s', (backgroundTheme, root, toolbar) => {
     renderEditor({ backgroundTheme });
     expect(screen.getByTestId('rich-editor')).toHaveStyle({ backgroundColor: root });

@@ -299,7 +299,7 @@ export function DiaryWriter({
 
       <EditorToolbar
         colors={colors}
-        transparent={picture}
+        onPicture={picture}
         count={count}
         marks={marks}
         bottomInset={bottomInset}

@@ -17,8 +17,11 @@ export type ToolbarOpener =
 
 type Props = {
   colors: ThemeColors;
-  /** Under a background picture the bar lets the picture show through. */
-  transparent: boolean;
+  /**
+   * Under a background picture the bar is the writing area's light sheet, so the tools and the
+   * count never stand on a busy part of the photo.
+   */
+  onPicture: boolean;
   count: number;
   /** The styles at the caret, announced as each style tool's on or off. */
   marks: ActiveMarks;
@@ -76,7 +79,7 @@ function ToolRow({ children }: { children: ReactNode }) {
 /** The two rows of tools under the writing area, with the character count at the end. */
 export function EditorToolbar({
   colors,
-  transparent,
+  onPicture,
   count,
   marks,
   bottomInset,
@@ -95,7 +98,7 @@ export function EditorToolbar({
       style={[
         styles.bar,
         {
-          backgroundColor: transparent ? 'transparent' : colors.surface,
+          backgroundColor: onPicture ? colors.bgCard : colors.surface,
           borderTopColor: colors.border,
           paddingBottom: bottomInset + 6,
         },
