@@ -245,6 +245,90 @@ function appearanceJourney(look) {
   };
 }
 
+/**
+ * The screens and sheets the look journey above does not reach: the search, the mood result
+ * after a save, the handwriting pad, the colour picker, the theme sheet, backup and feedback.
+ */
+function otherScreensJourney(look) {
+  return {
+    name: `appearance: search, result, pad, pickers, backup and feedback in the ${look.name} look`,
+    async run({ page, context, url, shot }) {
+      const reports = watchPolicy(page);
+      const stored = entry('d_other', keyOf(new Date()), 'calm', '安静的一天', [
+        '下午在窗边看书。',
+      ]);
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        const tag = `${look.name}-${size.width}`;
+        await open(page, url, { settings: look.settings, entries: [stored] });
+
+        await page.getByTestId('fab-search').click();
+        await page.getByTestId('search-input').fill('看书');
+        await page.getByTestId('diary-card-d_other').waitFor();
+        await settle(page);
+        await shot(`${tag}-search`);
+        await expectReadable(
+          page,
+          context,
+          page.getByTestId('diary-card-d_other').getByText('安静的一天'),
+          4.5,
+          `${tag} search result title`,
+        );
+        await page.getByTestId('search-cancel').click();
+
+        await page.getByTestId('fab-write').click();
+        const body = page.locator('[data-testid="editor-body"] .qe-content').first();
+        await body.waitFor();
+        await body.click();
+        await page.keyboard.insertText('今天和家人一起吃饭，很开心，也很温暖。');
+        await page.getByTestId('tool-color').click();
+        await page.getByTestId('picker-color').waitFor();
+        await settle(page);
+        await shot(`${tag}-color-picker`);
+        await page.keyboard.press('Escape');
+        await page.getByTestId('picker-color').waitFor({ state: 'detached' });
+        await page.getByTestId('tool-handwriting').click();
+        await page.getByTestId('handwriting-board').waitFor();
+        await settle(page);
+        await shot(`${tag}-pad`);
+        await page.getByTestId('handwriting-close').click();
+        await page.getByTestId('handwriting-pad').waitFor({ state: 'detached' });
+        await page.getByTestId('editor-save').click();
+        await page.getByTestId('mood-confirm').waitFor();
+        await settle(page, 800);
+        await shot(`${tag}-result`);
+        await page.getByTestId('mood-confirm').click();
+        await page.getByTestId('rich-editor').waitFor({ state: 'detached' });
+
+        await page.getByTestId('tab-SettingsTab').click();
+        await page.getByTestId('setting-theme').click();
+        await page.getByTestId('theme-sheet').waitFor();
+        await settle(page);
+        await shot(`${tag}-theme-sheet`);
+        await page.getByTestId('theme-sheet-backdrop').click({ position: { x: 5, y: 5 } });
+        await page.getByTestId('theme-sheet').waitFor({ state: 'detached' });
+        await page.getByTestId('setting-backup').click();
+        await page.getByTestId('import-file').waitFor();
+        await settle(page);
+        await shot(`${tag}-backup`);
+        await page.getByTestId('back-button').last().click();
+        await page.getByTestId('setting-feedback').click();
+        await page.getByTestId('feedback-content').waitFor();
+        await settle(page);
+        await shot(`${tag}-feedback`);
+        await expectReadable(
+          page,
+          context,
+          page.getByTestId('feedback-footer'),
+          4.5,
+          `${tag} feedback footer`,
+        );
+      }
+      check(reports.length === 0, `content security policy reports: ${reports[0]}`);
+    },
+  };
+}
+
 /** Seconds of stall tolerated at a page boundary. */
 const MAX_WAIT_MS = 300;
 
@@ -337,6 +421,7 @@ async function coveringTop(page, testIds) {
 
 export default [
   ...LOOKS.map(appearanceJourney),
+  ...LOOKS.map(otherScreensJourney),
   {
     name: 'appearance: the favicon is served; keyboard focus rings and text fields in the theme colour',
     async run({ page, url }) {
@@ -369,19 +454,27 @@ export default [
         `link ring ${JSON.stringify(ring)}`,
       );
 
-      // A text field shows the theme's ring when it has the focus, also after a tap.
+      // A text field shows the theme's ring when it has the focus, also after a tap; the
+      // search field rings its whole rounded box, not the bare text inside.
       await seedStore(page, url, CONSENT_RECORDS);
       await page.goto(url);
       await page.getByTestId('fab-search').click();
       const input = page.getByTestId('search-input');
       await input.click();
-      const field = await input.evaluate((n) => {
-        const style = getComputedStyle(n);
-        return { style: style.outlineStyle, color: style.outlineColor };
-      });
+      const outline = (locator) =>
+        locator.evaluate((n) => {
+          const style = getComputedStyle(n);
+          return { style: style.outlineStyle, color: style.outlineColor };
+        });
+      const box = await outline(page.getByTestId('search-box'));
       check(
-        field.style === 'solid' && field.color === 'rgb(47, 109, 181)',
-        `field ring ${JSON.stringify(field)}`,
+        box.style === 'solid' && box.color === 'rgb(47, 109, 181)',
+        `search box ring ${JSON.stringify(box)}`,
+      );
+      const bare = await outline(input);
+      check(
+        bare.style === 'none',
+        `ring on the text inside the search box ${JSON.stringify(bare)}`,
       );
     },
   },

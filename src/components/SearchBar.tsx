@@ -61,7 +61,11 @@ export function SearchBar({
 
   return (
     <View style={[styles.row, { backgroundColor: colors.surface }]}>
-      <View style={[styles.box, { backgroundColor: colors.inputBg, borderColor: colors.border }]}>
+      <View
+        testID="search-box"
+        {...FOCUS_BOX}
+        style={[styles.box, { backgroundColor: colors.inputBg, borderColor: colors.border }]}
+      >
         <Text style={styles.mark}>🔍</Text>
         <TextInput
           ref={inputRef}
@@ -93,6 +97,9 @@ export function SearchBar({
     </View>
   );
 }
+
+// The web build's focus ring goes round this box instead of the text field in it.
+const FOCUS_BOX = { dataSet: { focusBox: '' } } as object;
 
 const styles = StyleSheet.create({
   row: {

@@ -12,6 +12,10 @@ function rules(color: string): string[] {
     `input:focus-visible, textarea:focus-visible { outline: 2px solid ${color}; outline-offset: -2px; }`,
     // The writing area is the page itself: a ring round all of it says nothing.
     '.qe-content:focus-visible { outline: none; }',
+    // A field drawn as a rounded box with a mark and buttons in it rings the whole box, not
+    // the bare text inside, where the ring would cut the glyphs.
+    `[data-focus-box]:focus-within { outline: 2px solid ${color}; outline-offset: 1px; }`,
+    '[data-focus-box] input:focus-visible { outline: none; }',
   ];
 }
 

@@ -62,7 +62,8 @@ export function EditorPickers({
               onPress={() => onColor(color)}
               style={({ pressed }) => [
                 styles.swatch,
-                { backgroundColor: color, borderColor: colors.border },
+                // A ring in the tertiary text shade, so the dark inks show on the dark card.
+                { backgroundColor: color, borderColor: colors.textTertiary },
                 pressed ? { opacity: 0.6 } : null,
               ]}
             />

@@ -147,7 +147,15 @@ export function FeedbackScreen({ navigation }: SettingsStackScreenProps<'Feedbac
           )}
         </Pressable>
 
-        <Text style={[styles.footer, { color: colors.textTertiary }]}>
+        <Text
+          testID="feedback-footer"
+          style={[
+            styles.footer,
+            { color: colors.textTertiary },
+            // Small grey type on the photo itself would not read: it gets the card's sheet.
+            picture ? [styles.footerSheet, { backgroundColor: colors.bgCard }] : null,
+          ]}
+        >
           {`App 版本：${VERSION} (Build ${BUILD})\n反馈数据通过加密传输，我们会保护您的隐私`}
         </Text>
       </ScrollView>
@@ -191,5 +199,11 @@ const styles = StyleSheet.create({
     fontSize: 12,
     lineHeight: 20,
     marginTop: SPACING.xl,
+  },
+  footerSheet: {
+    alignSelf: 'center',
+    borderRadius: RADIUS.md,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.xs,
   },
 });
