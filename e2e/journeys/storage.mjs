@@ -343,9 +343,18 @@ export default [
         const headerTop = async (testId) => (await page.getByTestId(testId).boundingBox()).y;
         const listTopBefore = await headerTop('diary-list-header');
 
-        disk.fill();
-        await saveEntry(page, `磁盘满的时候写下的这一篇。${'窗外的雨一直下个不停。'.repeat(4000)}`);
-        await page.getByText('日记暂未保存到本机存储').waitFor();
+        // The browser deletes files of its own now and then (caches, old database files),
+        // which gives room again: fill the disk anew before each try.
+        const banner = page.getByText('日记暂未保存到本机存储');
+        for (let i = 0; i < 3 && !(await banner.isVisible()); i += 1) {
+          disk.fill();
+          await saveEntry(
+            page,
+            `磁盘满的时候写下的第${i + 1}篇。${'窗外的雨一直下个不停。'.repeat(4000)}`,
+          );
+          await banner.waitFor({ timeout: 15_000 }).catch(() => {});
+        }
+        await banner.waitFor({ timeout: 1_000 });
         await page.getByTestId('tap-shield').waitFor({ state: 'detached' });
 
         for (const size of [VIEWPORT, { width: 360, height: 640 }]) {
