@@ -113,10 +113,16 @@ export function useLockGate(): {
       }
       if (await cryptoService.unlock(password)) {
         // With encryption on the diary is read now, with the data key: the screens show once
-        // it is loaded.
+        // its newest entries are open; the list is read again when the rest is in.
         if (cryptoService.hasDataKey()) {
-          await diaryService.initialize();
+          await diaryService.whenFirstPage();
           await useDiaryStore.getState().openSealedDrafts();
+          if (!diaryService.isWhole()) {
+            diaryService
+              .initialize()
+              .then(() => useDiaryStore.getState().reloadList())
+              .catch((error: unknown) => console.error('[LockGate] 日记未能完整读取:', error));
+          }
         }
         useSettingsStore.getState().setLocked(false);
         afterUnlock();

@@ -30,7 +30,7 @@ import {
   type StoredDiary,
 } from './diaryRecords';
 import { cryptoService } from './CryptoService';
-import { isSealedText } from './recordCodec';
+import { isSealedText, RecordCipherError } from './recordCodec';
 import { computeStats, type StatsInput } from './StatsService';
 import type {
   DateKey,
@@ -147,6 +147,76 @@ export interface DiaryCipher {
 
 /** Records opened or sealed at a time: enough to keep the cipher busy, small enough to yield. */
 const CIPHER_BATCH = 256;
+/**
+ * Sealed records opened before the list shows: its first screen and a page more. Below twice
+ * this, everything is opened at once.
+ */
+const FIRST_OPEN = 2 * PAGE_SIZE;
+/** Times a batch is tried again after failing for a reason not its own (a lock meanwhile). */
+const OPEN_TRIES = 3;
+
+/** The date an entry id made by this app carries (`d_YYYYMMDD_…`), or null. */
+function dateHint(id: string): string | null {
+  const match = /^d_(\d{4})(\d{2})(\d{2})_/.exec(id);
+  return match ? `${match[1]}-${match[2]}-${match[3]}` : null;
+}
+
+/**
+ * The stored records split for loading in two parts: `first`, every record but the sealed
+ * ones of older dates (as their ids tell), and `rest`, those, all older than `boundary`. Null
+ * when loading in parts would not help or is not safe: no current meta record (a conversion
+ * of the old document needs everything), or too few sealed records to matter.
+ */
+interface SplitRecords {
+  first: LoadedRecord[];
+  rest: LoadedRecord[];
+  /** Every date on or after this one is in `first`, as far as the ids tell. */
+  boundary: string;
+  /** The date each record of `rest` carries in its id, for counting before they are open. */
+  restDates: string[];
+  nextSeq: number;
+}
+
+function splitNewestFirst(records: LoadedRecord[]): SplitRecords | null {
+  const meta = records.find((r) => r.key === META_KEY);
+  const metaValue = meta && !meta.damaged ? readMeta(meta.text) : null;
+  if (!metaValue || metaValue.version < FORMAT_VERSION) return null;
+  const first: LoadedRecord[] = [];
+  const hinted: { record: LoadedRecord; date: string; seq: number }[] = [];
+  let nextSeq = 0;
+  for (const record of records) {
+    const where = parseRecordKey(record.key);
+    if (where && where.seq >= nextSeq) nextSeq = where.seq + 1;
+    const date = where && dateHint(where.id);
+    if (where && date && !record.damaged && isSealedText(record.text)) {
+      hinted.push({ record, date, seq: where.seq });
+    } else {
+      first.push(record);
+    }
+  }
+  if (hinted.length < 2 * FIRST_OPEN) return null;
+  hinted.sort((a, b) => (a.date === b.date ? a.seq - b.seq : a.date < b.date ? 1 : -1));
+  const boundary = hinted[FIRST_OPEN - 1]!.date;
+  let cut = FIRST_OPEN;
+  while (cut < hinted.length && hinted[cut]!.date === boundary) cut += 1;
+  if (cut === hinted.length) return null;
+  const rest = hinted.slice(cut);
+  // The first part in stored order, so the loader sees records as it always has.
+  const firstSet = new Set([...first, ...hinted.slice(0, cut).map((h) => h.record)]);
+  const inFirst = records.filter((r) => firstSet.has(r));
+  return {
+    first: inFirst,
+    rest: rest.map((h) => h.record),
+    boundary,
+    restDates: rest.map((h) => h.date),
+    nextSeq,
+  };
+}
+
+/** Lets the page draw and take input between batches of background work. */
+function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 /** Records written again per transaction when encryption is turned on or off. */
 const CONVERT_BATCH = 1000;
 const FLUSH_EVERY = 4;
@@ -203,6 +273,11 @@ export class DiaryService {
   private lowerContent = new WeakMap<StoredDiary, string>();
   private readonly cipher: DiaryCipher;
   private loading: Promise<void> | null = null;
+  private firstPage: Promise<void> | null = null;
+  // The sealed records still being opened behind the first page; null once all are in.
+  private rest: SplitRecords | null = null;
+  private restIn: Promise<void> | null = null;
+  private restDone: (() => void) | null = null;
   // Record keys whose stored value is sealed; every other entry record is stored plain.
   private readonly sealedKeys = new Set<string>();
   // The sealed writes in flight, one pass after another, so a later change lands last.
@@ -229,18 +304,53 @@ export class DiaryService {
 
   /**
    * Loads the stored diary on the first call (converting an old document); later calls wait
-   * for that load. With encryption on nothing is read before the unlock gives the data key.
+   * for that load. With encryption on nothing is read before the unlock gives the data key,
+   * and the promise settles once every record is open (see `whenFirstPage`).
    */
   initialize(): Promise<void> {
-    this.loading ??= this._initialize();
-    return this.loading;
+    this._start();
+    return this.loading!;
   }
 
-  private async _initialize(): Promise<void> {
+  /**
+   * Settles as soon as the list's first screen can be answered: with encryption on, once the
+   * newest records are open while the rest go on opening behind it; otherwise with
+   * `initialize`. Until the rest is in, everything that needs the whole diary waits for it.
+   */
+  whenFirstPage(): Promise<void> {
+    this._start();
+    return Promise.race([this.firstPage!, this.loading!]);
+  }
+
+  /** Whether every stored record is in memory (false while the rest is still being opened). */
+  isWhole(): boolean {
+    return this.loaded && this.rest === null;
+  }
+
+  private _start(): void {
+    if (this.loading) return;
+    let show!: () => void;
+    this.firstPage = new Promise<void>((resolve) => (show = resolve));
+    this.loading = this._initialize(show);
+    void this.loading.then(show, show);
+  }
+
+  private async _initialize(show: () => void): Promise<void> {
     let opened: LoadedRecord[] | null = null;
     if (this.cipher.hasDataKey()) {
       await this.cipher.whenDataKeyReady();
-      opened = await this._readOpened();
+      let records: LoadedRecord[] | null;
+      try {
+        records = this.records.readAll();
+      } catch {
+        records = null;
+      }
+      const parts = records && splitNewestFirst(records);
+      if (parts) {
+        await this._loadInParts(parts, show);
+        return;
+      }
+      opened = records && (await this._openSealed(records));
     }
     this.loaded = true;
     // Convert and set damaged data aside now, so a copy exists when the user is told about it
@@ -249,26 +359,32 @@ export class DiaryService {
   }
 
   /**
-   * Every record with sealed ones opened, a batch at a time; a record that does not open is
-   * passed on as damaged, its stored text kept for the set-aside copy. Null when the store
-   * cannot be read (the loader reports that).
+   * The sealed records of `records` opened, a batch at a time; a record that does not open is
+   * marked damaged, its stored text kept for the set-aside copy. The same array is returned.
+   * A failure that is not the record's own (the key went with a lock meanwhile) waits for
+   * the next unlock and tries again: it must not set sound records aside.
    */
-  private async _readOpened(): Promise<LoadedRecord[] | null> {
-    let records: LoadedRecord[];
-    try {
-      records = this.records.readAll();
-    } catch {
-      return null;
-    }
+  private async _openSealed(records: LoadedRecord[], yieldEach = false): Promise<LoadedRecord[]> {
     const sealed = records.filter((r) => !r.damaged && isSealedText(r.text) && r.key !== META_KEY);
     let failed = 0;
-    for (let start = 0; start < sealed.length; start += CIPHER_BATCH) {
+    let tries = 0;
+    for (let start = 0; start < sealed.length;) {
+      if (yieldEach) await yieldToPage();
       const batch = sealed.slice(start, start + CIPHER_BATCH);
       const texts = await Promise.all(
         batch.map((r) =>
           this.cipher.decryptRecord(placeOf(r.key), r.text).catch((error: unknown) => error),
         ),
       );
+      const notTheRecords = texts.some(
+        (t) => typeof t !== 'string' && !(t instanceof RecordCipherError),
+      );
+      if (notTheRecords && tries < OPEN_TRIES) {
+        tries += 1;
+        await this.cipher.whenDataKeyReady();
+        continue;
+      }
+      tries = 0;
       batch.forEach((record, i) => {
         const text = texts[i];
         this.storedTexts.set(record.key, record.text);
@@ -280,6 +396,7 @@ export class DiaryService {
           record.damaged = true;
         }
       });
+      start += batch.length;
     }
     if (failed > 0) {
       console.error(
@@ -288,6 +405,51 @@ export class DiaryService {
       );
     }
     return records;
+  }
+
+  /**
+   * The newest sealed records opened and loaded first, the list's first page told, then the
+   * rest opened behind it and merged in one step. Changes made meanwhile go to entries already
+   * in memory or to new ones (see `_needsWhole`), and nothing the rest holds can replace them:
+   * the rest only adds entries whose records no change has touched. Nothing stored changes
+   * while the rest is opened, so a page closed half-way leaves the diary as it was.
+   */
+  private async _loadInParts(parts: SplitRecords, show: () => void): Promise<void> {
+    await this._openSealed(parts.first);
+    this.loaded = true;
+    this.rest = parts;
+    const seen = new Set<string>();
+    this._insertLoaded(this._checkRecords(parts.first, seen));
+    // Entries made meanwhile take numbers after every stored one.
+    this.nextSeq = Math.max(this.nextSeq, parts.nextSeq);
+    show();
+    await this._openSealed(parts.rest, true);
+    await yieldToPage();
+    const kept: { seq: number; entry: StoredDiary }[] = [];
+    for (let start = 0; start < parts.rest.length; start += CIPHER_BATCH) {
+      kept.push(...this._checkRecords(parts.rest.slice(start, start + CIPHER_BATCH), seen));
+      await yieldToPage();
+    }
+    this._mergeLoaded(kept);
+    this.rest = null;
+    this.restDone?.();
+    this._tidyOldDocument();
+    await this.persist();
+  }
+
+  /** Resolves once the rest is in; at once when nothing is left to open. */
+  private _whole(): Promise<void> | null {
+    if (this.rest === null) return null;
+    this.restIn ??= Promise.race([
+      new Promise<void>((resolve) => (this.restDone = resolve)),
+      this.loading!,
+    ]);
+    return this.restIn;
+  }
+
+  /** Whether an operation on this id must wait for the rest: it may be among the unopened. */
+  private _needsWhole(id: string): Promise<void> | null {
+    return this.rest !== null && !this.byId.has(id) ? this._whole() : null;
   }
 
   /** Records still stored in the form encryption is not in now (sealed while off, plain while on). */
@@ -407,7 +569,7 @@ export class DiaryService {
    * may then be judged unused.
    */
   async storedHtml(): Promise<string[] | null> {
-    if (!this.loaded || this.pending !== 'none') return null;
+    if (!this.isWhole() || this.pending !== 'none') return null;
     // Damage found at this start: the sweep waits for a start that reads sound data.
     if (this.notice.damaged) return null;
     if (this.unwritten.size > 0 || this.copiesPending.length > 0) return null;
@@ -458,6 +620,7 @@ export class DiaryService {
 
   /** Inserts or replaces the entry with the diary's id; returns it as stored. */
   async save(diary: Diary): Promise<Diary> {
+    await this._needsWhole(diary.id);
     const stored = this._putSaved(diary);
     await this.persist();
     return this._toDiary(stored);
@@ -470,6 +633,7 @@ export class DiaryService {
    */
   async saveMany(diaries: readonly Diary[], options?: SaveManyOptions): Promise<void> {
     const keepTimes = options?.keepTimes === true;
+    await this._whole();
     try {
       for (const diary of diaries) this._putSaved(diary, keepTimes);
     } finally {
@@ -479,8 +643,10 @@ export class DiaryService {
 
   /** Removes every entry of the ids, stored together; returns how many were stored. */
   async deleteMany(ids: Iterable<string>): Promise<number> {
+    const list = [...ids];
+    if (list.some((id) => this._needsWhole(id))) await this._whole();
     let removed = 0;
-    for (const id of ids) if (this._remove(id)) removed += 1;
+    for (const id of list) if (this._remove(id)) removed += 1;
     this.persist();
     return removed;
   }
@@ -509,12 +675,14 @@ export class DiaryService {
   }
 
   async getById(id: string): Promise<Diary | null> {
+    await this._needsWhole(id);
     const stored = this.diaries.get(id);
     return stored ? this._toDiary(stored) : null;
   }
 
   /** The first entry of the date in set order. */
   async getByDate(date: DateKey): Promise<Diary | null> {
+    await this._whole();
     if (typeof date !== 'string') return null;
     // The first entry of a date in list order is the first of that date in set order.
     const stored = this.ordered[this._firstAtOrBefore(date)];
@@ -523,6 +691,7 @@ export class DiaryService {
 
   /** Applies every member present in the patch; the entry keeps its place in the set. */
   async update(id: string, patch: DiaryPatch): Promise<Diary> {
+    await this._needsWhole(id);
     const existing = this.diaries.get(id);
     if (!existing) throw new Error(`Diary not found: ${id}`);
     const changes: Partial<StoredDiary> = {};
@@ -546,24 +715,47 @@ export class DiaryService {
 
   /** Removes the entry if there is one. */
   async delete(id: string): Promise<void> {
+    await this._needsWhole(id);
     this._remove(id);
     await this.persist();
   }
 
   /** Entries of the range, newest first, one page from the offset. */
   async list(range: DateRange, offset = 0, limit = PAGE_SIZE): Promise<Diary[]> {
-    return this._listStored(range, offset, limit).map((stored) => this._toDiary(stored));
+    let found = this._listStored(range, offset, limit);
+    if (this.rest && !this._inFirstPart(range, found, limit)) {
+      await this._whole();
+      found = this._listStored(range, offset, limit);
+    }
+    return found.map((stored) => this._toDiary(stored));
   }
 
-  /** Number of entries dated within the range: two searches of the list order. */
+  /**
+   * Whether a page read while the rest is still being opened is the page of the whole diary:
+   * every entry up to its last one is of a date the first part holds whole.
+   */
+  private _inFirstPart(range: DateRange, found: readonly StoredDiary[], limit: number): boolean {
+    const boundary = this.rest!.boundary;
+    if (typeof range.from === 'string' && range.from >= boundary) return true;
+    const last = found[found.length - 1];
+    return found.length === limit && (limit === 0 || dateOf(last!) >= boundary);
+  }
+
+  /**
+   * Number of entries dated within the range: two searches of the list order. While the rest
+   * is being opened its records count by the dates their ids carry.
+   */
   async count(range: DateRange): Promise<number> {
     const { from, to } = range;
     if (typeof from !== 'string' || typeof to !== 'string') return 0;
-    return Math.max(0, this._firstBefore(from) - this._firstAtOrBefore(to));
+    let unopened = 0;
+    for (const date of this.rest?.restDates ?? []) if (date >= from && date <= to) unopened += 1;
+    return Math.max(0, this._firstBefore(from) - this._firstAtOrBefore(to)) + unopened;
   }
 
   /** Previews of the month's entries, oldest first. */
   async getByMonth(year: number, month: number): Promise<MonthPreview[]> {
+    await this._whole();
     const prefix = `${year}-${month < 10 ? '0' : ''}${month}`;
     const ordered = this.ordered;
     // Dates that begin with the prefix form one block of the list, ending where the dates
@@ -586,6 +778,7 @@ export class DiaryService {
 
   /** Entries whose content, title or a tag contains the query, filtered, newest first. */
   async search(query: string, filters?: SearchFilters | null): Promise<Diary[]> {
+    await this._whole();
     const needle = query.toLowerCase();
     const mood = filters?.mood;
     const dateFrom = filters?.dateFrom;
@@ -610,6 +803,7 @@ export class DiaryService {
 
   /** Statistics of at most 10,000 entries of the range. */
   async getStats(range: DateRange): Promise<DiaryStats> {
+    await this._whole();
     // The stored forms carry every field the statistics read; copying them first would only
     // cost time.
     return computeStats(this._listStored(range, 0, STATS_LIMIT));
@@ -626,6 +820,7 @@ export class DiaryService {
 
   /** Mood of each entry of the range, newest first. */
   async getMoodHistoryOf(range: DateRange): Promise<MoodPoint[]> {
+    await this._whole();
     return this._listStored(range, 0, STATS_LIMIT).map((s) => ({
       date: s.date,
       mood: s.mood,
@@ -826,6 +1021,9 @@ export class DiaryService {
       // again, sealed, by a pass of their own (never as plain text).
       for (const [id, stored] of this.byId)
         this._markUnwritten(recordKey(this.seqOf.get(id)!, id), stored);
+      // Records still being opened are written back as they were read.
+      for (const record of this.rest?.rest ?? [])
+        yield [record.key, this.storedTexts.get(record.key) ?? record.text];
       void this.persist();
       yield [META_KEY, metaText()];
       return;
@@ -903,11 +1101,22 @@ export class DiaryService {
 
   /** Loads the records; each one that cannot be used is set aside alone. */
   private _loadRecords(records: readonly LoadedRecord[]): void {
+    this._insertLoaded(this._checkRecords(records, new Set()));
+  }
+
+  /**
+   * The usable entries of the entry records among `records`, with their sequence numbers;
+   * each one that cannot be used is set aside alone. `seenIds` holds the ids taken so far.
+   */
+  private _checkRecords(
+    records: readonly LoadedRecord[],
+    seenIds: Set<string>,
+  ): { seq: number; entry: StoredDiary }[] {
     const kept: { seq: number; entry: StoredDiary }[] = [];
-    const seenIds = new Set<string>();
     let damaged = 0;
     for (const record of records) {
-      const where = parseRecordKey(record.key)!;
+      const where = parseRecordKey(record.key);
+      if (!where) continue;
       let value: unknown = undefined;
       let readable = !record.damaged;
       if (readable) {
@@ -945,7 +1154,6 @@ export class DiaryService {
       kept.push({ seq: where.seq, entry });
     }
     kept.sort((a, b) => a.seq - b.seq);
-    this._insertLoaded(kept);
     if (damaged > 0) {
       this.notice.damaged = true;
       console.error(
@@ -953,6 +1161,20 @@ export class DiaryService {
         new LoadProblem(`${damaged} unreadable diary records set aside`),
       );
     }
+    return kept;
+  }
+
+  /**
+   * Adds the entries of the rest to the set in one step, the set kept in sequence order. An
+   * id the set holds already (an entry changed meanwhile) is never replaced.
+   */
+  private _mergeLoaded(kept: readonly { seq: number; entry: StoredDiary }[]): void {
+    const all: { seq: number; entry: StoredDiary }[] = [];
+    for (const [id, entry] of this.byId) all.push({ seq: this.seqOf.get(id)!, entry });
+    for (const item of kept) if (!this.byId.has(item.entry.id)) all.push(item);
+    all.sort((a, b) => a.seq - b.seq);
+    this.byId.clear();
+    this._insertLoaded(all);
   }
 
   /** Loads the entries of an old one-document diary, to be converted. */
@@ -1243,6 +1465,7 @@ export class DiaryService {
 
   /** The set-aside copies, oldest first: what could not be read, and the converted old diary. */
   async setAsideCopies(): Promise<SetAsideCopy[]> {
+    await this._whole();
     const copies: SetAsideCopy[] = [];
     for (const key of this._damagedKeys()) {
       const text = this.store.getString(key);
@@ -1258,6 +1481,7 @@ export class DiaryService {
 
   /** The readable entries of a set-aside copy, as `Diary` records (mended where needed). */
   async readSetAside(key: string): Promise<Diary[]> {
+    await this._whole();
     if (key !== MIGRATED_KEY && !this._damagedKeys().includes(key)) return [];
     const text = await this._readSide(key);
     if (!text) return [];
@@ -1275,6 +1499,7 @@ export class DiaryService {
    * taken by another entry comes back under a new id.
    */
   async restoreSetAside(key: string): Promise<{ restored: number; skipped: number }> {
+    await this._whole();
     const entries = await this.readSetAside(key);
     const known = new Set<string>();
     for (const stored of this.byId.values()) {

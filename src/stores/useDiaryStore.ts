@@ -30,6 +30,8 @@ export interface DiaryState {
 
   loadDiaries(range: DateRange): Promise<void>;
   loadMoreDiaries(): Promise<void>;
+  /** `loadDiaries` again for the range loaded last, if any (the diary changed under it). */
+  reloadList(): Promise<void>;
   getDiariesOfDate(date: DateKey): Promise<Diary[] | null>;
   loadMonthPreviews(year: number, month: number): Promise<void>;
   saveDiary(date: DateKey, content: string, htmlContent?: string, id?: string): Promise<Diary>;
@@ -112,6 +114,10 @@ export const useDiaryStore = create<DiaryState>()((set, get) => ({
       if (ticket !== listTicket) return;
       set({ error: errorText(error), isLoading: false });
     }
+  },
+
+  async reloadList() {
+    if (listRange !== null) await get().loadDiaries(listRange);
   },
 
   async loadMoreDiaries() {

@@ -10,7 +10,7 @@ import {
   resetMemoryStores,
 } from '../../platform/keyValueStore/fake';
 import { CryptoService } from '../CryptoService';
-import { DiaryService } from '../DiaryService';
+import { DiaryService, type DiaryCipher } from '../DiaryService';
 import { isSealedText } from '../recordCodec';
 
 const DIARY_STORE = 'quillory-diary';
@@ -246,5 +246,153 @@ describe('sealed records that do not belong', () => {
     expect(firstKey).not.toBe(secondKey);
     // The copy set aside is the sealed text: still nothing readable in storage.
     for (const secret of SECRETS) expect(storedTexts()).not.toContain(secret);
+  });
+});
+
+describe('the newest entries first, the rest behind them', () => {
+  const COUNT = 120;
+  const day = (i: number) => new Date(Date.UTC(2024, 0, 1 + i)).toISOString().slice(0, 10);
+  const compact = (date: string) => date.replace(/-/g, '');
+  // The list's first part holds the 40 newest dates; everything before this date is the rest.
+  const REST_BEFORE = compact(day(COUNT - 40));
+
+  async function sealedDiary() {
+    const crypto = new CryptoService(1000);
+    const diary = new DiaryService(undefined, undefined, crypto);
+    await diary.initialize();
+    for (let i = 0; i < COUNT; i += 1) {
+      await diary.create(day(i), `第${i}篇：雨夜的告白。`, { title: `灯塔 ${i}` });
+    }
+    await crypto.initialize(PIN);
+    await crypto.createDataKey();
+    await diary.convertRecords();
+  }
+
+  /** A start whose cipher holds the opening of the older records until `release`. */
+  function holdingStart() {
+    const crypto = new CryptoService(1000);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const cipher: DiaryCipher = {
+      hasDataKey: () => crypto.hasDataKey(),
+      isDataKeyReady: () => crypto.isDataKeyReady(),
+      whenDataKeyReady: () => crypto.whenDataKeyReady(),
+      isSealing: () => crypto.isSealing(),
+      encryptRecord: (place, text) => crypto.encryptRecord(place, text),
+      decryptRecord: async (place, stored) => {
+        const date = /_(\d{8})_/.exec(place)?.[1];
+        if (date && date < REST_BEFORE) await gate;
+        return crypto.decryptRecord(place, stored);
+      },
+    };
+    const diary = new DiaryService(undefined, undefined, cipher);
+    return { crypto, diary, release };
+  }
+
+  const titles = async (diary: DiaryService) => (await diary.search('')).map((d) => d.title).sort();
+
+  test('the first page is there before the rest; what needs the whole diary waits for it', async () => {
+    await sealedDiary();
+    const { crypto, diary, release } = holdingStart();
+    const firstPage = diary.whenFirstPage();
+    await crypto.unlock(PIN);
+    await firstPage;
+    expect(diary.isWhole()).toBe(false);
+    const page = await diary.list(ALL, 0, 20);
+    expect(page.map((d) => d.date)).toEqual(
+      Array.from({ length: 20 }, (_, i) => day(COUNT - 1 - i)),
+    );
+    expect(await diary.count(ALL)).toBe(COUNT);
+
+    const waiting = [
+      diary.search('雨夜'),
+      diary.getByMonth(2024, 1),
+      diary.getStats(ALL),
+      diary.list(ALL, 20, 40),
+      diary.getById(page[0]!.id.replace(compact(page[0]!.date), compact(day(3)))),
+      diary.storedHtml(),
+    ];
+    for (const promise of waiting.slice(0, 5)) expect(await settled(promise)).toBe(false);
+    // The sweep of pictures is told nothing is known yet rather than waiting.
+    expect(await waiting[5]).toBeNull();
+
+    release();
+    await diary.initialize();
+    expect(diary.isWhole()).toBe(true);
+    expect(await waiting[0]).toHaveLength(COUNT);
+    expect((await waiting[3]) as unknown[]).toHaveLength(40);
+    expect(await titles(diary)).toHaveLength(COUNT);
+    expect(diary.wasDamagedAtLoad()).toBe(false);
+  });
+
+  test('a save, an edit and a delete during the rest are kept, and kept after a restart', async () => {
+    await sealedDiary();
+    const { crypto, diary, release } = holdingStart();
+    const firstPage = diary.whenFirstPage();
+    await crypto.unlock(PIN);
+    await firstPage;
+    const [newest, second] = await diary.list(ALL, 0, 2);
+    // Entries already open change at once, new ones too; nothing waits for the rest.
+    expect(await settled(diary.update(newest!.id, { title: '改过的标题' }))).toBe(true);
+    expect(await settled(diary.delete(second!.id))).toBe(true);
+    const made = await diary.create(day(5), '补记的一篇旧日记', { title: '补记' });
+    expect(diary.isWhole()).toBe(false);
+
+    // The page closed now: the next start finds every change and every older entry.
+    const next = restart();
+    const loading = next.diary.initialize();
+    await next.crypto.unlock(PIN);
+    await loading;
+    const expected = [...Array.from({ length: COUNT }, (_, i) => `灯塔 ${i}`), '补记', '改过的标题']
+      .filter((t) => t !== newest!.title && t !== second!.title)
+      .sort();
+    expect(await titles(next.diary)).toEqual(expected);
+
+    // The first start's own load finishing later replaces none of its changes.
+    release();
+    await diary.initialize();
+    expect(await titles(diary)).toEqual(expected);
+    expect((await diary.getById(made.id))!.date).toBe(day(5));
+    // The new entry sorts among the older ones once they are in.
+    const old = await diary.list({ from: day(5), to: day(5) }, 0, 10);
+    expect(old.map((d) => d.title)).toEqual(['灯塔 5', '补记']);
+    for (const secret of SECRETS) expect(storedTexts()).not.toContain(secret);
+  });
+
+  test('a lock while the rest is opening sets nothing aside; the next unlock goes on', async () => {
+    await sealedDiary();
+    const { crypto, diary, release } = holdingStart();
+    const firstPage = diary.whenFirstPage();
+    await crypto.unlock(PIN);
+    await firstPage;
+    crypto.lock();
+    release();
+    expect(await settled(diary.initialize())).toBe(false);
+    await crypto.unlock(PIN);
+    await diary.initialize();
+    expect(await titles(diary)).toHaveLength(COUNT);
+    expect(diary.wasDamagedAtLoad()).toBe(false);
+    expect(await diary.setAsideCopies()).toEqual([]);
+  });
+
+  test('an older record that does not open is set aside alone', async () => {
+    await sealedDiary();
+    const records = peekMemoryStore(DIARY_STORE) as Map<string, string>;
+    const older = entryRecords().filter(([key]) => /_(\d{8})_/.exec(key)![1]! < REST_BEFORE);
+    const [[keyA, valueA], [keyB]] = [older[0]!, older[1]!];
+    records.set(keyB, valueA);
+    const { crypto, diary, release } = holdingStart();
+    const firstPage = diary.whenFirstPage();
+    await crypto.unlock(PIN);
+    await firstPage;
+    expect(diary.wasDamagedAtLoad()).toBe(false);
+    release();
+    await diary.initialize();
+    expect(await diary.count(ALL)).toBe(COUNT - 1);
+    expect(diary.wasDamagedAtLoad()).toBe(true);
+    expect(keyA).not.toBe(keyB);
+    const copies = await diary.setAsideCopies();
+    expect(copies).toHaveLength(1);
+    expect(copies[0]!.key).toContain(keyB);
   });
 });
