@@ -13,7 +13,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { webcrypto } from 'node:crypto';
 
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 import { bundlePage, CHROMIUM, CHROMIUM_ARGS, median, servePage } from './browserPage';
 
@@ -68,8 +68,9 @@ declare const encryptionBench: {
   setup(text: string, pictures: number): Promise<number>;
   startPlain(): Promise<number>;
   derivation(): Promise<number>;
-  startSealed(): Promise<{ ms: number; loaded: number }>;
-  change(i: number): Promise<number>;
+  startSealed(): Promise<{ ms: number; wholeMs: number; loaded: number }>;
+  changes(count: number, from: number): Promise<number>;
+  sealing(count: number): Promise<number>;
   turnOn(): Promise<{
     ms: number;
     recordsMs: number;
@@ -79,6 +80,26 @@ declare const encryptionBench: {
   }>;
   stringifyWrite(): Promise<number>;
 };
+
+// A change takes about a millisecond, near the page clock's resolution: each sample is the mean
+// of a run of changes, and the figure the median of the samples.
+const CHANGE_SAMPLES = 15;
+const CHANGES_PER_SAMPLE = 40;
+
+async function changeSamples(page: Page): Promise<number[]> {
+  await page.evaluate(() => encryptionBench.changes(20, 100_000)); // warm-up
+  const samples: number[] = [];
+  for (let i = 0; i < CHANGE_SAMPLES; i += 1) {
+    const from = i * CHANGES_PER_SAMPLE;
+    samples.push(
+      await page.evaluate(
+        ([n, at]) => encryptionBench.changes(n!, at!),
+        [CHANGES_PER_SAMPLE, from],
+      ),
+    );
+  }
+  return samples;
+}
 
 async function chromiumFigures(): Promise<void> {
   if (!existsSync(CHROMIUM)) {
@@ -109,26 +130,29 @@ async function chromiumFigures(): Promise<void> {
       plainStarts.push(await page.evaluate(() => encryptionBench.startPlain()));
       derivations.push(await page.evaluate(() => encryptionBench.derivation()));
     }
-    const plainChanges: number[] = [];
-    for (let i = 0; i < 25; i += 1)
-      plainChanges.push(await page.evaluate((n) => encryptionBench.change(n), i));
+    // Changes on a page started afresh, as the sealed ones below.
+    const plainChanges = await changeSamples(page);
     const references: number[] = [];
     for (let i = 0; i < 3; i += 1)
       references.push(await page.evaluate(() => encryptionBench.stringifyWrite()));
 
     const on = await page.evaluate(() => encryptionBench.turnOn());
-    const sealedChanges: number[] = [];
-    for (let i = 0; i < 25; i += 1)
-      sealedChanges.push(await page.evaluate((n) => encryptionBench.change(n), i));
+    // Right after turning on, the database is still settling the large rewrite: a figure of
+    // its own, not the one the target is for.
+    const afterTurnOn = median(await changeSamples(page));
 
     const sealedStarts: number[] = [];
+    const sealedWholes: number[] = [];
     let sealedLoaded = 0;
     for (let i = 0; i < 5; i += 1) {
       await ready();
       const started = await page.evaluate(() => encryptionBench.startSealed());
       sealedStarts.push(started.ms);
+      sealedWholes.push(started.wholeMs);
       sealedLoaded = started.loaded;
     }
+    const sealedChanges = await changeSamples(page);
+    const sealingOne = await page.evaluate(() => encryptionBench.sealing(500));
     await context.close();
 
     const unlockRef = median(plainStarts) + median(derivations);
@@ -138,11 +162,13 @@ async function chromiumFigures(): Promise<void> {
     const reference = median(references);
     console.log(`${loaded} entries, ${PICTURES} pictures of 60 KB (Chromium)`);
     console.log(
-      `  unlock → first page ${ms(unlock)} (${sealedLoaded} entries); start off ${ms(median(plainStarts))}` +
+      `  unlock → first card ${ms(unlock)} (all ${sealedLoaded} entries in at ${ms(median(sealedWholes))}); start off ${ms(median(plainStarts))}` +
         ` + one derivation ${ms(median(derivations))} = ${ms(unlockRef)}; ${(unlock / unlockRef).toFixed(2)}× (target ≤ 1.5×)`,
     );
     console.log(
-      `  a change on ${ms(changeOn)}, off ${ms(changeOff)}; ${(changeOn / changeOff).toFixed(2)}× (target ≤ 1.3×)`,
+      `  a change on ${ms(changeOn)} (sealing ${ms(sealingOne)}), off ${ms(changeOff)}; ${(changeOn / changeOff).toFixed(2)}× (target ≤ 1.3×;` +
+        ` medians of ${CHANGE_SAMPLES} means of ${CHANGES_PER_SAMPLE} changes, each on a page started afresh;` +
+        ` right after turning on ${ms(afterTurnOn)})`,
     );
     console.log(
       `  turning on ${ms(on.ms)} (records ${ms(on.recordsMs)}, pictures ${ms(on.ms - on.recordsMs)}; ${on.steps} progress steps, last ${on.last}, pictures sealed: ${on.sealed});` +

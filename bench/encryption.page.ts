@@ -67,28 +67,48 @@ async function derivation(): Promise<number> {
   return performance.now() - begin;
 }
 
-/** A page started afresh with encryption on: the unlock, then the diary to its first page. */
-async function startSealed(): Promise<{ ms: number; loaded: number }> {
+/**
+ * A page started afresh with encryption on: the unlock, then the diary to its first page (the
+ * newest records open, the rest still opening), and on until every record is in.
+ */
+async function startSealed(): Promise<{ ms: number; wholeMs: number; loaded: number }> {
   await backend.preload();
   crypto = new CryptoService();
   giveCipher(crypto);
   service = new DiaryService(backend.open(undefined), undefined, crypto);
-  const loading = service.initialize();
+  const firstPage = service.whenFirstPage();
   const begin = performance.now();
   if (!(await crypto.unlock(PIN))) throw new Error('unlock refused');
-  await loading;
+  await firstPage;
   await service.list(ALL, 0, 20);
   const ms = performance.now() - begin;
+  await service.initialize();
+  const wholeMs = performance.now() - begin;
   ids = (await service.list(ALL, 0, 100_000)).map((d) => d.id);
-  return { ms, loaded: ids.length };
+  return { ms, wholeMs, loaded: ids.length };
 }
 
 /** A change through the service until IndexedDB reports its transaction complete. */
-async function change(i: number): Promise<number> {
-  const begin = performance.now();
+async function change(i: number): Promise<void> {
   await service!.update(ids[(i * 7919) % ids.length]!, { content: `改过的第${i}次内容。` });
   await backend.flush();
-  return performance.now() - begin;
+}
+
+/** Mean time of `count` changes one after another, from change number `from`. */
+async function changes(count: number, from: number): Promise<number> {
+  const begin = performance.now();
+  for (let i = from; i < from + count; i += 1) await change(i);
+  return (performance.now() - begin) / count;
+}
+
+/** Mean time of sealing one entry record as a change does (JSON.stringify included). */
+async function sealing(count: number): Promise<number> {
+  const entry = (await service!.list(ALL, 0, 1))[0]!;
+  const begin = performance.now();
+  for (let i = 0; i < count; i += 1) {
+    await crypto.encryptRecord('quillory-diary/d.1.x', JSON.stringify(entry));
+  }
+  return (performance.now() - begin) / count;
 }
 
 /** Turns encryption on: the data key, every record and picture sealed, with progress counted. */
@@ -142,7 +162,8 @@ async function stringifyWrite(): Promise<number> {
   startPlain,
   derivation,
   startSealed,
-  change,
+  changes,
+  sealing,
   turnOn,
   stringifyWrite,
 };

@@ -213,9 +213,25 @@ function splitNewestFirst(records: LoadedRecord[]): SplitRecords | null {
   };
 }
 
-/** Lets the page draw and take input between batches of background work. */
+/**
+ * Lets the page draw and take input between batches of background work: a task of its own,
+ * without the browser's 4 ms floor on timers set from timers.
+ */
 function yieldToPage(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    if (typeof setImmediate === 'function') {
+      setImmediate(resolve);
+    } else if (typeof MessageChannel === 'function') {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
 }
 /** Records written again per transaction when encryption is turned on or off. */
 const CONVERT_BATCH = 1000;
