@@ -1,7 +1,8 @@
 /*
  * The app's hot paths under Hermes, against Node in the same run: segmenter data load, first
  * cut and throughput; mood, title and tags of a 2,000-character entry; the diary service at
- * 1,000 and 10,000 entries. esbuild bundles bench/hermes/workload.ts, and the same bundle runs
+ * 1,000 and 10,000 entries; sealing and opening one 5,000-character record (AES-256-GCM in
+ * plain TypeScript, as the VM has no native cipher). esbuild bundles bench/hermes/workload.ts, and the same bundle runs
  * under hermes-engine-cli's `hermes` and under Node. That VM (0.12, 2022) is older than the
  * phone's Hermes and, like it, has no JIT; that the bundle runs to the end there also shows
  * the code uses nothing the engine lacks.
@@ -49,6 +50,7 @@ const TARGETS: Record<string, { ms?: number; ratio?: number; nodeRatio?: number 
   'update @10000': { ratio: 0.05, nodeRatio: 0.05 },
   'delete @10000': { ratio: 0.05, nodeRatio: 0.05 },
   'migration of the old document @10000': { ratio: 3 },
+  // Reported, no target: the phone seals with its native cipher, not this code.
 };
 
 // The engine has no file system: data files become modules, and the segmenter's platform
@@ -67,6 +69,12 @@ const benchData: Plugin = {
       const value = args.path.endsWith('.bin') ? bytes.toString('base64') : bytes.toString('utf8');
       return { contents: `export default ${JSON.stringify(value)};`, loader: 'js' };
     });
+    // No WebCrypto in the VM: the records are sealed by the plain-TypeScript AES-GCM.
+    b.onResolve({ filter: /^\.\/impl$/ }, (args) =>
+      args.importer.startsWith(join(ROOT, 'src', 'platform', 'crypto') + '/')
+        ? { path: join(ROOT, 'bench', 'hermes', 'cryptoImpl.ts') }
+        : undefined,
+    );
     b.onResolve({ filter: /^\.\/loadData$/ }, (args) =>
       args.importer.startsWith(SEGMENTER_DIR + '/')
         ? { path: join(ROOT, 'bench', 'hermes', 'loadData.ts') }

@@ -15,6 +15,7 @@ import {
   peekMemoryStore,
 } from '../../src/platform/keyValueStore/fake';
 import { DiaryService } from '../../src/services/DiaryService';
+import { openText, sealText } from '../../src/services/recordCodec';
 import { analyzeByDictionary } from '../../src/services/MoodService';
 import { getSegmenter } from '../../src/services/segmenter';
 import { createTokenizer, tokenizerFromData } from '../../src/services/segmenter/engine';
@@ -253,7 +254,56 @@ async function benchDiary(count: number): Promise<void> {
   );
 }
 
+/**
+ * One 5,000-character entry sealed and opened as a record (UTF-8, AES-256-GCM, Base64 and
+ * back), against JSON.stringify of it; in turns, medians of batches.
+ */
+async function benchRecordCipher(text: string): Promise<void> {
+  let content = '';
+  while (content.length < 5000) content += text;
+  content = content.slice(0, 5000);
+  const record = {
+    id: 'd_20240101_abc_0001',
+    date: '2024-01-01',
+    createdAt: '2024-01-01T20:00:00.000Z',
+    updatedAt: '2024-01-01T20:00:00.000Z',
+    mood: 'calm',
+    moodManual: null,
+    moodConfidence: 0.5,
+    title: content.slice(0, 20),
+    tags: ['散步', '咖啡'],
+    wordCount: content.length,
+    isEncrypted: false,
+    content,
+    htmlContent: `<p>${content}</p>`,
+  };
+  const key = new Uint8Array(32).map((_, i) => (i * 37 + 11) & 255);
+  const dataKey = { key, id: key.subarray(0, 8) };
+  const place = 'quillory-diary/d.1.d_20240101_abc_0001';
+  const sealOpen = async () => {
+    const sealed = await sealText(dataKey, place, JSON.stringify(record));
+    const opened = await openText(dataKey, place, sealed);
+    sink += opened.length;
+  };
+  const stringify = () => {
+    sink += JSON.stringify(record).length;
+  };
+  const ops: number[] = [];
+  const refs: number[] = [];
+  await sealOpen();
+  for (let round = 0; round < 7; round += 1) {
+    let start = clock();
+    for (let k = 0; k < 10; k += 1) await sealOpen();
+    ops.push((clock() - start) / 10);
+    start = clock();
+    for (let k = 0; k < 200; k += 1) stringify();
+    refs.push((clock() - start) / 200);
+  }
+  add('seal + open one 5,000-char record', median(ops), 'JSON.stringify', median(refs));
+}
+
 async function main(): Promise<void> {
+  await benchRecordCipher(corpusText);
   const bytes = base64Bytes(segmenterBase64);
   benchSegmenter(bytes, entryText());
   await benchDiary(1_000);

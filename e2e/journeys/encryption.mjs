@@ -212,6 +212,36 @@ async function openFirstEntry(page) {
 }
 
 export default [
+  ...['light', 'dark'].map((theme) => ({
+    name: `encryption: the security screen, the warning, the password form and the progress card (${theme})`,
+    async run({ page, url, shot }) {
+      const count = 3000;
+      await seedStore(page, url, [
+        ...CONSENT_RECORDS,
+        { id: 'quillory-settings', key: 'app_settings', value: JSON.stringify({ theme }) },
+        diaryDocument(count),
+      ]);
+      await page.goto(url);
+      await page.getByText(`共 ${count} 篇`).waitFor({ timeout: 30_000 });
+      await openSecurity(page);
+      await page.waitForTimeout(300);
+      await shot(`look-${theme}-security-off`);
+      await page.getByTestId('security-lock-switch').click();
+      await page.getByText('忘记密码将无法恢复日记和图片，请牢记密码。').first().waitFor();
+      await shot(`look-${theme}-warning`);
+      await page.getByTestId('dialog-button-我已牢记').click();
+      await page.getByTestId('password-new').fill(PIN);
+      await shot(`look-${theme}-password`);
+      await page.getByTestId('password-confirm').fill(PIN);
+      await page.getByTestId('password-submit').click();
+      await page.getByTestId('encryption-progress').waitFor({ timeout: 20_000 });
+      await shot(`look-${theme}-progress`);
+      await page.getByText('设置成功').waitFor({ timeout: 60_000 });
+      await page.getByTestId('dialog-button-确定').click();
+      await page.waitForTimeout(300);
+      await shot(`look-${theme}-security-on`);
+    },
+  })),
   {
     name: 'encryption: turn on over 30 entries and a picture, nothing readable; reload, unlock, change the password, turn off',
     async run({ page, url, shot }) {

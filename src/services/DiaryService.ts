@@ -464,8 +464,8 @@ export class DiaryService {
   }
 
   /** Whether an operation on this id must wait for the rest: it may be among the unopened. */
-  private _needsWhole(id: string): Promise<void> | null {
-    return this.rest !== null && !this.byId.has(id) ? this._whole() : null;
+  private _needsWhole(id: string): boolean {
+    return this.rest !== null && !this.byId.has(id);
   }
 
   /** Records still stored in the form encryption is not in now (sealed while off, plain while on). */
@@ -636,7 +636,7 @@ export class DiaryService {
 
   /** Inserts or replaces the entry with the diary's id; returns it as stored. */
   async save(diary: Diary): Promise<Diary> {
-    await this._needsWhole(diary.id);
+    if (this._needsWhole(diary.id)) await this._whole();
     const stored = this._putSaved(diary);
     await this.persist();
     return this._toDiary(stored);
@@ -649,7 +649,7 @@ export class DiaryService {
    */
   async saveMany(diaries: readonly Diary[], options?: SaveManyOptions): Promise<void> {
     const keepTimes = options?.keepTimes === true;
-    await this._whole();
+    if (this.rest) await this._whole();
     try {
       for (const diary of diaries) this._putSaved(diary, keepTimes);
     } finally {
@@ -691,14 +691,14 @@ export class DiaryService {
   }
 
   async getById(id: string): Promise<Diary | null> {
-    await this._needsWhole(id);
+    if (this._needsWhole(id)) await this._whole();
     const stored = this.diaries.get(id);
     return stored ? this._toDiary(stored) : null;
   }
 
   /** The first entry of the date in set order. */
   async getByDate(date: DateKey): Promise<Diary | null> {
-    await this._whole();
+    if (this.rest) await this._whole();
     if (typeof date !== 'string') return null;
     // The first entry of a date in list order is the first of that date in set order.
     const stored = this.ordered[this._firstAtOrBefore(date)];
@@ -707,7 +707,7 @@ export class DiaryService {
 
   /** Applies every member present in the patch; the entry keeps its place in the set. */
   async update(id: string, patch: DiaryPatch): Promise<Diary> {
-    await this._needsWhole(id);
+    if (this._needsWhole(id)) await this._whole();
     const existing = this.diaries.get(id);
     if (!existing) throw new Error(`Diary not found: ${id}`);
     const changes: Partial<StoredDiary> = {};
@@ -731,7 +731,7 @@ export class DiaryService {
 
   /** Removes the entry if there is one. */
   async delete(id: string): Promise<void> {
-    await this._needsWhole(id);
+    if (this._needsWhole(id)) await this._whole();
     this._remove(id);
     await this.persist();
   }
@@ -740,7 +740,7 @@ export class DiaryService {
   async list(range: DateRange, offset = 0, limit = PAGE_SIZE): Promise<Diary[]> {
     let found = this._listStored(range, offset, limit);
     if (this.rest && !this._inFirstPart(range, found, limit)) {
-      await this._whole();
+      if (this.rest) await this._whole();
       found = this._listStored(range, offset, limit);
     }
     return found.map((stored) => this._toDiary(stored));
@@ -771,7 +771,11 @@ export class DiaryService {
 
   /** Previews of the month's entries, oldest first. */
   async getByMonth(year: number, month: number): Promise<MonthPreview[]> {
-    await this._whole();
+    if (this.rest) await this._whole();
+    return this._monthPreviews(year, month);
+  }
+
+  private _monthPreviews(year: number, month: number): MonthPreview[] {
     const prefix = `${year}-${month < 10 ? '0' : ''}${month}`;
     const ordered = this.ordered;
     // Dates that begin with the prefix form one block of the list, ending where the dates
@@ -794,7 +798,13 @@ export class DiaryService {
 
   /** Entries whose content, title or a tag contains the query, filtered, newest first. */
   async search(query: string, filters?: SearchFilters | null): Promise<Diary[]> {
-    await this._whole();
+    if (this.rest) await this._whole();
+    return this._search(query, filters);
+  }
+
+  // Apart from `search`: a loop in an async function costs a generator call per pass once
+  // lowered for Hermes.
+  private _search(query: string, filters?: SearchFilters | null): Diary[] {
     const needle = query.toLowerCase();
     const mood = filters?.mood;
     const dateFrom = filters?.dateFrom;
@@ -819,7 +829,7 @@ export class DiaryService {
 
   /** Statistics of at most 10,000 entries of the range. */
   async getStats(range: DateRange): Promise<DiaryStats> {
-    await this._whole();
+    if (this.rest) await this._whole();
     // The stored forms carry every field the statistics read; copying them first would only
     // cost time.
     return computeStats(this._listStored(range, 0, STATS_LIMIT));
@@ -836,7 +846,7 @@ export class DiaryService {
 
   /** Mood of each entry of the range, newest first. */
   async getMoodHistoryOf(range: DateRange): Promise<MoodPoint[]> {
-    await this._whole();
+    if (this.rest) await this._whole();
     return this._listStored(range, 0, STATS_LIMIT).map((s) => ({
       date: s.date,
       mood: s.mood,
@@ -1481,7 +1491,7 @@ export class DiaryService {
 
   /** The set-aside copies, oldest first: what could not be read, and the converted old diary. */
   async setAsideCopies(): Promise<SetAsideCopy[]> {
-    await this._whole();
+    if (this.rest) await this._whole();
     const copies: SetAsideCopy[] = [];
     for (const key of this._damagedKeys()) {
       const text = this.store.getString(key);
@@ -1497,7 +1507,7 @@ export class DiaryService {
 
   /** The readable entries of a set-aside copy, as `Diary` records (mended where needed). */
   async readSetAside(key: string): Promise<Diary[]> {
-    await this._whole();
+    if (this.rest) await this._whole();
     if (key !== MIGRATED_KEY && !this._damagedKeys().includes(key)) return [];
     const text = await this._readSide(key);
     if (!text) return [];
@@ -1515,7 +1525,7 @@ export class DiaryService {
    * taken by another entry comes back under a new id.
    */
   async restoreSetAside(key: string): Promise<{ restored: number; skipped: number }> {
-    await this._whole();
+    if (this.rest) await this._whole();
     const entries = await this.readSetAside(key);
     const known = new Set<string>();
     for (const stored of this.byId.values()) {
