@@ -228,9 +228,12 @@ export default [
       await shot(`look-${theme}-security-off`);
       await page.getByTestId('security-lock-switch').click();
       await page.getByText('忘记密码将无法恢复日记和图片，请牢记密码。').first().waitFor();
+      // Past the dialog's fade-in.
+      await page.waitForTimeout(400);
       await shot(`look-${theme}-warning`);
       await page.getByTestId('dialog-button-我已牢记').click();
       await page.getByTestId('password-new').fill(PIN);
+      await page.waitForTimeout(400);
       await shot(`look-${theme}-password`);
       await page.getByTestId('password-confirm').fill(PIN);
       await page.getByTestId('password-submit').click();

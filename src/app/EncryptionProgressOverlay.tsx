@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { AppModal } from '../components/AppModal';
 import { DRAWN_ONLY } from '../components/drawnOnly';
 import { OutOfReach } from '../navigation/OnlyFrontScreen';
 import { getEncryptionProgress, subscribeEncryptionProgress } from '../services';
@@ -26,7 +27,8 @@ export function ConversionCover({ children }: { children: ReactNode }) {
 
 /**
  * Covers the app while records and pictures are written again for encryption turned on or
- * off: nothing may be changed half-way. Not drawn over the lock screen.
+ * off: nothing may be changed half-way. Not drawn over the lock screen. A modal of its own, so
+ * it stands above the password form that started it while that one is still fading out.
  */
 export function EncryptionProgressOverlay() {
   const palette = usePalette();
@@ -35,26 +37,31 @@ export function EncryptionProgressOverlay() {
   if (!progress || locked) return null;
   const text = `${LABELS[progress.phase]} ${progress.done}/${progress.total}`;
   return (
-    <View
-      style={[styles.backdrop, { backgroundColor: palette.overlay }]}
-      testID="encryption-progress"
-      accessibilityViewIsModal
-    >
+    <AppModal transparent animationType="none" statusBarTranslucent onRequestClose={ignore}>
       <View
-        style={[styles.card, { backgroundColor: palette.card }]}
-        accessible
-        accessibilityRole="progressbar"
-        accessibilityLabel={LABELS[progress.phase]}
-        accessibilityValue={{ min: 0, max: progress.total, now: progress.done, text }}
+        style={[styles.backdrop, { backgroundColor: palette.overlay }]}
+        testID="encryption-progress"
+        accessibilityViewIsModal
       >
-        <ActivityIndicator {...DRAWN_ONLY} color={palette.primary} />
-        <Text style={[styles.text, { color: palette.text }]} testID="encryption-progress-text">
-          {text}
-        </Text>
+        <View
+          style={[styles.card, { backgroundColor: palette.card }]}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel={LABELS[progress.phase]}
+          accessibilityValue={{ min: 0, max: progress.total, now: progress.done, text }}
+        >
+          <ActivityIndicator {...DRAWN_ONLY} color={palette.primary} />
+          <Text style={[styles.text, { color: palette.text }]} testID="encryption-progress-text">
+            {text}
+          </Text>
+        </View>
       </View>
-    </View>
+    </AppModal>
   );
 }
+
+// The back button cannot stop a conversion half-way.
+function ignore(): void {}
 
 const styles = StyleSheet.create({
   backdrop: {
