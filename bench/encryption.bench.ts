@@ -69,7 +69,8 @@ declare const encryptionBench: {
   startPlain(): Promise<number>;
   derivation(): Promise<number>;
   startSealed(): Promise<{ ms: number; wholeMs: number; loaded: number }>;
-  changes(count: number, from: number): Promise<number>;
+  changes(count: number, from: number, plainTwin?: boolean): Promise<number>;
+  setupTwin(): Promise<number>;
   sealing(count: number): Promise<number>;
   turnOn(): Promise<{
     ms: number;
@@ -86,19 +87,37 @@ declare const encryptionBench: {
 const CHANGE_SAMPLES = 15;
 const CHANGES_PER_SAMPLE = 40;
 
+/** Mean time of a change, `CHANGES_PER_SAMPLE` at a time, to the diary or its plain twin. */
+function changeRun(page: Page, from: number, plainTwin: boolean): Promise<number> {
+  return page.evaluate(
+    ([n, at, twin]) => encryptionBench.changes(n as number, at as number, twin as boolean),
+    [CHANGES_PER_SAMPLE, from, plainTwin] as const,
+  );
+}
+
 async function changeSamples(page: Page): Promise<number[]> {
-  await page.evaluate(() => encryptionBench.changes(20, 100_000)); // warm-up
+  await changeRun(page, 100_000, false); // warm-up
   const samples: number[] = [];
-  for (let i = 0; i < CHANGE_SAMPLES; i += 1) {
-    const from = i * CHANGES_PER_SAMPLE;
-    samples.push(
-      await page.evaluate(
-        ([n, at]) => encryptionBench.changes(n!, at!),
-        [CHANGES_PER_SAMPLE, from],
-      ),
-    );
-  }
+  for (let i = 0; i < CHANGE_SAMPLES; i += 1)
+    samples.push(await changeRun(page, i * CHANGES_PER_SAMPLE, false));
   return samples;
+}
+
+/**
+ * Changes with encryption on and the same changes to a plain copy of the diary in the same
+ * database, sample by sample in turns, so that the database's state and the machine's load
+ * weigh on both alike.
+ */
+async function pairedChangeSamples(page: Page): Promise<{ on: number[]; off: number[] }> {
+  const on: number[] = [];
+  const off: number[] = [];
+  await changeRun(page, 100_000, false);
+  await changeRun(page, 100_000, true);
+  for (let i = 0; i < CHANGE_SAMPLES; i += 1) {
+    on.push(await changeRun(page, i * CHANGES_PER_SAMPLE, false));
+    off.push(await changeRun(page, i * CHANGES_PER_SAMPLE, true));
+  }
+  return { on, off };
 }
 
 async function chromiumFigures(): Promise<void> {
@@ -151,14 +170,16 @@ async function chromiumFigures(): Promise<void> {
       sealedWholes.push(started.wholeMs);
       sealedLoaded = started.loaded;
     }
-    const sealedChanges = await changeSamples(page);
+    await page.evaluate(() => encryptionBench.setupTwin());
+    const paired = await pairedChangeSamples(page);
     const sealingOne = await page.evaluate(() => encryptionBench.sealing(500));
     await context.close();
 
     const unlockRef = median(plainStarts) + median(derivations);
     const unlock = median(sealedStarts);
     const changeOff = median(plainChanges);
-    const changeOn = median(sealedChanges);
+    const changeOn = median(paired.on);
+    const twinOff = median(paired.off);
     const reference = median(references);
     console.log(`${loaded} entries, ${PICTURES} pictures of 60 KB (Chromium)`);
     console.log(
@@ -166,9 +187,12 @@ async function chromiumFigures(): Promise<void> {
         ` + one derivation ${ms(median(derivations))} = ${ms(unlockRef)}; ${(unlock / unlockRef).toFixed(2)}× (target ≤ 1.5×)`,
     );
     console.log(
-      `  a change on ${ms(changeOn)} (sealing ${ms(sealingOne)}), off ${ms(changeOff)}; ${(changeOn / changeOff).toFixed(2)}× (target ≤ 1.3×;` +
-        ` medians of ${CHANGE_SAMPLES} means of ${CHANGES_PER_SAMPLE} changes, each on a page started afresh;` +
-        ` right after turning on ${ms(afterTurnOn)})`,
+      `  a change on ${ms(changeOn)} (sealing ${ms(sealingOne)}), the same change off ${ms(twinOff)}; ` +
+        `${(changeOn / twinOff).toFixed(2)}× (target ≤ 1.3×; medians of ${CHANGE_SAMPLES} means of ` +
+        `${CHANGES_PER_SAMPLE} changes each, on and off in turns in one database)`,
+    );
+    console.log(
+      `    also: off on its own page before turning on ${ms(changeOff)}; on right after turning on ${ms(afterTurnOn)}`,
     );
     console.log(
       `  turning on ${ms(on.ms)} (records ${ms(on.recordsMs)}, pictures ${ms(on.ms - on.recordsMs)}; ${on.steps} progress steps, last ${on.last}, pictures sealed: ${on.sealed});` +

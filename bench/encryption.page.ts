@@ -6,7 +6,7 @@ import { backend } from '../src/platform/keyValueStore/backend.web';
 import { mediaStore, setMediaCipher } from '../src/platform/mediaStore';
 import { mediaBackend } from '../src/platform/mediaStore/impl.web';
 import { CryptoService } from '../src/services/CryptoService';
-import { DiaryService } from '../src/services/DiaryService';
+import { DiaryService, type DiaryCipher } from '../src/services/DiaryService';
 import { isSealedBytes } from '../src/services/recordCodec';
 
 const KEY = 'yanzhou_diaries_v1';
@@ -15,6 +15,10 @@ const PIN = '123456';
 let crypto = new CryptoService();
 let service: DiaryService | null = null;
 let ids: string[] = [];
+// The same entries in a diary of their own with encryption off, in the same database: its
+// changes are the reference for changes with encryption on, sampled in turns with them.
+let twin: DiaryService | null = null;
+let twinIds: string[] = [];
 
 function giveCipher(vault: CryptoService): void {
   setMediaCipher({
@@ -88,16 +92,38 @@ async function startSealed(): Promise<{ ms: number; wholeMs: number; loaded: num
   return { ms, wholeMs, loaded: ids.length };
 }
 
-/** A change through the service until IndexedDB reports its transaction complete. */
-async function change(i: number): Promise<void> {
-  await service!.update(ids[(i * 7919) % ids.length]!, { content: `改过的第${i}次内容。` });
+const noCipher: DiaryCipher = {
+  hasDataKey: () => false,
+  isDataKeyReady: () => false,
+  whenDataKeyReady: () => Promise.resolve(),
+  isSealing: () => false,
+  encryptRecord: () => Promise.reject(new Error('off')),
+  decryptRecord: () => Promise.reject(new Error('off')),
+};
+
+/** Copies every entry into the plain twin diary (see `twin`). */
+async function setupTwin(): Promise<number> {
+  twin = new DiaryService(
+    backend.open('bench-twin'),
+    backend.openRecords('bench-twin-records', () => []),
+    noCipher,
+  );
+  await twin.initialize();
+  await twin.saveMany(await service!.list(ALL, 0, 100_000), { keepTimes: true });
   await backend.flush();
+  twinIds = (await twin.list(ALL, 0, 100_000)).map((d) => d.id);
+  return twinIds.length;
 }
 
-/** Mean time of `count` changes one after another, from change number `from`. */
-async function changes(count: number, from: number): Promise<number> {
+/** Mean time of `count` changes one after another, each until IndexedDB reports it complete. */
+async function changes(count: number, from: number, plainTwin = false): Promise<number> {
+  const diary = plainTwin ? twin! : service!;
+  const keys = plainTwin ? twinIds : ids;
   const begin = performance.now();
-  for (let i = from; i < from + count; i += 1) await change(i);
+  for (let i = from; i < from + count; i += 1) {
+    await diary.update(keys[(i * 7919) % keys.length]!, { content: `改过的第${i}次内容。` });
+    await backend.flush();
+  }
   return (performance.now() - begin) / count;
 }
 
@@ -163,6 +189,7 @@ async function stringifyWrite(): Promise<number> {
   derivation,
   startSealed,
   changes,
+  setupTwin,
   sealing,
   turnOn,
   stringifyWrite,
