@@ -68,7 +68,7 @@ declare const encryptionBench: {
   setup(text: string, pictures: number): Promise<number>;
   startPlain(): Promise<number>;
   derivation(): Promise<number>;
-  startSealed(): Promise<{ ms: number; wholeMs: number; loaded: number }>;
+  startSealed(): Promise<{ ms: number; wholeMs: number; loaded: number; longestTask: number }>;
   changes(count: number, from: number, plainTwin?: boolean): Promise<number>;
   setupTwin(): Promise<number>;
   sealing(count: number): Promise<number>;
@@ -162,12 +162,14 @@ async function chromiumFigures(): Promise<void> {
 
     const sealedStarts: number[] = [];
     const sealedWholes: number[] = [];
+    const longestTasks: number[] = [];
     let sealedLoaded = 0;
     for (let i = 0; i < 5; i += 1) {
       await ready();
       const started = await page.evaluate(() => encryptionBench.startSealed());
       sealedStarts.push(started.ms);
       sealedWholes.push(started.wholeMs);
+      longestTasks.push(started.longestTask);
       sealedLoaded = started.loaded;
     }
     await page.evaluate(() => encryptionBench.setupTwin());
@@ -183,7 +185,7 @@ async function chromiumFigures(): Promise<void> {
     const reference = median(references);
     console.log(`${loaded} entries, ${PICTURES} pictures of 60 KB (Chromium)`);
     console.log(
-      `  unlock → first card ${ms(unlock)} (all ${sealedLoaded} entries in at ${ms(median(sealedWholes))}); start off ${ms(median(plainStarts))}` +
+      `  unlock → first card ${ms(unlock)} (all ${sealedLoaded} entries in at ${ms(median(sealedWholes))}, longest task meanwhile ${ms(median(longestTasks))}; tasks under 50 ms are not counted); start off ${ms(median(plainStarts))}` +
         ` + one derivation ${ms(median(derivations))} = ${ms(unlockRef)}; ${(unlock / unlockRef).toFixed(2)}× (target ≤ 1.5×)`,
     );
     console.log(

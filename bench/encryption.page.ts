@@ -75,7 +75,12 @@ async function derivation(): Promise<number> {
  * A page started afresh with encryption on: the unlock, then the diary to its first page (the
  * newest records open, the rest still opening), and on until every record is in.
  */
-async function startSealed(): Promise<{ ms: number; wholeMs: number; loaded: number }> {
+async function startSealed(): Promise<{
+  ms: number;
+  wholeMs: number;
+  loaded: number;
+  longestTask: number;
+}> {
   await backend.preload();
   crypto = new CryptoService();
   giveCipher(crypto);
@@ -86,10 +91,19 @@ async function startSealed(): Promise<{ ms: number; wholeMs: number; loaded: num
   await firstPage;
   await service.list(ALL, 0, 20);
   const ms = performance.now() - begin;
+  // The page's longest task while the rest is opened behind the first page.
+  let longestTask = 0;
+  const watch = new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) longestTask = Math.max(longestTask, task.duration);
+  });
+  watch.observe({ type: 'longtask' });
   await service.initialize();
   const wholeMs = performance.now() - begin;
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  for (const task of watch.takeRecords()) longestTask = Math.max(longestTask, task.duration);
+  watch.disconnect();
   ids = (await service.list(ALL, 0, 100_000)).map((d) => d.id);
-  return { ms, wholeMs, loaded: ids.length };
+  return { ms, wholeMs, loaded: ids.length, longestTask };
 }
 
 const noCipher: DiaryCipher = {

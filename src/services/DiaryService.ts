@@ -386,6 +386,8 @@ export class DiaryService {
     let tries = 0;
     for (let start = 0; start < sealed.length;) {
       if (yieldEach) await yieldToPage();
+      // Handing a record to the cipher decodes its Base64 at once: the batch is one piece of
+      // work for the page, kept short.
       const batch = sealed.slice(start, start + CIPHER_BATCH);
       const texts = await Promise.all(
         batch.map((r) =>
