@@ -6,12 +6,11 @@
  */
 
 const SBOX = new Uint8Array(256);
-// Int32Array throughout: words stay small integers in an interpreter, never doubles.
 // Encryption round tables: T0 holds S-box column (2s, s, s, 3s); T1–T3 are its rotations.
-const T0 = new Int32Array(256);
-const T1 = new Int32Array(256);
-const T2 = new Int32Array(256);
-const T3 = new Int32Array(256);
+const T0 = new Uint32Array(256);
+const T1 = new Uint32Array(256);
+const T2 = new Uint32Array(256);
+const T3 = new Uint32Array(256);
 
 (function buildTables() {
   // Powers and logs of 3 in GF(2^8) give the inverses for the S-box.
@@ -58,9 +57,9 @@ function subWord(w: number): number {
   );
 }
 
-function expandKey(key: Uint8Array): Int32Array {
+function expandKey(key: Uint8Array): Uint32Array {
   if (key.length !== 32) throw new Error('AES-256 needs a 32-byte key');
-  const w = new Int32Array(4 * (ROUNDS + 1));
+  const w = new Uint32Array(4 * (ROUNDS + 1));
   for (let i = 0; i < 8; i += 1) {
     w[i] =
       ((key[4 * i]! << 24) | (key[4 * i + 1]! << 16) | (key[4 * i + 2]! << 8) | key[4 * i + 3]!) >>>
@@ -83,16 +82,17 @@ function expandKey(key: Uint8Array): Int32Array {
 /** A word of the last round: S-box bytes taken across the four columns, then the key. */
 function lastRound(a: number, b: number, c: number, d: number, key: number): number {
   return (
-    ((SBOX[a >>> 24]! << 24) |
+    (((SBOX[a >>> 24]! << 24) |
       (SBOX[(b >>> 16) & 255]! << 16) |
       (SBOX[(c >>> 8) & 255]! << 8) |
       SBOX[d & 255]!) ^
-    key
+      key) >>>
+    0
   );
 }
 
 /** Encrypts the block in `io` (four big-endian words) in place. */
-function encryptBlock(rk: Int32Array, io: Int32Array): void {
+function encryptBlock(rk: Uint32Array, io: Uint32Array): void {
   let s0 = io[0]! ^ rk[0]!;
   let s1 = io[1]! ^ rk[1]!;
   let s2 = io[2]! ^ rk[2]!;
@@ -107,10 +107,10 @@ function encryptBlock(rk: Int32Array, io: Int32Array): void {
       T0[s2 >>> 24]! ^ T1[(s3 >>> 16) & 255]! ^ T2[(s0 >>> 8) & 255]! ^ T3[s1 & 255]! ^ rk[k + 2]!;
     const t3 =
       T0[s3 >>> 24]! ^ T1[(s0 >>> 16) & 255]! ^ T2[(s1 >>> 8) & 255]! ^ T3[s2 & 255]! ^ rk[k + 3]!;
-    s0 = t0;
-    s1 = t1;
-    s2 = t2;
-    s3 = t3;
+    s0 = t0 >>> 0;
+    s1 = t1 >>> 0;
+    s2 = t2 >>> 0;
+    s3 = t3 >>> 0;
     k += 4;
   }
   io[0] = lastRound(s0, s1, s2, s3, rk[k]!);
@@ -121,15 +121,15 @@ function encryptBlock(rk: Int32Array, io: Int32Array): void {
 
 // GHASH by 8-bit tables: the multiples of H by every byte value, and the reduction of the
 // eight bits shifted out at each step.
-const REDUCE8 = new Int32Array(256);
+const REDUCE8 = new Uint32Array(256);
 for (let b = 0; b < 256; b += 1) {
   let r = 0;
   for (let k = 0; k < 8; k += 1) if (b & (1 << k)) r ^= 0xe100 >>> (7 - k);
   REDUCE8[b] = r << 16;
 }
 
-function ghashTable(h: Int32Array): Int32Array {
-  const table = new Int32Array(256 * 4);
+function ghashTable(h: Uint32Array): Uint32Array {
+  const table = new Uint32Array(256 * 4);
   let v0 = h[0]!;
   let v1 = h[1]!;
   let v2 = h[2]!;
@@ -152,7 +152,7 @@ function ghashTable(h: Int32Array): Int32Array {
 }
 
 /** y = y · H, y as four big-endian words: byte by byte from the last, Horner's way. */
-function ghashMultiply(table: Int32Array, y: Int32Array): void {
+function ghashMultiply(table: Uint32Array, y: Uint32Array): void {
   const y0 = y[0]!;
   const y1 = y[1]!;
   const y2 = y[2]!;
@@ -171,51 +171,53 @@ function ghashMultiply(table: Int32Array, y: Int32Array): void {
     z1 = ((z0 << 24) | (z1 >>> 8)) ^ table[at + 1]!;
     z0 = (z0 >>> 8) ^ REDUCE8[rem]! ^ table[at]!;
   }
-  y[0] = z0;
-  y[1] = z1;
-  y[2] = z2;
-  y[3] = z3;
+  y[0] = z0 >>> 0;
+  y[1] = z1 >>> 0;
+  y[2] = z2 >>> 0;
+  y[3] = z3 >>> 0;
 }
 
 /** Big-endian word `w` of the 16 bytes at `at`, zero past the end of `bytes`. */
 function wordAt(bytes: Uint8Array, at: number): number {
   if (at + 4 <= bytes.length) {
-    return (bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!;
+    return (
+      ((bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!) >>> 0
+    );
   }
   let w = 0;
   for (let i = 0; i < 4; i += 1) w = (w << 8) | (at + i < bytes.length ? bytes[at + i]! : 0);
-  return w;
+  return w >>> 0;
 }
 
 /** Folds `data` into the running hash `y`, zero-padded to whole blocks. */
-function ghashUpdate(table: Int32Array, y: Int32Array, data: Uint8Array): void {
+function ghashUpdate(table: Uint32Array, y: Uint32Array, data: Uint8Array): void {
   for (let at = 0; at < data.length; at += 16) {
-    y[0] = y[0]! ^ wordAt(data, at);
-    y[1] = y[1]! ^ wordAt(data, at + 4);
-    y[2] = y[2]! ^ wordAt(data, at + 8);
-    y[3] = y[3]! ^ wordAt(data, at + 12);
+    y[0] = (y[0]! ^ wordAt(data, at)) >>> 0;
+    y[1] = (y[1]! ^ wordAt(data, at + 4)) >>> 0;
+    y[2] = (y[2]! ^ wordAt(data, at + 8)) >>> 0;
+    y[3] = (y[3]! ^ wordAt(data, at + 12)) >>> 0;
     ghashMultiply(table, y);
   }
 }
 
 interface GcmState {
-  rk: Int32Array;
-  table: Int32Array;
-  j0: Int32Array;
+  rk: Uint32Array;
+  table: Uint32Array;
+  j0: Uint32Array;
 }
 
 function setUp(key: Uint8Array, iv: Uint8Array): GcmState {
   if (iv.length !== 12) throw new Error('AES-GCM here takes a 12-byte IV');
   const rk = expandKey(key);
-  const h = new Int32Array(4);
+  const h = new Uint32Array(4);
   encryptBlock(rk, h);
-  const j0 = Int32Array.of(wordAt(iv, 0), wordAt(iv, 4), wordAt(iv, 8), 1);
+  const j0 = Uint32Array.of(wordAt(iv, 0), wordAt(iv, 4), wordAt(iv, 8), 1);
   return { rk, table: ghashTable(h), j0 };
 }
 
 /** XORs the key stream from counter block inc32(J0) over `input` into `output`. */
 function ctr(state: GcmState, input: Uint8Array, output: Uint8Array): void {
-  const block = new Int32Array(4);
+  const block = new Uint32Array(4);
   let counter = state.j0[3]!;
   for (let at = 0; at < input.length; at += 16) {
     counter = (counter + 1) >>> 0;
@@ -255,7 +257,7 @@ function ctr(state: GcmState, input: Uint8Array, output: Uint8Array): void {
 }
 
 function tag(state: GcmState, aad: Uint8Array, cipher: Uint8Array): Uint8Array {
-  const y = new Int32Array(4);
+  const y = new Uint32Array(4);
   ghashUpdate(state.table, y, aad);
   ghashUpdate(state.table, y, cipher);
   // Lengths in bits as two 64-bit numbers; records stay far below 2^32 bits.
@@ -266,7 +268,7 @@ function tag(state: GcmState, aad: Uint8Array, cipher: Uint8Array): Uint8Array {
   y[2] = (y[2]! ^ Math.floor(cipherBits / 0x100000000)) >>> 0;
   y[3] = (y[3]! ^ cipherBits) >>> 0;
   ghashMultiply(state.table, y);
-  const mask = Int32Array.from(state.j0);
+  const mask = Uint32Array.from(state.j0);
   encryptBlock(state.rk, mask);
   const out = new Uint8Array(16);
   for (let i = 0; i < 16; i += 1) {
