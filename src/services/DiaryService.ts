@@ -500,24 +500,37 @@ export class DiaryService {
     }
     const total = todo.length;
     onProgress?.(0, total);
-    for (let start = 0; start < total; start += CONVERT_BATCH) {
+    const prepare = (start: number) => {
       const keys = todo.slice(start, start + CONVERT_BATCH);
       const entries = keys.map((key) => this.byId.get(parseRecordKey(key)!.id));
-      const texts = await Promise.all(
+      const texts = Promise.all(
         entries.map((stored, i) => {
           if (!stored) return null;
           const json = JSON.stringify(stored);
           return sealing ? this.cipher.encryptRecord(placeOf(keys[i]!), json) : json;
         }),
       );
+      // Not awaited when the run stops at a failed flush; the failure is the flush's.
+      texts.catch(() => {});
+      return { keys, entries, texts };
+    };
+    let next = total > 0 ? prepare(0) : null;
+    for (let start = 0; next; start += CONVERT_BATCH) {
+      const { keys, entries } = next;
+      const texts = await next.texts;
       keys.forEach((key, i) => {
         const text = texts[i];
-        // Changed or removed meanwhile: the change's own write has the form in force.
-        if (text === null || text === undefined || this.unwritten.has(key)) return;
+        // Changed or removed meanwhile (a stored form is never changed in place): the
+        // change's own write has the form in force.
+        const current = this.byId.get(parseRecordKey(key)!.id);
+        if (text === null || text === undefined || current !== entries[i]) return;
+        if (this.unwritten.has(key)) return;
         this.records.set(key, text);
         this._noteForm(key, sealing);
       });
       onProgress?.(Math.min(start + keys.length, total), total);
+      // The next batch is sealed while this one's writes reach storage.
+      next = start + CONVERT_BATCH < total ? prepare(start + CONVERT_BATCH) : null;
       // Every few batches the writes must have reached storage: a failed one stops the run
       // there, with the storage banner up, and memory does not fill with waiting records.
       if ((start / CONVERT_BATCH) % FLUSH_EVERY === FLUSH_EVERY - 1) await flushKeyValueStores();

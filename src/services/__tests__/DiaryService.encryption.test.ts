@@ -171,6 +171,32 @@ describe('turning encryption on', () => {
     },
   );
 
+  test('a change stored while its batch is being sealed is not written over by the run', async () => {
+    const { diary, crypto } = await turnOn(3);
+    const [first] = await diary.list(ALL, 0, 1);
+    const seal = crypto.encryptRecord.bind(crypto);
+    let hold = true;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(crypto, 'encryptRecord').mockImplementation(async (place, text) => {
+      if (hold) await gate;
+      return seal(place, text);
+    });
+    const run = diary.convertRecords();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    hold = false;
+    await diary.update(first!.id, { title: '转换中改的标题' });
+    release();
+    await run;
+
+    const { crypto: next, diary: later } = restart();
+    const loading = later.initialize();
+    await next.unlock(PIN);
+    await loading;
+    expect((await later.getById(first!.id))!.title).toBe('转换中改的标题');
+    for (const [, value] of entryRecords()) expect(isSealedText(value)).toBe(true);
+  });
+
   test('a cipher failure stops the run with every record readable', async () => {
     const { diary } = await turnOn(300);
     injectCryptoFault('encrypt');
