@@ -1,7 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { AppModal } from '../components/AppModal';
 import { DRAWN_ONLY } from '../components/drawnOnly';
 import { OutOfReach } from '../navigation/OnlyFrontScreen';
 import { getEncryptionProgress, subscribeEncryptionProgress } from '../services';
@@ -27,8 +26,7 @@ export function ConversionCover({ children }: { children: ReactNode }) {
 
 /**
  * Covers the app while records and pictures are written again for encryption turned on or
- * off: nothing may be changed half-way. Not drawn over the lock screen. A modal of its own, so
- * it stands above the password form that started it while that one is still fading out.
+ * off: nothing may be changed half-way. Not drawn over the lock screen.
  */
 export function EncryptionProgressOverlay() {
   const palette = usePalette();
@@ -37,31 +35,26 @@ export function EncryptionProgressOverlay() {
   if (!progress || locked) return null;
   const text = `${LABELS[progress.phase]} ${progress.done}/${progress.total}`;
   return (
-    <AppModal transparent animationType="none" statusBarTranslucent onRequestClose={ignore}>
+    <View
+      style={[styles.backdrop, { backgroundColor: palette.overlay }]}
+      testID="encryption-progress"
+      accessibilityViewIsModal
+    >
       <View
-        style={[styles.backdrop, { backgroundColor: palette.overlay }]}
-        testID="encryption-progress"
-        accessibilityViewIsModal
+        style={[styles.card, { backgroundColor: palette.card }]}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={LABELS[progress.phase]}
+        accessibilityValue={{ min: 0, max: progress.total, now: progress.done, text }}
       >
-        <View
-          style={[styles.card, { backgroundColor: palette.card }]}
-          accessible
-          accessibilityRole="progressbar"
-          accessibilityLabel={LABELS[progress.phase]}
-          accessibilityValue={{ min: 0, max: progress.total, now: progress.done, text }}
-        >
-          <ActivityIndicator {...DRAWN_ONLY} color={palette.primary} />
-          <Text style={[styles.text, { color: palette.text }]} testID="encryption-progress-text">
-            {text}
-          </Text>
-        </View>
+        <ActivityIndicator {...DRAWN_ONLY} color={palette.primary} />
+        <Text style={[styles.text, { color: palette.text }]} testID="encryption-progress-text">
+          {text}
+        </Text>
       </View>
-    </AppModal>
+    </View>
   );
 }
-
-// The back button cannot stop a conversion half-way.
-function ignore(): void {}
 
 const styles = StyleSheet.create({
   backdrop: {

@@ -207,7 +207,9 @@ export function SecuritySettingsScreen() {
       <AppModal
         visible={formOpen}
         transparent
-        animationType="fade"
+        // Once submitted it goes at once: the progress card that follows is not drawn under it
+        // while it fades.
+        animationType={busy ? 'none' : 'fade'}
         onRequestClose={() => setFormOpen(false)}
         // Closed as cancelled: typed passwords must not wait behind the lock.
         onLock={() => setFormOpen(false)}
