@@ -63,3 +63,22 @@ describe('LockScreen keypad', () => {
     expect(screen.getByTestId('lock-error')).toHaveStyle({ color: LIGHT_THEME.error });
   });
 });
+
+describe('LockScreen keypad size', () => {
+  const keyWidth = () => {
+    const style = [screen.getByTestId('lock-key-5').props.style].flat(Infinity);
+    return Object.assign({}, ...style.filter(Boolean)).width as number;
+  };
+
+  test('keys fit the room the screen is given, not the whole window', () => {
+    render(<LockScreen colors={LIGHT_THEME} onUnlock={jest.fn()} />);
+    const full = keyWidth();
+    // A storage notice above the app leaves the lock screen less than the window's height.
+    fireEvent(screen.getByTestId('lock-screen'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 640 } },
+    });
+    expect(keyWidth()).toBeLessThan(full);
+    // Four rows of keys with their margins under the heading, dots and hint.
+    expect(4 * (keyWidth() + 20) + 330).toBeLessThanOrEqual(640);
+  });
+});

@@ -42,7 +42,10 @@ export function LockScreen({
   waiting = false,
 }: LockScreenProps) {
   const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
+  const { height: windowHeight } = useWindowDimensions();
+  // The screen's own height once laid out: a storage notice above the app takes room from it.
+  const [ownHeight, setOwnHeight] = useState<number | null>(null);
+  const height = ownHeight ?? windowHeight;
   // Four rows of keys under about 330 points of heading, dots and hint; small phones get
   // smaller keys rather than a keypad that runs off the screen.
   const keySize = Math.max(
@@ -109,6 +112,10 @@ export function LockScreen({
   return (
     <View
       testID="lock-screen"
+      onLayout={(event) => {
+        const measured = Math.round(event.nativeEvent.layout.height);
+        if (measured > 0 && measured !== ownHeight) setOwnHeight(measured);
+      }}
       style={[
         styles.root,
         {
