@@ -78,6 +78,23 @@ export async function seedStore(page, baseUrl, records) {
   }, records);
 }
 
+/**
+ * Leaves the app's database at a newer version than the app knows, so the app cannot open it.
+ * Call it off the app's page (after `seedStore`), so nothing holds the database.
+ */
+export async function makeStoreTooNew(page) {
+  await page.evaluate(async () => {
+    await new Promise((resolve, reject) => {
+      const request = indexedDB.open('quillory-kv', 2);
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+  });
+}
+
 /** Reads one record back from the app's IndexedDB. */
 export async function readStore(page, id, key) {
   return page.evaluate(

@@ -4,7 +4,7 @@ import { Buffer } from 'node:buffer';
 import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 
 import { axeViolations, describeViolations } from '../axe.mjs';
-import { CONSENT_RECORDS, screenshotPath, seedStore } from '../harness.mjs';
+import { CONSENT_RECORDS, makeStoreTooNew, screenshotPath, seedStore } from '../harness.mjs';
 
 // The security screen's warning, as the dialog that turns encryption on shows it.
 const FORGET_WARNING = '忘记密码将无法恢复日记和图片，请牢记密码。';
@@ -391,16 +391,7 @@ async function auditStoragePages(page, context, url, audit) {
   // Off the app's page, so nothing holds the database: one of a newer version than the app
   // knows cannot be opened by it.
   await seedStore(page, url, []);
-  await page.evaluate(async () => {
-    await new Promise((resolve, reject) => {
-      const request = indexedDB.open('quillory-kv', 2);
-      request.onsuccess = () => {
-        request.result.close();
-        resolve();
-      };
-      request.onerror = () => reject(request.error);
-    });
-  });
+  await makeStoreTooNew(page);
   await page.goto(url);
   await page.getByText('无法读取日记数据').waitFor({ timeout: 20_000 });
   await audit.check('unreadable-data');

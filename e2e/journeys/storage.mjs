@@ -13,6 +13,7 @@ import {
   CONSENT_RECORDS,
   entriesOfRows,
   findChromium,
+  makeStoreTooNew,
   readAllRows,
   screenshotPath,
   seedStore,
@@ -214,16 +215,7 @@ export default [
     async run({ page, url, shot }) {
       await seedStore(page, url, [...CONSENT_RECORDS, ...diaryRecords(SEEDED)]);
       // A database of a newer version than the app knows cannot be opened by it.
-      await page.evaluate(async () => {
-        await new Promise((resolve, reject) => {
-          const request = indexedDB.open('quillory-kv', 2);
-          request.onsuccess = () => {
-            request.result.close();
-            resolve();
-          };
-          request.onerror = () => reject(request.error);
-        });
-      });
+      await makeStoreTooNew(page);
       await page.goto(url);
       await page.getByText('无法读取日记数据').waitFor();
       const reason = await page.getByTestId('storage-unreadable-reason').textContent();
