@@ -4,7 +4,6 @@
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { deflateSync } from 'node:zlib';
 
 import {
   CONSENT_RECORDS,
@@ -13,52 +12,15 @@ import {
   seedStore,
   storedEntries,
 } from '../harness.mjs';
+import { rgbPng } from '../png.mjs';
 import { diaryRecords } from './shell.mjs';
 
-// A small gradient PNG, written here so the journey needs no picture file.
-function crc32(bytes) {
-  let crc = ~0;
-  for (const b of bytes) {
-    crc ^= b;
-    for (let k = 0; k < 8; k += 1) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return ~crc >>> 0;
-}
-
-function chunk(type, data) {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'ascii');
-  data.copy(out, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
-
-function gradientPng(width, height) {
-  const rows = [];
-  for (let y = 0; y < height; y += 1) {
-    const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x += 1) {
-      row[1 + x * 3] = Math.round((255 * x) / width);
-      row[2 + x * 3] = 120;
-      row[3 + x * 3] = Math.round((255 * y) / height);
-    }
-    rows.push(row);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-const PICTURE = gradientPng(160, 100);
+// A small gradient PNG, so the journey needs no picture file.
+const PICTURE = rgbPng(160, 100, (x, y) => [
+  Math.round((255 * x) / 160),
+  120,
+  Math.round((255 * y) / 100),
+]);
 const PICTURE_ID = createHash('sha256').update(PICTURE).digest('hex').slice(0, 32);
 const PICTURE_ADDRESS = `quillory-media:${PICTURE_ID}.png`;
 

@@ -1,56 +1,16 @@
 // Encryption at rest: turned on over a diary with a picture, nothing of it readable in the
 // origin's storage; reload, lock, unlock, a password change, turned off; and a page closed
 // while it encrypts, finished by the next start.
-import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
 
 import { CONSENT_RECORDS, seedStore } from '../harness.mjs';
+import { rgbPng } from '../png.mjs';
 
 const PIN = '123456';
 const NEW_PIN = '222222';
 
-/** A small PNG of stripes, so its bytes are not all one value. */
-function stripesPng() {
-  const width = 16;
-  const height = 16;
-  const rows = [];
-  for (let y = 0; y < height; y += 1) {
-    const row = [0];
-    for (let x = 0; x < width; x += 1) row.push((x * 16) & 255, (y * 16) & 255, 200);
-    rows.push(...row);
-  }
-  const chunk = (type, data) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body) >>> 0);
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-function crc32(buffer) {
-  let crc = ~0;
-  for (const byte of buffer) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k += 1) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return ~crc;
-}
-
-const PICTURE = stripesPng();
+// A small PNG of stripes, so its bytes are not all one value.
+const PICTURE = rgbPng(16, 16, (x, y) => [(x * 16) & 255, (y * 16) & 255, 200]);
 const PICTURE_ID = createHash('sha256').update(PICTURE).digest('hex').slice(0, 32);
 // A run of the picture's compressed bytes: found in storage only if the file is plain.
 const PICTURE_PROBE = PICTURE.subarray(40, 72).toString('latin1');

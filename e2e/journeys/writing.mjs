@@ -1,9 +1,9 @@
 // Writing: the editor from the list, saving with the mood result, the detail screen, editing,
 // deleting, leaving with unsaved text, and formatted entries across a page reload.
 import { Buffer } from 'node:buffer';
-import { deflateSync } from 'node:zlib';
 
 import { CONSENT_RECORDS, seedStore, storedEntries } from '../harness.mjs';
+import { rgbPng } from '../png.mjs';
 
 const TEXT = '今天很开心，但是加班到很晚';
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
@@ -62,41 +62,6 @@ async function settle(page) {
 }
 
 const dialogButton = (page, text) => page.getByTestId(`dialog-button-${text}`);
-
-/** A small opaque PNG, built here so the journey needs no picture file. */
-function tinyPng(width, height, [r, g, b]) {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf) => {
-    let c = 0xffffffff;
-    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type, data) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(width).fill([r, g, b]).flat())]);
-  const pixels = Buffer.concat(Array(height).fill(row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 function seededEntry(id, overrides = {}) {
   const now = new Date().toISOString();
@@ -345,7 +310,7 @@ export default [
       ).setFiles({
         name: 'photo.png',
         mimeType: 'image/png',
-        buffer: tinyPng(48, 32, [70, 140, 210]),
+        buffer: rgbPng(48, 32, () => [70, 140, 210]),
       });
       await page.locator('[data-testid="editor-body"] img').nth(1).waitFor();
       await settle(page);
