@@ -66,7 +66,7 @@ describe(
     });
 
     test(`one client gets ${LIMIT} a minute across both, and each success is stored`, async () => {
-      const sends = Array.from({ length: 90 }, async (_, i) => {
+      const send = async (i) => {
         const server = servers[i % 2];
         const content = `第 ${i} 条，经进程 ${i % 2}`;
         const response = await fetch(new URL('/api/feedback', server.url), {
@@ -81,8 +81,12 @@ describe(
           }),
         });
         return { content, process: i % 2, status: response.status };
-      });
-      const answers = await Promise.all(sends);
+      };
+      // One to each process first, in turn, so both surely spend from the allowance (a burst
+      // alone can be served wholly by whichever process happens to answer first); then the rest
+      // at once, racing across the two.
+      const answers = [await send(0), await send(1)];
+      answers.push(...(await Promise.all(Array.from({ length: 88 }, (_, i) => send(i + 2)))));
       const accepted = answers.filter((a) => a.status === 200);
       assert.equal(accepted.length, LIMIT);
       assert.deepEqual([...new Set(answers.map((a) => a.status))].sort(), [200, 429]);
