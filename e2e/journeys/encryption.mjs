@@ -146,6 +146,22 @@ async function openSecurity(page) {
   await page.getByTestId('security-lock').waitFor();
 }
 
+/** Characters per drawn line of a dialog's message, from the boxes of its characters. */
+function messageLines(page) {
+  return page.getByTestId('dialog-message').evaluate((element) => {
+    const text = element.firstChild;
+    const lines = new Map();
+    for (let i = 0; i < text.length; i++) {
+      const range = document.createRange();
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      const top = Math.round(range.getBoundingClientRect().top);
+      lines.set(top, (lines.get(top) ?? 0) + 1);
+    }
+    return [...lines.values()];
+  });
+}
+
 async function turnOn(page, shot) {
   await page.getByTestId('security-lock-switch').click();
   await page.getByText('忘记密码将无法恢复日记和图片，请牢记密码。').first().waitFor();
@@ -191,6 +207,11 @@ export default [
       // Past the dialog's fade-in.
       await page.waitForTimeout(400);
       await shot(`look-${theme}-warning`);
+      // The warning wraps into even lines, never leaving "码。" alone on the last.
+      const lines = await messageLines(page);
+      if (lines.length > 1 && lines.at(-1) < lines[0] / 2) {
+        throw new Error(`the warning ends on a short line: ${lines.join(' + ')} characters`);
+      }
       await page.getByTestId('dialog-button-我已牢记').click();
       await page.getByTestId('password-new').fill(PIN);
       await page.waitForTimeout(400);

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { shieldTaps } from '../components/TapShield';
 import {
@@ -12,6 +12,10 @@ import {
 } from '../platform/dialog';
 import { useSettingsStore } from '../stores';
 import { usePalette, type ThemeColors } from '../theme';
+
+// Centred lines of even length, so a message never ends on a lone character or two ("码。").
+// The web takes the CSS property as it stands; Android balances with the prop of the same name.
+const balanced = (Platform.OS === 'web' ? { textWrap: 'balance' } : null) as TextStyle | null;
 
 function buttonColor(button: DialogButton, palette: ThemeColors): string {
   if (button.style === 'destructive') return palette.error;
@@ -101,12 +105,17 @@ export function DialogHost() {
           aria-modal
           accessibilityLabel={dialog.title}
         >
-          <Text style={[styles.title, { color: palette.text }]} testID="dialog-title">
+          <Text
+            style={[styles.title, balanced, { color: palette.text }]}
+            textBreakStrategy="balanced"
+            testID="dialog-title"
+          >
             {dialog.title}
           </Text>
           {dialog.message ? (
             <Text
-              style={[styles.message, { color: palette.textSecondary }]}
+              style={[styles.message, balanced, { color: palette.textSecondary }]}
+              textBreakStrategy="balanced"
               testID="dialog-message"
             >
               {dialog.message}
