@@ -74,24 +74,27 @@ function median(values: number[]): number {
 
 /**
  * Operation and reference in turns, so that drift and garbage collection hit both alike;
- * each sample times `batch` calls. Medians in ms per call.
+ * each sample times `opBatch` calls of the operation and `refBatch` of the reference (the
+ * clock counts whole milliseconds: a short operation needs many calls to show at all).
+ * Medians in ms per call.
  */
 function compare(
   op: (i: number) => unknown,
   reference: () => unknown,
   rounds: number,
-  batch: number,
+  opBatch: number,
+  refBatch: number,
 ): [number, number] {
   const opTimes: number[] = [];
   const refTimes: number[] = [];
   let call = 0;
   for (let r = -1; r < rounds; r++) {
     let start = clock();
-    for (let k = 0; k < batch; k++) op(call++);
-    const opTime = (clock() - start) / batch;
+    for (let k = 0; k < opBatch; k++) op(call++);
+    const opTime = (clock() - start) / opBatch;
     start = clock();
-    for (let k = 0; k < batch; k++) reference();
-    const refTime = (clock() - start) / batch;
+    for (let k = 0; k < refBatch; k++) reference();
+    const refTime = (clock() - start) / refBatch;
     if (r >= 0) {
       opTimes.push(opTime);
       refTimes.push(refTime);
@@ -215,7 +218,10 @@ async function benchDiary(count: number): Promise<void> {
     writeReferenceMs,
   );
   const rounds = count >= 10_000 ? 9 : 15;
-  const batch = count >= 10_000 ? 1 : 10;
+  // One write of the whole document at 10,000 entries is long enough to time alone; a change
+  // is not: 50 of them per sample (fewer than the entries, for the deletes, over every round).
+  const refBatch = count >= 10_000 ? 1 : 10;
+  const opBatch = 50;
   const changes: [string, (i: number) => unknown][] = [
     [
       'create',
@@ -229,7 +235,7 @@ async function benchDiary(count: number): Promise<void> {
     ['delete', (i) => service.delete(ids[ids.length - 1 - i]!)],
   ];
   for (const [name, op] of changes) {
-    const [opMs, refMs] = compare(op, writeReference, rounds, batch);
+    const [opMs, refMs] = compare(op, writeReference, rounds, opBatch, refBatch);
     add(label(name), opMs, 'stringify + write', refMs);
   }
   add(
