@@ -14,7 +14,7 @@ import { useSettingsStore } from '../stores';
 import { usePalette, type ThemeColors } from '../theme';
 
 // Centred lines of even length, so a message never ends on a lone character or two ("码。").
-// The web takes the CSS property as it stands; Android balances with the prop of the same name.
+// The web takes the CSS property as it stands; Android has its own `textBreakStrategy`.
 const balanced = (Platform.OS === 'web' ? { textWrap: 'balance' } : null) as TextStyle | null;
 
 function buttonColor(button: DialogButton, palette: ThemeColors): string {
