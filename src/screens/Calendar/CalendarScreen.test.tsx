@@ -137,11 +137,13 @@ describe('CalendarScreen', () => {
 
   test('a tapped day lists its entries under the month; an entry opens here and back returns', async () => {
     const today = new Date();
-    const day = (d: number) =>
-      `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-0${d}`;
-    const single = await diaryService.create(day(2), '一篇');
-    await diaryService.create(day(3), '第一篇');
-    await diaryService.create(day(3), '第二篇');
+    // Three days of this month that are never today, whatever the date the suite runs on.
+    const first = today.getDate() <= 15 ? 20 : 5;
+    const day = (offset: number) =>
+      `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(first + offset).padStart(2, '0')}`;
+    const single = await diaryService.create(day(0), '一篇');
+    await diaryService.create(day(1), '第一篇');
+    await diaryService.create(day(1), '第二篇');
     // The list has loaded nothing: the day's entries must not depend on it.
     useDiaryStore.setState({ loadDiaries: async () => {} });
     await openCalendar();
@@ -150,13 +152,15 @@ describe('CalendarScreen', () => {
       `${today.getMonth() + 1}月${today.getDate()}日`,
     );
 
-    await act(async () => fireEvent.press(screen.getByTestId(`calendar-day-${day(3)}`)));
-    expect(screen.getByTestId('day-heading')).toHaveTextContent(/3日 · 2 篇$/);
-    expect(screen.getByTestId(`calendar-day-${day(3)}`).props.accessibilityState).toMatchObject({
+    await act(async () => fireEvent.press(screen.getByTestId(`calendar-day-${day(1)}`)));
+    expect(screen.getByTestId('day-heading')).toHaveTextContent(
+      new RegExp(`月${first + 1}日 · 2 篇$`),
+    );
+    expect(screen.getByTestId(`calendar-day-${day(1)}`).props.accessibilityState).toMatchObject({
       selected: true,
     });
 
-    await act(async () => fireEvent.press(screen.getByTestId(`calendar-day-${day(2)}`)));
+    await act(async () => fireEvent.press(screen.getByTestId(`calendar-day-${day(0)}`)));
     await act(async () => fireEvent.press(screen.getByTestId(`day-entry-${single.id}`)));
     expect(navRef.getCurrentRoute()).toMatchObject({
       name: 'DiaryDetail',
@@ -164,14 +168,14 @@ describe('CalendarScreen', () => {
     });
     await act(async () => navRef.goBack());
     expect(navRef.getCurrentRoute()?.name).toBe('CalendarMain');
-    expect(screen.getByTestId('day-heading')).toHaveTextContent(/2日 · 1 篇$/);
+    expect(screen.getByTestId('day-heading')).toHaveTextContent(new RegExp(`月${first}日 · 1 篇$`));
 
-    await act(async () => fireEvent.press(screen.getByTestId(`calendar-day-${day(4)}`)));
+    await act(async () => fireEvent.press(screen.getByTestId(`calendar-day-${day(2)}`)));
     expect(screen.getByText('这一天还没有日记')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('day-write')));
     expect(navRef.getCurrentRoute()).toMatchObject({
       name: 'DiaryEditor',
-      params: { date: day(4) },
+      params: { date: day(2) },
     });
   });
 
