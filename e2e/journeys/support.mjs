@@ -67,7 +67,7 @@ export default [
     async run({ page, url, shot }) {
       await openSettings(page, url);
       await expectRow(page, 'setting-security', /^🔒 加密与安全 未开启 ›$/);
-      await expectRow(page, 'setting-theme', /^🎨 主题 ›$/);
+      await expectRow(page, 'setting-theme', /^🎨 主题 跟随系统 ›$/);
       await expectRow(page, 'setting-font-size', /^📏 字号 1\.0x ›$/);
       // Shown where the browser has a second face (Debian's Noto Serif CJK here).
       await expectRow(page, 'setting-font', /^✒\uFE0F 字体 系统默认 ›$/);
@@ -94,7 +94,7 @@ export default [
 
       await page.getByTestId('setting-theme').click();
       await page.getByTestId('theme-option-dark').click();
-      await expectRow(page, 'setting-theme', /^🎨 主题 夜深人静 ›$/);
+      await expectRow(page, 'setting-theme', /^🎨 主题 深色 ›$/);
       await page.waitForTimeout(300);
       const dark = await backgroundAtLeft(page);
       if (dark !== DARK_BACKGROUND) throw new Error(`background is ${dark}, not the dark palette`);
