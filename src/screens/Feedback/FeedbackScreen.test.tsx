@@ -120,7 +120,7 @@ describe('sending', () => {
   test('success empties both fields at once and "好的" goes back', async () => {
     await openFeedback();
     await fillAndSend('界面很好看', 'me@example.com');
-    expect(dialog()).toBe('已收到: 感谢您的反馈，我们会认真处理');
+    expect(dialog()).toBe('已收到: 感谢你的反馈，我们会认真处理');
     expect(screen.getByTestId('feedback-content').props.value).toBe('');
     expect(screen.getByTestId('feedback-contact').props.value).toBe('');
     await act(async () => pressDialogButton('好的'));

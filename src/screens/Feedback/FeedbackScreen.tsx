@@ -17,6 +17,7 @@ import { useBottomInset } from '../../components/useBottomInset';
 import { showDialog } from '../../platform/dialog';
 import { useSettingsStore } from '../../stores';
 import { BUILD, VERSION } from '../../services/appVersion';
+import { feedbackUrl } from '../../services/buildSettings';
 import { BackgroundLayer, hasBackgroundPicture, RADIUS, SPACING, usePalette } from '../../theme';
 import { CONTACT_MAX, CONTENT_MAX, sendFeedback } from './sendFeedback';
 
@@ -58,7 +59,7 @@ export function FeedbackScreen({ navigation }: SettingsStackScreenProps<'Feedbac
           setContact('');
           showDialog({
             title: '已收到',
-            message: '感谢您的反馈，我们会认真处理',
+            message: '感谢你的反馈，我们会认真处理',
             buttons: [
               {
                 text: '好的',
@@ -156,7 +157,12 @@ export function FeedbackScreen({ navigation }: SettingsStackScreenProps<'Feedbac
             picture ? [styles.footerSheet, { backgroundColor: colors.bgCard }] : null,
           ]}
         >
-          {`App 版本：${VERSION} (Build ${BUILD})\n反馈数据通过加密传输，我们会保护您的隐私`}
+          {`App 版本：${VERSION} (Build ${BUILD})\n${
+            // Only a connection that is encrypted may be called one.
+            feedbackUrl()?.startsWith('https:')
+              ? '反馈数据通过加密传输，我们会保护你的隐私'
+              : '我们会保护你的隐私'
+          }`}
         </Text>
       </ScrollView>
     </View>

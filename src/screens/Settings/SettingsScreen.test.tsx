@@ -82,7 +82,7 @@ describe('rows', () => {
     expect(rowText('setting-font')).toBe('✒\uFE0F 字体 系统默认 ›');
     expect(rowText('setting-reminder')).toBe('🔔 写作提醒 关闭');
     expect(switchOn()).toBe(false);
-    expect(rowText('setting-about')).toBe('i 关于砚舟 v1.0.520 ›');
+    expect(rowText('setting-about')).toBe('i 关于砚舟日记 v1.0.520 ›');
     for (const section of ['安全', '外观', '提醒', '数据', '帮助', '关于']) {
       expect(screen.getByText(section)).toBeTruthy();
     }

@@ -307,7 +307,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
             {...rowProps}
             testID="setting-about"
             iconNode={<AboutIcon />}
-            label="关于砚舟"
+            label="关于砚舟日记"
             value={`v${VERSION}`}
             showArrow
             onPress={() => navigation.navigate('About')}
