@@ -332,6 +332,8 @@ export default [
   },
   {
     name: 'finding: the reminder time is chosen, rescheduled at once and kept after a reload',
+    // A reminder that is on can only ring with the browser's leave to notify.
+    contextOptions: { permissions: ['notifications'] },
     async run({ page, url, shot }) {
       const scheduled = [];
       page.on('console', (message) => {
