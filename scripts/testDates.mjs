@@ -31,7 +31,7 @@ for (const [when, zone] of RUNS) {
   console.log(`\n— unit tests at ${when} ${zone}`);
   const result = spawnSync(
     'faketime',
-    [when, 'npx', 'jest', '--ci', '--silent', '--reporters=summary', ...extra],
+    [when, 'npx', 'jest', ...extra, '--ci', '--silent', '--reporters=summary'],
     {
       stdio: 'inherit',
       // Timers and Jest's own time-outs keep the real monotonic clock.

@@ -201,3 +201,63 @@ describe('CalendarScreen', () => {
     expect(screen.queryByText('这一天还没有日记')).toBeNull();
   });
 });
+
+describe('the panel follows the month shown', () => {
+  const key = (offset: number, day: number) => {
+    const now = new Date();
+    const at = new Date(now.getFullYear(), now.getMonth() + offset, day);
+    return `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  };
+
+  test('another month shows its first written day or none; this month shows today again; a tapped day is kept', async () => {
+    await diaryService.create(key(-1, 20), '上个月后面');
+    await diaryService.create(key(-1, 9), '上个月前面');
+    await openCalendar();
+    expect(screen.queryByTestId('calendar-today')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByTestId('calendar-prev')));
+    await waitFor(() =>
+      expect(screen.getByTestId('day-heading')).toHaveTextContent(/月9日 · 1 篇$/),
+    );
+    expect(screen.getByTestId('calendar-today')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('calendar-prev')));
+    await waitFor(() => expect(screen.getByTestId('day-none')).toBeTruthy());
+    expect(screen.queryByTestId('day-heading')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByTestId('calendar-next')));
+    await act(async () => fireEvent.press(screen.getByTestId(`calendar-day-${key(-1, 20)}`)));
+    await act(async () => fireEvent.press(screen.getByTestId('calendar-next')));
+    expect(screen.getByTestId(`calendar-day-${getToday()}`).props.accessibilityState).toMatchObject(
+      { selected: true },
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('calendar-prev')));
+    await waitFor(() =>
+      expect(screen.getByTestId('day-heading')).toHaveTextContent(/月20日 · 1 篇$/),
+    );
+  });
+
+  test('the month title opens a picker that reaches any month of any year; 今天 comes back', async () => {
+    await openCalendar();
+    await act(async () => fireEvent.press(screen.getByTestId('calendar-title-button')));
+    const thisYear = new Date().getFullYear();
+    expect(screen.getByTestId('month-picker-year')).toHaveTextContent(`${thisYear}年`);
+    await act(async () => fireEvent.press(screen.getByTestId('month-picker-prev-year')));
+    await act(async () => fireEvent.press(screen.getByTestId('month-picker-prev-year')));
+    await act(async () => fireEvent.press(screen.getByTestId('month-picker-1')));
+    expect(screen.queryByTestId('month-picker')).toBeNull();
+    expect(title()).toBe(`${thisYear - 2}年1月`);
+
+    // Opened again, it starts at the year now shown.
+    await act(async () => fireEvent.press(screen.getByTestId('calendar-title-button')));
+    expect(screen.getByTestId('month-picker-year')).toHaveTextContent(`${thisYear - 2}年`);
+    await act(async () => fireEvent.press(screen.getByTestId('month-picker-backdrop')));
+    expect(title()).toBe(`${thisYear - 2}年1月`);
+
+    await act(async () => fireEvent.press(screen.getByTestId('calendar-today')));
+    expect(title()).toBe(monthTitle());
+    expect(screen.getByTestId('day-heading')).toHaveTextContent(
+      `${new Date().getMonth() + 1}月${new Date().getDate()}日`,
+    );
+  });
+});

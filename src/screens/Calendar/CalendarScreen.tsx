@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PanResponder, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OnThisDayCard } from '../../components';
@@ -15,6 +15,7 @@ import { useOnThisDay } from '../DiaryList/useOnThisDay';
 import { sortByCreatedDesc } from '../DiaryPicker/DiaryPickerScreen';
 import { DayEntries } from './DayEntries';
 import { MonthCalendar } from './MonthCalendar';
+import { MonthPickerSheet } from './MonthPickerSheet';
 import { shiftMonth } from './monthGrid';
 
 /** A horizontal drag at least this long changes the month. */
@@ -54,9 +55,28 @@ export function CalendarScreen({ navigation }: CalendarStackScreenProps<'Calenda
 
   // Kept while the screen lives: coming back to the tab shows the month and day last viewed.
   const [shown, setShown] = useState(currentMonth);
-  const [selected, setSelected] = useState<DateKey>(getToday);
+  // The day last tapped; it shows while its month does.
+  const [chosen, setChosen] = useState<DateKey>(getToday);
   const [dayEntries, setDayEntries] = useState<{ date: DateKey; entries: Diary[] } | null>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
   const { year, month } = shown;
+  // The panel follows the month shown: the day tapped in it, else today in this month, else
+  // the month's first written day, else none.
+  const panelDay = useMemo((): DateKey | null => {
+    const prefix = `${year}-${String(month).padStart(2, '0')}-`;
+    if (chosen.startsWith(prefix)) return chosen;
+    const today = getToday();
+    if (today.startsWith(prefix)) return today;
+    let first: DateKey | null = null;
+    for (const preview of monthPreviews) {
+      if (preview.date.startsWith(prefix) && (first === null || preview.date < first)) {
+        first = preview.date;
+      }
+    }
+    return first;
+  }, [chosen, year, month, monthPreviews]);
+  // What the day's actions act on; they are only offered while a day is shown.
+  const selected: DateKey = panelDay ?? chosen;
 
   // On every gain of focus and every month change while focused; the store keeps the
   // previews of the month asked for last.
@@ -65,7 +85,7 @@ export function CalendarScreen({ navigation }: CalendarStackScreenProps<'Calenda
   }, [isFocused, year, month, loadMonthPreviews]);
 
   useEffect(() => {
-    if (!isFocused) return undefined;
+    if (!isFocused || panelDay === null) return undefined;
     let live = true;
     void getDiariesOfDate(selected).then((found) => {
       if (!live) return;
@@ -79,21 +99,29 @@ export function CalendarScreen({ navigation }: CalendarStackScreenProps<'Calenda
     return () => {
       live = false;
     };
-  }, [isFocused, selected, diaries, monthPreviews, getDiariesOfDate]);
+  }, [isFocused, panelDay, selected, diaries, monthPreviews, getDiariesOfDate]);
 
   const onThisDay = useOnThisDay(isFocused, selected);
 
-  const handleMonthChange = useCallback((nextYear: number, nextMonth: number) => {
+  const showMonth = useCallback((nextYear: number, nextMonth: number) => {
     setShown({ year: nextYear, month: nextMonth });
   }, []);
 
-  const handleDayPress = useCallback((date: DateKey) => setSelected(date), []);
+  const handleDayPress = useCallback((date: DateKey) => setChosen(date), []);
 
   const goToday = useCallback(() => {
     const today = getToday();
     setShown(monthOf(today));
-    setSelected(today);
+    setChosen(today);
   }, []);
+
+  const pickMonth = useCallback(
+    (nextYear: number, nextMonth: number) => {
+      setPickerOpen(false);
+      showMonth(nextYear, nextMonth);
+    },
+    [showMonth],
+  );
 
   const openEntry = useCallback(
     (diaryId: string) => navigation.navigate('DiaryDetail', { diaryId }),
@@ -132,7 +160,6 @@ export function CalendarScreen({ navigation }: CalendarStackScreenProps<'Calenda
   const thisMonth = currentMonth();
   const otherMonth = thisMonth.year !== year || thisMonth.month !== month;
   const entries = dayEntries?.date === selected ? dayEntries.entries : null;
-  const selectedInMonth = monthOf(selected).year === year && monthOf(selected).month === month;
 
   return (
     <View style={styles.root}>
@@ -144,17 +171,6 @@ export function CalendarScreen({ navigation }: CalendarStackScreenProps<'Calenda
           paddingBottom: bottomInset + SPACING.lg,
         }}
       >
-        {otherMonth ? (
-          <Pressable
-            testID="calendar-today"
-            accessibilityRole="button"
-            hitSlop={8}
-            onPress={goToday}
-            style={[styles.today, { borderColor: colors.primary }]}
-          >
-            <Text style={[styles.todayText, { color: colors.primary }]}>今天</Text>
-          </Pressable>
-        ) : null}
         <View testID="calendar-swipe" {...swipe.panHandlers}>
           <MonthCalendar
             colors={colors}
@@ -162,21 +178,29 @@ export function CalendarScreen({ navigation }: CalendarStackScreenProps<'Calenda
             month={month}
             diaries={monthPreviews}
             onDayPress={handleDayPress}
-            onMonthChange={handleMonthChange}
+            onMonthChange={showMonth}
             backgroundTheme={backgroundTheme}
-            selected={selectedInMonth ? selected : undefined}
+            selected={panelDay ?? undefined}
+            onTitlePress={() => setPickerOpen(true)}
+            onToday={otherMonth ? goToday : undefined}
           />
         </View>
-        <DayEntries
-          colors={colors}
-          date={selected}
-          entries={entries}
-          onOpen={openEntry}
-          onOpenAll={openDay}
-          onWrite={writeOnDay}
-          backgroundTheme={backgroundTheme}
-        />
-        {onThisDay.length > 0 ? (
+        {panelDay !== null ? (
+          <DayEntries
+            colors={colors}
+            date={selected}
+            entries={entries}
+            onOpen={openEntry}
+            onOpenAll={openDay}
+            onWrite={writeOnDay}
+            backgroundTheme={backgroundTheme}
+          />
+        ) : (
+          <Text testID="day-none" style={[styles.none, { color: colors.textSecondary }]}>
+            这个月还没有日记，点一天可以补写
+          </Text>
+        )}
+        {panelDay !== null && onThisDay.length > 0 ? (
           <View style={styles.onThisDay}>
             <OnThisDayCard
               colors={colors}
@@ -187,21 +211,22 @@ export function CalendarScreen({ navigation }: CalendarStackScreenProps<'Calenda
           </View>
         ) : null}
       </ScrollView>
+      <MonthPickerSheet
+        // Opened afresh on the year shown.
+        key={pickerOpen ? `open-${year}` : 'closed'}
+        visible={pickerOpen}
+        colors={colors}
+        year={year}
+        month={month}
+        onPick={pickMonth}
+        onClose={() => setPickerOpen(false)}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  today: {
-    alignSelf: 'flex-end',
-    marginRight: SPACING.md,
-    marginBottom: SPACING.sm,
-    borderWidth: 1,
-    borderRadius: 14,
-    paddingHorizontal: 12,
-    paddingVertical: 3,
-  },
-  todayText: { fontSize: 13, lineHeight: 20 },
+  none: { textAlign: 'center', fontSize: 14, lineHeight: 20, marginTop: SPACING.lg },
   onThisDay: { marginTop: 4 },
 });
