@@ -1,5 +1,10 @@
 // The editor's own HTML rules: imported HTML keeps only what the editor itself writes.
-import { plainTextToHtml, sanitizeEditorHtml } from './editorHtml';
+import {
+  blocksToPlainText,
+  parseEditorHtml,
+  plainTextToHtml,
+  sanitizeEditorHtml,
+} from './editorHtml';
 import * as files from '../platform/files';
 import {
   flushKeyValueStores,
@@ -13,9 +18,16 @@ import { daysInMonth, getToday } from '../utils/date';
 import { DATE_IN_TEXT, WHITE_SPACE, type ImportEntry } from './backup/importEntry';
 import { exportJSON, parseJSON } from './backup/json';
 import { exportMarkdown, parseMarkdown } from './backup/markdown';
-import { embedPictures, storePictures, type PictureStore } from './backup/media';
+import {
+  embedPictures,
+  isSketch,
+  pictureFromDataUrl,
+  storePictures,
+  type PictureStore,
+} from './backup/media';
 import { pictureStore } from './backup/pictureStore';
 import { diaryService, type DiaryService, type SetAsideCopy } from './DiaryService';
+import { countWords, wordsOf } from './entryText';
 import { ensureSegmenterReady } from './segmenter';
 import { summaryService, type SummaryService } from './SummaryService';
 import { isMood, type DateKey, type DateRange, type Diary } from './types';
@@ -171,6 +183,33 @@ function htmlUnits(html: string): number {
   return units;
 }
 
+// A lone half of a surrogate pair, which no UTF-8 file can hold.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/** Text for a UTF-8 file: every character kept, a lone surrogate written as "\u{d800}". */
+function plainTextSafe(text: string): string {
+  return text.replace(LONE_SURROGATE, (c) => `\\u{${c.charCodeAt(0).toString(16)}}`);
+}
+
+/** An entry's text for the plain-text export, a marker where each picture stands. */
+function plainTextOf(diary: Diary, sketches: ReadonlySet<string>): string {
+  const html = diary.htmlContent ?? '';
+  // Without pictures the text is the entry's own, exactly as stored.
+  if (!html.includes('<img')) return plainTextSafe(diary.content ?? '');
+  const lines = parseEditorHtml(html).map((block) => {
+    if (block.kind === 'image') return sketches.has(block.src) ? '[手绘]' : '[图片]';
+    return blocksToPlainText([block]);
+  });
+  return plainTextSafe(lines.join('\n'));
+}
+
+/** Whether an entry holds anything to keep: words, or a picture or divider without any. */
+function holdsSomething(entry: ImportEntry): boolean {
+  if (entry.content.trim() !== '') return true;
+  if (!entry.htmlContent.includes('<')) return false;
+  return parseEditorHtml(entry.htmlContent).some((block) => block.kind !== 'paragraph');
+}
+
 function isTooLarge(entry: ImportEntry): boolean {
   return entry.content.length > MAX_TEXT_UNITS || htmlUnits(entry.htmlContent) > MAX_HTML_UNITS;
 }
@@ -230,13 +269,13 @@ export class BackupService {
     const diaries = await this.getAllDiaries();
     if (diaries.length === 0) throw new Error(NO_DIARIES);
     const kind: BackupFormat = format === 'md' || format === 'json' ? format : 'txt';
-    const withPictures = kind === 'txt' ? diaries : await this._embedAll(diaries, onProgress);
-    const text =
-      kind === 'md'
-        ? this.exportMarkdown(withPictures)
-        : kind === 'json'
-          ? this.exportJSON(withPictures)
-          : this.exportPlainText(withPictures);
+    let text: string;
+    if (kind === 'txt') {
+      text = this.exportPlainText(diaries, await this._sketchesIn(diaries));
+    } else {
+      const withPictures = await this._embedAll(diaries, onProgress);
+      text = kind === 'md' ? this.exportMarkdown(withPictures) : this.exportJSON(withPictures);
+    }
     const folder = `${await files.getDownloadsDirectory()}/${EXPORT_FOLDER}`;
     if (!(await files.exists(folder))) await files.makeDirectory(folder);
     const path = `${folder}/quillory_backup_${fileStamp(new Date())}.${kind}`;
@@ -276,9 +315,14 @@ export class BackupService {
     return exportJSON(diaries);
   }
 
-  /** Plain text: a "=== date | title ===" line, an empty line and the text per entry. */
-  exportPlainText(diaries: readonly Diary[]): string {
-    const parts = diaries.map((d) => `=== ${d.date} | ${d.title} ===\n\n${d.content}`);
+  /**
+   * Plain text: a "=== date | title ===" line, an empty line and the text per entry, with
+   * "[图片]" or (for the addresses in `sketches`) "[手绘]" where a picture stands.
+   */
+  exportPlainText(diaries: readonly Diary[], sketches: ReadonlySet<string> = new Set()): string {
+    const parts = diaries.map(
+      (d) => `=== ${d.date} | ${plainTextSafe(d.title)} ===\n\n${plainTextOf(d, sketches)}`,
+    );
     return `${parts.join('\n\n\n')}\n\n`;
   }
 
@@ -340,7 +384,7 @@ export class BackupService {
     };
     for (const entry of entries) {
       await pause();
-      if (!entry.content) {
+      if (!holdsSomething(entry)) {
         preview.empty += 1;
         continue;
       }
@@ -349,9 +393,16 @@ export class BackupService {
         continue;
       }
       const date = this._importDate(entry, nameDate);
-      const fullTitle = entry.title || this.summary.extract(this._sample(entry.content));
+      const fullTitle =
+        entry.title ||
+        this.summary.extract(this._sample(wordsOf(entry.content, entry.htmlContent)));
       const title = cut(fullTitle, MAX_TITLE_UNITS);
-      const fingerprint = this._contentFingerprint(date, title, entry.content);
+      const fingerprint = this._contentFingerprint(
+        date,
+        title,
+        entry.content,
+        importTime(entry.createdAt),
+      );
       planned.push({ entry, date, title, titleCut: title !== fullTitle, fingerprint });
       if (known.has(fingerprint)) {
         preview.existing += 1;
@@ -407,8 +458,12 @@ export class BackupService {
     return parseJSON(text);
   }
 
-  /** Date, trimmed title and the first 200 non-white-space code units of the text. */
-  _contentFingerprint(date: string, title: string, content: string): string {
+  /**
+   * Date, trimmed title and the first 200 non-white-space code units of the text. An entry
+   * without text (pictures alone) adds the moment it was written, so that two of one day
+   * are not taken for one.
+   */
+  _contentFingerprint(date: string, title: string, content: string, createdAt?: string): string {
     // Most texts hold far less white space than text: strip a slice twice the length first.
     let head = content.slice(0, 2 * FINGERPRINT_UNITS).replace(WHITE_SPACE_ALL, '');
     if (head.length < FINGERPRINT_UNITS && content.length > 2 * FINGERPRINT_UNITS) {
@@ -418,7 +473,9 @@ export class BackupService {
         if (!WHITE_SPACE.test(unit)) head += unit;
       }
     }
-    return `${date}|${title.trim()}|${head.slice(0, FINGERPRINT_UNITS)}`;
+    const text = head.slice(0, FINGERPRINT_UNITS);
+    const fingerprint = `${date}|${title.trim()}|${text}`;
+    return text === '' && createdAt ? `${fingerprint}|${createdAt}` : fingerprint;
   }
 
   /** The first YYYY-MM-DD in the file name part of a path. */
@@ -443,10 +500,35 @@ export class BackupService {
     const known = new Set<string>();
     const ids = new Set<string>();
     for (const stored of await this.diaries.search('')) {
-      known.add(this._contentFingerprint(stored.date, stored.title ?? '', stored.content ?? ''));
+      known.add(
+        this._contentFingerprint(
+          stored.date,
+          stored.title ?? '',
+          stored.content ?? '',
+          stored.createdAt,
+        ),
+      );
       ids.add(stored.id);
     }
     return { known, ids };
+  }
+
+  /** The picture addresses of the entries that name handwritten sketches. */
+  private async _sketchesIn(diaries: readonly Diary[]): Promise<Set<string>> {
+    const sketches = new Set<string>();
+    const seen = new Set<string>();
+    for (const diary of diaries) {
+      if (!diary.htmlContent.includes('<img')) continue;
+      for (const block of parseEditorHtml(diary.htmlContent)) {
+        if (block.kind !== 'image' || seen.has(block.src)) continue;
+        seen.add(block.src);
+        const picture = block.src.startsWith('data:')
+          ? pictureFromDataUrl(block.src)
+          : await this.pictures.read(block.src).catch(() => null);
+        if (picture && isSketch(picture.bytes)) sketches.add(block.src);
+      }
+    }
+    return sketches;
   }
 
   private async _embedAll(diaries: Diary[], onProgress?: BackupProgress): Promise<Diary[]> {
@@ -534,6 +616,11 @@ export class BackupService {
           ? sanitizeEditorHtml(entry.htmlContent) || fromText()
           : fromText();
         const html = await storePictures(clean, pictures);
+        // Its pictures were no pictures after all: nothing is left to keep.
+        if (!holdsSomething({ ...entry, htmlContent: html })) {
+          result.skipped += 1;
+          continue;
+        }
         let id = entry.id;
         // Same id, other content: a different entry (another phone, an edited file). Keep
         // both rather than overwrite what the user has.
@@ -541,8 +628,11 @@ export class BackupService {
           id = `${date}_${Date.now()}_${Math.random().toString(36).slice(2, 9)}`;
         }
         takenIds.add(id);
+        const words = wordsOf(entry.content, entry.htmlContent);
+        // Tags the file states stay as they are, none included; only an entry without a tag
+        // member gets tags from its words.
         const givenTags =
-          entry.tags.length > 0 ? entry.tags : await extractTags(this._sample(entry.content));
+          entry.tags ?? (words.trim() ? await extractTags(this._sample(words)) : []);
         const tags = givenTags.slice(0, MAX_TAGS).map((tag) => cut(tag, MAX_TAG_UNITS));
         if (tags.length < givenTags.length || tags.some((tag, i) => tag !== givenTags[i])) {
           result.tagsCut += 1;
@@ -559,7 +649,7 @@ export class BackupService {
           moodManual: isMood(entry.moodManual) ? entry.moodManual : null,
           moodConfidence: entry.moodConfidence || 0,
           tags,
-          wordCount: entry.wordCount || 0,
+          wordCount: entry.wordCount ?? countWords(entry.content, html),
           isEncrypted: false,
           createdAt,
           updatedAt: importTime(entry.updatedAt) ?? now,

@@ -152,9 +152,11 @@ describe('file formats', () => {
     expect(backup.exportMarkdown([first, second])).toBe(
       '---\ndate: 2024-03-05\ntitle: 今天去海边\nmood: happy\nmoodManual: happy\ntags: []\n' +
         'createdAt: 2024-03-05T10:00:00.000Z\nupdatedAt: 2024-03-05T11:00:00.000Z\n' +
+        'id: "d_1"\nmoodConfidence: 0.5\nwordCount: 0\n' +
         `htmlContent: "${b64(first.htmlContent)}"\n---\n\n今天去海边。\n风很大。\n\n\n` +
         '---\ndate: 2024-03-04\ntitle: 下雨\nmood: sad\ntags: [雨]\n' +
         'createdAt: 2024-03-04T01:02:03.004Z\nupdatedAt: 2024-03-04T01:02:03.004Z\n' +
+        'id: "d_2"\nmoodConfidence: 0.5\nwordCount: 1\n' +
         `htmlContent: "${b64('<p>雨</p>')}"\n---\n\n雨\n\n`,
     );
   });
@@ -556,10 +558,10 @@ describe('importing files', () => {
         ],
       ],
       [
-        'a header entry with an empty text is dropped and counted nowhere',
+        'a header entry with nothing in it is counted as skipped',
         'a.md',
         '---\ndate: 2024-01-01\ntitle: 空\n---\n\n   \n---\ndate: 2024-01-02\ntitle: 有\ntags: [x]\n---\n\n有字',
-        { imported: 1, skipped: 0 },
+        { imported: 1, skipped: 1 },
         [{ date: '2024-01-02', title: '有', content: '有字', tags: ['x'] }],
       ],
       [

@@ -5,13 +5,15 @@ export interface ImportEntry {
   title: string;
   mood: string;
   moodManual?: string | null;
-  tags: string[];
+  /** The tags the file states (an empty list too); undefined when it has no tag member. */
+  tags?: string[];
   content: string;
   /**
    * The entry's HTML as the file gives it, not yet filtered; '' when the file holds plain text
    * only, so that the HTML is made from the text with every character escaped.
    */
   htmlContent: string;
+  /** The file's count; undefined when it gives none. */
   wordCount?: number;
   createdAt?: string;
   updatedAt?: string;

@@ -81,19 +81,19 @@ export function parseJSON(text: string): ImportEntry[] {
       title: firstText(metadata.title, item.title) ?? '',
       mood: firstText(metadata.mood, item.mood) ?? 'calm',
       moodManual: firstText(metadata.moodManual, item.moodManual) ?? null,
-      tags: Array.isArray(item.tags)
-        ? item.tags.filter((tag): tag is string => typeof tag === 'string' && tag !== '')
-        : [],
       content,
       // Older files repeat the text as HTML when an entry has none: that text is no markup.
       htmlContent: html === '' || repeatsText(html, content) ? '' : html,
-      wordCount:
-        typeof wordCount === 'number' && Number.isFinite(wordCount) && wordCount > 0
-          ? Math.round(wordCount)
-          : 0,
       moodConfidence:
         typeof confidence === 'number' && confidence >= 0 && confidence <= 1 ? confidence : 0,
     };
+    // Stated tags are kept as they are, none included; only a file without them gets new ones.
+    if (Array.isArray(item.tags)) {
+      entry.tags = item.tags.filter((tag): tag is string => typeof tag === 'string' && tag !== '');
+    }
+    if (typeof wordCount === 'number' && Number.isFinite(wordCount) && wordCount >= 0) {
+      entry.wordCount = Math.round(wordCount);
+    }
     if (id) entry.id = id;
     if (date) entry.date = date;
     if (creationDate) entry.createdAt = creationDate;

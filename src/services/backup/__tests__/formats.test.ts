@@ -64,9 +64,13 @@ describe('Markdown writer', () => {
     const text = exportMarkdown([diary({ title: '', mood: 'happy' })]);
     expect(text).not.toContain('title:');
     expect(parseMarkdown(text)[0]).toMatchObject({ title: '', mood: 'happy' });
+    // Older versions read the title line; this one reads the exact title beside it.
     const broken = exportMarkdown([diary({ title: '一\n---\n二' })]);
+    expect(broken.split('\n')).toEqual(
+      expect.arrayContaining(['title: 一 --- 二', 'titleText: "一\\n---\\n二"']),
+    );
     expect(parseMarkdown(broken)).toHaveLength(1);
-    expect(parseMarkdown(broken)[0]?.title).toBe('一 --- 二');
+    expect(parseMarkdown(broken)[0]?.title).toBe('一\n---\n二');
   });
 });
 
