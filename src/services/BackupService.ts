@@ -393,9 +393,10 @@ export class BackupService {
         continue;
       }
       const date = this._importDate(entry, nameDate);
+      const words = wordsOf(entry.content, entry.htmlContent);
+      // Without words there is nothing to read a title from, as when the entry was saved.
       const fullTitle =
-        entry.title ||
-        this.summary.extract(this._sample(wordsOf(entry.content, entry.htmlContent)));
+        entry.title || (words.trim() ? this.summary.extract(this._sample(words)) : '');
       const title = cut(fullTitle, MAX_TITLE_UNITS);
       const fingerprint = this._contentFingerprint(
         date,
@@ -617,7 +618,7 @@ export class BackupService {
           : fromText();
         const html = await storePictures(clean, pictures);
         // Its pictures were no pictures after all: nothing is left to keep.
-        if (!holdsSomething({ ...entry, htmlContent: html })) {
+        if (!entry.content.trim() && !html.includes('<img') && !html.includes('data-divider')) {
           result.skipped += 1;
           continue;
         }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import * as fc from 'fast-check';
 
 import {
+  blocksToPlainText,
   plainTextToHtml,
   renderEditorHtml,
   sanitizeEditorHtml,
@@ -293,6 +294,17 @@ test('shareFile hands the file:// address to the share sheet with the default ti
 
 const textChar = fc.constantFrom(
   ...'今天海边风很大我们一起去看电影abcXYZ 123，。！？#*-[]:"&<>,\\'.split(''),
+  // What a text file cannot hold as it stands: control characters, a line ending of CR LF,
+  // halves of surrogate pairs alone, and the escape form itself.
+  '\u0000',
+  '\u001b',
+  '\r\n',
+  '\r',
+  '\u0085',
+  '\ud83d',
+  '\ude00',
+  '😀',
+  '\\u{1b}',
 );
 const line = fc.string({ unit: textChar, minLength: 1, maxLength: 20 });
 // Lines a reader could take for a separator, or for an escaped one.
@@ -302,7 +314,7 @@ const angleSample = fc.constantFrom(
   'a < b && c > d',
   '<p>不是HTML</p>',
 );
-const edge = fc.constantFrom('', '', '\n', '  ', '\n\n ', '\u3000');
+const edge = fc.constantFrom('', '', '\n', '  ', '\n\n ', '\u3000', '\r\n');
 const contentArb = fc
   .record({
     lines: fc.array(fc.oneof(line, ruleLike, angleSample, fc.constant('')), {
@@ -340,8 +352,9 @@ const pictureArb = fc.uint8Array({ minLength: 1, maxLength: 40 }).map((tail) => 
 });
 // HTML as the editor writes it: paragraphs with every mark, colour, size and alignment,
 // line breaks and dividers (drawn by the editor's own renderer), and pictures.
+const WEATHER = ' \u2600\uFE0F 晴 ';
 const htmlText = fc.string({
-  unit: fc.constantFrom(...'今天 ab<>&"\''.split('')),
+  unit: fc.constantFrom(...'今天 ab<>&"\''.split(''), '\u0000', '\ud83d', WEATHER),
   minLength: 1,
   maxLength: 8,
 });
@@ -360,16 +373,24 @@ const inlineArb: fc.Arbitrary<Inline> = fc.oneof(
   fc.record({ text: htmlText, marks: marksArb }),
   fc.record({ br: fc.constant(true as const), marks: marksArb }),
 );
-const editorBlockArb: fc.Arbitrary<Block> = fc.oneof(
-  fc.record({
-    kind: fc.constant('paragraph' as const),
-    align: fc.constantFrom<Alignment>('left', 'center', 'right'),
-    content: fc.array(inlineArb, { maxLength: 4 }),
-  }),
-  fc.record({ kind: fc.constant('divider' as const), symbol: fc.constantFrom('* * *', '～～～') }),
+const paragraphArb: fc.Arbitrary<Block> = fc.record({
+  kind: fc.constant('paragraph' as const),
+  align: fc.constantFrom<Alignment>('left', 'center', 'right'),
+  content: fc.array(inlineArb, { maxLength: 4 }),
+});
+const dividerArb: fc.Arbitrary<Block> = fc.record({
+  kind: fc.constant('divider' as const),
+  symbol: fc.constantFrom('* * *', '～～～', '♡°•.♥.•°', ' ✃┄┄✁┄┄'),
+});
+type DrawnBlock = Block | { picture: Uint8Array };
+const blockArb: fc.Arbitrary<DrawnBlock> = fc.oneof(
+  paragraphArb,
+  dividerArb,
+  pictureArb.map((bytes) => ({ picture: bytes })),
 );
-const blockArb = fc.oneof(
-  editorBlockArb.map((block) => sanitizeEditorHtml(renderEditorHtml([block]))),
+// What only decorates: dividers and pictures, no paragraph.
+const decorationArb: fc.Arbitrary<DrawnBlock> = fc.oneof(
+  dividerArb,
   pictureArb.map((bytes) => ({ picture: bytes })),
 );
 
@@ -378,51 +399,102 @@ interface GeneratedEntry {
   pictures: Uint8Array[];
 }
 
+/** HTML of drawn blocks as the editor writes it, pictures named by the store's addresses. */
+function editorHtmlOf(blocks: readonly DrawnBlock[]): { html: string; pictures: Uint8Array[] } {
+  const pictures: Uint8Array[] = [];
+  const html = blocks
+    .map((block) => {
+      if ('picture' in block) {
+        pictures.push(block.picture);
+        return `<img src="${MemoryPictures.addressOf(block.picture)}">`;
+      }
+      return sanitizeEditorHtml(renderEditorHtml([block]));
+    })
+    .join('');
+  return { html, pictures };
+}
+
+/** The words of blocks: the paragraphs' text, as the editor would count them. */
+function paragraphText(blocks: readonly DrawnBlock[]): string {
+  return blocksToPlainText(
+    blocks.filter((b): b is Block => !('picture' in b) && b.kind === 'paragraph'),
+  );
+}
+
+// Two shapes of entry: text with HTML of its own (an old entry, an import, a paste) and one
+// as the editor saves it, its text read from its blocks (pictures, dividers or both alone
+// included, so an entry may have no text at all).
+const writtenArb = fc.record({
+  content: contentArb,
+  // No blocks: an entry without HTML (written before the editor kept any, or imported).
+  blocks: fc.array(blockArb, { minLength: 0, maxLength: 4 }),
+  title: singleLine,
+  hasWords: fc.constant(true),
+});
+const editedArb = fc
+  .record({
+    blocks: fc.oneof(
+      fc.array(blockArb, { minLength: 1, maxLength: 4 }),
+      fc.array(decorationArb, { minLength: 1, maxLength: 3 }),
+    ),
+    // An entry without words carries no title; an older one may still have one.
+    title: fc.oneof(fc.constant(''), singleLine),
+    // The editor leaves line feeds for pictures and an empty last paragraph.
+    trail: fc.constantFrom('', '\n'),
+  })
+  .map(({ blocks, title, trail }) => {
+    const content = blocksToPlainText(blocks.filter((b): b is Block => !('picture' in b))) + trail;
+    const hasWords = paragraphText(blocks).replaceAll(WEATHER, '').trim() !== '';
+    return { blocks, content, title: hasWords ? 'T' + title : title, hasWords };
+  })
+  // An entry with nothing at all is never saved.
+  .filter(
+    (e) =>
+      e.content.trim() !== '' || e.blocks.some((b) => !('kind' in b) || b.kind !== 'paragraph'),
+  );
+
 const entryArb = fc
   .record({
     id: fc.stringMatching(/^[a-z0-9_]{1,12}$/),
     date: dateArb,
-    title: singleLine,
+    shape: fc.oneof(writtenArb, editedArb),
     mood: fc.constantFrom(...MOODS),
     // A hand-picked mood is stored with confidence 1; a detected one with its own confidence.
     picked: fc.option(fc.constantFrom(...MOODS), { nil: null }),
     confidence: fc.double({ min: 0, max: 1, noNaN: true }),
-    tags: fc.array(tagArb, { minLength: 1, maxLength: 4 }),
-    content: contentArb,
-    // No blocks: an entry without HTML (written before the editor kept any, or imported).
-    blocks: fc.array(blockArb, { minLength: 0, maxLength: 4 }),
+    // No tags at all is a state of its own, not "tags not known".
+    tags: fc.array(tagArb, { minLength: 0, maxLength: 4 }),
+    wordCount: fc.nat({ max: 500 }),
     createdAt: timeArb,
     updatedAt: timeArb,
   })
-  .map(({ blocks, picked, confidence, content, ...rest }): GeneratedEntry => {
-    const withPictures: Uint8Array[] = [];
-    const html = blocks
-      .map((block) => {
-        if (typeof block === 'string') return block;
-        withPictures.push(block.picture);
-        return `<img src="${MemoryPictures.addressOf(block.picture)}">`;
-      })
-      .join('');
+  .map(({ shape, picked, confidence, wordCount, ...rest }): GeneratedEntry => {
+    const { html, pictures: withPictures } = editorHtmlOf(shape.blocks);
     return {
       diary: diary({
         ...rest,
-        content,
+        // Decorations are no words: such an entry counts 0, any other at least 1.
+        wordCount: shape.hasWords ? wordCount + 1 : 0,
+        title: shape.title,
+        content: shape.content,
         mood: picked ?? rest.mood,
         moodManual: picked,
         moodConfidence: picked ? 1 : confidence,
         htmlContent: html,
-        wordCount: countCharacters(content),
       }),
       pictures: withPictures,
     };
   });
 
-const fingerprintOf = (d: Diary) => backup._contentFingerprint(d.date, d.title, d.content);
+const fingerprintOf = (d: Diary) =>
+  backup._contentFingerprint(d.date, d.title, d.content, d.createdAt);
 const entriesArb = fc.uniqueArray(entryArb, {
   minLength: 1,
   maxLength: 8,
-  selector: (e) =>
-    `${e.diary.date}|${e.diary.title}|${e.diary.content.replace(/\s/g, '').slice(0, 200)}`,
+  selector: (e) => {
+    const head = e.diary.content.replace(/\s/g, '').slice(0, 200);
+    return `${e.diary.date}|${e.diary.title}|${head}|${head === '' ? e.diary.createdAt : ''}`;
+  },
 });
 
 // Written as a stored document, so that each entry keeps its own times and id.
@@ -439,22 +511,9 @@ async function seed(entries: GeneratedEntry[]): Promise<void> {
   await diaries.initialize();
 }
 
-/** What an entry is to its owner: every field but the id, and the confidence Markdown leaves out. */
-function owned(d: Diary, format: 'md' | 'json') {
-  return {
-    date: d.date,
-    createdAt: d.createdAt,
-    updatedAt: d.updatedAt,
-    title: d.title,
-    mood: d.mood,
-    moodManual: d.moodManual,
-    tags: d.tags,
-    content: d.content,
-    // An entry without HTML goes out (and comes back) as its text, every character escaped.
-    htmlContent: d.htmlContent || plainTextToHtml(d.content),
-    wordCount: d.wordCount,
-    ...(format === 'json' ? { moodConfidence: d.moodConfidence } : {}),
-  };
+/** An entry as it should come back: every member, an entry without HTML as its escaped text. */
+function whole(d: Diary): Diary {
+  return { ...d, htmlContent: d.htmlContent || plainTextToHtml(d.content) };
 }
 
 describe.each(['md', 'json'] as const)('round trip through %s', (format) => {
@@ -471,14 +530,15 @@ describe.each(['md', 'json'] as const)('round trip through %s', (format) => {
         // Another phone: no entries and no pictures.
         freshServices();
         await diaries.initialize();
+        const preview = (await backup.readImport(path)).preview;
+        expect(preview).toMatchObject({ toImport: entries.length, existing: 0, empty: 0 });
         const result = await backup.importFromFile(path);
         expect(result).toMatchObject({ imported: entries.length, skipped: 0, tooLarge: 0 });
         const back = await diaries.search('');
         expect(back).toHaveLength(entries.length);
         for (const want of sent) {
-          const got = back.find((d) => fingerprintOf(d) === fingerprintOf(want));
-          expect(got && owned(got, format)).toEqual(owned(want, format));
-          if (format === 'json') expect(got!.id).toBe(want.id);
+          const got = back.find((d) => d.id === want.id);
+          expect(got && whole(got)).toEqual(whole(want));
         }
         for (const e of entries) {
           for (const bytes of e.pictures) {
@@ -496,7 +556,7 @@ describe.each(['md', 'json'] as const)('round trip through %s', (format) => {
         });
         expect(await storedDocument()).toBe(before);
       }),
-      { numRuns: 60 },
+      { numRuns: 80 },
     );
   });
 

@@ -1,3 +1,5 @@
+import { plainTextToHtml } from '../editorHtml';
+
 /** One entry as the Markdown and JSON readers give it, in file order. */
 export interface ImportEntry {
   id?: string;
@@ -26,7 +28,10 @@ export const WHITE_SPACE =
 
 export const DATE_IN_TEXT = /\d{4}-\d{2}-\d{2}/;
 
-/** Whether a file's HTML only repeats its plain text (older writers put the text there). */
+/**
+ * Whether a file's HTML only repeats its plain text: older writers put the text there, and an
+ * entry without HTML goes out as its text's own paragraphs, made again from the text on import.
+ */
 export function repeatsText(html: string, text: string): boolean {
-  return html === text || html.trim() === text.trim();
+  return html === text || html.trim() === text.trim() || html === plainTextToHtml(text);
 }
