@@ -91,7 +91,8 @@ describe('files written before times, quoting and escaping', () => {
         moodManual: 'happy',
         tags: ['海边', '风'],
         content: '海边',
-        htmlContent: '<p>海边</p>',
+        // The text's own paragraphs: the import makes them again from the text, as before.
+        htmlContent: '',
       },
       // The repeated text is no HTML: the reader says so with an empty HTML.
       {
