@@ -40,7 +40,7 @@ export type BackupFormat = 'md' | 'json' | 'txt';
 /** What an import did. */
 export interface ImportResult {
   imported: number;
-  /** Entries already stored (or twice in the file) and entries without text. */
+  /** Entries already stored (or twice in the file) and entries with nothing in them. */
   skipped: number;
   /** Entries left out for their size, counted apart from `skipped`. */
   tooLarge: number;
@@ -57,7 +57,7 @@ export interface ImportPreview {
   toImport: number;
   /** Entries already stored, or a second copy inside the file. */
   existing: number;
-  /** Entries without text. */
+  /** Entries with nothing in them: no text, no picture, no divider. */
   empty: number;
   tooLarge: number;
   /** The dates of the entries to import; null when there are none. */

@@ -26,7 +26,8 @@ import { resetMemoryMedia } from '../../platform/mediaStore/fake';
 import { getSharedFiles, resetShare } from '../../platform/share/fake';
 import { getToday } from '../../utils/date';
 import { encodeBase64, encodeUtf8 } from '../../platform/bytes';
-import type { Picture, PictureStore } from '../backup/media';
+import { SKETCH_HEIGHT, type Picture, type PictureStore } from '../backup/media';
+import { BOARD_HEIGHT } from '../../components/HandwritingPad/HandwritingPad';
 import {
   BackupService,
   MAX_FILE_BYTES,
@@ -909,6 +910,143 @@ test('the fingerprint is the date, the trimmed title and the first 200 units wit
     ),
     { numRuns: 500 },
   );
+});
+
+/** A PNG header of the given size (what `isSketch` reads), then a few bytes. */
+function pngOf(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(30);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
+  new DataView(bytes.buffer).setUint32(16, width);
+  new DataView(bytes.buffer).setUint32(20, height);
+  return bytes;
+}
+
+describe('entries without words', () => {
+  const photo = pngOf(160, 100);
+  const sketch = pngOf(320, SKETCH_HEIGHT);
+  const dataUrl = (bytes: Uint8Array) => `data:image/png;base64,${encodeBase64(bytes)}`;
+  // A picture alone, a sketch alone, a divider alone and one with nothing at all.
+  const stored = (): Diary[] => [
+    diary({
+      id: 'p',
+      date: '2024-01-01',
+      content: '\n',
+      title: '',
+      tags: [],
+      wordCount: 0,
+      htmlContent: `<img src="${dataUrl(photo)}"><p></p>`,
+      createdAt: '2024-01-01T08:00:00.000Z',
+    }),
+    diary({
+      id: 's',
+      date: '2024-01-01',
+      content: '',
+      title: '',
+      tags: [],
+      wordCount: 0,
+      htmlContent: `<img src="${dataUrl(sketch)}">`,
+      createdAt: '2024-01-01T09:00:00.000Z',
+    }),
+    diary({
+      id: 'd',
+      date: '2024-01-02',
+      content: '♡°•.♥.•°',
+      title: '',
+      tags: [],
+      wordCount: 0,
+      htmlContent: '<div data-divider="true">♡°•.♥.•°</div>',
+    }),
+  ];
+
+  test('the handwriting pad draws sketches as high as the backup takes them to be', () => {
+    expect(SKETCH_HEIGHT).toBe(BOARD_HEIGHT);
+  });
+
+  test.each(['md', 'json'] as const)(
+    '%s: counted as entries to import and stored with their pictures; nothing at all is skipped',
+    async (format) => {
+      await diaries.saveMany(stored(), { keepTimes: true });
+      let text = readFileSync(await backup.exportToFile(format), 'utf8');
+      text =
+        format === 'json'
+          ? JSON.stringify({
+              entries: [...JSON.parse(text).entries, { date: '2024-01-03', text: '', tags: [] }],
+            })
+          : `${text}---\ndate: 2024-01-03\ntags: []\n---\n\n`;
+      freshServices();
+      await diaries.initialize();
+      const path = writeFile(`back.${format}`, text);
+      expect((await backup.readImport(path)).preview).toMatchObject({
+        toImport: 3,
+        existing: 0,
+        empty: 1,
+      });
+      await expect(backup.importFromFile(path)).resolves.toMatchObject({ imported: 3, skipped: 1 });
+      const back = (await diaries.search('')).sort((a, b) => a.id.localeCompare(b.id));
+      expect(back.map((d) => [d.id, d.content, d.title, d.tags, d.wordCount])).toEqual([
+        ['d', '♡°•.♥.•°', '', [], 0],
+        ['p', '\n', '', [], 0],
+        ['s', '', '', [], 0],
+      ]);
+      expect([...pictures.pictures.values()].map((p) => p.bytes)).toEqual([photo, sketch]);
+    },
+  );
+
+  test('tags a file states stay as they are, none included; a file without tags gets them', async () => {
+    const text = '今天和朋友去公园散步，天气很好，心情愉快。';
+    const path = PICKED_JSON([
+      { date: '2024-01-01', text, tags: [], metadata: { title: '无' } },
+      { date: '2024-01-02', text, metadata: { title: '有' } },
+    ]);
+    await backup.importFromFile(path);
+    const md = writeFile(
+      't.md',
+      `---\ndate: 2024-01-03\ntitle: 无\ntags: []\n---\n\n${text}\n\n\n---\ndate: 2024-01-04\ntitle: 有\n---\n\n${text}`,
+    );
+    await backup.importFromFile(md);
+    const tagsOf = async (date: string) =>
+      (await diaries.search('')).find((d) => d.date === date)?.tags;
+    expect(await tagsOf('2024-01-01')).toEqual([]);
+    expect(await tagsOf('2024-01-03')).toEqual([]);
+    expect((await tagsOf('2024-01-02'))?.length).toBeGreaterThan(0);
+    expect((await tagsOf('2024-01-04'))?.length).toBeGreaterThan(0);
+  });
+
+  test('two picture entries of one day without titles are two entries, once each', async () => {
+    await diaries.saveMany(stored().slice(0, 2), { keepTimes: true });
+    const path = await backup.exportToFile('json');
+    freshServices();
+    await diaries.initialize();
+    await expect(backup.importFromFile(path)).resolves.toMatchObject({ imported: 2, skipped: 0 });
+    await expect(backup.importFromFile(path)).resolves.toMatchObject({ imported: 0, skipped: 2 });
+  });
+
+  test('plain text puts [图片] or [手绘] where a picture stands and keeps every character', async () => {
+    const photoAddress = `quillory-media:${'a'.repeat(32)}.png`;
+    const sketchAddress = `quillory-media:${'b'.repeat(32)}.png`;
+    pictures.pictures.set(photoAddress, { bytes: photo, type: 'image/png' });
+    pictures.pictures.set(sketchAddress, { bytes: sketch, type: 'image/png' });
+    await diaries.saveMany([
+      diary({
+        id: 'p',
+        date: '2024-01-02',
+        title: '',
+        content: '看\n',
+        htmlContent: `<p>看</p><img src="${photoAddress}"><div data-divider="true">✳</div><img src="${sketchAddress}">`,
+      }),
+      diary({
+        id: 't',
+        date: '2024-01-01',
+        title: '标\ud83d题',
+        content: 'a\r\nb\u0000c\u001b\ude00',
+      }),
+    ]);
+    const file = readFileSync(await backup.exportToFile('txt'), 'utf8');
+    expect(file).toBe(
+      '=== 2024-01-02 |  ===\n\n看\n[图片]\n✳\n[手绘]\n\n\n' +
+        '=== 2024-01-01 | 标\\u{d83d}题 ===\n\na\r\nb\u0000c\u001b\\u{de00}\n\n',
+    );
+  });
 });
 
 describe('preview before import', () => {

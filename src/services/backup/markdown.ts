@@ -85,7 +85,7 @@ export function exportMarkdown(diaries: readonly Diary[]): string {
     let header = `---\ndate: ${oneLine(diary.date)}\n`;
     // An empty value would make the reader take the next line as the value.
     const rawTitle = diary.title ?? '';
-    const title = oneLine(rawTitle).trim();
+    const title = escapeText(oneLine(rawTitle).trim());
     if (title) header += `title: ${title}\n`;
     // The line above is what older versions read; this one gives the title exactly.
     if (title !== rawTitle || UNWRITABLE.test(rawTitle))

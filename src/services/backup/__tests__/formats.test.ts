@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { Diary } from '../../types';
-import { encodeBase64, encodeUtf8 } from '../../../platform/bytes';
+import { decodeUtf8, encodeBase64, encodeUtf8 } from '../../../platform/bytes';
 import { jsonErrorOffset, parseJSON } from '../json';
 import { exportMarkdown, parseMarkdown } from '../markdown';
 
@@ -71,6 +71,69 @@ describe('Markdown writer', () => {
     );
     expect(parseMarkdown(broken)).toHaveLength(1);
     expect(parseMarkdown(broken)[0]?.title).toBe('一\n---\n二');
+  });
+});
+
+describe('characters a text file cannot hold as they stand', () => {
+  // Written to disk as UTF-8 and read back, as the export and the import do.
+  const throughFile = (text: string) => decodeUtf8(encodeUtf8(text));
+  const RAW_CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/;
+
+  test.each([
+    ['NUL and ESC', 'a\u0000b\u001b[31m红'],
+    ['CR LF and a lone CR', '第一行\r\n第二行\r末尾'],
+    ['a lone high surrogate', '前\ud83d后'],
+    ['a lone low surrogate at the end', '前\ude00'],
+    ['a C1 control and DEL', 'x\u0085y\u007f'],
+    ['the escape form itself beside a control', '写作 \\u{1b} 和 \u0000'],
+    ['a separator line after a CR', '上\r\n---\r\n下'],
+  ])('%s come back exactly, in the text, the title, a tag and the HTML', (_name, text) => {
+    const html = `<p><strong>${text}</strong></p>`;
+    const file = exportMarkdown([
+      diary({ content: text, title: text, tags: [text], htmlContent: html }),
+    ]);
+    expect(throughFile(file)).toBe(file);
+    expect(file).not.toMatch(RAW_CONTROL);
+    expect(parseMarkdown(file)).toEqual([
+      expect.objectContaining({ content: text, title: text, tags: [text], htmlContent: html }),
+    ]);
+  });
+
+  test('a text that needs no escape is written as before, so older versions read it alike', () => {
+    const file = exportMarkdown([diary({ content: '写作 \\u{1b} 行' })]);
+    expect(file).not.toContain('textEscapes');
+    expect(file).toContain('\n---\n\n写作 \\u{1b} 行\n\n');
+  });
+
+  test('a file without the escape line keeps what looks like an escape', () => {
+    const file = `---\ndate: 2024-03-05\nmood: calm\ntags: []\n---\n\n写作 \\u{1b} 行`;
+    expect(parseMarkdown(file)[0]?.content).toBe('写作 \\u{1b} 行');
+  });
+});
+
+describe('stated tags', () => {
+  test.each([
+    [
+      'Markdown "tags: []" is no tags',
+      parseMarkdown('---\ndate: 2024-03-05\ntags: []\n---\n\n字'),
+      [],
+    ],
+    [
+      'a Markdown header without tags says nothing',
+      parseMarkdown('---\ndate: 2024-03-05\n---\n\n字'),
+      undefined,
+    ],
+    ['a Markdown file without headers says nothing', parseMarkdown('字'), undefined],
+    ['JSON "tags": [] is no tags', parseJSON('[{"text": "字", "tags": []}]'), []],
+    ['JSON without tags says nothing', parseJSON('[{"text": "字"}]'), undefined],
+    [
+      'JSON tags that are no list say nothing',
+      parseJSON('[{"text": "字", "tags": "a"}]'),
+      undefined,
+    ],
+  ])('%s', (_name, entries, tags) => {
+    expect(entries).toHaveLength(1);
+    expect(entries[0]?.tags).toEqual(tags);
   });
 });
 
