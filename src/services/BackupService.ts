@@ -16,6 +16,7 @@ import { MEDIA_SCHEME } from '../platform/mediaStore';
 import { shareFile as openShareSheet } from '../platform/share';
 import { daysInMonth, getToday } from '../utils/date';
 import { DATE_IN_TEXT, WHITE_SPACE, type ImportEntry } from './backup/importEntry';
+import { escapeLoneSurrogates } from './backup/escapes';
 import { exportJSON, parseJSON } from './backup/json';
 import { exportMarkdown, parseMarkdown } from './backup/markdown';
 import {
@@ -183,24 +184,16 @@ function htmlUnits(html: string): number {
   return units;
 }
 
-// A lone half of a surrogate pair, which no UTF-8 file can hold.
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
-
-/** Text for a UTF-8 file: every character kept, a lone surrogate written as "\u{d800}". */
-function plainTextSafe(text: string): string {
-  return text.replace(LONE_SURROGATE, (c) => `\\u{${c.charCodeAt(0).toString(16)}}`);
-}
-
 /** An entry's text for the plain-text export, a marker where each picture stands. */
 function plainTextOf(diary: Diary, sketches: ReadonlySet<string>): string {
   const html = diary.htmlContent ?? '';
   // Without pictures the text is the entry's own, exactly as stored.
-  if (!html.includes('<img')) return plainTextSafe(diary.content ?? '');
+  if (!html.includes('<img')) return escapeLoneSurrogates(diary.content ?? '');
   const lines = parseEditorHtml(html).map((block) => {
     if (block.kind === 'image') return sketches.has(block.src) ? '[手绘]' : '[图片]';
     return blocksToPlainText([block]);
   });
-  return plainTextSafe(lines.join('\n'));
+  return escapeLoneSurrogates(lines.join('\n'));
 }
 
 /** Whether an entry holds anything to keep: words, or a picture or divider without any. */
@@ -321,7 +314,7 @@ export class BackupService {
    */
   exportPlainText(diaries: readonly Diary[], sketches: ReadonlySet<string> = new Set()): string {
     const parts = diaries.map(
-      (d) => `=== ${d.date} | ${plainTextSafe(d.title)} ===\n\n${plainTextOf(d, sketches)}`,
+      (d) => `=== ${d.date} | ${escapeLoneSurrogates(d.title)} ===\n\n${plainTextOf(d, sketches)}`,
     );
     return `${parts.join('\n\n\n')}\n\n`;
   }

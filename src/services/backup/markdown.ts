@@ -3,6 +3,7 @@
 import { plainTextToHtml } from '../editorHtml';
 import type { Diary } from '../types';
 import { decodeBase64, decodeUtf8, encodeBase64, encodeUtf8 } from '../../platform/bytes';
+import { escapeUnwritable, hasUnwritable, unescapeText } from './escapes';
 import { DATE_IN_TEXT, repeatsText, WHITE_SPACE, type ImportEntry } from './importEntry';
 
 // A text line that trims to "---", after any backslashes in front of it: the writer puts one
@@ -16,36 +17,15 @@ function oneLine(value: unknown): string {
   return String(value ?? '').replace(/[\r\n]+/g, ' ');
 }
 
-// Characters a text file cannot hold as they are, or that the reader would change: control
-// characters (line feed and tab apart) and halves of surrogate pairs standing alone, which
-// UTF-8 cannot encode at all.
-const UNWRITABLE =
-  /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-const UNWRITABLE_ALL = new RegExp(`${UNWRITABLE.source}|\\\\(?=u\\{)`, 'g');
-const ESCAPE_IN_TEXT = /\\u\{([0-9a-f]{1,6})\}/g;
-
 /**
- * A JSON string of the value, with every character that `UNWRITABLE` names escaped (JSON
- * leaves the C1 controls and DEL as they are).
+ * A JSON string of the value, every control character escaped (JSON leaves DEL and the C1
+ * controls as they are; it escapes lone surrogates itself).
  */
 function jsonText(value: string): string {
   return JSON.stringify(value).replace(
     /[\u007f-\u009f]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
-}
-
-/** The text with every unwritable code unit as "\u{hex}", and "\" before "u{" as "\u{5c}". */
-function escapeText(text: string): string {
-  return text.replace(UNWRITABLE_ALL, (c) => `\\u{${c.charCodeAt(0).toString(16)}}`);
-}
-
-function unescapeText(text: string): string {
-  return text.replace(ESCAPE_IN_TEXT, (whole, hex: string) => {
-    const code = parseInt(hex, 16);
-    if (code > 0x10ffff) return whole;
-    return code > 0xffff ? String.fromCodePoint(code) : String.fromCharCode(code);
-  });
 }
 
 // A tag is quoted (as a JSON string) when it could not be read back plainly: a comma would
@@ -56,7 +36,7 @@ function writeTag(tag: string): string {
     tag === tag.trim() &&
     !tag.startsWith('"') &&
     !/[,\r\n]/.test(tag) &&
-    !UNWRITABLE.test(tag);
+    !hasUnwritable(tag);
   return plain ? tag : jsonText(tag);
 }
 
@@ -85,10 +65,10 @@ export function exportMarkdown(diaries: readonly Diary[]): string {
     let header = `---\ndate: ${oneLine(diary.date)}\n`;
     // An empty value would make the reader take the next line as the value.
     const rawTitle = diary.title ?? '';
-    const title = escapeText(oneLine(rawTitle).trim());
+    const title = escapeUnwritable(oneLine(rawTitle).trim());
     if (title) header += `title: ${title}\n`;
     // The line above is what older versions read; this one gives the title exactly.
-    if (title !== rawTitle || UNWRITABLE.test(rawTitle))
+    if (title !== rawTitle || hasUnwritable(rawTitle))
       header += `titleText: ${jsonText(rawTitle)}\n`;
     header += `mood: ${oneLine(diary.mood)}\n`;
     if (diary.moodManual) header += `moodManual: ${oneLine(diary.moodManual)}\n`;
@@ -103,14 +83,14 @@ export function exportMarkdown(diaries: readonly Diary[]): string {
     const [lead, trail] = edgesOf(text);
     if (lead || trail) header += `textPadding: ${JSON.stringify([lead, trail])}\n`;
     let body = text.trim();
-    if (UNWRITABLE.test(body)) {
+    if (hasUnwritable(body)) {
       header += 'textEscapes: true\n';
-      body = escapeText(body);
+      body = escapeUnwritable(body);
     }
     // UTF-8 has no form for a lone half of a surrogate pair either, Base64 or not.
-    const htmlEscaped = UNWRITABLE.test(html);
+    const htmlEscaped = hasUnwritable(html);
     if (htmlEscaped) header += 'htmlEscapes: true\n';
-    const htmlBytes = encodeUtf8(htmlEscaped ? escapeText(html) : html);
+    const htmlBytes = encodeUtf8(htmlEscaped ? escapeUnwritable(html) : html);
     header += `htmlContent: "${encodeBase64(htmlBytes)}"\n---\n\n`;
     return header + body.split('\n').map(escapeLine).join('\n');
   });

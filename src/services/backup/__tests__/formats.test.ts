@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import type { Diary } from '../../types';
 import { decodeUtf8, encodeBase64, encodeUtf8 } from '../../../platform/bytes';
+import { escapeUnwritable, hasUnwritable, unescapeText } from '../escapes';
 import { jsonErrorOffset, parseJSON } from '../json';
 import { exportMarkdown, parseMarkdown } from '../markdown';
 
@@ -97,6 +98,21 @@ describe('characters a text file cannot hold as they stand', () => {
     expect(parseMarkdown(file)).toEqual([
       expect.objectContaining({ content: text, title: text, tags: [text], htmlContent: html }),
     ]);
+  });
+
+  test('the escape form undoes itself for any code units, and leaves nothing unwritable', () => {
+    const unit = fc.oneof(
+      fc.constantFrom('\\', 'u', '{', '}', '1', 'b', '\n', '\t', '字'),
+      fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code)),
+    );
+    fc.assert(
+      fc.property(fc.string({ unit, maxLength: 30 }), (text) => {
+        const escaped = escapeUnwritable(text);
+        expect(hasUnwritable(escaped)).toBe(false);
+        expect(unescapeText(escaped)).toBe(text);
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   test('a text that needs no escape is written as before, so older versions read it alike', () => {
