@@ -196,6 +196,17 @@ function plainTextOf(diary: Diary, sketches: ReadonlySet<string>): string {
   return escapeLoneSurrogates(lines.join('\n'));
 }
 
+/** 64 bits of FNV-1a over the bytes (two lanes), and their length: enough to tell pictures apart. */
+function digestOf(bytes: Uint8Array): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193;
+  for (let i = 0; i < bytes.length; i += 1) {
+    a = Math.imul(a ^ bytes[i]!, 0x01000193) >>> 0;
+    b = Math.imul(b ^ bytes[i]!, 0x811c9dc5 | 1) >>> 0;
+  }
+  return `${a.toString(16)}${b.toString(16)}:${bytes.length}`;
+}
+
 /** Whether an entry holds anything to keep: words, or a picture or divider without any. */
 function holdsSomething(entry: ImportEntry): boolean {
   if (entry.content.trim() !== '') return true;
@@ -395,7 +406,7 @@ export class BackupService {
         date,
         title,
         entry.content,
-        importTime(entry.createdAt),
+        entry.content.trim() ? '' : await this._picturesKey(entry.htmlContent, 'file'),
       );
       planned.push({ entry, date, title, titleCut: title !== fullTitle, fingerprint });
       if (known.has(fingerprint)) {
@@ -454,10 +465,10 @@ export class BackupService {
 
   /**
    * Date, trimmed title and the first 200 non-white-space code units of the text. An entry
-   * without text (pictures alone) adds the moment it was written, so that two of one day
-   * are not taken for one.
+   * without text adds what its pictures hold (`pictures`, from `_picturesKey`), so that two
+   * pictures of one day are not taken for one entry.
    */
-  _contentFingerprint(date: string, title: string, content: string, createdAt?: string): string {
+  _contentFingerprint(date: string, title: string, content: string, pictures = ''): string {
     // Most texts hold far less white space than text: strip a slice twice the length first.
     let head = content.slice(0, 2 * FINGERPRINT_UNITS).replace(WHITE_SPACE_ALL, '');
     if (head.length < FINGERPRINT_UNITS && content.length > 2 * FINGERPRINT_UNITS) {
@@ -469,7 +480,7 @@ export class BackupService {
     }
     const text = head.slice(0, FINGERPRINT_UNITS);
     const fingerprint = `${date}|${title.trim()}|${text}`;
-    return text === '' && createdAt ? `${fingerprint}|${createdAt}` : fingerprint;
+    return text === '' && pictures ? `${fingerprint}|${pictures}` : fingerprint;
   }
 
   /** The first YYYY-MM-DD in the file name part of a path. */
@@ -494,17 +505,33 @@ export class BackupService {
     const known = new Set<string>();
     const ids = new Set<string>();
     for (const stored of await this.diaries.search('')) {
-      known.add(
-        this._contentFingerprint(
-          stored.date,
-          stored.title ?? '',
-          stored.content ?? '',
-          stored.createdAt,
-        ),
-      );
+      const content = stored.content ?? '';
+      const pictures = content.trim() ? '' : await this._picturesKey(stored.htmlContent, 'store');
+      known.add(this._contentFingerprint(stored.date, stored.title ?? '', content, pictures));
       ids.add(stored.id);
     }
     return { known, ids };
+  }
+
+  /**
+   * A digest of the bytes of every picture the HTML names, in order: embedded in a file, or
+   * kept in the media store. A picture that cannot be had counts by its address. Read only
+   * for entries without text, which are few.
+   */
+  async _picturesKey(html: string, from: 'file' | 'store'): Promise<string> {
+    if (!html.includes('<img')) return '';
+    const keys: string[] = [];
+    for (const block of parseEditorHtml(html)) {
+      if (block.kind !== 'image') continue;
+      const embedded = from === 'file' && block.src.startsWith('data:');
+      const picture = embedded
+        ? pictureFromDataUrl(block.src)
+        : await this.pictures.read(block.src).catch(() => null);
+      // An embedded picture that is none is dropped on import: it counts for nothing.
+      if (embedded && !picture) continue;
+      keys.push(picture ? digestOf(picture.bytes) : block.src);
+    }
+    return keys.join(',');
   }
 
   /** The picture addresses of the entries that name handwritten sketches. */

@@ -59,10 +59,14 @@ class MemoryPictures implements PictureStore {
   async remove(address: string) {
     this.pictures.delete(address);
   }
+  /** An address of the app's own form (32 hex digits), from four FNV lanes over the bytes. */
   static addressOf(bytes: Uint8Array): string {
-    let hash = 2166136261;
-    for (const b of bytes) hash = Math.imul(hash ^ b, 16777619) >>> 0;
-    return `quillory-media:${hash.toString(16)}_${bytes.length}.png`;
+    const lanes = [2166136261, 84696351, 3735928559, 2654435761].map((seed) => {
+      let hash = seed ^ bytes.length;
+      for (const b of bytes) hash = Math.imul(hash ^ b, 16777619) >>> 0;
+      return hash.toString(16).padStart(8, '0');
+    });
+    return `quillory-media:${lanes.join('')}.png`;
   }
 }
 
@@ -1013,7 +1017,11 @@ describe('entries without words', () => {
   });
 
   test('two picture entries of one day without titles are two entries, once each', async () => {
-    await diaries.saveMany(stored().slice(0, 2), { keepTimes: true });
+    // Even written at one moment (a file from elsewhere gives no times): the pictures differ.
+    const same = stored()
+      .slice(0, 2)
+      .map((d) => ({ ...d, createdAt: '2024-01-01T08:00:00.000Z' }));
+    await diaries.saveMany(same, { keepTimes: true });
     const path = await backup.exportToFile('json');
     freshServices();
     await diaries.initialize();
