@@ -177,7 +177,92 @@ function byId(entries) {
 
 const shotOf = (label) => screenshotPath(`backup-every-entry--${label}`);
 
+async function openEditor(page) {
+  await page.getByTestId('fab-write').click();
+  await page.getByTestId('rich-editor').waitFor();
+  const body = page
+    .locator(
+      '[data-testid="editor-body"] [contenteditable="true"], textarea[data-testid="editor-body"]',
+    )
+    .first();
+  await body.waitFor();
+  await body.click();
+}
+
+/** Saves the open editor and confirms its mood card; returns the stored entries. */
+async function saveAndConfirm(page, count) {
+  await page.getByTestId('editor-save').click();
+  await page.getByTestId('editor-result').waitFor();
+  await expect.poll(async () => (await storedEntries(page)).length).toBe(count);
+  await page.waitForTimeout(300);
+  return page;
+}
+
 export default [
+  {
+    name: 'backup every entry: a sketch or decorations alone, written in the editor, are no words and go out as such',
+    async run({ page, url, shot }) {
+      await seedStore(page, url, CONSENT_RECORDS);
+      await page.goto(url);
+      await page.getByTestId('fab-write').waitFor();
+
+      // A sketch from the pad, nothing else.
+      await openEditor(page);
+      await page.getByTestId('tool-handwriting').click();
+      const board = page.getByTestId('handwriting-board');
+      await board.waitFor();
+      await page.waitForTimeout(200); // the board is measured 80 ms after opening
+      const box = await board.boundingBox();
+      await page.mouse.move(box.x + 40, box.y + 60);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 15, box.y + 60 + i * 8);
+      await page.mouse.up();
+      await page.getByTestId('handwriting-insert').click();
+      await page.getByTestId('handwriting-pad').waitFor({ state: 'detached' });
+      await page.locator('[data-testid="editor-body"] img').first().waitFor();
+      await saveAndConfirm(page, 1);
+      await shot('sketch-saved');
+      await page.getByTestId('mood-confirm').click();
+
+      // A divider and a weather mark, nothing else.
+      await openEditor(page);
+      await page.getByTestId('tool-divider').click();
+      await page.getByTestId('divider-heart').click();
+      await page.getByTestId('tool-weather').click();
+      await page.getByTestId('weather-雨').click();
+      await saveAndConfirm(page, 2);
+      await shot('decorations-saved');
+      await page.getByTestId('mood-confirm').click();
+
+      const stored = await storedEntries(page);
+      for (const e of stored) {
+        const got = {
+          wordCount: e.wordCount,
+          title: e.title,
+          mood: e.mood,
+          confidence: e.moodConfidence,
+          tags: e.tags,
+        };
+        const want = { wordCount: 0, title: '', mood: 'calm', confidence: 0, tags: [] };
+        if (JSON.stringify(got) !== JSON.stringify(want)) {
+          throw new Error(`an entry without words saved as ${JSON.stringify(got)}: ${e.content}`);
+        }
+      }
+      await page.getByText('共 2 篇').waitFor();
+      await shot('list');
+
+      await page.getByText('我的', { exact: true }).first().click();
+      await page.getByTestId('setting-backup').click();
+      await page.getByTestId('export-txt').waitFor();
+      const txt = (await exportFile(page, 'txt')).bytes.toString('utf8');
+      if (!txt.includes('[手绘]') || txt.includes('[图片]')) {
+        throw new Error(`the pad's sketch is not marked as one:\n${txt}`);
+      }
+      if (!txt.includes('♡°•.♥.•°') || !txt.includes('\u{1F327}\uFE0F 雨')) {
+        throw new Error(`the decorations are missing from the text export:\n${txt}`);
+      }
+    },
+  },
   {
     name: 'backup every entry: pictures, sketches, dividers alone and odd characters come back from Markdown and JSON',
     async run({ page, context, url, shot }) {
