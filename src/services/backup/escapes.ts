@@ -52,13 +52,17 @@ export function escapeUnwritable(text: string): string {
   return from === 0 ? text : out + text.slice(from);
 }
 
-/** The text with its lone surrogates escaped: all a UTF-8 file cannot hold. */
-export function escapeLoneSurrogates(text: string): string {
+/**
+ * The text with its lone surrogates escaped: all a UTF-8 file cannot hold. As "\u{d83d}" in
+ * plain text, or as JSON's "\ud83d" inside JSON text (engines that write them raw exist).
+ */
+export function escapeLoneSurrogates(text: string, form: 'text' | 'json' = 'text'): string {
   let out = '';
   let from = 0;
   for (let i = 0; i < text.length; i += 1) {
     if (!isLoneSurrogate(text, i)) continue;
-    out += text.slice(from, i) + escapeUnit(text.charCodeAt(i));
+    const code = text.charCodeAt(i);
+    out += text.slice(from, i) + (form === 'json' ? `\\u${code.toString(16)}` : escapeUnit(code));
     from = i + 1;
   }
   return from === 0 ? text : out + text.slice(from);

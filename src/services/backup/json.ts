@@ -2,6 +2,7 @@
 // the older ones, so a file from an older version reads exactly as it always did.
 import { plainTextToHtml } from '../editorHtml';
 import type { Diary } from '../types';
+import { escapeLoneSurrogates } from './escapes';
 import { repeatsText, type ImportEntry } from './importEntry';
 
 /** "备份文件已损坏或不是 JSON 格式", with the line where reading stopped when it is known. */
@@ -40,7 +41,8 @@ export function exportJSON(diaries: readonly Diary[]): string {
     date: diary.date,
     uuid: diary.id,
   }));
-  return JSON.stringify({ entries }, null, 2);
+  // Lone surrogates can stand only inside strings: escaped there, they reach a UTF-8 file.
+  return escapeLoneSurrogates(JSON.stringify({ entries }, null, 2), 'json');
 }
 
 function firstText(...values: unknown[]): string | undefined {

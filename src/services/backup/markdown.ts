@@ -3,7 +3,7 @@
 import { plainTextToHtml } from '../editorHtml';
 import type { Diary } from '../types';
 import { decodeBase64, decodeUtf8, encodeBase64, encodeUtf8 } from '../../platform/bytes';
-import { escapeUnwritable, hasUnwritable, unescapeText } from './escapes';
+import { escapeLoneSurrogates, escapeUnwritable, hasUnwritable, unescapeText } from './escapes';
 import { DATE_IN_TEXT, repeatsText, WHITE_SPACE, type ImportEntry } from './importEntry';
 
 // A text line that trims to "---", after any backslashes in front of it: the writer puts one
@@ -18,11 +18,11 @@ function oneLine(value: unknown): string {
 }
 
 /**
- * A JSON string of the value, every control character escaped (JSON leaves DEL and the C1
- * controls as they are; it escapes lone surrogates itself).
+ * A JSON string of the value, every control character and lone surrogate escaped (JSON
+ * leaves DEL and the C1 controls as they are, and older engines lone surrogates too).
  */
 function jsonText(value: string): string {
-  return JSON.stringify(value).replace(
+  return escapeLoneSurrogates(JSON.stringify(value), 'json').replace(
     /[\u007f-\u009f]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );

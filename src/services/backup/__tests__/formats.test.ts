@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import type { Diary } from '../../types';
 import { decodeUtf8, encodeBase64, encodeUtf8 } from '../../../platform/bytes';
-import { escapeUnwritable, hasUnwritable, unescapeText } from '../escapes';
+import { escapeLoneSurrogates, escapeUnwritable, hasUnwritable, unescapeText } from '../escapes';
 import { jsonErrorOffset, parseJSON } from '../json';
 import { exportMarkdown, parseMarkdown } from '../markdown';
 
@@ -113,6 +113,13 @@ describe('characters a text file cannot hold as they stand', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+
+  test('JSON from an engine that leaves lone surrogates raw is made writable, same value', () => {
+    const raw = '{"text": "前\ud83d后\ude00", "pair": "😀"}';
+    const escaped = escapeLoneSurrogates(raw, 'json');
+    expect(escaped).toBe('{"text": "前\\ud83d后\\ude00", "pair": "😀"}');
+    expect(JSON.parse(escaped)).toEqual(JSON.parse(raw));
   });
 
   test('a text that needs no escape is written as before, so older versions read it alike', () => {
