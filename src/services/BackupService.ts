@@ -518,7 +518,7 @@ export class BackupService {
    * kept in the media store. A picture that cannot be had counts by its address. Read only
    * for entries without text, which are few.
    */
-  async _picturesKey(html: string, from: 'file' | 'store'): Promise<string> {
+  private async _picturesKey(html: string, from: 'file' | 'store'): Promise<string> {
     if (!html.includes('<img')) return '';
     const keys: string[] = [];
     for (const block of parseEditorHtml(html)) {
