@@ -32,6 +32,7 @@ import {
 import { cryptoService } from './CryptoService';
 import { isSealedText, RecordCipherError } from './recordCodec';
 import { computeStats, type StatsInput } from './StatsService';
+import { countWords } from './entryText';
 import type {
   DateKey,
   DateRange,
@@ -639,7 +640,7 @@ export class DiaryService {
       moodConfidence: opts.moodConfidence || 0,
       title: opts.title || '',
       tags: opts.tags ? copyTags(opts.tags) : [],
-      wordCount: countCharacters(text),
+      wordCount: countWords(text, opts.htmlContent),
       isEncrypted: opts.isEncrypted || false,
       content: text,
       htmlContent: opts.htmlContent || '',
@@ -696,7 +697,7 @@ export class DiaryService {
       moodConfidence: diary.moodConfidence,
       title: diary.title,
       tags: copyTags(diary.tags),
-      wordCount: diary.wordCount || countCharacters(text),
+      wordCount: diary.wordCount || countWords(text, diary.htmlContent),
       isEncrypted: diary.isEncrypted,
       content: text,
       htmlContent: diary.htmlContent || existing?.htmlContent || '',
@@ -733,8 +734,10 @@ export class DiaryService {
       (changes as Record<string, unknown>)[member] =
         member === 'tags' ? copyTags(value as string[]) : value;
     }
-    if (changes.content !== undefined)
-      changes.wordCount = countCharacters(requireText(changes.content));
+    if (changes.content !== undefined) {
+      const html = changes.htmlContent ?? existing.htmlContent;
+      changes.wordCount = countWords(requireText(changes.content), html);
+    }
     changes.updatedAt = new Date().toISOString();
     // A new object rather than a change in place: members keep their order, and anything
     // derived from the old form (the search cache) is dropped with it.

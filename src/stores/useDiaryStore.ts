@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import { diaryService, draftService, moodService, summaryService } from '../services';
 import { PAGE_SIZE } from '../services/DiaryService';
 import { draftKey, type Draft, type DraftMap } from '../services/DraftService';
+import { wordsOf } from '../services/entryText';
 import type { MoodResult } from '../services/MoodService';
 import { ensureSegmenterReady } from '../services/segmenter';
 import type {
@@ -173,10 +174,12 @@ export const useDiaryStore = create<DiaryState>()((set, get) => ({
   async saveDiary(date, content, htmlContent, id) {
     set({ isLoading: true, error: null });
     try {
-      const hasText = content.trim() !== '';
-      const analysis = hasText ? await moodService.analyze(content) : NO_TEXT_MOOD;
-      const title = hasText ? summaryService.extract(content) : '';
-      const tags = hasText ? await extractTagsSafely(content) : [];
+      // Mood, title and tags come from the words: dividers and weather marks only decorate.
+      const words = wordsOf(content, htmlContent);
+      const hasText = words.trim() !== '';
+      const analysis = hasText ? await moodService.analyze(words) : NO_TEXT_MOOD;
+      const title = hasText ? summaryService.extract(words) : '';
+      const tags = hasText ? await extractTagsSafely(words) : [];
 
       let stored: Diary;
       if (id) {

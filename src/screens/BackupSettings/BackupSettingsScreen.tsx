@@ -77,7 +77,7 @@ export function previewMessage(preview: ImportPreview): string {
     );
   }
   if (preview.tooLarge > 0) lines.push(`跳过 ${preview.tooLarge} 篇过大的日记`);
-  if (preview.empty > 0) lines.push(`跳过 ${preview.empty} 篇没有文字的日记`);
+  if (preview.empty > 0) lines.push(`跳过 ${preview.empty} 篇没有内容的日记`);
   return lines.join('\n');
 }
 
