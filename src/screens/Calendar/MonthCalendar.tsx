@@ -155,36 +155,38 @@ export function MonthCalendar({
             ‹
           </Text>
         </Pressable>
-        <Pressable
-          testID="calendar-title-button"
-          accessibilityRole="button"
-          accessibilityLabel={`${year}年${month}月，选择月份`}
-          disabled={!onTitlePress}
-          hitSlop={8}
-          onPress={onTitlePress}
-          style={styles.titleButton}
-        >
-          <Text testID="calendar-title" style={[styles.title, { color: colors.text }]}>
-            {`${year}年${month}月`}
-          </Text>
-          {onTitlePress ? (
-            <Text {...DRAWN_ONLY} style={[styles.titleCaret, { color: colors.textTertiary }]}>
-              ▾
-            </Text>
-          ) : null}
-        </Pressable>
-        {onToday ? (
-          // Drawn over the bar's free space, so showing it moves nothing in the grid.
+        <View style={styles.titleGroup}>
           <Pressable
-            testID="calendar-today"
+            testID="calendar-title-button"
             accessibilityRole="button"
-            hitSlop={6}
-            onPress={onToday}
-            style={[styles.today, { borderColor: colors.primary }]}
+            accessibilityLabel={`${year}年${month}月，选择月份`}
+            disabled={!onTitlePress}
+            hitSlop={8}
+            onPress={onTitlePress}
+            style={styles.titleButton}
           >
-            <Text style={[styles.todayText, { color: colors.primary }]}>今天</Text>
+            <Text testID="calendar-title" style={[styles.title, { color: colors.text }]}>
+              {`${year}年${month}月`}
+            </Text>
+            {onTitlePress ? (
+              <Text {...DRAWN_ONLY} style={[styles.titleCaret, { color: colors.textTertiary }]}>
+                ▾
+              </Text>
+            ) : null}
           </Pressable>
-        ) : null}
+          {onToday ? (
+            // Beside the month's name in the bar, so showing it moves nothing in the grid.
+            <Pressable
+              testID="calendar-today"
+              accessibilityRole="button"
+              hitSlop={6}
+              onPress={onToday}
+              style={[styles.today, { borderColor: colors.primary }]}
+            >
+              <Text style={[styles.todayText, { color: colors.primary }]}>今天</Text>
+            </Pressable>
+          ) : null}
+        </View>
         <Pressable
           testID="calendar-next"
           accessibilityRole="button"
@@ -278,10 +280,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '600', lineHeight: 24 },
   titleButton: { flexDirection: 'row', alignItems: 'center' },
   titleCaret: { fontSize: 12, lineHeight: 24, marginLeft: 4 },
+  titleGroup: { flexDirection: 'row', alignItems: 'center' },
   today: {
-    position: 'absolute',
-    right: 48,
-    top: 8,
+    marginLeft: SPACING.sm,
     borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: 10,
