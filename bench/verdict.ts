@@ -48,8 +48,9 @@ function show(value: number, unit: string): string {
 }
 
 function bound(b: Bound, unit: string): [string, (v: number) => boolean] {
-  if ('max' in b) return [`≤ ${b.max}${unit}`, (v) => v <= b.max];
-  return [`≥ ${b.min}${unit}`, (v) => v >= b.min];
+  const text = (n: number) => (unit === ' ms' ? ` ${formatMs(n)}` : ` ${n}${unit}`);
+  if ('max' in b) return [`≤${text(b.max)}`, (v) => v <= b.max];
+  return [`≥${text(b.min)}`, (v) => v >= b.min];
 }
 
 /**
