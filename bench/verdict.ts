@@ -20,7 +20,7 @@ export interface Verdict {
   pass: boolean;
 }
 
-type Bound = { max: number } | { min: number };
+type Bound = { max: number } | { min: number } | { equal: number };
 
 export interface Check {
   figure: string;
@@ -50,7 +50,8 @@ function show(value: number, unit: string): string {
 function bound(b: Bound, unit: string): [string, (v: number) => boolean] {
   const text = (n: number) => (unit === ' ms' ? ` ${formatMs(n)}` : ` ${n}${unit}`);
   if ('max' in b) return [`≤${text(b.max)}`, (v) => v <= b.max];
-  return [`≥${text(b.min)}`, (v) => v >= b.min];
+  if ('min' in b) return [`≥${text(b.min)}`, (v) => v >= b.min];
+  return [`=${text(b.equal)}`, (v) => v === b.equal];
 }
 
 /**

@@ -21,6 +21,7 @@ import { getSegmenter } from '../../src/services/segmenter';
 import { createTokenizer, tokenizerFromData } from '../../src/services/segmenter/engine';
 import { tablesFromText } from '../../src/services/segmenter/textData';
 import { summaryService } from '../../src/services/SummaryService';
+import { callsPerSample, clockStep } from '../clock';
 import { buildDiaryDocument } from '../diaryFixture';
 import { provideSegmenterData } from './loadData';
 
@@ -64,6 +65,40 @@ function once(run: () => unknown): number {
   const start = clock();
   run();
   return clock() - start;
+}
+
+const STEP = clockStep(clock, 11);
+
+/**
+ * The first change of a service just started, as the mean over a batch of services each
+ * started (untimed) and then changed once in one timed run: one call is far below Hermes' whole
+ * millisecond. The batch grows until the clock's step is at most a tenth of the run, or to
+ * `most` services (so many diaries held at once must fit the VM's heap).
+ */
+async function firstChange(
+  start: () => DiaryService,
+  ids: string[],
+  most: number,
+): Promise<number> {
+  let batch = 8;
+  let next = 1;
+  for (;;) {
+    let services: DiaryService[] = [];
+    for (let k = 0; k < batch; k++) {
+      const service = start();
+      await service.initialize();
+      services.push(service);
+    }
+    const begin = clock();
+    for (let k = 0; k < batch; k++) await services[k]!.update(ids[next++]!, { mood: 'calm' });
+    const took = clock() - begin;
+    services = [];
+    if (took >= 10 * STEP || batch >= most) return took / batch;
+    batch = Math.min(
+      most,
+      Math.max(batch * 2, callsPerSample(Math.max(took, STEP / 2), STEP, batch)),
+    );
+  }
 }
 
 function median(values: number[]): number {
@@ -206,21 +241,24 @@ async function benchDiary(count: number): Promise<void> {
 
   const service = new DiaryService(store, records);
   await service.initialize();
-  const plain = { diaries };
-  const writeReference = () => refStore.set(KEY, JSON.stringify(plain));
-  const writeReferenceMs = measure(writeReference, 0, 3);
+  // The least a change can do: serialise the one entry it changes and write that text once.
+  const refRecords = openMemoryRecords(`hermes-bench-ref-records-${count}`);
+  let one = 0;
+  const writeOne = () => {
+    const entry = diaries[one++ % diaries.length]!;
+    refRecords.set(`d.${one}.${entry.id as string}`, JSON.stringify(entry));
+  };
   const sample = (await service.list({ from: '0000-01-01', to: '9999-12-31' }, 0, 1))[0]!;
 
   add(
     label('first change after start'),
-    once(() => service.update(ids[1]!, { mood: 'calm' })),
-    'stringify + write',
-    writeReferenceMs,
+    await firstChange(() => new DiaryService(store, records), ids, count >= 10_000 ? 48 : 200),
+    "stringify + write of the entry's record",
+    measure(writeOne, 50, 3),
   );
   const rounds = count >= 10_000 ? 9 : 15;
-  // One write of the whole document at 10,000 entries is long enough to time alone; a change
-  // is not: 50 of them per sample (fewer than the entries, for the deletes, over every round).
-  const refBatch = count >= 10_000 ? 1 : 10;
+  // A change and its record's write are far below the clock's step: 50 of each per sample
+  // (fewer than the entries, for the deletes, over every round).
   const opBatch = 50;
   const changes: [string, (i: number) => unknown][] = [
     [
@@ -235,8 +273,8 @@ async function benchDiary(count: number): Promise<void> {
     ['delete', (i) => service.delete(ids[ids.length - 1 - i]!)],
   ];
   for (const [name, op] of changes) {
-    const [opMs, refMs] = compare(op, writeReference, rounds, opBatch, refBatch);
-    add(label(name), opMs, 'stringify + write', refMs);
+    const [opMs, refMs] = compare(op, writeOne, rounds, opBatch, opBatch);
+    add(label(name), opMs, "stringify + write of the entry's record", refMs);
   }
   add(
     label('search "朋友"'),
