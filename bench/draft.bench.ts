@@ -9,11 +9,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { bundlePage, CHROMIUM, median, openProfile, servePage } from './browserPage';
 
-import { bundlePage, CHROMIUM, CHROMIUM_ARGS, median, servePage } from './browserPage';
-
-import { openMemoryStore } from '../src/platform/keyValueStore/fake';
+import { openMemoryStore, resetMemoryStores } from '../src/platform/keyValueStore/fake';
 import { DraftKeeperCore } from '../src/screens/DiaryEditor/draftKeeperCore';
 import { DiaryService } from '../src/services/DiaryService';
 import { useDiaryStore } from '../src/stores';
@@ -75,7 +73,9 @@ function row(where: string, count: number, what: string, value: number, referenc
 }
 
 function node(count: number, draft: { html: string; text: string }): void {
-  // The stored entries sit in the same instance the draft goes to, loaded as the app loads them.
+  // The stored entries sit in the same instance the draft goes to, loaded as the app loads them;
+  // each size on stores no other size has touched.
+  resetMemoryStores();
   const store = openMemoryStore();
   store.set('yanzhou_diaries_v1', buildDiaryDocument(count).text);
   const diaries = new DiaryService(store);
@@ -135,11 +135,11 @@ async function browser(draft: { html: string }): Promise<void> {
   }
   const script = await bundlePage(join(__dirname, 'draft.page.ts'));
   const { url, server } = await servePage(script);
-  const chrome = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
   try {
     for (const count of SIZES) {
-      const context = await chrome.newContext();
-      const page = await context.newPage();
+      // A fresh profile on disk per size.
+      const profile = await openProfile();
+      const { page } = profile;
       await page.goto(url);
       await page.waitForFunction(() => 'draftBench' in globalThis);
       const loaded = await page.evaluate(
@@ -163,10 +163,9 @@ async function browser(draft: { html: string }): Promise<void> {
       }
       row('Chromium', count, 'draft write → IndexedDB commit', median(commits), median(puts));
       row('Chromium', count, 'draft write, on the page thread', median(handed), median(puts));
-      await context.close();
+      await profile.close();
     }
   } finally {
-    await chrome.close();
     server.close();
   }
 }

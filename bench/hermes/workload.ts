@@ -107,23 +107,38 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+/** Calls per sample for `run`: as many as make the clock's step at most a tenth of a sample. */
+async function batchFor(run: (i: number) => unknown, prepare?: (n: number) => Promise<void>) {
+  let batch = 10;
+  for (;;) {
+    await prepare?.(batch);
+    const start = clock();
+    for (let k = 0; k < batch; k++) run(k);
+    const took = clock() - start;
+    if (took >= 10 * STEP || batch >= 1_000_000) return batch;
+    batch = Math.max(batch * 2, callsPerSample(Math.max(took, STEP / 2), STEP, batch));
+  }
+}
+
 /**
  * Operation and reference in turns, so that drift and garbage collection hit both alike;
- * each sample times `opBatch` calls of the operation and `refBatch` of the reference (the
- * clock counts whole milliseconds: a short operation needs many calls to show at all).
- * Medians in ms per call.
+ * each sample times as many calls as keep the clock's step (a whole millisecond on Hermes)
+ * at most a tenth of it. `prepare(n)` readies n calls of the operation, untimed, before each
+ * sample. Medians in ms per call.
  */
-function compare(
+async function compare(
   op: (i: number) => unknown,
   reference: () => unknown,
   rounds: number,
-  opBatch: number,
-  refBatch: number,
-): [number, number] {
+  prepare?: (n: number) => Promise<void>,
+): Promise<[number, number]> {
+  const opBatch = await batchFor(op, prepare);
+  const refBatch = await batchFor(reference);
   const opTimes: number[] = [];
   const refTimes: number[] = [];
   let call = 0;
   for (let r = -1; r < rounds; r++) {
+    await prepare?.(opBatch);
     let start = clock();
     for (let k = 0; k < opBatch; k++) op(call++);
     const opTime = (clock() - start) / opBatch;
@@ -257,10 +272,17 @@ async function benchDiary(count: number): Promise<void> {
     measure(writeOne, 50, 3),
   );
   const rounds = count >= 10_000 ? 9 : 15;
-  // A change and its record's write are far below the clock's step: 50 of each per sample
-  // (fewer than the entries, for the deletes, over every round).
-  const opBatch = 50;
-  const changes: [string, (i: number) => unknown][] = [
+  // Deletes take entries made (untimed) just before each sample: a sample may need more calls
+  // than the diary has entries.
+  let doomed: string[] = [];
+  const makeDoomed = async (n: number) => {
+    doomed = [];
+    for (let k = 0; k < n; k++) {
+      const made = await service.create(sample.date, sample.content, { tags: sample.tags });
+      doomed.push(made.id);
+    }
+  };
+  const changes: [string, (i: number) => unknown, ((n: number) => Promise<void>)?][] = [
     [
       'create',
       () =>
@@ -270,10 +292,10 @@ async function benchDiary(count: number): Promise<void> {
         }),
     ],
     ['update', (i) => service.update(ids[(i * 7) % ids.length]!, { mood: 'warm' })],
-    ['delete', (i) => service.delete(ids[ids.length - 1 - i]!)],
+    ['delete', () => service.delete(doomed.pop()!), makeDoomed],
   ];
-  for (const [name, op] of changes) {
-    const [opMs, refMs] = compare(op, writeOne, rounds, opBatch, opBatch);
+  for (const [name, op, prepare] of changes) {
+    const [opMs, refMs] = await compare(op, writeOne, rounds, prepare);
     add(label(name), opMs, "stringify + write of the entry's record", refMs);
   }
   add(
