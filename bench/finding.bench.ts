@@ -46,7 +46,11 @@ function rowsOf(measured: Record<string, [number, number]>, engine: string): str
   return Object.entries(measured).map(([name, [op, ref]]) => {
     const isLookup = name.includes('那年今日');
     if (isLookup) results.check({ figure: `${name} (${engine})`, value: op, absolute: { max: 1 } });
-    else {
+    else if (name.includes('every hit')) {
+      console.log(
+        `  (no target, no screen asks for it) ${name} (${engine}): ${ms(op)}, ${(op / ref).toFixed(2)}×`,
+      );
+    } else {
       results.check({
         figure: `${name} (${engine})`,
         value: op,
