@@ -64,9 +64,12 @@ async function onThread(i: number): Promise<number> {
   return took;
 }
 
-/** Mean time of one put of the same text in a transaction of its own, ten one after another. */
+/** Mean time of one put of the same bytes in a transaction of its own, ten one after another. */
 async function reference(i: number): Promise<number> {
-  const texts = Array.from({ length: CALLS }, (_, k) => `${html}<p>${i * CALLS + k}</p>`);
+  // The same bytes the draft write stores: the drafts record as JSON.
+  const texts = Array.from({ length: CALLS }, (_, k) =>
+    JSON.stringify({ drafts: draftMap(i * CALLS + k) }),
+  );
   const start = performance.now();
   for (const text of texts) {
     await new Promise<void>((resolve, reject) => {
