@@ -78,14 +78,20 @@ export async function bundlePage(entry: string): Promise<string> {
   return result.outputFiles[0]!.text;
 }
 
+// A cross-origin isolated page gets the browser's fine clock (5 µs steps instead of 100 µs).
+const ISOLATED = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+};
+
 /** Serves an empty page that runs the script, on a free loopback port. */
 export async function servePage(script: string): Promise<{ url: string; server: Server }> {
   const server = createServer((request, response) => {
     if (request.url === '/bench.js') {
-      response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
+      response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', ...ISOLATED });
       response.end(script);
     } else {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...ISOLATED });
       response.end('<!doctype html><meta charset="utf-8"><script src="/bench.js"></script>');
     }
   });

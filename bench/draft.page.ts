@@ -36,8 +36,9 @@ const draftMap = (i: number): DraftMap => ({
   '2026-03-01': { date: '2026-03-01', content: `${html}<p>${i}</p>`, updatedAt: 'x' },
 });
 
-// A write and its commit take a few tenths of a millisecond, a few of the page clock's steps:
-// each sample times ten, so the step is under a tenth of it.
+// A write and its commit take a few tenths of a millisecond: each sample times ten, so that
+// even the coarse clock of a page that is not cross-origin isolated (0.1 ms) stays under a
+// tenth of it.
 const CALLS = 10;
 
 /** Mean time of a draft write until IndexedDB has committed it, ten one after another. */
@@ -53,7 +54,7 @@ async function draft(i: number): Promise<number> {
 
 /**
  * What a draft write costs the page's thread (the rest happens in IndexedDB): the mean of a
- * batch, as the browser's clock only counts tenths of a millisecond.
+ * batch, as one write is a few microseconds, about one step of the page's clock.
  */
 async function onThread(i: number): Promise<number> {
   const maps = Array.from({ length: 50 }, (_, k) => draftMap(i * 50 + k));

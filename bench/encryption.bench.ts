@@ -84,8 +84,8 @@ declare const encryptionBench: {
   stringifyWrite(): Promise<number>;
 };
 
-// A change takes about a millisecond, near the page clock's resolution: each sample is the mean
-// of a run of changes, and the figure the median of the samples.
+// A change takes about a millisecond: each sample is the mean of a run of changes, far above
+// the page clock's step, and the figure the median of the samples.
 const CHANGE_SAMPLES = 15;
 const CHANGES_PER_SAMPLE = 40;
 

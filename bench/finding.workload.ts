@@ -73,8 +73,7 @@ async function timed(run: () => Promise<unknown>, calls: number): Promise<number
 
 /**
  * Operation and reference in turns, so drift hits both alike; medians in milliseconds. Each
- * sample times as many calls as keep the clock's step (a tenth of a millisecond in the
- * browser) at most a tenth of it.
+ * sample times as many calls as keep the clock's step at most a tenth of it.
  */
 export async function compare(
   op: () => Promise<unknown>,
