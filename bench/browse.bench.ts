@@ -155,7 +155,7 @@ async function main(): Promise<void> {
     ]);
   }
 
-  console.log(`10,000 entries; clock step ${ms(STEP)}`);
+  console.log(`10,000 entries; clock step ${(STEP * 1000).toFixed(2)} µs`);
   for (const [figure, [op, ref], reference, target] of rows) {
     if (target === undefined) {
       console.log(

@@ -252,7 +252,7 @@ async function benchSize(count: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  console.log(`clock step ${formatMs(STEP)}`);
+  console.log(`clock step ${(STEP * 1000).toFixed(2)} µs`);
   await benchSize(1_000);
   await benchSize(10_000);
   console.log('\na change takes about the same time at 10,000 entries as at 1,000:');

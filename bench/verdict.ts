@@ -44,7 +44,7 @@ export function formatMs(value: number): string {
 function show(value: number, unit: string): string {
   return unit === 'ms'
     ? formatMs(value)
-    : `${value.toLocaleString('en', { maximumFractionDigits: 2 })} ${unit}`;
+    : `${value.toLocaleString('en', { maximumFractionDigits: 2 })} ${unit}`.trimEnd();
 }
 
 function bound(b: Bound, unit: string): [string, (v: number) => boolean] {
@@ -74,7 +74,7 @@ export function verdicts(bench: string) {
         pass &&= ratio !== null && ok(ratio);
       }
       if (c.absolute) {
-        const [text, ok] = bound(c.absolute, unit === 'ms' ? ' ms' : ` ${unit}`);
+        const [text, ok] = bound(c.absolute, unit ? ` ${unit}` : '');
         parts.push(text);
         pass &&= ok(c.value);
       }
