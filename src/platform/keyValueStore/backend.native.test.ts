@@ -309,6 +309,15 @@ describe('instances that hold the diary, on a phone with a key store', () => {
     },
   );
 
+  test('a build without the key store leaves encrypted files alone instead of starting plain and empty', async () => {
+    movedDiary();
+    setDeviceKeyStore({ available: false });
+    const backend = load();
+    await expect(backend.preload()).rejects.toThrow('无法读取本机的密钥存储');
+    expect(() => backend.openRecords('quillory-diary', () => []).readAll()).toThrow();
+    expect(mockFiles.has('quillory-diary')).toBe(false);
+  });
+
   test('no key store (or a first start there): files as before, plain', () => {
     seedPlain();
     expect(load().open(undefined).getString('meta')).toBe('{"v":2}');

@@ -102,7 +102,12 @@ function newestGeneration(): number {
 /** The key of the encrypted files; null where the phone has no key store (files stay plain). */
 function sessionKey(): SessionKey | null {
   if (session !== undefined) return session;
-  if (!deviceKeys.available) return (session = null);
+  if (!deviceKeys.available) {
+    // A build without the key store (a development client made before it was added) cannot
+    // read encrypted files that an earlier build left.
+    if (newestGeneration() > 0) throw new StorageKeyError('unreadable');
+    return (session = null);
+  }
   const held = readKeyStore(KEY_NAME);
   if (held && held.length === 32) {
     const generation = Number(readKeyStore(GENERATION_NAME) ?? '1');
