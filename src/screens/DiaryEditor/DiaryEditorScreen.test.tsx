@@ -492,3 +492,35 @@ describe('a hand-picked mood', () => {
     expect((await storedEntries())[0]).toMatchObject({ mood: 'warm', moodManual: 'warm' });
   });
 });
+
+// Drawing edge to edge, the keyboard covers the window's lower part instead of shrinking it.
+test('with the keyboard up, the writing area and its toolbar end at the keyboard; the header stays', async () => {
+  const { DeviceEventEmitter, StyleSheet, View } = require('react-native');
+  jest
+    .spyOn(View.prototype, 'measureInWindow')
+    .mockImplementation((callback: unknown) =>
+      (callback as (x: number, y: number, w: number, h: number) => void)(0, 56, 390, 788),
+    );
+  await openEditor(undefined);
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      endCoordinates: { screenX: 0, screenY: 544, width: 390, height: 300 },
+    });
+  });
+  const area = screen.getByTestId('editor-keyboard-area');
+  expect(StyleSheet.flatten(area.props.style).paddingBottom).toBe(300);
+  const inside = (testID: string) =>
+    area.findAll((node: { props: { testID?: string } }) => node.props.testID === testID).length > 0;
+  expect(inside('editor-toolbar')).toBe(true);
+  expect(inside('editor-body')).toBe(true);
+  expect(inside('editor-save')).toBe(false);
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidHide', {
+      endCoordinates: { screenX: 0, screenY: 772, width: 390, height: 0 },
+    });
+  });
+  expect(
+    StyleSheet.flatten(screen.getByTestId('editor-keyboard-area').props.style).paddingBottom,
+  ).toBeUndefined();
+  jest.restoreAllMocks();
+});

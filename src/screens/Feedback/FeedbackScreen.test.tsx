@@ -85,6 +85,30 @@ describe('checking the text', () => {
   });
 });
 
+// Drawing edge to edge, the keyboard covers the window's lower part instead of shrinking it.
+test('with the keyboard up, the form scrolls in the room above it, the send button with it', async () => {
+  const { DeviceEventEmitter, StyleSheet, View } = jest.requireActual('react-native');
+  const measure = jest
+    .spyOn(View.prototype, 'measureInWindow')
+    .mockImplementation((callback: unknown) =>
+      (callback as (x: number, y: number, w: number, h: number) => void)(0, 56, 390, 788),
+    );
+  await openFeedback();
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      endCoordinates: { screenX: 0, screenY: 524, width: 390, height: 320 },
+    });
+  });
+  const area = screen.getByTestId('feedback-keyboard-area');
+  expect(StyleSheet.flatten(area.props.style).paddingBottom).toBe(320);
+  for (const testID of ['feedback-content', 'feedback-contact', 'feedback-send']) {
+    expect(
+      area.findAll((node: { props: { testID?: string } }) => node.props.testID === testID).length,
+    ).toBeGreaterThan(0);
+  }
+  measure.mockRestore();
+});
+
 describe('sending', () => {
   test('sends the trimmed text without a contact key when the contact is empty', async () => {
     await openFeedback();
