@@ -129,12 +129,7 @@ describe('what a card shows of the text', () => {
       '早上去了海边。风很大，浪也很大。',
       '风很大，浪也很大。',
     ],
-    [
-      'the title is a later sentence',
-      '风很大',
-      '早上去了海边。风很大。',
-      '早上去了海边。风很大。',
-    ],
+    ['the title is a later sentence', '风很大', '早上去了海边。风很大。', '早上去了海边。风很大。'],
     ['the text is only the title', '海边', '海边。', null],
     ['no title', '', '海边。风很大。', '海边。风很大。'],
   ])('the excerpt does not repeat the title: %s', (_case, title, content, shown) => {
