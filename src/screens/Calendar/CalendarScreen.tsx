@@ -40,7 +40,7 @@ const monthOf = (date: DateKey) => ({
  * A month of days with mood dots. A tapped day is selected and its entries are listed under
  * the month; they open in this tab, so going back returns here.
  */
-export function CalendarScreen({ navigation }: CalendarStackScreenProps<'CalendarMain'>) {
+export function CalendarScreen({ navigation, route }: CalendarStackScreenProps<'CalendarMain'>) {
   const colors = usePalette();
   const insets = useSafeAreaInsets();
   const bottomInset = useBottomInset();
@@ -53,8 +53,23 @@ export function CalendarScreen({ navigation }: CalendarStackScreenProps<'Calenda
   const diaries = useDiaryStore((s) => s.diaries);
 
   // Kept while the screen lives: coming back to the tab shows the month and day last viewed.
-  const [shown, setShown] = useState(currentMonth);
-  const [selected, setSelected] = useState<DateKey>(getToday);
+  const firstAsked = route.params?.date;
+  const [shown, setShown] = useState(() => (firstAsked ? monthOf(firstAsked) : currentMonth()));
+  const [selected, setSelected] = useState<DateKey>(() => firstAsked ?? getToday());
+  // Another screen may open a given day (the statistics do): show it once, then forget the
+  // request, so the same day can be asked for again after the user has moved on.
+  const askedDay = route.params?.date;
+  const [handledDay, setHandledDay] = useState(askedDay);
+  if (askedDay !== handledDay) {
+    setHandledDay(askedDay);
+    if (askedDay) {
+      setShown(monthOf(askedDay));
+      setSelected(askedDay);
+    }
+  }
+  useEffect(() => {
+    if (askedDay) navigation.setParams({ date: undefined });
+  }, [askedDay, navigation]);
   const [dayEntries, setDayEntries] = useState<{ date: DateKey; entries: Diary[] } | null>(null);
   const { year, month } = shown;
 
