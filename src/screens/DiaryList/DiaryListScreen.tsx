@@ -1,10 +1,11 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   RefreshControl,
   StyleSheet,
+  Text,
   View,
   type ListRenderItem,
   type ViewToken,
@@ -22,12 +23,21 @@ import {
 import type { DiaryStackScreenProps } from '../../navigation/types';
 import { useBottomInset } from '../../components/useBottomInset';
 import { addBackListener } from '../../platform/appControl';
-import type { DateRange, Diary, Mood } from '../../services/types';
+import { statsService } from '../../services';
+import type { DateRange, Mood } from '../../services/types';
 import { useDiaryStore, useSettingsStore, useUIStore } from '../../stores';
 import { BackgroundLayer, MOOD_LIST, useIsDarkScheme, usePalette } from '../../theme';
 import { getToday } from '../../utils/date';
 import { DiaryListHeader } from './DiaryListHeader';
 import { FloatingButtons } from './FloatingButtons';
+import { MonthHeader } from './MonthHeader';
+import {
+  buildMonthRows,
+  isMonthRow,
+  partialMonths,
+  type ListRow,
+  type MonthRow,
+} from './monthRows';
 import { SearchEmpty } from './SearchEmpty';
 import { useDiarySearch } from './useDiarySearch';
 import { useOnThisDay } from './useOnThisDay';
@@ -35,6 +45,9 @@ import { useOnThisDay } from './useOnThisDay';
 // A card counts as on screen once a tenth of it has shown for a moment: wheeling past does not
 // make it load its picture.
 const VIEWABILITY = { itemVisiblePercentThreshold: 10, minimumViewTime: 120 };
+
+const rowKey = (row: ListRow) => (isMonthRow(row) ? `month-${row.key}` : diaryKey(row));
+const NO_COUNTS: ReadonlyMap<string, number> = new Map();
 
 /** Every date an entry can carry: the list shows all stored entries, page by page. */
 export const DIARY_LIST_RANGE: DateRange = { from: '0000-01-01', to: '9999-12-31' };
@@ -75,6 +88,38 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
   );
   const shown = active ? results : diaries;
   const onThisDay = useOnThisDay(isFocused);
+
+  // Search results come whole, and so does every month of the list above its last one; only
+  // the months at its end may be loaded in part, so only those are counted in storage.
+  const [storedCounts, setStoredCounts] = useState<ReadonlyMap<string, number>>(NO_COUNTS);
+  const partial = active ? '' : partialMonths(diaries, hasMoreDiaries).join(',');
+  useEffect(() => {
+    if (partial === '') return undefined;
+    let live = true;
+    const months = partial.split(',');
+    Promise.all(months.map((m) => statsService.monthCount(m))).then(
+      (counts) => {
+        if (!live) return;
+        setStoredCounts((before) => {
+          const next = new Map(before);
+          months.forEach((m, i) => next.set(m, counts[i]!));
+          return next;
+        });
+      },
+      // Without a stored count the heading counts the entries loaded.
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [partial, diaryTotal]);
+
+  // Headings are kept between builds, so a page added below redraws none of those above it.
+  const [headings] = useState(() => new Map<string, MonthRow>());
+  const { rows, sticky } = useMemo(
+    () => buildMonthRows(shown, active ? NO_COUNTS : storedCounts, headings),
+    [shown, active, storedCounts, headings],
+  );
 
   // Ids of the cards on screen, so only those load their pictures.
   const [onScreen, setOnScreen] = useState<ReadonlySet<string>>(() => new Set());
@@ -132,17 +177,20 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
 
   // The hits marked are those of the query the results answer, not of letters typed since.
   const marked = active ? answeredQuery : undefined;
-  const renderItem = useCallback<ListRenderItem<Diary>>(
-    ({ item }) => (
-      <DiaryCardItem
-        diary={item}
-        colors={colors}
-        backgroundTheme={backgroundTheme}
-        onPressDiary={handlePressDiary}
-        query={marked}
-        visible={onScreen.has(item.id)}
-      />
-    ),
+  const renderItem = useCallback<ListRenderItem<ListRow>>(
+    ({ item }) =>
+      isMonthRow(item) ? (
+        <MonthHeader month={item.month} label={item.label} colors={colors} />
+      ) : (
+        <DiaryCardItem
+          diary={item}
+          colors={colors}
+          backgroundTheme={backgroundTheme}
+          onPressDiary={handlePressDiary}
+          query={marked}
+          visible={onScreen.has(item.id)}
+        />
+      ),
     [colors, backgroundTheme, handlePressDiary, marked, onScreen],
   );
 
@@ -182,6 +230,15 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
               selectedMood={moodFilter}
               onSelectMood={setMoodFilter}
             />
+            {active && results.length > 0 ? (
+              <Text
+                testID="search-count"
+                accessibilityLiveRegion="polite"
+                style={[styles.found, { color: colors.textSecondary }]}
+              >
+                {`找到 ${results.length} 篇`}
+              </Text>
+            ) : null}
           </>
         ) : (
           <DiaryListHeader
@@ -197,9 +254,10 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
           <FlatList
             key={listKey}
             testID="diary-list"
-            data={shown}
-            keyExtractor={diaryKey}
+            data={rows}
+            keyExtractor={rowKey}
             renderItem={renderItem}
+            stickyHeaderIndices={sticky}
             extraData={onScreen}
             onViewableItemsChanged={onViewableItemsChanged}
             viewabilityConfig={VIEWABILITY}
@@ -258,4 +316,5 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   listContent: { paddingTop: 12 },
   more: { paddingVertical: 12 },
+  found: { fontSize: 13, lineHeight: 18, paddingHorizontal: 20, paddingBottom: 6 },
 });
