@@ -74,13 +74,20 @@ export function trendDotPositions(
     .sort((a, b) => a.left - b.left);
 }
 
-/** The axis labels under the plot: first day, middle day and last day of the span. */
+/**
+ * The axis labels under the plot: first day, middle day and last day of the span; over more
+ * than a year, their months with the year ("2019年5月"), as days alone would not say which year.
+ */
 export function axisLabels(range: DateRange): string[] {
   const first = dayNumber(range.from);
   const last = dayNumber(range.to);
   if (last <= first) return [axisLabel(range.from)];
   const middle = new Date(Math.round((first + last) / 2) * MS_PER_DAY).toISOString().slice(0, 10);
-  const labels = [axisLabel(range.from), axisLabel(middle), axisLabel(range.to)];
+  const label =
+    last - first > 366
+      ? (key: DateKey) => `${Number(key.slice(0, 4))}年${Number(key.slice(5, 7))}月`
+      : axisLabel;
+  const labels = [label(range.from), label(middle), label(range.to)];
   return [...new Set(labels)];
 }
 

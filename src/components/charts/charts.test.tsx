@@ -67,6 +67,9 @@ describe('trend dots', () => {
     [{ from: '2024-03-11', to: '2024-03-12' }, ['3/11', '3/12']],
     [{ from: '2024-03-11', to: '2024-03-11' }, ['3/11']],
     [{ from: '2023-12-30', to: '2024-01-01' }, ['12/30', '12/31', '1/1']],
+    // The whole diary: days alone would not say which year.
+    [{ from: '1996-08-08', to: '2027-01-03' }, ['1996年8月', '2011年10月', '2027年1月']],
+    [{ from: '2025-01-01', to: '2026-01-03' }, ['2025年1月', '2025年7月', '2026年1月']],
   ])('axis of %j reads %j', (range, labels) => {
     expect(axisLabels(range)).toEqual(labels);
   });

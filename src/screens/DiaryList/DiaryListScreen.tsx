@@ -206,6 +206,8 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
         backgroundTheme={backgroundTheme}
       />
     ) : null;
+  // The list counts the card above the entries as its first child.
+  const stickyBelowHeader = useMemo(() => sticky.map((i) => i + 1), [sticky]);
   // A list mounted while still empty keeps an empty render window when its first items come,
   // and on the web growing that window waits for the browser to be idle, which it never is
   // while the user keeps scrolling. A new key mounts it afresh once it has items.
@@ -257,7 +259,7 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
             data={rows}
             keyExtractor={rowKey}
             renderItem={renderItem}
-            stickyHeaderIndices={sticky}
+            stickyHeaderIndices={header ? stickyBelowHeader : sticky}
             extraData={onScreen}
             onViewableItemsChanged={onViewableItemsChanged}
             viewabilityConfig={VIEWABILITY}
