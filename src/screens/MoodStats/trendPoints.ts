@@ -1,5 +1,5 @@
 import type { Mood, MoodPoint } from '../../services/types';
-import { MOOD_LIST } from '../../theme';
+import { MOOD_LIST } from '../../theme/moods';
 import type { StatsPeriod } from './frequencyBars';
 
 /**
