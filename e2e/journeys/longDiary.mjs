@@ -113,30 +113,35 @@ async function openDiary(page, url, extra = []) {
   await page.getByText(`共 ${TOTAL} 篇`).waitFor({ timeout: 45_000 });
 }
 
-/** The heading pinned at the top of the list and the month of the first card under it. */
+/** The heading pinned over the top of the list and the row it covers at its lower edge. */
 async function pinnedHeading(page) {
-  return page.getByTestId('diary-list').evaluate((list) => {
-    const top = list.getBoundingClientRect().top;
-    const headings = [...list.querySelectorAll('[data-testid^="month-header-"]')].filter(
-      (h) => Math.abs(h.getBoundingClientRect().top - top) < 1.5,
-    );
-    // Every heading passed stays pinned on the web: the one drawn last is on top.
-    const shown = headings[headings.length - 1];
-    if (!shown) return null;
-    const below = shown.getBoundingClientRect().bottom;
-    const card = [...list.querySelectorAll('[data-testid^="diary-card-"]')].find(
-      (c) => c.getBoundingClientRect().bottom > below + 8,
-    );
+  return page.evaluate(() => {
+    const shown = document.querySelector('[data-testid="month-pinned"]');
+    const list = document.querySelector('[data-testid="diary-list"]');
+    if (!shown || !list) return null;
+    const box = shown.getBoundingClientRect();
+    // The pinned heading lets touches through, so the point finds the row under it.
+    const under = document
+      .elementFromPoint(box.left + 40, box.bottom - 2)
+      ?.closest('[data-testid^="diary-card-"], [data-testid^="month-header-"]')
+      ?.getAttribute('data-testid');
     return {
-      month: shown.getAttribute('data-testid').replace('month-header-', ''),
       text: shown.textContent,
-      card: card?.getAttribute('data-testid').replace('diary-card-', ''),
-      hidden: document
-        .elementFromPoint(20, top + 5)
-        ?.closest('[data-testid^="month-header-"]')
-        ?.getAttribute('data-testid'),
+      atTop: Math.abs(box.top - list.getBoundingClientRect().top) < 1.5,
+      background: getComputedStyle(shown).backgroundColor,
+      under,
     };
   });
+}
+
+/** The pinned heading names the month of the row it covers, with the month's count. */
+function pinnedMatches(pinned) {
+  const id = pinned.under?.replace(/^(diary-card|month-header)-/, '');
+  const month = pinned.under?.startsWith('diary-card-')
+    ? SEED.find((e) => e.id === id)?.date.slice(0, 7)
+    : id;
+  const count = SEED.filter((e) => e.date.startsWith(month)).length;
+  return !!month && pinned.text === `${monthName(month)} · ${count} 篇`;
 }
 
 async function scrollList(page, by) {
@@ -156,16 +161,23 @@ async function checkList(page, shot, prefix) {
   // Well into the list: the heading on top is the month of the cards under it.
   for (const by of [2500, 4000]) {
     await scrollList(page, by);
-    const pinned = await pinnedHeading(page);
-    if (!pinned) throw new Error(`no heading pinned after scrolling ${by}`);
-    const card = SEED.find((e) => e.id === pinned.card);
-    const count = SEED.filter((e) => e.date.startsWith(pinned.month)).length;
-    if (!card || !card.date.startsWith(pinned.month))
-      throw new Error(`pinned ${pinned.text} over ${pinned.card}`);
-    if (pinned.text !== `${monthName(pinned.month)} · ${count} 篇`)
-      throw new Error(`pinned heading reads ${pinned.text}, ${count} stored`);
-    if (pinned.hidden !== `month-header-${pinned.month}`)
-      throw new Error(`the heading drawn at the top is ${pinned.hidden}`);
+    // After a jump the rows under the new place are drawn and measured first.
+    let last = null;
+    await expect
+      .poll(
+        async () => {
+          last = await pinnedHeading(page);
+          return last && pinnedMatches(last);
+        },
+        { timeout: 3000, message: `the heading pinned after scrolling ${by}` },
+      )
+      .toBe(true)
+      .catch(() => {
+        throw new Error(`pinned ${last?.text} over ${last?.under} after scrolling ${by}`);
+      });
+    if (!last.atTop) throw new Error('the pinned heading is not at the top of the list');
+    if (!/^rgb\(/.test(last.background))
+      throw new Error(`the pinned heading lets the cards show through (${last.background})`);
   }
   await shot(`${prefix}list-pinned`);
   await page.getByTestId('diary-list').evaluate((n) => {

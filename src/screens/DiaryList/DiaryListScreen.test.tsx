@@ -266,7 +266,7 @@ describe('month headings and the search count', () => {
   const MARCH_2 = makeDiary('d_mar2', '2024-03-02');
   const headings = () => screen.queryAllByTestId(/^month-header-/).map((h) => [h.props.testID, h]);
 
-  test('each month is headed with its count and the headings are pinned; a page below keeps them', async () => {
+  test('each month is headed with its count; a page below keeps the headings above it', async () => {
     const monthCount = jest.spyOn(statsService, 'monthCount').mockResolvedValue(23);
     useDiaryStore.setState({
       diaries: [NEWER, MARCH_2, OLDER],
@@ -280,8 +280,16 @@ describe('month headings and the search count', () => {
     expect(monthCount.mock.calls).toEqual([['2024-02']]);
     const list = screen.getByTestId('diary-list');
     const rows = list.props.data as unknown[];
-    expect(list.props.stickyHeaderIndices).toEqual([0, 3]);
     expect(headings().map(([id]) => id)).toEqual(['month-header-2024-03', 'month-header-2024-02']);
+
+    // Scrolled to February's only card: its heading is pinned over the list; at the top, none.
+    const [, topRow] = list.props.viewabilityConfigCallbackPairs;
+    await act(async () =>
+      topRow.onViewableItemsChanged({ viewableItems: [{ index: 5 }, { index: 4 }] }),
+    );
+    expect(screen.getByTestId('month-pinned')).toHaveTextContent('2024年2月 · 23 篇');
+    await act(async () => topRow.onViewableItemsChanged({ viewableItems: [{ index: 0 }] }));
+    expect(screen.queryByTestId('month-pinned')).toBeNull();
 
     // The next page ends in January: March's heading is the same row as before, not a copy.
     const JANUARY = makeDiary('d_jan', '2024-01-20');

@@ -35,6 +35,7 @@ import {
   buildMonthRows,
   isMonthRow,
   partialMonths,
+  pinnedHeading,
   type ListRow,
   type MonthRow,
 } from './monthRows';
@@ -45,6 +46,8 @@ import { useOnThisDay } from './useOnThisDay';
 // A card counts as on screen once a tenth of it has shown for a moment: wheeling past does not
 // make it load its picture.
 const VIEWABILITY = { itemVisiblePercentThreshold: 10, minimumViewTime: 120 };
+// The topmost row, for the month heading pinned over the list: any part of it, at once.
+const TOP_ROW = { itemVisiblePercentThreshold: 1 };
 
 const rowKey = (row: ListRow) => (isMonthRow(row) ? `month-${row.key}` : diaryKey(row));
 const NO_COUNTS: ReadonlyMap<string, number> = new Map();
@@ -116,7 +119,7 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
 
   // Headings are kept between builds, so a page added below redraws none of those above it.
   const [headings] = useState(() => new Map<string, MonthRow>());
-  const { rows, sticky } = useMemo(
+  const { rows } = useMemo(
     () => buildMonthRows(shown, active ? NO_COUNTS : storedCounts, headings),
     [shown, active, storedCounts, headings],
   );
@@ -134,6 +137,26 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
     },
     [],
   );
+
+  // The list's own pinned headers misplace their rows' measurements on the web (the list then
+  // waits for idle time to grow, which never comes while the user wheels): the heading of the
+  // month at the top is drawn over the list instead, from the topmost row on screen.
+  const [topRow, setTopRow] = useState<number | null>(null);
+  const onTopChanged = useCallback(({ viewableItems }: { viewableItems: ViewToken[] }) => {
+    let first: number | null = null;
+    for (const token of viewableItems) {
+      if (token.index != null && (first === null || token.index < first)) first = token.index;
+    }
+    setTopRow(first);
+  }, []);
+  const viewabilityPairs = useMemo(
+    () => [
+      { viewabilityConfig: VIEWABILITY, onViewableItemsChanged },
+      { viewabilityConfig: TOP_ROW, onViewableItemsChanged: onTopChanged },
+    ],
+    [onViewableItemsChanged, onTopChanged],
+  );
+  const pinned = pinnedHeading(rows, topRow);
 
   const reload = useCallback(() => {
     void loadDiaries(DIARY_LIST_RANGE);
@@ -206,8 +229,6 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
         backgroundTheme={backgroundTheme}
       />
     ) : null;
-  // The list counts the card above the entries as its first child.
-  const stickyBelowHeader = useMemo(() => sticky.map((i) => i + 1), [sticky]);
   // A list mounted while still empty keeps an empty render window when its first items come,
   // and on the web growing that window waits for the browser to be idle, which it never is
   // while the user keeps scrolling. A new key mounts it afresh once it has items.
@@ -253,46 +274,56 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
         )}
 
         {showList ? (
-          <FlatList
-            key={listKey}
-            testID="diary-list"
-            data={rows}
-            keyExtractor={rowKey}
-            renderItem={renderItem}
-            stickyHeaderIndices={header ? stickyBelowHeader : sticky}
-            extraData={onScreen}
-            onViewableItemsChanged={onViewableItemsChanged}
-            viewabilityConfig={VIEWABILITY}
-            ListHeaderComponent={header}
-            // Thousands of cards over the years: build about two screens ahead, keep a small
-            // window, and fetch the next page well before the end comes into view.
-            initialNumToRender={8}
-            maxToRenderPerBatch={10}
-            updateCellsBatchingPeriod={50}
-            windowSize={7}
-            onEndReached={loadMore}
-            onEndReachedThreshold={1.5}
-            ListFooterComponent={
-              !active && hasMoreDiaries ? (
-                <ActivityIndicator
-                  testID="diary-list-more"
-                  accessibilityLabel="正在加载更多日记"
-                  color={colors.primary}
-                  style={styles.more}
+          <View style={styles.listArea}>
+            <FlatList
+              key={listKey}
+              testID="diary-list"
+              data={rows}
+              keyExtractor={rowKey}
+              renderItem={renderItem}
+              extraData={onScreen}
+              viewabilityConfigCallbackPairs={viewabilityPairs}
+              ListHeaderComponent={header}
+              // Thousands of cards over the years: build about two screens ahead, keep a small
+              // window, and fetch the next page well before the end comes into view.
+              initialNumToRender={8}
+              maxToRenderPerBatch={10}
+              updateCellsBatchingPeriod={50}
+              windowSize={7}
+              onEndReached={loadMore}
+              onEndReachedThreshold={1.5}
+              ListFooterComponent={
+                !active && hasMoreDiaries ? (
+                  <ActivityIndicator
+                    testID="diary-list-more"
+                    accessibilityLabel="正在加载更多日记"
+                    color={colors.primary}
+                    style={styles.more}
+                  />
+                ) : null
+              }
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={[styles.listContent, { paddingBottom: bottomInset + 80 }]}
+              refreshControl={
+                <RefreshControl
+                  refreshing={isLoading}
+                  onRefresh={reload}
+                  colors={[colors.primary]}
+                  tintColor={colors.primary}
                 />
-              ) : null
-            }
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={[styles.listContent, { paddingBottom: bottomInset + 80 }]}
-            refreshControl={
-              <RefreshControl
-                refreshing={isLoading}
-                onRefresh={reload}
-                colors={[colors.primary]}
-                tintColor={colors.primary}
-              />
-            }
-          />
+              }
+            />
+            {pinned ? (
+              <View pointerEvents="none" style={styles.pinned}>
+                <MonthHeader
+                  month={pinned.month}
+                  label={pinned.label}
+                  colors={colors}
+                  testID="month-pinned"
+                />
+              </View>
+            ) : null}
+          </View>
         ) : noHits ? (
           <SearchEmpty colors={colors} query={answeredQuery} mood={moodFilter} />
         ) : active ? null : (
@@ -317,6 +348,8 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { flex: 1 },
   listContent: { paddingTop: 12 },
+  listArea: { flex: 1 },
+  pinned: { position: 'absolute', top: 0, left: 0, right: 0 },
   more: { paddingVertical: 12 },
   found: { fontSize: 13, lineHeight: 18, paddingHorizontal: 20, paddingBottom: 6 },
 });

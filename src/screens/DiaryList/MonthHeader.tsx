@@ -3,16 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeColors } from '../../theme';
 
-type Props = { month: string; label: string; colors: ThemeColors };
+type Props = { month: string; label: string; colors: ThemeColors; testID?: string };
 
-/**
- * A month's heading, pinned to the top while its entries scroll by. It is opaque: on the web
- * every heading passed stays pinned under the next one, which must hide it whole.
- */
-export const MonthHeader = memo(function MonthHeader({ month, label, colors }: Props) {
+/** A month's heading over its entries; opaque, as the one pinned over the list covers cards. */
+export const MonthHeader = memo(function MonthHeader({ month, label, colors, testID }: Props) {
   return (
     <View
-      testID={`month-header-${month}`}
+      testID={testID ?? `month-header-${month}`}
       accessibilityRole="header"
       style={[styles.band, { backgroundColor: colors.background }]}
     >

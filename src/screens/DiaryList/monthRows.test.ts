@@ -1,18 +1,41 @@
 import { makeDiary } from './fakeDiaryStore';
-import { buildMonthRows, isMonthRow, monthLabel, partialMonths, type ListRow } from './monthRows';
+import {
+  buildMonthRows,
+  isMonthRow,
+  monthLabel,
+  partialMonths,
+  pinnedHeading,
+  type ListRow,
+} from './monthRows';
 
 const d = (id: string, date: string) => makeDiary(id, date);
 const shape = (rows: ListRow[]) => rows.map((r) => (isMonthRow(r) ? r.label : r.id));
 
 describe('month headings of the list', () => {
-  test('a heading before each run of a month, pinned, counting its entries', () => {
-    const { rows, sticky } = buildMonthRows(
+  test('a heading before each run of a month, counting its entries', () => {
+    const { rows } = buildMonthRows(
       [d('a', '2026-12-30'), d('b', '2026-12-30'), d('c', '2026-12-01'), d('e', '2026-10-31')],
       new Map(),
       new Map(),
     );
     expect(shape(rows)).toEqual(['2026年12月 · 3 篇', 'a', 'b', 'c', '2026年10月 · 1 篇', 'e']);
-    expect(sticky).toEqual([0, 4]);
+  });
+
+  test.each<[string, number | null, string | null]>([
+    ['the list not yet laid out', null, null],
+    ['at the very top, the heading itself in view', 0, null],
+    ['the first card at the top', 1, '2026年12月 · 3 篇'],
+    ['the last card of a month', 3, '2026年12月 · 3 篇'],
+    ["a month's own heading at the top", 4, null],
+    ['the next month under way', 5, '2026年10月 · 1 篇'],
+    ['past the end (rows since replaced)', 9, null],
+  ])('pinned over the list: %s', (_name, top, label) => {
+    const { rows } = buildMonthRows(
+      [d('a', '2026-12-30'), d('b', '2026-12-30'), d('c', '2026-12-01'), d('e', '2026-10-31')],
+      new Map(),
+      new Map(),
+    );
+    expect(pinnedHeading(rows, top)?.label ?? null).toBe(label);
   });
 
   test('a month loaded in part takes its stored count; never fewer than are shown', () => {

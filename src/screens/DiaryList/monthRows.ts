@@ -25,7 +25,7 @@ export function monthLabel(month: string, count: number): string {
   return `${name} · ${count} 篇`;
 }
 
-export type ListRows = { rows: ListRow[]; sticky: number[] };
+export type ListRows = { rows: ListRow[] };
 
 /**
  * The entries with a heading before each run of one month. A heading counts the month's
@@ -44,7 +44,6 @@ export function buildMonthRows(
     given.set(month, (given.get(month) ?? 0) + 1);
   }
   const rows: ListRow[] = [];
-  const sticky: number[] = [];
   const seen = new Map<string, number>();
   let current: string | null = null;
   for (const entry of entries) {
@@ -62,12 +61,11 @@ export function buildMonthRows(
         row = { kind: 'month', key, month, label, count };
         cache.set(key, row);
       }
-      sticky.push(rows.length);
       rows.push(row);
     }
     rows.push(entry);
   }
-  return { rows, sticky };
+  return { rows };
 }
 
 /** The months the list may hold only in part: the last one shown, and any older one. */
@@ -76,4 +74,17 @@ export function partialMonths(entries: readonly Diary[], morePages: boolean): st
   if (!morePages || !last) return [];
   const bound = monthOf(last.date);
   return [...new Set(entries.map((e) => monthOf(e.date)).filter((m) => m <= bound))];
+}
+
+/**
+ * The heading to pin over the list while the row at `top` is the topmost one drawn: that of
+ * the month it belongs to. None at the top of a month, where its own heading is in view.
+ */
+export function pinnedHeading(rows: readonly ListRow[], top: number | null): MonthRow | null {
+  if (top === null || top <= 0 || top >= rows.length || isMonthRow(rows[top]!)) return null;
+  for (let i = top - 1; i >= 0; i -= 1) {
+    const row = rows[i]!;
+    if (isMonthRow(row)) return row;
+  }
+  return null;
 }
