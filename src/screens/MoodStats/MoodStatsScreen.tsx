@@ -266,7 +266,7 @@ export function MoodStatsScreen() {
               colors={colors}
               picture={picture}
               interactive
-              summary={moodTrendSummary(when, shown!.points)}
+              summary={moodTrendSummary(when, loaded!.history)}
             >
               <MoodTrendChart
                 colors={colors}
