@@ -21,7 +21,7 @@ export type DiaryStackParamList = { DiaryList: undefined } & EntryRoutes;
  * Routes of the calendar tab's stack: an entry opened from the calendar stays in its tab, so
  * going back returns to the calendar.
  */
-export type CalendarStackParamList = { CalendarMain: undefined } & EntryRoutes;
+export type CalendarStackParamList = { CalendarMain: { date?: DateKey } | undefined } & EntryRoutes;
 
 /** Routes of the settings tab's stack and their parameters. */
 export type SettingsStackParamList = {

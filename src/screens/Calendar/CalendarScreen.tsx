@@ -41,7 +41,7 @@ const monthOf = (date: DateKey) => ({
  * A month of days with mood dots. A tapped day is selected and its entries are listed under
  * the month; they open in this tab, so going back returns here.
  */
-export function CalendarScreen({ navigation }: CalendarStackScreenProps<'CalendarMain'>) {
+export function CalendarScreen({ navigation, route }: CalendarStackScreenProps<'CalendarMain'>) {
   const colors = usePalette();
   const insets = useSafeAreaInsets();
   const bottomInset = useBottomInset();
@@ -54,9 +54,24 @@ export function CalendarScreen({ navigation }: CalendarStackScreenProps<'Calenda
   const diaries = useDiaryStore((s) => s.diaries);
 
   // Kept while the screen lives: coming back to the tab shows the month and day last viewed.
-  const [shown, setShown] = useState(currentMonth);
-  // The day last tapped; it shows while its month does.
-  const [chosen, setChosen] = useState<DateKey>(getToday);
+  const firstAsked = route.params?.date;
+  const [shown, setShown] = useState(() => (firstAsked ? monthOf(firstAsked) : currentMonth()));
+  // The day last tapped (or asked for); it shows while its month does.
+  const [chosen, setChosen] = useState<DateKey>(() => firstAsked ?? getToday());
+  // Another screen may open a given day (the statistics do): show it once, then forget the
+  // request, so the same day can be asked for again after the user has moved on.
+  const askedDay = route.params?.date;
+  const [handledDay, setHandledDay] = useState(askedDay);
+  if (askedDay !== handledDay) {
+    setHandledDay(askedDay);
+    if (askedDay) {
+      setShown(monthOf(askedDay));
+      setChosen(askedDay);
+    }
+  }
+  useEffect(() => {
+    if (askedDay) navigation.setParams({ date: undefined });
+  }, [askedDay, navigation]);
   const [dayEntries, setDayEntries] = useState<{ date: DateKey; entries: Diary[] } | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
   const { year, month } = shown;
