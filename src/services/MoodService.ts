@@ -1,3 +1,4 @@
+import { decidingCues, readMood, type LearnedWeights } from './moodAnalysis';
 import { MOOD_LEXICON, type Mood } from './moodLexicon';
 import { MOODS } from './types';
 
@@ -8,7 +9,24 @@ export interface MoodResult {
   mood: Mood;
   confidence: number;
   distribution: Record<Mood, number>;
+  /** The two or three phrases of the text that decided the mood, in the writer's words. */
+  cues?: string[];
 }
+
+/** Below this confidence the result view says the mood is unclear, and still shows the guess. */
+export const CLEAR_MOOD_CONFIDENCE = 0.6;
+
+/**
+ * From the winner's raw share (`rawShare`: its score over the total plus a little, so a single
+ * faint cue stays unsure) to the share of such results that are right, measured on the labelled diary lines
+ * kept for tuning; linear between the points. Printed again by scripts/moodReport.ts.
+ */
+// prettier-ignore
+export const CONFIDENCE_CALIBRATION: readonly (readonly [raw: number, confidence: number])[] = [
+  [0.1, 0.5], [0.25, 0.6], [0.35, 0.9], [0.45, 0.94], [0.6, 0.97],
+];
+/** How often a text with no cue at all is calm, on the same lines. */
+export const NO_CUE_CONFIDENCE = 0.5;
 
 // What a text with no lexicon hit gets. The confidence is a fixed 0.5, not calm's share.
 const NO_MATCH_CONFIDENCE = 0.5;
@@ -46,7 +64,8 @@ function emptyScores(): Record<Mood, number> {
 }
 
 /**
- * Scores a text against the mood lexicon. Matching is plain substring search on the
+ * The first, plain reading, kept as the reference the clause reading is measured against:
+ * scores a text against the mood lexicon. Matching is plain substring search on the
  * lower-cased text, every lexicon entry on its own, so overlapping words all count.
  */
 export function analyzeByDictionary(text: string): MoodResult {
@@ -82,6 +101,64 @@ export function analyzeByDictionary(text: string): MoodResult {
   return { mood: winner, confidence: distribution[winner], distribution };
 }
 
+/** Added to the total before taking the winner's share: little evidence, little certainty. */
+const EVIDENCE_PRIOR = 2;
+
+/** The winner's raw share of a reading, before calibration. */
+export function rawShare(best: number, total: number): number {
+  return best / (total + EVIDENCE_PRIOR);
+}
+
+/** The calibrated confidence for a winner's raw share. */
+export function calibrate(raw: number): number {
+  const table = CONFIDENCE_CALIBRATION;
+  const first = table[0];
+  const last = table[table.length - 1];
+  if (!first || !last) return raw;
+  if (raw <= first[0]) return first[1];
+  if (raw >= last[0]) return last[1];
+  for (let i = 1; i < table.length; i += 1) {
+    const hi = table[i];
+    const lo = table[i - 1];
+    if (hi && lo && raw <= hi[0])
+      return lo[1] + ((raw - lo[0]) / (hi[0] - lo[0])) * (hi[1] - lo[1]);
+  }
+  return last[1];
+}
+
+/**
+ * Reads a text clause by clause (negation, degree, contrast, intensifiers, events) and gives
+ * the mood, a calibrated confidence, the shares of the evidence and the deciding cues.
+ * `learned` adds this user's weights from earlier corrections.
+ */
+export function analyzeMood(text: string, learned?: LearnedWeights): Required<MoodResult> {
+  const reading = readMood(text, learned);
+  if (reading.total <= 0) {
+    return {
+      mood: 'calm',
+      confidence: NO_CUE_CONFIDENCE,
+      distribution: { ...NO_MATCH_DISTRIBUTION },
+      cues: [],
+    };
+  }
+  const distribution = emptyScores();
+  let winner: Mood = 'calm';
+  let best = 0;
+  for (const mood of MOODS) {
+    distribution[mood] = reading.scores[mood] / reading.total;
+    if (reading.scores[mood] > best) {
+      winner = mood;
+      best = reading.scores[mood];
+    }
+  }
+  return {
+    mood: winner,
+    confidence: calibrate(rawShare(best, reading.total)),
+    distribution,
+    cues: decidingCues(reading, winner),
+  };
+}
+
 /** Mood detection for diary entries. Only the lexicon is used; no learned model ships. */
 export class MoodService {
   /** Reports whether a learned model could be loaded; none is shipped, so always false. */
@@ -95,8 +172,8 @@ export class MoodService {
   }
 
   _dictionaryPredict(text: string): MoodResult {
-    const { mood, confidence, distribution } = analyzeByDictionary(text);
-    return { mood, confidence, distribution };
+    const { mood, confidence, distribution, cues } = analyzeMood(text);
+    return { mood, confidence, distribution, cues };
   }
 }
 
