@@ -101,7 +101,13 @@ export function DiaryEditorScreen({ navigation, route }: DiaryStackScreenProps<'
       if (!result) return;
       try {
         // Kept as the user's own choice too, so later edits do not detect it away.
-        await updateDiary(result.diaryId, { mood, moodConfidence: 1, moodManual: mood });
+        // A picked mood needs no reason: the detected one's cues go with it.
+        await updateDiary(result.diaryId, {
+          mood,
+          moodConfidence: 1,
+          moodManual: mood,
+          moodCues: [],
+        });
         setResult({ ...result, moodResult: singleMoodResult(mood, 1), moodKept: false });
         setMoodPickerOpen(false);
       } catch (error) {

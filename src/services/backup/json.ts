@@ -25,6 +25,7 @@ export function exportJSON(diaries: readonly Diary[]): string {
       title: diary.title,
       wordCount: diary.wordCount,
       moodConfidence: diary.moodConfidence,
+      ...(diary.moodCues?.length ? { moodCues: diary.moodCues } : {}),
     },
     richText: JSON.stringify({
       meta: { version: 1 },
@@ -94,6 +95,10 @@ export function parseJSON(text: string): ImportEntry[] {
       moodConfidence:
         typeof confidence === 'number' && confidence >= 0 && confidence <= 1 ? confidence : 0,
     };
+    if (Array.isArray(metadata.moodCues)) {
+      const cues = metadata.moodCues.filter((c): c is string => typeof c === 'string' && c !== '');
+      if (cues.length) entry.moodCues = cues;
+    }
     if (id) entry.id = id;
     if (date) entry.date = date;
     if (creationDate) entry.createdAt = creationDate;
