@@ -4,6 +4,7 @@
 //   node --import tsx scripts/moodReport.ts [--failures]
 // --failures lists the tuning part's misses; the held-out part is only ever counted.
 import rows from '../src/services/__fixtures__/moodSentences.json';
+import { simulateLearning } from '../src/services/__fixtures__/moodLearningSim';
 import { readMood } from '../src/services/moodAnalysis';
 import { analyzeByDictionary, analyzeMood, rawShare } from '../src/services/MoodService';
 import { MOODS, type Mood } from '../src/services/types';
@@ -99,3 +100,15 @@ if (process.argv.includes('--failures')) {
     }
   }
 }
+
+const learning = simulateLearning();
+console.log(`\nlearning from corrections (${learning.kind})`);
+console.log(
+  `  ${learning.corrections} corrections, ${learning.runs} runs learned; ${learning.unseen} unseen lines of that kind`,
+);
+console.log(
+  `  right before: ${learning.before}/${learning.unseen}, after: ${learning.after}/${learning.unseen}`,
+);
+console.log(
+  `  labelled lines right: ${learning.othersBefore}/${learning.others} before, ${learning.othersAfter}/${learning.others} after`,
+);
