@@ -43,7 +43,7 @@ export function MoodSettingsRows({ colors, backgroundTheme }: MoodSettingsRowsPr
       }
       showDialog({
         title: '重新识别心情',
-        message: `${rereadMessage(preview.changes.length)}（手动选择的心情不会改变）`,
+        message: `${rereadMessage(preview.changes.length)}\n手动选择的心情不会改变`,
         buttons: [
           { text: '取消', style: 'cancel' },
           {
