@@ -65,7 +65,7 @@ export const MAX_RUNS_PER_CORRECTION = 60;
 /** The runs of a text a correction may learn from, each once, the most frequent first. */
 export function learnableRuns(text: string): string[] {
   const counts = new Map<string, number>();
-  for (const run of readMood(text).features) {
+  for (const run of readMood(text, undefined, true).features) {
     if (!COMMON_RUNS.has(run)) counts.set(run, (counts.get(run) ?? 0) + 1);
   }
   return [...counts.entries()]

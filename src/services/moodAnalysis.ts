@@ -50,7 +50,7 @@ export interface MoodReading {
   scores: Record<Mood, number>;
   total: number;
   evidence: MoodEvidence[];
-  /** Every two-character run of Chinese text: what a correction can attach a mood to. */
+  /** With `withFeatures`: every two-character run of Chinese text, what a correction can learn. */
   features: string[];
 }
 
@@ -66,7 +66,7 @@ interface IndexedCue {
 }
 
 /** Phrases grouped by their first character, longest first, so a scan tries few of them. */
-function buildIndex(): Map<string, IndexedCue[]> {
+function buildIndex(): (IndexedCue[] | undefined)[] {
   const byPhrase = new Map<string, IndexedCue>();
   for (const mood of MOODS) {
     for (const [raw, weight] of MOOD_CUES[mood]) {
@@ -81,14 +81,15 @@ function buildIndex(): Map<string, IndexedCue[]> {
       cue.meanings.push({ mood, weight });
     }
   }
-  const index = new Map<string, IndexedCue[]>();
+  // By the first code unit: an array lookup per character keeps the scan cheap on Hermes.
+  const index: (IndexedCue[] | undefined)[] = [];
   byPhrase.forEach((cue) => {
-    const first = cue.phrase.charAt(0);
-    const list = index.get(first);
+    const first = cue.phrase.charCodeAt(0);
+    const list = index[first];
     if (list) list.push(cue);
-    else index.set(first, [cue]);
+    else index[first] = [cue];
   });
-  index.forEach((list) => list.sort((a, b) => b.phrase.length - a.phrase.length));
+  for (const list of index) if (list) list.sort((a, b) => b.phrase.length - a.phrase.length);
   return index;
 }
 
@@ -117,8 +118,18 @@ const SENTENCE_MARKS = '。！？!?\n';
 const EXCLAIMS = '！!';
 const CLOSING_PARTICLES = '了啊呀的吧哦嘛啦';
 
-function isMark(ch: string): boolean {
-  return CLAUSE_MARKS.indexOf(ch) !== -1 || SENTENCE_MARKS.indexOf(ch) !== -1;
+// One native search finds each run of marks between clauses.
+const MARK_RUN_SOURCE = `[${(CLAUSE_MARKS + SENTENCE_MARKS).replace(/[\\\]^-]/g, '\\$&')}]+`;
+
+const OPENER_FIRSTS = [...CONTRAST_OPENERS, ...CONCESSIVE_WORDS, ...RESTRICTING_OPENERS]
+  .map((w) => w.charAt(0))
+  .join('');
+
+function endsSentence(marks: string): boolean {
+  for (let j = 0; j < marks.length; j += 1) {
+    if (SENTENCE_MARKS.indexOf(marks.charAt(j)) !== -1) return true;
+  }
+  return false;
 }
 
 function isHan(code: number): boolean {
@@ -149,7 +160,9 @@ function wordEndingAt(
   if (end <= floor) return null;
   const list = map.get(text.charAt(end - 1));
   if (!list) return null;
-  for (const entry of list) {
+  // Indexed loops in the hot paths: an interpreter pays for every iterator step.
+  for (let k = 0; k < list.length; k += 1) {
+    const entry = list[k]!;
     const start = end - entry[0].length;
     if (start >= floor && text.startsWith(entry[0], start)) return entry;
   }
@@ -157,8 +170,43 @@ function wordEndingAt(
 }
 
 function startsWithAny(text: string, at: number, words: readonly string[]): string | null {
-  for (const word of words) if (text.startsWith(word, at)) return word;
+  for (let k = 0; k < words.length; k += 1) {
+    const word = words[k]!;
+    if (text.startsWith(word, at)) return word;
+  }
   return null;
+}
+
+/**
+ * Where any of some words occur in a text, found with one native search per word over the
+ * whole text (a search per clause would make long entries slow), then walked in order.
+ */
+class Hits {
+  private readonly at: Int32Array;
+  private next = 0;
+
+  constructor(
+    text: string,
+    words: readonly string[],
+    keep?: (word: string, at: number) => boolean,
+  ) {
+    const found: number[] = [];
+    for (const word of words) {
+      for (let at = text.indexOf(word); at !== -1; at = text.indexOf(word, at + 1)) {
+        if (!keep || keep(word, at)) found.push(at);
+      }
+    }
+    // A typed array sorts numbers natively, without a comparator call per step.
+    this.at = Int32Array.from(found).sort();
+  }
+
+  /** The first hit in [start, stop), or -1. Calls must come with ranges in text order. */
+  firstIn(start: number, stop: number): number {
+    while (this.next < this.at.length && (this.at[this.next] ?? 0) < start) this.next += 1;
+    if (this.next >= this.at.length) return -1;
+    const at = this.at[this.next] ?? -1;
+    return at < stop ? at : -1;
+  }
 }
 
 interface Part {
@@ -175,61 +223,59 @@ interface Part {
  */
 function splitParts(text: string): Part[] {
   const parts: Part[] = [];
+  const dampers = new Hits(text, DAMPERS);
+  // 但 inside 不但 or 但愿 is no contrast.
+  const contrasts = new Hits(
+    text,
+    CONTRAST_WORDS,
+    (word, at) =>
+      word !== '但' || !NOT_CONTRAST.some((w) => text.startsWith(w, at - w.indexOf('但'))),
+  );
   let sentenceFrom = 0; // index into `parts` where the current sentence begins
   let concessiveOpen = false;
   let sentence = 0;
-  let i = 0;
   const n = text.length;
+  const runs = new RegExp(MARK_RUN_SOURCE, 'g');
+  let i = 0;
   while (i < n) {
-    while (i < n && isMark(text.charAt(i))) {
-      if (SENTENCE_MARKS.indexOf(text.charAt(i)) !== -1 && sentenceFrom !== parts.length) {
+    runs.lastIndex = i;
+    const run = runs.exec(text);
+    const end = run ? run.index : n;
+    const after = run ? run.index + run[0].length : n;
+    const marks = run ? run[0] : '';
+    if (end === i) {
+      // Marks before any clause: only a sentence end matters.
+      if (endsSentence(marks) && sentenceFrom !== parts.length) {
         sentenceFrom = parts.length;
         sentence += 1;
         concessiveOpen = false;
       }
-      i += 1;
+      i = after;
+      continue;
     }
-    if (i >= n) break;
-    let end = i;
-    while (end < n && !isMark(text.charAt(end))) end += 1;
 
-    // Count the exclamation marks that close the clause, and see whether it asks or supposes.
+    // The marks that close the clause: how loudly it ends, and whether it asks.
     let bang = 0;
     let question = false;
-    for (let j = end; j < n && isMark(text.charAt(j)); j += 1) {
-      const ch = text.charAt(j);
+    for (let j = 0; j < marks.length; j += 1) {
+      const ch = marks.charAt(j);
       if (EXCLAIMS.indexOf(ch) !== -1) bang += 1;
       else if (ch === '？' || ch === '?') question = true;
-      if (
-        SENTENCE_MARKS.indexOf(ch) !== -1 &&
-        EXCLAIMS.indexOf(ch) === -1 &&
-        ch !== '？' &&
-        ch !== '?'
-      )
-        break;
     }
     let clauseWeight = Math.min(EXCLAIM_MAX, 1 + EXCLAIM_STEP * bang);
-    const clause = text.slice(i, end);
-    if (question || DAMPERS.some((w) => clause.indexOf(w) !== -1)) clauseWeight *= DAMPED;
+    if (question || dampers.firstIn(i, end) !== -1) clauseWeight *= DAMPED;
 
     // Where inside the clause a contrast begins (at its start counts too).
     let cut = -1;
-    if (startsWithAny(text, i, CONTRAST_OPENERS)) cut = i;
+    // Most clauses open with none of these: one look at the first character rules them out.
+    const mayOpen = OPENER_FIRSTS.indexOf(text.charAt(i)) !== -1;
+    if (mayOpen && startsWithAny(text, i, CONTRAST_OPENERS)) cut = i;
     else if (text.charAt(i) === '可' && CONTRAST_KE_NEXT.indexOf(text.charAt(i + 1)) !== -1)
       cut = i;
-    else {
-      for (let j = i; j < end && cut === -1; j += 1) {
-        const word = startsWithAny(text, j, CONTRAST_WORDS);
-        if (!word) continue;
-        const blocked = NOT_CONTRAST.some(
-          (w) => text.startsWith(w, j - w.indexOf('但')) && w.indexOf('但') !== -1 && word === '但',
-        );
-        if (!blocked) cut = j;
-      }
-    }
+    else cut = contrasts.firstIn(i, end);
 
-    const concessive = startsWithAny(text, i, CONCESSIVE_WORDS) !== null;
-    if (cut === i && startsWithAny(text, i, RESTRICTING_OPENERS)) {
+    const concessive = mayOpen && startsWithAny(text, i, CONCESSIVE_WORDS) !== null;
+    if (cut === i && mayOpen && startsWithAny(text, i, RESTRICTING_OPENERS)) {
       parts.push({ start: i, end, weight: clauseWeight, sentence });
       concessiveOpen = false;
     } else if (cut !== -1) {
@@ -254,7 +300,12 @@ function splitParts(text: string): Part[] {
       });
       concessiveOpen = false;
     }
-    i = end;
+    if (endsSentence(marks)) {
+      sentenceFrom = parts.length;
+      sentence += 1;
+      concessiveOpen = false;
+    }
+    i = after;
   }
   return parts;
 }
@@ -279,8 +330,15 @@ function emptyScores(): Record<Mood, number> {
   return scores;
 }
 
-/** Reads the evidence for each mood in `text`; `learned` adds this user's own weights. */
-export function readMood(text: string, learned?: LearnedWeights): MoodReading {
+/**
+ * Reads the evidence for each mood in `text`; `learned` adds this user's own weights.
+ * `withFeatures` also lists the text's two-character runs (for learning; costs time).
+ */
+export function readMood(
+  text: string,
+  learned?: LearnedWeights,
+  withFeatures = false,
+): MoodReading {
   const lowered = lowerAscii(text);
   const scores = emptyScores();
   const evidence: MoodEvidence[] = [];
@@ -297,9 +355,9 @@ export function readMood(text: string, learned?: LearnedWeights): MoodReading {
   };
   const parts = splitParts(lowered);
   const pastSentences = new Set<number>();
+  const past = new Hits(lowered, PAST_FRAMES);
   for (const part of parts) {
-    const clause = lowered.slice(part.start, part.end);
-    if (PAST_FRAMES.some((w) => clause.indexOf(w) !== -1)) pastSentences.add(part.sentence);
+    if (past.firstIn(part.start, part.end) !== -1) pastSentences.add(part.sentence);
   }
   const useLearned = learned !== undefined && learned.size > 0;
 
@@ -310,14 +368,15 @@ export function readMood(text: string, learned?: LearnedWeights): MoodReading {
   };
 
   for (const part of parts) {
-    const past = pastSentences.has(part.sentence);
+    const inPast = pastSentences.has(part.sentence);
     let lastCueEnd = part.start;
     let pos = part.start;
     while (pos < part.end) {
-      const candidates = CUE_INDEX.get(lowered.charAt(pos));
+      const candidates = CUE_INDEX[lowered.charCodeAt(pos)];
       let cue: IndexedCue | null = null;
       if (candidates) {
-        for (const c of candidates) {
+        for (let k = 0; k < candidates.length; k += 1) {
+          const c = candidates[k]!;
           const end = pos + c.phrase.length;
           if (end > part.end || !lowered.startsWith(c.phrase, pos)) continue;
           if (
@@ -376,7 +435,8 @@ export function readMood(text: string, learned?: LearnedWeights): MoodReading {
       // Forwards: an intensifying ending, and the closing part of a frame such as 太…了.
       let spanEnd = cueEnd;
       let ending = 1;
-      for (const [word, factor] of ENDINGS) {
+      for (let k = 0; k < ENDINGS.length; k += 1) {
+        const [word, factor] = ENDINGS[k]!;
         if (lowered.startsWith(word, cueEnd) && cueEnd + word.length <= part.end) {
           ending = factor;
           spanEnd = cueEnd + word.length;
@@ -403,14 +463,15 @@ export function readMood(text: string, learned?: LearnedWeights): MoodReading {
       }
 
       const scale = degree * ending * frame * part.weight;
-      for (const { mood, weight } of cue.meanings) {
+      for (let k = 0; k < cue.meanings.length; k += 1) {
+        const { mood, weight } = cue.meanings[k]!;
         const amount = weight * scale;
         if (negation > 0) {
           give(mood, amount * (1 - negation), cue.phrase, spanStart, spanEnd);
           const turn = NEGATION_TURNS[mood];
           if (turn.to)
             give(turn.to, amount * negation * turn.share, `不${cue.phrase}`, spanStart, spanEnd);
-        } else if (past && (mood === 'happy' || mood === 'warm')) {
+        } else if (inPast && (mood === 'happy' || mood === 'warm')) {
           give(mood, amount * (1 - PAST_SHARE), cue.phrase, spanStart, spanEnd);
           give('nostalgic', amount * PAST_SHARE, cue.phrase, spanStart, spanEnd);
         } else {
@@ -422,10 +483,11 @@ export function readMood(text: string, learned?: LearnedWeights): MoodReading {
     }
 
     // Two-character runs: what a user's own corrections can attach a mood to.
+    if (!useLearned && !withFeatures) continue;
     for (let k = part.start; k + 1 < part.end; k += 1) {
       if (!isHan(lowered.charCodeAt(k)) || !isHan(lowered.charCodeAt(k + 1))) continue;
       const feature = lowered.slice(k, k + 2);
-      features.push(feature);
+      if (withFeatures) features.push(feature);
       if (!useLearned) continue;
       const weights = learned.get(feature);
       if (!weights) continue;
