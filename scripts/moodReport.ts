@@ -4,6 +4,7 @@
 //   node --import tsx scripts/moodReport.ts [--failures]
 // --failures lists the tuning part's misses; the held-out part is only ever counted.
 import rows from '../src/services/__fixtures__/moodSentences.json';
+import later from '../src/services/__fixtures__/moodSentencesLater.json';
 import { simulateLearning } from '../src/services/__fixtures__/moodLearningSim';
 import { readMood } from '../src/services/moodAnalysis';
 import { analyzeByDictionary, analyzeMood, rawShare } from '../src/services/MoodService';
@@ -20,6 +21,8 @@ const all = rows as Row[];
 const parts: [string, Row[]][] = [
   ['tuning', all.filter((r) => !r.heldOut)],
   ['held-out', all.filter((r) => r.heldOut)],
+  // Written after the reading was settled; never looked at line by line.
+  ['later', (later as Omit<Row, 'heldOut'>[]).map((r) => ({ ...r, heldOut: true }))],
 ];
 const pct = (a: number, b: number) => (b ? ((a / b) * 100).toFixed(1) : '-');
 

@@ -1,4 +1,5 @@
 import rows from '../__fixtures__/moodSentences.json';
+import laterRows from '../__fixtures__/moodSentencesLater.json';
 import { readMood } from '../moodAnalysis';
 import {
   analyzeByDictionary,
@@ -152,19 +153,25 @@ interface Row {
  */
 describe('labelled diary lines', () => {
   const all = rows as Row[];
+  const parts: Record<string, Row[]> = {
+    tuning: all.filter((r) => !r.heldOut),
+    'held-out': all.filter((r) => r.heldOut),
+    // Written after the reading was settled, and never tuned on either.
+    later: (laterRows as Omit<Row, 'heldOut'>[]).map((r) => ({ ...r, heldOut: true })),
+  };
   const score = (set: Row[], guess: (text: string) => Mood) =>
     set.filter((r) => guess(r.text) === r.mood).length / set.length;
+  const reading = (text: string) => analyzeMood(text).mood;
+  const pct = (v: number) => `${(v * 100).toFixed(0)} %`;
 
-  test.each<[string, boolean, number, number]>([
-    // part, held out, floor overall, floor per mood
-    ['tuning', false, 0.97, 0.9],
-    ['held-out', true, 0.9, 0.7],
-  ])('%s part: accuracy overall, per mood and per kind', (name, heldOut, overall, perMood) => {
-    const set = all.filter((r) => r.heldOut === heldOut);
-    const reading = (text: string) => analyzeMood(text).mood;
-    const lines = [
-      `${name}: ${(score(set, reading) * 100).toFixed(1)} % (plain lexicon ${(score(set, (t) => analyzeByDictionary(t).mood) * 100).toFixed(1)} %)`,
-    ];
+  test.each<[string, number, number]>([
+    // part, floor overall, floor per mood: what the reading reaches, so a loss fails
+    ['tuning', 0.97, 0.9],
+    ['held-out', 0.9, 0.7],
+    ['later', 0.75, 0.5],
+  ])('%s part: accuracy overall, per mood and per kind', (name, overall, perMood) => {
+    const set = parts[name] ?? [];
+    const plain = score(set, (t) => analyzeByDictionary(t).mood);
     const byMood = MOODS.map(
       (m) =>
         [
@@ -186,12 +193,16 @@ describe('labelled diary lines', () => {
           ),
         ] as const,
     );
-    lines.push(`  by mood: ${byMood.map(([m, v]) => `${m} ${(v * 100).toFixed(0)} %`).join(', ')}`);
-    lines.push(`  by kind: ${byKind.map(([k, v]) => `${k} ${(v * 100).toFixed(0)} %`).join(', ')}`);
-    console.info(lines.join('\n'));
+    console.info(
+      [
+        `${name}: ${pct(score(set, reading))} (plain lexicon ${pct(plain)})`,
+        `  by mood: ${byMood.map(([m, v]) => `${m} ${pct(v)}`).join(', ')}`,
+        `  by kind: ${byKind.map(([k, v]) => `${k} ${pct(v)}`).join(', ')}`,
+      ].join('\n'),
+    );
 
     expect(score(set, reading)).toBeGreaterThanOrEqual(overall);
-    expect(score(set, reading)).toBeGreaterThan(score(set, (t) => analyzeByDictionary(t).mood));
+    expect(score(set, reading)).toBeGreaterThan(plain);
     for (const [mood, value] of byMood) expect([mood, value >= perMood]).toEqual([mood, true]);
   });
 
