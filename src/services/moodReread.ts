@@ -9,6 +9,11 @@ import type { Diary, Mood } from './types';
  */
 
 const ALL = { from: '0000-01-01', to: '9999-12-31' };
+// Entries read between two yields to the event loop: thousands of entries must not freeze the
+// screen that asked.
+const READ_BATCH = 50;
+
+const yieldToEvents = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** One entry whose mood the new reading would change. */
 export interface MoodChange {
@@ -53,7 +58,9 @@ export class MoodReread {
     const entries = await this.diaries.list(ALL, 0, Number.MAX_SAFE_INTEGER);
     const changes: MoodChange[] = [];
     let checked = 0;
-    for (const entry of entries) {
+    for (let i = 0; i < entries.length; i += 1) {
+      const entry = entries[i]!;
+      if (i > 0 && i % READ_BATCH === 0) await yieldToEvents();
       if (entry.moodManual || entry.content.trim() === '') continue;
       checked += 1;
       const result = await this.moods.analyze(entry.content);

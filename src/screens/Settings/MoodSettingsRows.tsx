@@ -19,6 +19,7 @@ function failed(title: string, error: unknown) {
 export function MoodSettingsRows({ colors, backgroundTheme }: MoodSettingsRowsProps) {
   const rowProps = { colors, backgroundTheme };
   const [canUndo, setCanUndo] = useState(moodReread.canUndo());
+  const [reading, setReading] = useState(false);
   // One run at a time: a second press while the entries are read does nothing.
   const busy = useRef(false);
 
@@ -35,6 +36,7 @@ export function MoodSettingsRows({ colors, backgroundTheme }: MoodSettingsRowsPr
   const reread = async () => {
     if (busy.current) return;
     busy.current = true;
+    setReading(true);
     try {
       const preview = await moodReread.preview();
       if (preview.changes.length === 0) {
@@ -71,6 +73,7 @@ export function MoodSettingsRows({ colors, backgroundTheme }: MoodSettingsRowsPr
       failed('识别失败', error);
     } finally {
       busy.current = false;
+      setReading(false);
     }
   };
 
@@ -101,6 +104,7 @@ export function MoodSettingsRows({ colors, backgroundTheme }: MoodSettingsRowsPr
         testID="setting-mood-reread"
         icon="🔄"
         label="重新识别心情"
+        value={reading ? '识别中…' : undefined}
         showArrow
         onPress={() => void reread()}
       />

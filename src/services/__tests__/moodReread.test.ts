@@ -70,3 +70,17 @@ test('an entry edited or given a mood by hand after the preview is left alone', 
   expect(await reread.apply(preview)).toBe(0);
   expect((await diaries.getById(negated.id))?.mood).toBe('happy');
 });
+
+test('a long diary is read in batches, so the screen that asked keeps running', async () => {
+  const diaries = new DiaryService();
+  await diaries.initialize();
+  for (let i = 0; i < 120; i += 1) {
+    await diaries.create('2024-02-01', `第${i}篇，今天很开心`, { mood: 'calm' });
+  }
+  const reread = new MoodReread(diaries, new MoodService(new MoodLearning()));
+  const order: string[] = [];
+  const done = reread.preview().then((preview) => order.push(`done ${preview.changes.length}`));
+  setTimeout(() => order.push('timer'), 0);
+  await done;
+  expect(order).toEqual(['timer', 'done 120']);
+});
