@@ -4,6 +4,7 @@
 //   node --import tsx scripts/moodReport.ts [--failures]
 // --failures lists the tuning part's misses; the held-out part is only ever counted.
 import rows from '../src/services/__fixtures__/moodSentences.json';
+import calibrationRows from '../src/services/__fixtures__/moodSentencesCalibration.json';
 import later from '../src/services/__fixtures__/moodSentencesLater.json';
 import { simulateLearning } from '../src/services/__fixtures__/moodLearningSim';
 import { readMood } from '../src/services/moodAnalysis';
@@ -69,15 +70,22 @@ for (const [name, set] of parts) {
   }
 }
 
-// The raw shares behind the calibration table, tuning part only: bins with one right and one
-// wrong added to each, so a small bin leans towards even odds.
-console.log('\nraw share → right, tuning part (what the calibration table is fitted to)');
-const RAW = [0, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 1.01];
+// The raw shares behind the calibration table, on the lines kept for it (the lexicon was never
+// tuned on them, so they show how often a reading is right on text it has not seen): bins with
+// one right and one wrong added to each, so a small bin leans towards even odds.
+const calibrationSet = (calibrationRows as Omit<Row, 'heldOut'>[]).map((r) => ({
+  ...r,
+  heldOut: false,
+}));
+console.log('\ncalibration lines (70)');
+accuracy('clause reading', calibrationSet, (t) => analyzeMood(t).mood);
+console.log('\nraw share → right, calibration lines (what the calibration table is fitted to)');
+const RAW = [0, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 1.01];
 const tuning = parts[0]?.[1] ?? [];
 for (let i = 0; i + 1 < RAW.length; i += 1) {
   const lo = RAW[i] ?? 0;
   const hi = RAW[i + 1] ?? 1;
-  const s = tuning.filter((r) => {
+  const s = calibrationSet.filter((r) => {
     const reading = readMood(r.text);
     if (reading.total <= 0) return false;
     const best = Math.max(...MOODS.map((m) => reading.scores[m]));
@@ -86,10 +94,10 @@ for (let i = 0; i + 1 < RAW.length; i += 1) {
   });
   const right = s.filter((r) => analyzeMood(r.text).mood === r.mood).length;
   console.log(
-    `  raw [${lo}, ${hi}): ${s.length} results, smoothed ${((right + 1) / (s.length + 2)).toFixed(2)}`,
+    `  raw [${lo}, ${hi}): ${s.length} results, ${right} right, smoothed ${((right + 1) / (s.length + 2)).toFixed(2)}`,
   );
 }
-const noCue = tuning.filter((r) => readMood(r.text).total <= 0);
+const noCue = calibrationSet.filter((r) => readMood(r.text).total <= 0);
 console.log(
   `  no cue: ${noCue.length} results, calm right ${noCue.filter((r) => r.mood === 'calm').length}`,
 );

@@ -14,20 +14,26 @@ export interface MoodResult {
   cues?: string[];
 }
 
-/** Below this confidence the result view says the mood is unclear, and still shows the guess. */
-export const CLEAR_MOOD_CONFIDENCE = 0.6;
+/**
+ * Below this confidence the result view says the mood is unclear, and still shows the guess:
+ * a guess right less than about seven times in ten is no statement about the writer.
+ */
+export const CLEAR_MOOD_CONFIDENCE = 0.7;
 
 /**
  * From the winner's raw share (`rawShare`: its score over the total plus a little, so a single
- * faint cue stays unsure) to the share of such results that are right, measured on the labelled diary lines
- * kept for tuning; linear between the points. Printed again by scripts/moodReport.ts.
+ * faint cue stays unsure) to the share of such results that are right, linear between the
+ * points. Measured on labelled diary lines the lexicon was never tuned on (lines it was tuned
+ * on are read right almost always and would make every confidence near 1); bins of raw share
+ * below 0.4, 0.4–0.6 and above, each with one right and one wrong added. scripts/moodReport.ts
+ * prints the bins again.
  */
 // prettier-ignore
 export const CONFIDENCE_CALIBRATION: readonly (readonly [raw: number, confidence: number])[] = [
-  [0.1, 0.5], [0.25, 0.6], [0.35, 0.9], [0.45, 0.94], [0.6, 0.97],
+  [0.3, 0.6], [0.5, 0.83], [0.7, 0.92],
 ];
-/** How often a text with no cue at all is calm, on the same lines. */
-export const NO_CUE_CONFIDENCE = 0.5;
+/** How often a text with no cue at all is calm (the guess then), on the same lines: seldom. */
+export const NO_CUE_CONFIDENCE = 0.25;
 
 // What a text with no lexicon hit gets. The confidence is a fixed 0.5, not calm's share.
 const NO_MATCH_CONFIDENCE = 0.5;

@@ -7,6 +7,7 @@ import {
   calibrate,
   CLEAR_MOOD_CONFIDENCE,
   CONFIDENCE_CALIBRATION,
+  NO_CUE_CONFIDENCE,
 } from '../MoodService';
 import { MOODS, type Mood } from '../types';
 
@@ -106,8 +107,13 @@ describe('cues shown as the reason', () => {
     expect(analyzeMood('DDL 要到了').cues).toEqual(['DDL']);
   });
 
-  test('a text with no cue keeps the no-match result and shows no reason', () => {
-    expect(analyzeMood('今天周二。')).toEqual({ ...analyzeByDictionary(''), cues: [] });
+  test('a text with no cue guesses calm, unclear, with the fixed spread and no reason', () => {
+    expect(analyzeMood('今天周二。')).toEqual({
+      ...analyzeByDictionary(''),
+      confidence: NO_CUE_CONFIDENCE,
+      cues: [],
+    });
+    expect(NO_CUE_CONFIDENCE).toBeLessThan(CLEAR_MOOD_CONFIDENCE);
   });
 });
 
