@@ -674,6 +674,7 @@ export class BackupService {
           isEncrypted: false,
           createdAt,
           updatedAt: importTime(entry.updatedAt) ?? now,
+          ...(entry.moodCues ? { moodCues: entry.moodCues } : {}),
         });
         known.add(fingerprint);
         result.imported += 1;

@@ -66,6 +66,7 @@ const PATCH_MEMBERS = [
   'moodConfidence',
   'tags',
   'isEncrypted',
+  'moodCues',
 ] as const satisfies readonly (keyof DiaryPatch)[];
 
 // Exactly the white space of the count rule (the same set as ECMAScript's \s, spelled out so
@@ -80,6 +81,13 @@ export function countCharacters(text: string): number {
 function requireText(content: unknown): string {
   if (typeof content !== 'string') throw new Error('日记内容必须是文本');
   return content;
+}
+
+/** The cues as a member to spread into a record: none at all when there are none. */
+function cuesMember(cues: unknown): { moodCues?: string[] } {
+  if (!Array.isArray(cues)) return {};
+  const texts = cues.filter((cue): cue is string => typeof cue === 'string' && cue !== '');
+  return texts.length > 0 ? { moodCues: texts } : {};
 }
 
 function copyTags(tags: string[]): string[] {
@@ -644,6 +652,7 @@ export class DiaryService {
       isEncrypted: opts.isEncrypted || false,
       content: text,
       htmlContent: opts.htmlContent || '',
+      ...cuesMember(opts.moodCues),
     };
     this._put(stored);
     await this.persist();
@@ -701,6 +710,7 @@ export class DiaryService {
       isEncrypted: diary.isEncrypted,
       content: text,
       htmlContent: diary.htmlContent || existing?.htmlContent || '',
+      ...cuesMember(diary.moodCues),
     };
     this._put(stored);
     return stored;
@@ -732,7 +742,7 @@ export class DiaryService {
       const value = patch[member];
       if (value === undefined) continue;
       (changes as Record<string, unknown>)[member] =
-        member === 'tags' ? copyTags(value as string[]) : value;
+        member === 'tags' || member === 'moodCues' ? copyTags(value as string[]) : value;
     }
     if (changes.content !== undefined) {
       const html = changes.htmlContent ?? existing.htmlContent;
@@ -888,6 +898,7 @@ export class DiaryService {
       isEncrypted: stored.isEncrypted ?? false,
       createdAt: textOr(stored.createdAt, ''),
       updatedAt: textOr(stored.updatedAt, ''),
+      ...cuesMember(stored.moodCues),
     };
   }
 
@@ -1573,6 +1584,7 @@ export class DiaryService {
         isEncrypted: diary.isEncrypted,
         content: diary.content,
         htmlContent: diary.htmlContent,
+        ...cuesMember(diary.moodCues),
       };
       this._put(stored);
       restored += 1;

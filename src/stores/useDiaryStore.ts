@@ -56,7 +56,10 @@ export function errorText(error: unknown): string {
 }
 
 // Text without words (a picture, a sketch): nothing to read a mood or a title from.
-const NO_TEXT_MOOD: Pick<MoodResult, 'mood' | 'confidence'> = { mood: 'calm', confidence: 0 };
+const NO_TEXT_MOOD: Pick<MoodResult, 'mood' | 'confidence' | 'cues'> = {
+  mood: 'calm',
+  confidence: 0,
+};
 
 /** Existing tags first, then new ones, each tag once. */
 function mergeTags(existing: readonly string[], extracted: readonly string[]): string[] {
@@ -193,6 +196,8 @@ export const useDiaryStore = create<DiaryState>()((set, get) => ({
           title: existing.title ? existing.title : title,
           mood: manual ?? analysis.mood,
           moodConfidence: manual ? 1 : analysis.confidence,
+          // A hand-picked mood has no cues; stale ones from an older text would mislead.
+          moodCues: manual ? [] : (analysis.cues ?? []),
           tags: mergeTags(existing.tags, tags),
         });
       } else {
@@ -202,6 +207,7 @@ export const useDiaryStore = create<DiaryState>()((set, get) => ({
           moodConfidence: analysis.confidence,
           tags,
           htmlContent: htmlContent || '',
+          moodCues: analysis.cues ?? [],
         });
       }
 

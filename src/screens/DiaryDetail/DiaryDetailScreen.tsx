@@ -6,6 +6,7 @@ import {
   BackHeader,
   CustomText,
   MoodBadge,
+  MoodReason,
   PICTURE_LOOK,
   shieldTaps,
   titleSize,
@@ -212,6 +213,12 @@ function EntryView({
           <View style={styles.mood}>
             <MoodBadge colors={content} mood={diary.mood} size="lg" showLabel />
           </View>
+          <MoodReason
+            testID="detail-mood-reason"
+            cues={diary.moodCues}
+            color={content.textSecondary}
+            align="start"
+          />
 
           {body.kind === 'rich' ? (
             // The box holds the height, so a view that fills its parent still gets it.

@@ -8,7 +8,7 @@ import { typeInEditor, resetFakeEditor } from '../../components/DiaryWriter/fake
 import type { DiaryStackParamList } from '../../navigation/types';
 import { getOpenDialog, pressDialogButton, resetDialogs } from '../../platform/dialog/fake';
 import { runPendingWriters } from '../../platform/keyValueStore';
-import { diaryService } from '../../services';
+import { diaryService, moodService } from '../../services';
 import { DraftService } from '../../services/DraftService';
 import type { Diary } from '../../services/types';
 import { useDiaryStore, useSettingsStore } from '../../stores';
@@ -252,6 +252,16 @@ describe('result view', () => {
     expect(screen.queryByText('选择心情')).toBeNull();
     expect(screen.getByText('平静')).toBeTruthy();
     expect(screen.getByTestId('mood-distribution-calm')).toHaveStyle({ width: '100%' });
+  });
+
+  test('修正心情 teaches the reading from the entry, and drops the detected cues', async () => {
+    const learn = jest.spyOn(moodService, 'learnCorrection');
+    await saveAndOpenPicker();
+    expect((await storedEntries())[0]?.moodCues).toEqual(['很开心']);
+    await act(async () => fireEvent.press(screen.getByTestId('mood-option-calm')));
+    expect(learn).toHaveBeenCalledWith('今天很开心', 'happy', 'calm');
+    expect((await storedEntries())[0]).not.toHaveProperty('moodCues');
+    expect(screen.queryByText(/因为/)).toBeNull();
   });
 
   test('picking the mood already shown still stores confidence 1', async () => {

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MoodCard, shieldTaps } from '../../components';
 import { DiaryWriter, type DiaryWriterHandle } from '../../components/DiaryWriter';
 import { htmlToPlainText } from '../../services/editorHtml';
+import { moodService } from '../../services';
 import type { DiaryStackScreenProps } from '../../navigation/types';
 import { showDialog } from '../../platform/dialog';
 import type { Mood } from '../../services/types';
@@ -101,7 +102,17 @@ export function DiaryEditorScreen({ navigation, route }: DiaryStackScreenProps<'
       if (!result) return;
       try {
         // Kept as the user's own choice too, so later edits do not detect it away.
-        await updateDiary(result.diaryId, { mood, moodConfidence: 1, moodManual: mood });
+        // A picked mood needs no reason: the detected one's cues go with it.
+        const updated = await updateDiary(result.diaryId, {
+          mood,
+          moodConfidence: 1,
+          moodManual: mood,
+          moodCues: [],
+        });
+        // Teaches this user's reading; a failure there must not undo the stored choice.
+        moodService
+          .learnCorrection(updated.content, result.moodResult.mood, mood)
+          .catch((error: unknown) => console.error('[DiaryEditor] 心情学习失败:', error));
         setResult({ ...result, moodResult: singleMoodResult(mood, 1), moodKept: false });
         setMoodPickerOpen(false);
       } catch (error) {

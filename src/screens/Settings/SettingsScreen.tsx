@@ -16,6 +16,7 @@ import { hasNotificationPermission, requestNotificationPermission } from '../../
 import { PICTURE_LOOK } from '../../components/pictureBackground';
 import { selectedState } from '../../components/selectedState';
 import { SettingRow } from '../../components/SettingRow';
+import { MoodSettingsRows } from './MoodSettingsRows';
 import type { SettingsStackScreenProps } from '../../navigation/types';
 import { useBottomInset } from '../../components/useBottomInset';
 import { showDialog } from '../../platform/dialog';
@@ -289,6 +290,10 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
             showArrow
             onPress={() => navigation.navigate('BackupSettings')}
           />
+        </Section>
+
+        <Section title="心情" colors={colors} picture={picture}>
+          <MoodSettingsRows {...rowProps} />
         </Section>
 
         <Section title="帮助" colors={colors} picture={picture}>

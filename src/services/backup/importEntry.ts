@@ -20,6 +20,7 @@ export interface ImportEntry {
   createdAt?: string;
   updatedAt?: string;
   moodConfidence?: number;
+  moodCues?: string[];
 }
 
 // The white space of the count rule, which is also what String.prototype.trim removes.

@@ -26,6 +26,7 @@ export function exportJSON(diaries: readonly Diary[]): string {
       title: diary.title,
       wordCount: diary.wordCount,
       moodConfidence: diary.moodConfidence,
+      ...(diary.moodCues?.length ? { moodCues: diary.moodCues } : {}),
     },
     richText: JSON.stringify({
       meta: { version: 1 },
@@ -95,6 +96,10 @@ export function parseJSON(text: string): ImportEntry[] {
     }
     if (typeof wordCount === 'number' && Number.isFinite(wordCount) && wordCount >= 0) {
       entry.wordCount = Math.round(wordCount);
+    }
+    if (Array.isArray(metadata.moodCues)) {
+      const cues = metadata.moodCues.filter((c): c is string => typeof c === 'string' && c !== '');
+      if (cues.length) entry.moodCues = cues;
     }
     if (id) entry.id = id;
     if (date) entry.date = date;
