@@ -26,6 +26,17 @@ export class BookService {
     return bookEntries(await this.diaries.search('', rangeFilters(range)), range);
   }
 
+  /** Every tag the diary uses, the most used first (ties in the order of the text). */
+  async tags(): Promise<string[]> {
+    const counts = new Map<string, number>();
+    for (const diary of await this.diaries.search('')) {
+      for (const tag of diary.tags) counts.set(tag, (counts.get(tag) ?? 0) + 1);
+    }
+    return [...counts.entries()]
+      .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
+      .map(([tag]) => tag);
+  }
+
   /** The book's HTML. Raises "这个范围内没有日记" when the range holds no entry. */
   async build(range: BookRange, paper: PaperSize, moods: MoodMarks): Promise<BuiltBook> {
     const entries = await this.entries(range);
