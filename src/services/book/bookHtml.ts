@@ -111,7 +111,7 @@ body { margin: 0; font-size: ${font}; line-height: 1.8;
 .entry-meta { margin: 0; color: #666; font-size: 0.9em; display: flex; flex-wrap: wrap;
   gap: 0 1.2em; }
 .entry-title { font-size: 1.3em; margin: 0.2em 0 0.5em; line-height: 1.4; }
-.entry-body p { margin: 0 0 0.6em; text-align: justify; orphans: 2; widows: 2;
+.entry-body p { margin: 0 0 0.6em; orphans: 2; widows: 2;
   white-space: pre-wrap; }
 .entry-body [data-divider] { text-align: center; color: #999; margin: 0.6em 0; }
 .entry-body strong { font-weight: 700; }
