@@ -104,6 +104,8 @@ export default [
       await page.getByTestId('setting-backup').click();
       await page.getByTestId('export-book').click();
       await expect(page.getByTestId('book-count')).toHaveText('共 50 篇');
+      // The sheet fades in; the picture is of it in place.
+      await page.waitForTimeout(500);
       await shot('sheet');
       await page.getByTestId('book-paper-A5').click();
       await page.getByTestId('book-make').click();
