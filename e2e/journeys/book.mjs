@@ -83,6 +83,49 @@ async function putPicture(page, id, bytes) {
   );
 }
 
+const PICTURE_ENTRIES = 5;
+
+/** Prints the book's HTML to PDF in Chromium, checks its text and pictures, keeps its pages. */
+async function checkBook(context, book, paper, entries) {
+  if (/allow-scripts/.test(book.sandbox)) throw new Error(`frame may run scripts: ${book.sandbox}`);
+  const dir = join(ARTIFACTS, 'book');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, `book-${paper}.html`), book.html);
+  const printer = await context.newPage();
+  await printer.setContent(book.html, { waitUntil: 'load' });
+  const pdfPath = join(dir, `book-${paper}.pdf`);
+  await printer.pdf({ path: pdfPath, preferCSSPageSize: true, printBackground: true });
+  await printer.close();
+
+  const info = execFileSync('pdfinfo', [pdfPath], { encoding: 'utf8' });
+  if (!new RegExp(`Page size:.*\\(${paper}\\)`).test(info))
+    throw new Error(`not ${paper}: ${info}`);
+  const text = execFileSync('pdftotext', ['-layout', pdfPath, '-'], { encoding: 'utf8' });
+  const { year, month } = thisMonth();
+  const flat = text.replace(/\s+/g, '');
+  for (const expected of [`${year}年${month}月`, '共50篇', '目录', '砚舟日记']) {
+    if (!flat.includes(expected)) throw new Error(`the ${paper} PDF lacks ${expected}`);
+  }
+  for (const entry of entries) {
+    // In the contents and over the entry (and again as its first bold line).
+    const times = flat.split(entry.title.replace(/\s+/g, '')).length - 1;
+    if (times < 3) throw new Error(`the ${paper} PDF shows ${entry.title} ${times} times`);
+  }
+  if (!/internationalization/.test(text)) throw new Error('a Latin word was split');
+  // Every page after the cover carries its number at its foot.
+  const pages = text.split('\f').filter((page, i, all) => i < all.length - 1 || page.trim());
+  pages.forEach((page, i) => {
+    if (i > 0 && !page.trim().endsWith(String(i + 1)))
+      throw new Error(`page ${i + 1} has no number`);
+  });
+  // A picture cut across two pages would be drawn on both.
+  const drawn = execFileSync('pdfimages', ['-list', pdfPath], { encoding: 'utf8' })
+    .split('\n')
+    .filter((line) => /^\s*\d+\s+\d+\s+image/.test(line));
+  if (drawn.length !== PICTURE_ENTRIES) throw new Error(`${drawn.length} pictures drawn`);
+  execFileSync('pdftoppm', ['-png', '-r', '60', pdfPath, join(dir, `${paper}-page`)]);
+}
+
 export default [
   {
     name: 'book: a month of 50 entries prints with its cover, contents, every title and its pictures',
@@ -107,53 +150,18 @@ export default [
       // The sheet fades in; the picture is of it in place.
       await page.waitForTimeout(500);
       await shot('sheet');
-      await page.getByTestId('book-paper-A5').click();
-      await page.getByTestId('book-make').click();
-      await page.waitForFunction(() => window.__book !== undefined);
-      await expect(page.getByTestId('book-sheet')).toHaveCount(0);
-      const book = await page.evaluate(() => window.__book);
-      if (/allow-scripts/.test(book.sandbox))
-        throw new Error(`frame may run scripts: ${book.sandbox}`);
-
-      const dir = join(ARTIFACTS, 'book');
-      mkdirSync(dir, { recursive: true });
-      writeFileSync(join(dir, 'book.html'), book.html);
-      const printer = await context.newPage();
-      await printer.setContent(book.html, { waitUntil: 'load' });
-      const pdfPath = join(dir, 'book-A5.pdf');
-      await printer.pdf({ path: pdfPath, preferCSSPageSize: true, printBackground: true });
-      await printer.close();
-
-      const text = execFileSync('pdftotext', ['-layout', pdfPath, '-'], { encoding: 'utf8' });
-      const { year, month } = thisMonth();
-      const flat = text.replace(/\s+/g, '');
-      for (const expected of [`${year}年${month}月`, '共50篇', '目录', '砚舟日记']) {
-        if (!flat.includes(expected)) throw new Error(`the PDF lacks ${expected}`);
+      for (const paper of ['A5', 'A4']) {
+        if (paper !== 'A5') {
+          await page.getByTestId('export-book').click();
+          await expect(page.getByTestId('book-count')).toHaveText('共 50 篇');
+        }
+        await page.getByTestId(`book-paper-${paper}`).click();
+        await page.evaluate(() => delete window.__book);
+        await page.getByTestId('book-make').click();
+        await page.waitForFunction(() => window.__book !== undefined);
+        await expect(page.getByTestId('book-sheet')).toHaveCount(0);
+        await checkBook(context, await page.evaluate(() => window.__book), paper, entries);
       }
-      for (const entry of entries) {
-        const title = entry.title.replace(/\s+/g, '');
-        // Once in the contents, once over the entry, once in its first line.
-        const times = flat.split(title).length - 1;
-        if (times < 2) throw new Error(`the PDF shows ${entry.title} ${times} times`);
-      }
-      if (!/internationalization/.test(text)) throw new Error('a Latin word was split');
-      const pages = Number(
-        /Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [pdfPath], { encoding: 'utf8' }))[1],
-      );
-      // Page numbers at the foot of the pages after the cover.
-      const pageTexts = text.split('\f');
-      if (!pageTexts[1]?.trim().endsWith('2')) throw new Error('page 2 carries no number');
-      execFileSync('pdftoppm', [
-        '-png',
-        '-r',
-        '60',
-        '-f',
-        '1',
-        '-l',
-        String(Math.min(pages, 8)),
-        pdfPath,
-        join(dir, 'page'),
-      ]);
     },
   },
 ];
