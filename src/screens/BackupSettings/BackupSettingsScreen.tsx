@@ -27,6 +27,7 @@ import {
   usePalette,
   type ThemeColors,
 } from '../../theme';
+import { BookExportRow } from './BookExport';
 
 /** The three export choices, in the order shown. */
 export const EXPORT_CHOICES: readonly {
@@ -464,6 +465,7 @@ export function BackupSettingsScreen() {
           />
         ))}
         {progressLine(exportProgress, '导出', 'export-progress')}
+        <BookExportRow colors={colors} fill={fill} />
 
         <Text
           accessibilityRole="header"
