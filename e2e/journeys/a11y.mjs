@@ -4,7 +4,13 @@ import { Buffer } from 'node:buffer';
 import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 
 import { axeViolations, describeViolations } from '../axe.mjs';
-import { CONSENT_RECORDS, makeStoreTooNew, screenshotPath, seedStore } from '../harness.mjs';
+import {
+  CONSENT_RECORDS,
+  makeStoreTooNew,
+  screenshotPath,
+  seedStore,
+  settled,
+} from '../harness.mjs';
 
 // The security screen's warning, as the dialog that turns encryption on shows it.
 const FORGET_WARNING = '忘记密码将无法恢复日记和图片，请牢记密码。';
@@ -86,7 +92,7 @@ function auditor(page, theme, shot) {
     /** Audits what the page (or another tab of the journey) shows now. */
     async check(where, tab = page) {
       // Let fades and slides end: axe reads the colours as drawn.
-      await tab.waitForTimeout(450);
+      await settled(tab);
       const violations = await axeViolations(tab);
       if (violations.length > 0) found.push(describeViolations(`${theme} ${where}`, violations));
       if (tab === page) await shot(where);

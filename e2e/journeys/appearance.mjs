@@ -2,7 +2,7 @@
 // dark and picture looks at two phone sizes, the end of a long entry clear of the floating
 // buttons and bars, 字号 reaching the body text, and the list scrolling through 1,200 entries
 // without waiting at a page boundary.
-import { CONSENT_RECORDS, seedStore } from '../harness.mjs';
+import { CONSENT_RECORDS, seedStore, settled } from '../harness.mjs';
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -132,7 +132,7 @@ async function expectReadable(page, context, locator, least, what) {
   return { ratio, ground };
 }
 
-const settle = (page, ms = 500) => page.waitForTimeout(ms);
+const settle = (page) => settled(page);
 
 function appearanceJourney(look) {
   return {
@@ -163,7 +163,7 @@ function appearanceJourney(look) {
         await page.getByTestId('diary-card-d_look').click();
         const paragraph = page.locator('[data-testid="detail-body"] .qe-content p').nth(1);
         await paragraph.waitFor();
-        await settle(page, 800);
+        await settle(page);
         await shot(`${tag}-detail`);
         const body = await expectReadable(page, context, paragraph, 7, `${tag} detail body`);
         if (look.name === 'dark') check(body.ground !== '#ffffff', 'dark detail drawn on white');
@@ -180,7 +180,7 @@ function appearanceJourney(look) {
         await page.getByTestId('detail-edit').click();
         const writing = page.locator('[data-testid="editor-body"] .qe-content p').nth(1);
         await writing.waitFor();
-        await settle(page, 800);
+        await settle(page);
         await shot(`${tag}-editor`);
         await expectReadable(page, context, writing, 7, `${tag} editor body`);
         await page.getByTestId('editor-cancel').click();
@@ -204,7 +204,7 @@ function appearanceJourney(look) {
         check(dot && dot.width >= 8 && dot.height >= 8, `calendar dot ${JSON.stringify(dot)}`);
 
         await page.getByTestId('tab-MoodTab').click();
-        await settle(page, 800);
+        await settle(page);
         await shot(`${tag}-stats`);
 
         await page.getByTestId('tab-SettingsTab').click();
@@ -227,7 +227,7 @@ function appearanceJourney(look) {
         await shot(`${tag}-about`);
         await page.getByText('隐私政策').first().click();
         await page.getByTestId('document-view').waitFor();
-        await settle(page, 1200);
+        await settle(page);
         await shot(`${tag}-legal`);
         const doc = await page.getByTestId('document-view').boundingBox();
         const { groundLuminance } = await pixelContrast(context, await page.screenshot(), {
@@ -295,7 +295,7 @@ function otherScreensJourney(look) {
         await page.getByTestId('handwriting-pad').waitFor({ state: 'detached' });
         await page.getByTestId('editor-save').click();
         await page.getByTestId('mood-confirm').waitFor();
-        await settle(page, 800);
+        await settle(page);
         await shot(`${tag}-result`);
         await page.getByTestId('mood-confirm').click();
         await page.getByTestId('rich-editor').waitFor({ state: 'detached' });
@@ -500,7 +500,7 @@ export default [
           await list.evaluate((n) => {
             n.scrollTop = n.scrollHeight;
           });
-          await settle(page, 200);
+          await settle(page);
         }
         await shot(`${tag}-list-end`);
         const lastCard = await page.getByTestId('diary-card-d_11').boundingBox();
@@ -514,7 +514,7 @@ export default [
         await page.getByTestId('diary-card-d_long').click();
         const lastLine = page.locator('[data-testid="detail-body"] .qe-content p').last();
         await lastLine.waitFor();
-        await settle(page, 800);
+        await settle(page);
         check(
           !(await page.getByTestId('tab-DiaryTab').isVisible()),
           'the tab bar shows over the entry',

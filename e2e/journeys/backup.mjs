@@ -7,10 +7,11 @@ import { readFile } from 'node:fs/promises';
 
 import {
   CONSENT_RECORDS,
-  VIEWPORT,
   screenshotPath,
   seedStore,
+  settled,
   storedEntries,
+  VIEWPORT,
 } from '../harness.mjs';
 import { rgbPng } from '../png.mjs';
 import { diaryRecords } from './shell.mjs';
@@ -132,13 +133,13 @@ async function openBackupScreen(page, url) {
   await page.getByText('我的', { exact: true }).first().click();
   await page.getByTestId('setting-backup').click();
   await page.getByTestId('export-md').waitFor();
-  await page.waitForTimeout(400); // the stack's slide-in
+  await settled(page); // the stack's slide-in
 }
 
 async function dialogWith(page, title, message) {
   await page.getByText(title, { exact: true }).last().waitFor();
   await page.getByText(message, { exact: false }).last().waitFor();
-  await page.waitForTimeout(400); // fade-in before a picture
+  await settled(page); // fade-in before a picture
 }
 
 /** Exports in the format and returns the download's name and text. */
@@ -423,7 +424,6 @@ export default [
         .getByTestId('export-md')
         .evaluate((node) => getComputedStyle(node).backgroundColor);
       if (fill !== 'rgba(255, 255, 255, 0.5)') throw new Error(`button fill ${fill}`);
-      await page.waitForTimeout(600);
       await shot('picture-theme');
       await page.getByTestId('export-md').click();
       await dialogWith(page, '导出失败', '没有日记可导出');

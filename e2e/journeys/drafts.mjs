@@ -1,7 +1,7 @@
 // Nothing written is lost: drafts across a reload and a tab hand-over, picture-only entries,
 // an emptied entry, a hand-picked mood that survives an edit, a long entry's detail that ends
 // where its text ends, and one tap doing one thing.
-import { CONSENT_RECORDS, screenshotPath, seedStore } from '../harness.mjs';
+import { CONSENT_RECORDS, screenshotPath, seedStore, settled } from '../harness.mjs';
 
 const EDITABLE =
   '[data-testid="editor-body"] [contenteditable="true"], textarea[data-testid="editor-body"]';
@@ -59,7 +59,7 @@ async function openEditor(page) {
 }
 
 async function settle(page) {
-  await page.waitForTimeout(450); // fades of dialogs and screens
+  await settled(page); // fades of dialogs and screens
 }
 
 const dialogButton = (page, text) => page.getByTestId(`dialog-button-${text}`);

@@ -200,12 +200,10 @@ export default [
       await page.goto(url);
       await page.getByText(`共 ${count} 篇`).waitFor({ timeout: 30_000 });
       await openSecurity(page);
-      await page.waitForTimeout(300);
       await shot(`look-${theme}-security-off`);
       await page.getByTestId('security-lock-switch').click();
       await page.getByText('忘记密码将无法恢复日记和图片，请牢记密码。').first().waitFor();
       // Past the dialog's fade-in.
-      await page.waitForTimeout(400);
       await shot(`look-${theme}-warning`);
       // The warning wraps into even lines, never leaving "码。" alone on the last.
       const lines = await messageLines(page);
@@ -214,7 +212,6 @@ export default [
       }
       await page.getByTestId('dialog-button-我已牢记').click();
       await page.getByTestId('password-new').fill(PIN);
-      await page.waitForTimeout(400);
       await shot(`look-${theme}-password`);
       await page.getByTestId('password-confirm').fill(PIN);
       await page.getByTestId('password-submit').click();
@@ -222,7 +219,6 @@ export default [
       await shot(`look-${theme}-progress`);
       await page.getByText('设置成功').waitFor({ timeout: 60_000 });
       await page.getByTestId('dialog-button-确定').click();
-      await page.waitForTimeout(300);
       await shot(`look-${theme}-security-on`);
     },
   })),
@@ -237,12 +233,10 @@ export default [
       await page.getByTestId('back-button').first().click();
 
       await openSecurity(page);
-      await page.waitForTimeout(300);
       await shot('security-off');
       await turnOn(page, shot);
       await page.getByText('设置成功').waitFor({ timeout: 30_000 });
       await page.getByTestId('dialog-button-确定').click();
-      await page.waitForTimeout(300);
       await shot('security-on');
       expectSealed(await originDump(page), 30);
 
@@ -252,7 +246,6 @@ export default [
       await lockScreen(page).waitFor({ state: 'detached', timeout: 20_000 });
       await page.getByText('共 30 篇').first().waitFor({ timeout: 20_000 });
       await openFirstEntry(page);
-      await page.waitForTimeout(300);
       await shot('entry-after-unlock');
       await page.getByTestId('back-button').first().click();
 

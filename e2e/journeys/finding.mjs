@@ -132,7 +132,6 @@ export default [
       check(hits.length >= 3 && hits.every((h) => h === '咖啡'), `hits ${hits.join('|')}`);
       const text = await page.getByTestId('card-text').first().textContent();
       check(text.includes('咖啡馆坐了很久') && text.length <= 48, `snippet "${text}"`);
-      await page.waitForTimeout(200);
       await shot('hits');
 
       // A mood chip kept after closing shows on the header, and clears there.
@@ -180,7 +179,6 @@ export default [
       // The date already says 今天: no badge repeats it.
       check((await card.getByText('今天', { exact: true }).count()) === 1, 'today said twice');
       await page.getByTestId('diary-card-d_plain').getByText('第一行 第二行 第三行').waitFor();
-      await page.waitForTimeout(300);
       await shot('cards');
     },
   },
@@ -261,7 +259,6 @@ export default [
       check(current === `${days} 天`, `current ${current}, expected ${days} 天`);
       check(longest === `${days} 天`, `longest ${longest}, expected ${days} 天`);
       await page.getByTestId('mood-trend-legend').waitFor();
-      await page.waitForTimeout(300);
       await shot('streaks');
 
       // A period without entries says so once, on a diary of its own: seeding adds to what is
@@ -317,7 +314,6 @@ export default [
         .getByTestId('on-this-day')
         .getByText('去年的今天')
         .waitFor();
-      await page.waitForTimeout(200);
       await shot('calendar-on-this-day');
       // A day without earlier entries shows none.
       const other = new Date(now.getFullYear(), now.getMonth(), now.getDate() === 1 ? 2 : 1);
@@ -387,12 +383,10 @@ export default [
         ]),
       ]);
       await page.getByTestId('on-this-day').first().waitFor();
-      await page.waitForTimeout(200);
       await shot('dark-list');
       await page.getByTestId('fab-search').click();
       await page.getByTestId('search-input').fill('咖啡');
       await page.getByTestId('diary-card-d_cafe').waitFor();
-      await page.waitForTimeout(200);
       await shot('dark-hits');
       await page.getByTestId('search-input').fill('没有');
       await page.getByText('没有找到与「没有」相关的日记').waitFor();
@@ -401,7 +395,6 @@ export default [
       await page.getByTestId('tab-SettingsTab').click();
       await page.getByTestId('setting-reminder').click();
       await page.getByTestId('reminder-time-preview').waitFor();
-      await page.waitForTimeout(200);
       await shot('dark-time-picker');
     },
   },

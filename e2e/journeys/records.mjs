@@ -153,7 +153,6 @@ export default [
       // The first tab wakes up: it shows the page and nothing of it reaches storage.
       await page.getByText(ELSEWHERE).waitFor({ timeout: 20_000 });
       await page.getByText(/这里最后的更改没有保存/).waitFor();
-      await page.waitForTimeout(1_000);
       await shot('first-tab-fenced');
       const contents = (await storedEntries(second)).map((d) => d.content);
       check(contents.length === 4, `stored: ${contents.length}`);

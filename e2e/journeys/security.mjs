@@ -43,7 +43,6 @@ async function openSecurity(page) {
 }
 
 async function turnOnThroughScreen(page, shot) {
-  await page.waitForTimeout(400);
   await shot('security-off');
   await page.getByTestId('security-lock-switch').click();
   await page.getByText('忘记密码将无法恢复日记和图片，请牢记密码。').first().waitFor();
@@ -52,14 +51,12 @@ async function turnOnThroughScreen(page, shot) {
   await page.getByText('设置加密密码').waitFor();
   await page.getByTestId('password-new').fill('123456');
   await page.getByTestId('password-confirm').fill('123456');
-  await page.waitForTimeout(300);
   await shot('create-form');
   await page.getByTestId('password-submit').click();
   await page.getByText('设置成功').waitFor();
   await page.getByText('加密已启用。下次打开 App 或切后台超时后需输入密码解锁。').waitFor();
   await page.getByText('确定', { exact: true }).click();
   await page.getByTestId('security-lock-timeout').waitFor();
-  await page.waitForTimeout(400);
   await shot('security-on');
 }
 
@@ -136,7 +133,6 @@ export default [
       await page.reload();
       await lockScreen(page).waitFor();
       if (await diaryList(page).isVisible()) throw new Error('diary visible behind the lock');
-      await page.waitForTimeout(300);
       await shot('lock-screen');
 
       await typePin(page, '654321');
@@ -173,7 +169,6 @@ export default [
       await page
         .getByText('关闭后，日记和图片将解密保存在本机，打开 App 也不再需要输入密码。继续？')
         .waitFor();
-      await page.waitForTimeout(400);
       await shot('switch-off-question');
       await page.getByText('确认关闭', { exact: true }).click();
       // Decrypting needs the password.
@@ -202,7 +197,6 @@ export default [
       await diaryList(page).waitFor();
 
       await openSecurity(page);
-      await page.waitForTimeout(500);
       await shot('security-on-picture');
       await page.getByTestId('security-change-password').click();
       await page.getByText('输入当前密码和新密码').waitFor();
@@ -211,7 +205,6 @@ export default [
       await page.getByTestId('password-confirm').fill('222222');
       await page.getByTestId('password-submit').click();
       await expectText(page.getByTestId('password-error'), '修改失败: Error: 原密码错误');
-      await page.waitForTimeout(300);
       await shot('change-wrong');
 
       await page.getByTestId('password-cancel').click();
@@ -308,7 +301,6 @@ export default [
       await page.getByTestId('rich-editor').getByText('锁屏前写到一半').waitFor();
       await page.getByTestId('editor-count').getByText('7 字').waitFor();
       if ((await page.getByTestId('dialog').count()) !== 0) throw new Error('old question back');
-      await page.waitForTimeout(300);
       await shot('relock-draft-kept');
 
       // The editor is not left waiting on the closed question: leaving asks again.
@@ -380,7 +372,6 @@ export default [
       }
       await typePin(page, '000000');
       await expectText(page.getByTestId('lock-error'), '请 30 秒后再试');
-      await page.waitForTimeout(300);
       await shot('lock-wait');
       // The keys take nothing while it waits.
       await page.getByTestId('lock-key-1').click({ force: true });
@@ -409,7 +400,6 @@ export default [
       await page.goto(url);
       await lockScreen(page).waitFor();
       await typePin(page, '12');
-      await page.waitForTimeout(300);
       await shot('lock-dark');
     },
   },
@@ -422,7 +412,6 @@ export default [
       await lockScreen(page).waitFor();
       const box = await page.getByTestId('lock-key-0').boundingBox();
       if (!box || box.y + box.height > 640) throw new Error('keypad runs off a 640-high screen');
-      await page.waitForTimeout(300);
       await shot('lock-small');
     },
   },

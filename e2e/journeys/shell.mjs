@@ -60,7 +60,6 @@ export default [
       await openApp(page, url);
       await gateTitle(page).waitFor();
       await expectDisabled(agreeButton(page), true);
-      await page.waitForTimeout(600);
       await shot('gate');
       await page.getByTestId('privacy-checkbox').click();
       await expectDisabled(agreeButton(page), false);
@@ -86,7 +85,6 @@ export default [
       await page.getByTestId('privacy-checkbox').click();
       await page.getByText('《用户协议》').first().click();
       await page.getByText('用户协议', { exact: true }).waitFor();
-      await page.waitForTimeout(500);
       await shot('viewer');
       await page.getByText('‹ 返回').click();
       await gateTitle(page).waitFor();
@@ -100,7 +98,6 @@ export default [
       await gateTitle(page).waitFor();
       await page.getByText('不同意并退出').click();
       await page.getByText('您需要同意隐私政策才能使用本应用。').waitFor();
-      await page.waitForTimeout(600); // let the fade-in finish before the picture
       await shot('exit-dialog');
       await page.getByText('取消', { exact: true }).click();
       await page.getByText('您需要同意隐私政策才能使用本应用。').waitFor({ state: 'hidden' });

@@ -185,7 +185,6 @@ export default [
       await page.getByText(DAMAGED_NOTICE).waitFor();
       await page.getByText('共 3 篇').waitFor();
       expectEqual(await cardIds(page), ['d_2', 'd_1', 'd_3'], 'cards');
-      await page.waitForTimeout(300);
       await shot('notice');
 
       const records = await allRecords(page);

@@ -73,12 +73,10 @@ export default [
       await expectRow(page, 'setting-font', /^✒\uFE0F 字体 系统默认 ›$/);
       await expectRow(page, 'setting-reminder', /^🔔 写作提醒 关闭$/);
       await expectRow(page, 'setting-about', /^i 关于砚舟 v1\.0\.520 ›$/);
-      await page.waitForTimeout(300);
       await shot('defaults');
 
       await page.getByTestId('setting-theme').click();
       await page.getByText('选择主题').waitFor();
-      await page.waitForTimeout(500);
       await shot('theme-sheet');
       await page.getByTestId('theme-option-kafei').click();
       await page.getByText('选择主题').waitFor({ state: 'hidden' });
@@ -123,7 +121,6 @@ export default [
       await page.getByTestId('setting-font').click();
       await page.getByText('选择字体').waitFor();
       await page.getByText('思源宋体').waitFor();
-      await page.waitForTimeout(500);
       await shot('font-sheet');
     },
   },
@@ -135,7 +132,6 @@ export default [
       try {
         await openSettings(page, own.url);
         await openFeedback(page);
-        await page.waitForTimeout(300);
         await shot('form');
 
         await page.getByTestId('feedback-content').fill('好');
@@ -152,7 +148,6 @@ export default [
         await shot('filled');
         await page.getByTestId('feedback-send').click();
         await expectDialog(page, '已收到', '感谢您的反馈，我们会认真处理');
-        await page.waitForTimeout(300);
         await shot('received');
         const [row] = await own.store.list();
         if (!row || row.content !== text || row.contact !== 'qq 10001') {
@@ -169,7 +164,6 @@ export default [
         await own.close();
         await page.getByTestId('feedback-send').click();
         await expectDialog(page, '网络错误', '无法连接到服务器，请检查网络后重试');
-        await page.waitForTimeout(300);
         await shot('network-error');
         await page.getByTestId('dialog-button-确定').click();
         const kept = await page.getByTestId('feedback-content').inputValue();
@@ -188,13 +182,11 @@ export default [
       const version = await page.getByTestId('about-version').innerText();
       if (version !== 'v1.0.520') throw new Error(`version reads ${version}`);
       await page.getByText('• AES-256 加密保护').waitFor();
-      await page.waitForTimeout(300);
       await shot('about');
       await page.getByTestId('about-doc-privacy_policy.html').click();
       await page.getByTestId('webview-title').filter({ hasText: '隐私政策' }).waitFor();
       const frame = page.frameLocator('iframe');
       await frame.getByText('隐私政策').first().waitFor();
-      await page.waitForTimeout(300);
       await shot('privacy-policy');
       await page.getByTestId('webview-back').click();
       await page.getByTestId('about-version').waitFor();
@@ -224,7 +216,6 @@ export default [
         await page.getByText('出错了').waitFor();
         await page.getByText('我们已收到错误报告，会尽快修复。', { exact: false }).waitFor();
         await page.getByTestId('error-component-stack').waitFor();
-        await page.waitForTimeout(300);
         await shot('error-page');
 
         const report = await waitFor(

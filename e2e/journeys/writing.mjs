@@ -2,7 +2,7 @@
 // deleting, leaving with unsaved text, and formatted entries across a page reload.
 import { Buffer } from 'node:buffer';
 
-import { CONSENT_RECORDS, seedStore, storedEntries } from '../harness.mjs';
+import { CONSENT_RECORDS, seedStore, settled, storedEntries } from '../harness.mjs';
 import { rgbPng } from '../png.mjs';
 
 const TEXT = '今天很开心，但是加班到很晚';
@@ -58,7 +58,7 @@ async function openEditorFromList(page) {
 }
 
 async function settle(page) {
-  await page.waitForTimeout(450); // fades of dialogs and screens
+  await settled(page); // fades of dialogs and screens
 }
 
 const dialogButton = (page, text) => page.getByTestId(`dialog-button-${text}`);
