@@ -192,6 +192,7 @@ export async function placeCaret(driver, where = 'end') {
     if (!view) return 'the editor view is not reachable from its element';
     const wanted = view.posAtDOM(range.startContainer, range.startOffset);
     const deadline = performance.now() + 3000;
+    let placedAt = performance.now();
     for (;;) {
       await new Promise((resolve) => setTimeout(resolve, 10));
       const { selection } = view.state;
@@ -202,7 +203,20 @@ export async function placeCaret(driver, where = 'end') {
         shown.rangeCount === 0 ||
         shown.anchorNode !== range.startContainer ||
         shown.anchorOffset !== range.startOffset;
-      if (moved) place();
+      if (moved) {
+        place();
+        placedAt = performance.now();
+      } else if (performance.now() - placedAt > 150) {
+        // The editor skips a DOM selection equal to the last one it saw, even when its own has
+        // moved since (a load): select the whole text for a moment, then the caret again.
+        const all = document.createRange();
+        all.selectNodeContents(content);
+        shown.removeAllRanges();
+        shown.addRange(all);
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        place();
+        placedAt = performance.now();
+      }
     }
 
     function caretRange(root, place) {

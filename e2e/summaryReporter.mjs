@@ -18,7 +18,11 @@ export default class SummaryReporter {
 
   onEnd(result) {
     const tests = this.suite?.allTests() ?? [];
-    const title = (test) => `${test.parent.title}: ${test.title}`;
+    // "<journey file> › <journey name>"
+    const title = (test) =>
+      [test.titlePath().find((part) => /\.mjs$/.test(part) && !/\.spec\./.test(part)), test.title]
+        .filter(Boolean)
+        .join(' › ');
     const flaky = tests.filter((test) => test.outcome() === 'flaky');
     const failed = tests.filter((test) => test.outcome() === 'unexpected');
     const notRun = tests.filter((test) => test.outcome() === 'skipped');

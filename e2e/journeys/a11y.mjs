@@ -1,5 +1,7 @@
 // Every screen and dialog under axe-core's WCAG 2 A and AA rules in the light, dark and picture
 // themes; the keyboard-only path from the list to a saved edit; text at twice its size.
+import { expect } from '@playwright/test';
+
 import { Buffer } from 'node:buffer';
 import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 
@@ -11,6 +13,7 @@ import {
   seedStore,
   settled,
 } from '../harness.mjs';
+import { diaryRecords } from '../seed.mjs';
 
 // The security screen's warning, as the dialog that turns encryption on shows it.
 const FORGET_WARNING = '忘记密码将无法恢复日记和图片，请牢记密码。';
@@ -74,13 +77,17 @@ function settingsRecord(settings) {
   return { id: 'quillory-settings', key: 'app_settings', value: JSON.stringify(settings) };
 }
 
-async function openSeeded(page, url, settings = {}, extra = []) {
-  await seedStore(page, url, [
-    ...CONSENT_RECORDS,
-    settingsRecord(settings),
-    ...extra,
-    { id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries: ENTRIES }) },
-  ]);
+/**
+ * Opens the list over ENTRIES. `asDocument` stores them as the older one-document diary: its
+ * kept copy is sealed with the records, so turning encryption off has something to open with
+ * a crypto call, where holdConversionWhileAsked can hold the progress card (records are
+ * written back from memory without one).
+ */
+async function openSeeded(page, url, settings = {}, extra = [], { asDocument = false } = {}) {
+  const diary = asDocument
+    ? [{ id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries: ENTRIES }) }]
+    : diaryRecords(ENTRIES);
+  await seedStore(page, url, [...CONSENT_RECORDS, settingsRecord(settings), ...extra, ...diary]);
   await page.goto(url);
   await page.getByText(`共 ${ENTRIES.length} 篇`).waitFor({ timeout: 20_000 });
 }
@@ -356,6 +363,7 @@ async function auditNoticeAndErrorPage(page, url, settings, audit) {
   await seedStore(page, url, [
     ...CONSENT_RECORDS,
     settingsRecord(settings),
+    // The older one-document diary on purpose: its unusable elements are what the notice tells.
     {
       id: 'default',
       key: 'yanzhou_diaries_v1',
@@ -429,7 +437,7 @@ function themeJourneys() {
       async run({ page, url, shot }) {
         const audit = auditor(page, theme, shot);
         await page.addInitScript(holdConversionWhileAsked);
-        await openSeeded(page, url, settings);
+        await openSeeded(page, url, settings, [], { asDocument: true });
         await audit.run(() => auditSecurityFlows(page, audit));
       },
     },
@@ -581,18 +589,16 @@ const keyboardJourney = {
     await tabTo(page, 'detail-delete');
     await page.keyboard.press('Enter');
     await page.getByTestId('dialog').waitFor();
-    await page.waitForTimeout(300);
-    const inDialog = await page.evaluate(
-      () => !!document.activeElement?.closest('[data-testid="dialog"]'),
-    );
-    if (!inDialog) throw new Error('the dialog did not take the focus');
+    await expect
+      .poll(() => focusInside(page, 'dialog'), { message: 'the dialog did not take the focus' })
+      .toBe(true);
     await shot('dialog-focused');
     await tabTo(page, 'dialog-button-取消', 6);
     await page.keyboard.press('Enter');
     await page.getByTestId('dialog').waitFor({ state: 'detached' });
-    await page.waitForTimeout(200);
-    const back = await focused(page);
-    if (back.id !== 'detail-delete') throw new Error(`focus came back to ${back.id}`);
+    await expect
+      .poll(async () => (await focused(page)).id, { message: 'focus came back to' })
+      .toBe('detail-delete');
 
     await tabTo(page, 'detail-edit');
     await page.keyboard.press('Enter');
@@ -629,8 +635,9 @@ async function focusInside(page, testID) {
 }
 
 async function expectFocusInside(page, testID, step) {
-  await page.waitForTimeout(400);
-  if (!(await focusInside(page, testID))) throw new Error(`${step}: focus is not in ${testID}`);
+  await expect
+    .poll(() => focusInside(page, testID), { message: `${step}: focus is not in ${testID}` })
+    .toBe(true);
 }
 
 const keyboardSettingsJourney = {
@@ -654,7 +661,7 @@ const keyboardSettingsJourney = {
     await page.keyboard.press('Enter');
     await page.getByTestId('font-size-sheet').waitFor();
     // The sheet takes the focus once it has faded in.
-    await page.waitForTimeout(400);
+    await settled(page);
     await tabTo(page, 'font-size-option-20', 12);
     await page.keyboard.press('Enter');
     const chosen = page.getByTestId('font-size-option-20');
@@ -746,6 +753,7 @@ const keyboardSettingsJourney = {
       .getByText(/秒后再试$/)
       .waitFor({ timeout: 20_000 });
     await page.keyboard.type('123456');
+    // Proving that nothing is taken: a digit would fill its dot within this.
     await page.waitForTimeout(300);
     if ((await page.getByTestId('lock-dot-filled').count()) !== 0) {
       throw new Error('digits taken while the lock waits');
@@ -790,7 +798,7 @@ const zoomJourney = {
     await openSeeded(page, url);
     const faults = [];
     const look = async (where) => {
-      await page.waitForTimeout(400);
+      await settled(page);
       for (const fault of await layoutFaults(page)) faults.push(`${where}: ${fault}`);
       await shot(where);
     };

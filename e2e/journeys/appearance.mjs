@@ -3,6 +3,7 @@
 // buttons and bars, 字号 reaching the body text, and the list scrolling through 1,200 entries
 // without waiting at a page boundary.
 import { CONSENT_RECORDS, seedStore, settled } from '../harness.mjs';
+import { diaryRecords } from '../seed.mjs';
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -48,7 +49,7 @@ async function open(page, url, { settings = {}, entries = [] } = {}) {
   await seedStore(page, url, [
     ...CONSENT_RECORDS,
     { id: 'quillory-settings', key: 'app_settings', value: JSON.stringify(settings) },
-    { id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries: entries }) },
+    ...diaryRecords(entries),
   ]);
   await page.goto(url);
   await page.getByTestId('fab-write').waitFor({ timeout: 20_000 });
@@ -623,6 +624,8 @@ export default [
   },
   {
     name: 'appearance: continuous wheeling through 1,200 entries never waits at a page boundary',
+    // Measures how long the list waits: run alone, not beside other journeys' load.
+    serial: true,
     async run({ page, url, shot }) {
       await open(page, url, { entries: buildMany(TOTAL) });
       await page.getByTestId('diary-card-d_0').waitFor();
@@ -639,6 +642,8 @@ export default [
   },
   {
     name: 'appearance: continuous touch scrolling through 1,200 entries never waits at a page boundary',
+    // Measures how long the list waits: run alone, not beside other journeys' load.
+    serial: true,
     contextOptions: { hasTouch: true, isMobile: true },
     async run({ page, context, url, shot }) {
       await open(page, url, { entries: buildMany(TOTAL) });

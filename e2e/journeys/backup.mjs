@@ -5,6 +5,8 @@ import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 
+import { expect } from '@playwright/test';
+
 import {
   CONSENT_RECORDS,
   screenshotPath,
@@ -298,11 +300,11 @@ export default [
           throw new Error('the picture did not reach the new profile');
         }
         // Written through to the browser's storage: a reload still lists them.
-        await fresh.waitForTimeout(300);
+        await expect.poll(async () => (await storedEntries(fresh)).length).toBe(3);
         await fresh.reload();
         await fresh.getByText('共 3 篇').waitFor();
         await fresh.getByText('海边的晚霞').first().waitFor();
-        await fresh.waitForTimeout(400);
+        await settled(fresh);
         await fresh.screenshot({ path: profileShot('json-list') });
         await fresh.getByText('海边的晚霞').first().click();
         await fresh.getByText('日记详情', { exact: true }).waitFor();
@@ -316,7 +318,7 @@ export default [
             ),
           160,
         );
-        await fresh.waitForTimeout(500);
+        await settled(fresh);
         await fresh.screenshot({ path: profileShot('json-detail') });
       } catch (error) {
         await other.pages()[0]?.screenshot({ path: profileShot('failure') });
@@ -364,7 +366,7 @@ export default [
         await dialogWith(fresh, '导入完成', '成功导入 3 篇日记，跳过 0 篇。');
         await fresh.getByText('确定', { exact: true }).last().click();
         await fresh.getByText('撤销上次导入（3 篇）').waitFor();
-        await fresh.waitForTimeout(300);
+        await settled(fresh);
         await fresh.screenshot({ path: wholeShot('undo-offered-dark') });
 
         // Exported again from the second profile, the file says the same of every entry.
@@ -383,7 +385,7 @@ export default [
         await fresh.getByText('日记详情', { exact: true }).waitFor();
         // The list's card under the detail shows the same text: the detail's is the last one.
         await fresh.getByText('今天学了 <script> 标签怎么用').last().waitFor();
-        await fresh.waitForTimeout(400);
+        await settled(fresh);
         await fresh.screenshot({ path: wholeShot('detail-dark') });
 
         await openBackupScreen(fresh, url);
@@ -395,7 +397,7 @@ export default [
         await fresh.getByText('确定', { exact: true }).last().click();
         if ((await fresh.getByTestId('import-undo').count()) > 0)
           throw new Error('the undo is still offered');
-        await fresh.waitForTimeout(300);
+        await expect.poll(async () => (await storedEntries(fresh)).length).toBe(0);
         await fresh.reload();
         await fresh.getByText('还没有日记').waitFor();
         await fresh.screenshot({ path: wholeShot('empty-again-dark') });

@@ -2,6 +2,7 @@
 // an emptied entry, a hand-picked mood that survives an edit, a long entry's detail that ends
 // where its text ends, and one tap doing one thing.
 import { CONSENT_RECORDS, screenshotPath, seedStore, settled } from '../harness.mjs';
+import { diaryRecords } from '../seed.mjs';
 
 const EDITABLE =
   '[data-testid="editor-body"] [contenteditable="true"], textarea[data-testid="editor-body"]';
@@ -39,10 +40,6 @@ function seededEntry(id, daysAgo, content, overrides = {}) {
     ...overrides,
   };
 }
-
-const diaryRecords = (entries) => [
-  { id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries: entries }) },
-];
 
 async function openList(page, url, records = []) {
   await seedStore(page, url, [...CONSENT_RECORDS, ...records]);

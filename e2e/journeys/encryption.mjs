@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 
 import { CONSENT_RECORDS, seedStore } from '../harness.mjs';
+import { diaryRecords } from '../seed.mjs';
 import { rgbPng } from '../png.mjs';
 
 const PIN = '123456';
@@ -17,6 +18,7 @@ const PICTURE_PROBE = PICTURE.subarray(40, 72).toString('latin1');
 
 const pad = (n) => String(n).padStart(2, '0');
 
+/** The store rows of `count` entries, one a day back from today, the first with a picture. */
 function diaryDocument(count) {
   const now = new Date();
   const diaries = [];
@@ -41,7 +43,7 @@ function diaryDocument(count) {
       htmlContent: `<p>${content}</p>${picture}`,
     });
   }
-  return { id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries }) };
+  return diaryRecords(diaries);
 }
 
 async function seedPicture(page) {
@@ -195,7 +197,7 @@ export default [
       await seedStore(page, url, [
         ...CONSENT_RECORDS,
         { id: 'quillory-settings', key: 'app_settings', value: JSON.stringify({ theme }) },
-        diaryDocument(count),
+        ...diaryDocument(count),
       ]);
       await page.goto(url);
       await page.getByText(`共 ${count} 篇`).waitFor({ timeout: 30_000 });
@@ -225,7 +227,7 @@ export default [
   {
     name: 'encryption: turn on over 30 entries and a picture, nothing readable; reload, unlock, change the password, turn off',
     async run({ page, url, shot }) {
-      await seedStore(page, url, [...CONSENT_RECORDS, diaryDocument(30)]);
+      await seedStore(page, url, [...CONSENT_RECORDS, ...diaryDocument(30)]);
       await seedPicture(page);
       await page.goto(url);
       await page.getByText('共 30 篇').waitFor({ timeout: 20_000 });
@@ -292,7 +294,7 @@ export default [
     name: 'encryption: the page closed while it encrypts; the next start, after the unlock, finishes it',
     async run({ page, url, context }) {
       const count = 3000;
-      await seedStore(page, url, [...CONSENT_RECORDS, diaryDocument(count)]);
+      await seedStore(page, url, [...CONSENT_RECORDS, ...diaryDocument(count)]);
       await page.goto(url);
       await page.getByText(`共 ${count} 篇`).waitFor({ timeout: 30_000 });
       await openSecurity(page);

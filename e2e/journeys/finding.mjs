@@ -2,6 +2,7 @@
 // method, a card's excerpt and thumbnail, a calendar day's entries, streaks on a seeded diary,
 // 那年今日, and the reminder time kept across a reload.
 import { CONSENT_RECORDS, seedStore } from '../harness.mjs';
+import { diaryRecords } from '../seed.mjs';
 
 const pad2 = (n) => String(n).padStart(2, '0');
 const keyOf = (d) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
@@ -31,10 +32,6 @@ function entry(id, date, title, mood, content, extra = {}) {
     htmlContent: `<p>${content}</p>`,
     ...extra,
   };
-}
-
-function diaryRecord(entries) {
-  return { id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries: entries }) };
 }
 
 function check(condition, message) {
@@ -103,7 +100,7 @@ export default [
   {
     name: 'finding: a search without hits says so, nothing while composing, hits marked in a snippet',
     async run({ page, url, shot }) {
-      await openList(page, url, [diaryRecord(SEARCHABLE)]);
+      await openList(page, url, [...diaryRecords(SEARCHABLE)]);
       await page.getByTestId('fab-search').click();
       const input = page.getByTestId('search-input');
       await input.fill('不存在的词');
@@ -152,7 +149,7 @@ export default [
       const address = await seedPicture(page);
       const text = '今天去了植物园，看到很多没见过的花。'.repeat(6);
       await openList(page, url, [
-        diaryRecord([
+        ...diaryRecords([
           entry('d_pic', daysAgo(0), '植物园', 'warm', text, {
             htmlContent: `<p>${text}</p><img src="${address}"><p>结束</p>`,
           }),
@@ -187,7 +184,7 @@ export default [
     async run({ page, url, shot }) {
       const today = daysAgo(0);
       await openList(page, url, [
-        diaryRecord([
+        ...diaryRecords([
           entry('d_today', today, '今天的一篇', 'happy', '今天阳光很好。'),
           entry('d_before', daysAgo(1), '昨天的一篇', 'sad', '昨天下雨。'),
         ]),
@@ -245,7 +242,7 @@ export default [
       run.push(entry('d_run_5b', daysAgo(5), '又一篇', 'happy', '再写一点。'));
       for (let i = 0; i < 4; i += 1)
         run.push(entry(`d_old_${i}`, daysAgo(20 + i), '旧', 'sad', '以前。'));
-      await openList(page, url, [diaryRecord(run)]);
+      await openList(page, url, [...diaryRecords(run)]);
       await page.getByTestId('tab-MoodTab').click();
       await page.getByTestId('period-year').click();
       const tile = (key) => page.getByTestId(`streak-${key}`).locator('div').first();
@@ -271,7 +268,7 @@ export default [
           }),
       );
       await openList(page, url, [
-        diaryRecord([entry('d_long_ago', '2020-05-05', '很久以前', 'calm', '旧事。')]),
+        ...diaryRecords([entry('d_long_ago', '2020-05-05', '很久以前', 'calm', '旧事。')]),
       ]);
       await page.getByTestId('tab-MoodTab').click();
       await page.getByText('这段时间还没有日记').waitFor();
@@ -288,7 +285,7 @@ export default [
       if (lastYear.getMonth() !== now.getMonth()) lastYear.setDate(0);
       const twoYears = new Date(now.getFullYear() - 2, now.getMonth(), now.getDate());
       await openList(page, url, [
-        diaryRecord([
+        ...diaryRecords([
           entry('d_now', keyOf(now), '今天', 'happy', '今天。'),
           entry('d_last_year', keyOf(lastYear), '去年的今天', 'warm', '一年前的这一天。'),
           entry('d_two_years', keyOf(twoYears), '前年的今天', 'calm', '两年前。'),
@@ -334,7 +331,7 @@ export default [
         if (/^\[\w+\] Scheduled: /.test(message.text())) scheduled.push(message.text());
       });
       await openList(page, url, [
-        diaryRecord([]),
+        ...diaryRecords([]),
         {
           id: 'quillory-settings',
           key: 'app_settings',
@@ -371,7 +368,7 @@ export default [
       const lastYear = new Date(now.getFullYear() - 1, now.getMonth(), now.getDate());
       if (lastYear.getMonth() !== now.getMonth()) lastYear.setDate(0);
       await openList(page, url, [
-        diaryRecord([
+        ...diaryRecords([
           ...SEARCHABLE,
           entry(
             'd_last_year',

@@ -3,7 +3,10 @@
 import { Buffer } from 'node:buffer';
 import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 
+import { expect } from '@playwright/test';
+
 import { CONSENT_RECORDS, readStore, seedStore } from '../harness.mjs';
+import { diaryRecords } from '../seed.mjs';
 
 const PHRASE = 'Quillory-vault-check1';
 
@@ -93,7 +96,7 @@ function oneEntry(title, content) {
     content,
     htmlContent: `<p>${content}</p>`,
   };
-  return { id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries: [diary] }) };
+  return diaryRecords([diary]);
 }
 
 /** Nothing of these texts anywhere in the page's markup, its title included. */
@@ -151,6 +154,7 @@ export default [
       await setHidden(page, true);
       await page.clock.fastForward('04:00');
       await setHidden(page, false);
+      // Proving that it does not lock: a lock would show within this.
       await page.waitForTimeout(300);
       if (await lockScreen(page).isVisible()) throw new Error('locked after four minutes');
 
@@ -290,9 +294,8 @@ export default [
       await page.clock.fastForward('02:00');
       await setHidden(page, false);
       await lockScreen(page).waitFor();
-      await page.waitForTimeout(300);
-      if (await page.getByText('锁屏前写到一半').isVisible()) throw new Error('draft shown locked');
-      if ((await page.getByTestId('dialog').count()) !== 0) throw new Error('dialog over the lock');
+      await expect(page.getByText('锁屏前写到一半'), 'draft shown locked').toBeHidden();
+      await expect(page.getByTestId('dialog'), 'dialog over the lock').toHaveCount(0);
       await expectNotInPage(page, ['锁屏前写到一半', '你修改了日记内容']);
       await shot('relock-over-editor');
 
@@ -322,7 +325,7 @@ export default [
         ...CONSENT_RECORDS,
         oneMinute,
         vaultRecord('123456', 600000),
-        oneEntry('灯塔下的约定', '我们在灯塔下说好明年再来看海。'),
+        ...oneEntry('灯塔下的约定', '我们在灯塔下说好明年再来看海。'),
       ]);
       await page.goto(url);
       await lockScreen(page).waitFor();
@@ -338,10 +341,10 @@ export default [
       await page.clock.fastForward('02:00');
       await setHidden(page, false);
       await lockScreen(page).waitFor();
-      await page.waitForTimeout(300);
-      if ((await page.getByTestId('theme-sheet').count()) !== 0) {
-        throw new Error('theme sheet drawn over the lock screen');
-      }
+      await expect(
+        page.getByTestId('theme-sheet'),
+        'theme sheet drawn over the lock screen',
+      ).toHaveCount(0);
       // Nothing behind the lock takes a click: the sheet's option is not there to press.
       if ((await page.getByTestId('theme-option-dark').count()) !== 0) {
         throw new Error('theme option reachable while locked');

@@ -1,5 +1,6 @@
 // First start, consent, the list with seeded entries, search, reminder prompt and dark scheme.
 import { CONSENT_RECORDS, readStore, seedStore } from '../harness.mjs';
+import { diaryRecords } from '../seed.mjs';
 
 function localDateKey(daysAgo) {
   const d = new Date();
@@ -33,11 +34,8 @@ export const SEEDED = [
   entry('d_3', 10, '下雨的周末', 'sad', '下了一整天的雨，有点想家。'),
 ];
 
-export function diaryRecords(entries) {
-  return [
-    { id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries: entries }) },
-  ];
-}
+// Other journey modules take the seeding helper from here too.
+export { diaryRecords };
 
 const gateTitle = (page) => page.getByText('欢迎使用砚舟日记');
 const agreeButton = (page) => page.getByTestId('privacy-agree');

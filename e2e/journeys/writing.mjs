@@ -3,6 +3,7 @@
 import { Buffer } from 'node:buffer';
 
 import { CONSENT_RECORDS, seedStore, settled, storedEntries } from '../harness.mjs';
+import { diaryRecords } from '../seed.mjs';
 import { rgbPng } from '../png.mjs';
 
 const TEXT = '今天很开心，但是加班到很晚';
@@ -85,10 +86,6 @@ function seededEntry(id, overrides = {}) {
     ...overrides,
   };
 }
-
-const diaryRecords = (entries) => [
-  { id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries: entries }) },
-];
 
 const settingsRecord = (settings) => ({
   id: 'quillory-settings',
