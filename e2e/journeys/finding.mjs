@@ -1,6 +1,8 @@
 // Finding and understanding the diary: a search without hits and one composed through an input
 // method, a card's excerpt and thumbnail, a calendar day's entries, streaks on a seeded diary,
 // 那年今日, and the reminder time kept across a reload.
+import { expect } from '@playwright/test';
+
 import { CONSENT_RECORDS, seedStore } from '../harness.mjs';
 import { diaryRecords } from '../seed.mjs';
 
@@ -118,6 +120,7 @@ export default [
           selectionStart: step.length,
           selectionEnd: step.length,
         });
+        // Proving that nothing is searched while composing: "nothing found" would show by now.
         await page.waitForTimeout(150);
         check(!(await page.getByTestId('search-empty').count()), `"nothing found" for ${step}`);
       }
@@ -220,15 +223,13 @@ export default [
       for (let i = 1; i <= 10; i += 1)
         await page.mouse.move(panel.x + panel.width - 30 - i * 25, y);
       await page.mouse.up();
-      await page.waitForTimeout(200);
       const now = new Date();
       const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
-      check(
-        (await title()) === `${next.getFullYear()}年${next.getMonth() + 1}月`,
-        `swiped to ${await title()}`,
+      await expect(page.getByTestId('calendar-title'), 'swiped').toHaveText(
+        `${next.getFullYear()}年${next.getMonth() + 1}月`,
       );
       await page.getByTestId('calendar-today').click();
-      check((await title()) === before, `今天 shows ${await title()}`);
+      await expect(page.getByTestId('calendar-title'), '今天').toHaveText(before);
     },
   },
   {
@@ -349,8 +350,9 @@ export default [
       const before = scheduled.length;
       await page.getByTestId('reminder-time-confirm').click();
       await row.getByText('07:30').waitFor();
-      const deadline = Date.now() + 5000;
-      while (scheduled.length === before && Date.now() < deadline) await page.waitForTimeout(50);
+      await expect
+        .poll(() => scheduled.length, { message: 'a reminder scheduled' })
+        .toBeGreaterThan(before);
       const at = new Date(scheduled.at(-1)?.split('Scheduled: ')[1] ?? NaN);
       check(at.getHours() === 7 && at.getMinutes() === 30, `scheduled ${scheduled.at(-1)}`);
 

@@ -116,6 +116,7 @@ export default [
       await page.getByText('取消', { exact: true }).click();
       await page.reload();
       await page.getByText('还没有日记').waitFor();
+      // Proving that it stays away: the first came two seconds after agreeing.
       await page.waitForTimeout(3000);
       if (await page.getByText('通知权限申请').isVisible()) throw new Error('prompt shown again');
     },

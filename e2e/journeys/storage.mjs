@@ -6,6 +6,7 @@ import { Buffer } from 'node:buffer';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { expect } from '@playwright/test';
 import { chromium } from 'playwright-core';
 
 import {
@@ -17,6 +18,7 @@ import {
   readAllRows,
   screenshotPath,
   seedStore,
+  settled,
   storedEntries,
   VIEWPORT,
 } from '../harness.mjs';
@@ -205,6 +207,7 @@ export default [
       await page.getByText(DAMAGED_NOTICE).waitFor({ state: 'hidden' });
       await page.reload();
       await page.getByText('共 3 篇').waitFor();
+      // Proving that the notice stays away: it would show within this.
       await page.waitForTimeout(300);
       if (await page.getByText(DAMAGED_NOTICE).isVisible()) throw new Error('told twice');
     },
@@ -268,7 +271,7 @@ export default [
       const second = await context.newPage();
       await second.goto(url);
       await second.getByText(ELSEWHERE).waitFor();
-      await second.waitForTimeout(300);
+      await settled(second);
       await second.screenshot({ path: screenshotPath('storage--second-tab') });
       if (!(await page.getByText('共 3 篇').isVisible())) throw new Error('first tab disturbed');
 
@@ -299,7 +302,7 @@ export default [
         if (!/存储空间不足|磁盘可能已满/.test(reason)) throw new Error(`reason shown: ${reason}`);
         // The entry is shown (it is kept in memory) but not yet stored.
         await page.getByText('共 401 篇').waitFor();
-        await page.waitForTimeout(300);
+        await settled(page);
         await page.screenshot({ path: screenshotPath('storage--disk-full-banner') });
 
         await retryAfterFreeing(page, disk);
@@ -351,13 +354,13 @@ export default [
         for (const size of [VIEWPORT, { width: 360, height: 640 }]) {
           await page.setViewportSize(size);
           const tag = `${theme}-${size.width}`;
-          await page.waitForTimeout(300);
+          await settled(page);
           await expectUncovered(page, 'diary-list-header', `${tag} list header`);
           await page.screenshot({ path: screenshotPath(`storage--banner-${tag}-list`) });
 
           await page.getByTestId('fab-write').click();
           await page.getByTestId('rich-editor').waitFor();
-          await page.waitForTimeout(500);
+          await settled(page);
           await expectUncovered(page, 'editor-save', `${tag} editor 保存`);
           await expectUncovered(page, 'editor-cancel', `${tag} editor 取消`);
           await page.screenshot({ path: screenshotPath(`storage--banner-${tag}-editor`) });
@@ -366,7 +369,7 @@ export default [
 
           await page.locator('[data-testid^="diary-card-"]').first().click();
           await page.getByTestId('detail-content').waitFor();
-          await page.waitForTimeout(500);
+          await settled(page);
           await expectUncovered(page, 'back-button', `${tag} detail 返回`);
           await page.screenshot({ path: screenshotPath(`storage--banner-${tag}-detail`) });
           await page.getByTestId('back-button').click();
@@ -377,13 +380,9 @@ export default [
         await page.setViewportSize(VIEWPORT);
         await retryAfterFreeing(page, disk);
         // With the banner gone the header goes back up to where it was.
-        await page.waitForTimeout(300);
-        const listTopAfter = await headerTop('diary-list-header');
-        if (listTopAfter !== listTopBefore) {
-          throw new Error(
-            `list header at ${listTopAfter} after the banner, ${listTopBefore} before`,
-          );
-        }
+        await expect
+          .poll(() => headerTop('diary-list-header'), { message: 'list header after the banner' })
+          .toBe(listTopBefore);
         if (errors.length > 0) throw errors[0];
       });
     },
@@ -400,7 +399,7 @@ export default [
         await page.getByText('我的', { exact: true }).first().click();
         await page.getByTestId('setting-backup').click();
         await page.getByTestId('import-file').waitFor();
-        await page.waitForTimeout(400);
+        await settled(page); // the stack's slide-in
 
         const file = JSON.stringify(
           Array.from({ length: 50 }, (_, i) => ({
@@ -422,7 +421,7 @@ export default [
         await page.getByText('日记暂未保存到本机存储').waitFor();
         if ((await page.getByText('成功导入', { exact: false }).count()) > 0)
           throw new Error('the import claims success while nothing is written');
-        await page.waitForTimeout(300);
+        await settled(page);
         await page.screenshot({ path: screenshotPath('storage--disk-full-import') });
         await page.getByText('确定', { exact: true }).last().click();
         await page.getByTestId('tap-shield').waitFor({ state: 'detached' });

@@ -2,6 +2,8 @@
 // deleting, leaving with unsaved text, and formatted entries across a page reload.
 import { Buffer } from 'node:buffer';
 
+import { expect } from '@playwright/test';
+
 import { CONSENT_RECORDS, seedStore, settled, storedEntries } from '../harness.mjs';
 import { diaryRecords } from '../seed.mjs';
 import { rgbPng } from '../png.mjs';
@@ -31,14 +33,15 @@ function check(condition, message) {
 
 /** Waits for the store's write to reach IndexedDB (it is written through, not at once). */
 async function waitForStored(page, predicate, what) {
-  const deadline = Date.now() + 5000;
   let diaries = [];
-  while (Date.now() < deadline) {
-    diaries = await storedDiaries(page);
-    if (predicate(diaries)) return diaries;
-    await page.waitForTimeout(100);
+  try {
+    await expect
+      .poll(async () => predicate((diaries = await storedDiaries(page))), { timeout: 5000 })
+      .toBe(true);
+  } catch {
+    throw new Error(`${what}; stored: ${JSON.stringify(diaries)}`);
   }
-  throw new Error(`${what}; stored: ${JSON.stringify(diaries)}`);
+  return diaries;
 }
 
 async function openList(page, url, records = []) {
@@ -211,6 +214,7 @@ export default [
       await page.keyboard.type('只按了两下保存');
       await page.getByTestId('editor-save').dblclick();
       await page.getByTestId('editor-result').waitFor();
+      // Proving that the second press stored nothing: its entry would be written within this.
       await page.waitForTimeout(500);
       const diaries = await storedDiaries(page);
       check(diaries.length === 1, `${diaries.length} entries stored`);
