@@ -13,7 +13,11 @@ import {
   seedStore,
   settled,
 } from '../harness.mjs';
-import { diaryRecords } from '../seed.mjs';
+import { diaryRecords, setToday } from '../seed.mjs';
+
+// "Today" for the journeys over ENTRIES (the page's clock runs from it), so 那年今日 and the
+// dates shown mean the same on every day of the year.
+const NOW = new Date(2026, 4, 20, 10, 0);
 
 // The security screen's warning, as the dialog that turns encryption on shows it.
 const FORGET_WARNING = '忘记密码将无法恢复日记和图片，请牢记密码。';
@@ -21,7 +25,7 @@ const FORGET_WARNING = '忘记密码将无法恢复日记和图片，请牢记�
 const pad2 = (n) => String(n).padStart(2, '0');
 
 function dayKey(daysAgo) {
-  const d = new Date();
+  const d = new Date(NOW);
   d.setDate(d.getDate() - daysAgo);
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
@@ -87,6 +91,7 @@ async function openSeeded(page, url, settings = {}, extra = [], { asDocument = f
   const diary = asDocument
     ? [{ id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries: ENTRIES }) }]
     : diaryRecords(ENTRIES);
+  await setToday(page, NOW);
   await seedStore(page, url, [...CONSENT_RECORDS, settingsRecord(settings), ...extra, ...diary]);
   await page.goto(url);
   await page.getByText(`共 ${ENTRIES.length} 篇`).waitFor({ timeout: 20_000 });
@@ -360,6 +365,7 @@ const DAMAGED_NOTICE = '部分日记数据无法读取，原始数据已另存�
 
 /** The notice about entries that could not be read, then the page an error in a screen shows. */
 async function auditNoticeAndErrorPage(page, url, settings, audit) {
+  await setToday(page, NOW);
   await seedStore(page, url, [
     ...CONSENT_RECORDS,
     settingsRecord(settings),

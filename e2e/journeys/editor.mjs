@@ -205,28 +205,24 @@ async function imeJourney(driver, context) {
 async function heightJourney(driver) {
   const { page } = driver;
   await driver.setEditable(false);
-  await driver.load('<p>一行</p>');
   const lastHeight = async () => (await driver.heights()).at(-1) ?? 0;
-  await expect.poll(lastHeight, { message: 'height of one line' }).toBeGreaterThan(20);
-  const short = await lastHeight();
-  expect(short, 'height of one line').toBeLessThan(120);
-  await driver.load(Array.from({ length: 30 }, (_, i) => `<p>第${i + 1}段</p>`).join(''));
   const laidOut = () =>
     page.evaluate(() => {
       const content = document.querySelector('.qe-content');
       const last = content.lastElementChild;
       return last.getBoundingClientRect().bottom - content.getBoundingClientRect().top;
     });
-  // The report follows the laid-out height of 30 lines.
+  // The newest report follows the laid-out height (an older one may be the newest for a moment).
+  const reportFollowsLayout = async () => Math.abs((await lastHeight()) - (await laidOut())) <= 20;
+  await driver.load('<p>一行</p>');
+  await expect.poll(reportFollowsLayout, { message: 'height of one line, as laid out' }).toBe(true);
+  const short = await lastHeight();
+  if (!(short > 20 && short < 120)) throw new Error(`height of one line: ${short}`);
+  await driver.load(Array.from({ length: 30 }, (_, i) => `<p>第${i + 1}段</p>`).join(''));
   await expect
-    .poll(
-      async () =>
-        (await lastHeight()) > short * 10 &&
-        Math.abs((await lastHeight()) - (await laidOut())) <= 20,
-      {
-        message: 'height of 30 lines, as laid out',
-      },
-    )
+    .poll(async () => (await lastHeight()) > short * 10 && (await reportFollowsLayout()), {
+      message: 'height of 30 lines, as laid out',
+    })
     .toBe(true);
   // Read-only: typing does nothing.
   await page.locator('.qe-content').click();

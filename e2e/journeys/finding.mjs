@@ -4,13 +4,17 @@
 import { expect } from '@playwright/test';
 
 import { CONSENT_RECORDS, seedStore } from '../harness.mjs';
-import { diaryRecords } from '../seed.mjs';
+import { diaryRecords, setToday } from '../seed.mjs';
+
+// "Today" for these journeys (the page's clock runs from it): seeds and expectations are
+// worked out from it.
+const NOW = new Date(2026, 4, 20, 10, 0);
 
 const pad2 = (n) => String(n).padStart(2, '0');
 const keyOf = (d) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 
 function daysAgo(n) {
-  const d = new Date();
+  const d = new Date(NOW);
   d.setDate(d.getDate() - n);
   return keyOf(d);
 }
@@ -41,6 +45,7 @@ function check(condition, message) {
 }
 
 async function openList(page, url, records) {
+  await setToday(page, NOW);
   await seedStore(page, url, [...CONSENT_RECORDS, ...records]);
   await page.goto(url);
   await page.getByTestId('diary-list-header').waitFor({ timeout: 20_000 });
@@ -223,7 +228,7 @@ export default [
       for (let i = 1; i <= 10; i += 1)
         await page.mouse.move(panel.x + panel.width - 30 - i * 25, y);
       await page.mouse.up();
-      const now = new Date();
+      const now = new Date(NOW);
       const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
       await expect(page.getByTestId('calendar-title'), 'swiped').toHaveText(
         `${next.getFullYear()}年${next.getMonth() + 1}月`,
@@ -248,7 +253,7 @@ export default [
       await page.getByTestId('period-year').click();
       const tile = (key) => page.getByTestId(`streak-${key}`).locator('div').first();
       // The year always holds the last 24 days only after 24 January; count what falls in it.
-      const yearStart = `${new Date().getFullYear()}-01-01`;
+      const yearStart = `${new Date(NOW).getFullYear()}-01-01`;
       const inYear = run.filter((e) => e.date >= yearStart);
       const days = new Set(inYear.filter((e) => e.id.startsWith('d_run')).map((e) => e.date)).size;
       await page.getByTestId('streak-count').getByText(`${inYear.length} 篇`).waitFor();
@@ -280,7 +285,7 @@ export default [
   {
     name: 'finding: 那年今日 shows an entry from one year back, on the list and the calendar',
     async run({ page, url, shot }) {
-      const now = new Date();
+      const now = new Date(NOW);
       const lastYear = new Date(now.getFullYear() - 1, now.getMonth(), now.getDate());
       // 29 February has no day a year later: it is remembered on the 28th.
       if (lastYear.getMonth() !== now.getMonth()) lastYear.setDate(0);
@@ -366,7 +371,7 @@ export default [
     name: 'finding: dark 那年今日, search hits and the reminder picker',
     contextOptions: { colorScheme: 'dark' },
     async run({ page, url, shot }) {
-      const now = new Date();
+      const now = new Date(NOW);
       const lastYear = new Date(now.getFullYear() - 1, now.getMonth(), now.getDate());
       if (lastYear.getMonth() !== now.getMonth()) lastYear.setDate(0);
       await openList(page, url, [
