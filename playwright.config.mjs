@@ -31,6 +31,9 @@ export default defineConfig({
     deviceScaleFactor: 1,
     locale: 'zh-CN',
     screenshot: 'only-on-failure',
+    // A step that waits longer than this names itself, rather than the whole journey timing out.
+    actionTimeout: 30_000,
+    navigationTimeout: 30_000,
     launchOptions: { executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS },
   },
   projects: [

@@ -764,7 +764,7 @@ const keyboardSettingsJourney = {
     if ((await page.getByTestId('lock-dot-filled').count()) !== 0) {
       throw new Error('digits taken while the lock waits');
     }
-    if (!(await page.getByTestId('lock-screen').isVisible())) throw new Error('unlocked');
+    await expect(page.getByTestId('lock-screen'), 'unlocked').toBeVisible();
   },
 };
 

@@ -2,6 +2,8 @@
 // dark and picture looks at two phone sizes, the end of a long entry clear of the floating
 // buttons and bars, 字号 reaching the body text, and the list scrolling through 1,200 entries
 // without waiting at a page boundary.
+import { expect } from '@playwright/test';
+
 import { CONSENT_RECORDS, seedStore, settled } from '../harness.mjs';
 import { diaryRecords } from '../seed.mjs';
 
@@ -175,8 +177,9 @@ function appearanceJourney(look) {
           4.5,
           `${tag} detail mood name`,
         );
-        const date = await page.getByTestId('detail-date').textContent();
-        check(/^\d{4}年\d{1,2}月\d{1,2}日 周. \d\d:\d\d$/.test(date), `detail date line: ${date}`);
+        await expect(page.getByTestId('detail-date'), 'detail date line').toHaveText(
+          /^\d{4}年\d{1,2}月\d{1,2}日 周. \d\d:\d\d$/,
+        );
 
         await page.getByTestId('detail-edit').click();
         const writing = page.locator('[data-testid="editor-body"] .qe-content p').nth(1);

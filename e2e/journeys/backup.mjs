@@ -334,8 +334,10 @@ export default [
       await seedStore(page, url, [...CONSENT_RECORDS, ...diaryRecords(WHOLE_ENTRIES)]);
       await openBackupScreen(page, url);
       await page.getByText('将所有日记导出为一个文件，交给浏览器下载').waitFor();
-      if ((await page.getByText('/Quillory', { exact: false }).count()) > 0)
-        throw new Error('the web build names a folder it cannot write to');
+      await expect(
+        page.getByText('/Quillory', { exact: false }),
+        'the web build names a folder it cannot write to',
+      ).toHaveCount(0);
       const { name, text } = await exportFile(page, 'json');
       await shot('exported');
       const sent = JSON.parse(text).entries;
@@ -395,8 +397,7 @@ export default [
         await fresh.getByText('撤销', { exact: true }).last().click();
         await dialogWith(fresh, '已撤销导入', '已删除上次导入的 3 篇日记。');
         await fresh.getByText('确定', { exact: true }).last().click();
-        if ((await fresh.getByTestId('import-undo').count()) > 0)
-          throw new Error('the undo is still offered');
+        await expect(fresh.getByTestId('import-undo'), 'the undo is still offered').toHaveCount(0);
         await expect.poll(async () => (await storedEntries(fresh)).length).toBe(0);
         await fresh.reload();
         await fresh.getByText('还没有日记').waitFor();

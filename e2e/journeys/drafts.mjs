@@ -221,7 +221,7 @@ export default [
       await shot('sketch-result');
       await page.getByTestId('mood-confirm').click();
       await page.getByText('共 1 篇').waitFor();
-      check((await page.getByText('还没有日记').count()) === 0, 'the list says it is empty');
+      await expect(page.getByText('还没有日记'), 'the list says it is empty').toHaveCount(0);
       await settle(page);
       await shot('sketch-in-list');
       await page.locator('[data-testid^="diary-card-"]').first().click();
@@ -255,7 +255,7 @@ export default [
       await page.getByTestId('editor-save').click();
       await dialogButton(page, '删除').click();
       await page.getByText('还没有日记').waitFor();
-      check((await page.getByTestId('detail-date').count()) === 0, 'a detail screen is showing');
+      await expect(page.getByTestId('detail-date'), 'a detail screen is showing').toHaveCount(0);
       await page.reload();
       await page.getByText('还没有日记').waitFor();
     },

@@ -3,6 +3,8 @@
 // while it encrypts, finished by the next start.
 import { createHash } from 'node:crypto';
 
+import { expect } from '@playwright/test';
+
 import { CONSENT_RECORDS, seedStore } from '../harness.mjs';
 import { diaryRecords } from '../seed.mjs';
 import { rgbPng } from '../png.mjs';
@@ -300,8 +302,7 @@ export default [
       await openSecurity(page);
       await turnOn(page);
       await page.getByTestId('encryption-progress').waitFor({ timeout: 20_000 });
-      const shown = await page.getByTestId('encryption-progress-text').innerText();
-      if (!/^正在加密 \d+\/\d+$/.test(shown)) throw new Error(`progress reads "${shown}"`);
+      await expect(page.getByTestId('encryption-progress-text')).toHaveText(/^正在加密 \d+\/\d+$/);
       await page.close();
 
       const next = await context.newPage();

@@ -112,7 +112,7 @@ export default [
       const input = page.getByTestId('search-input');
       await input.fill('不存在的词');
       await page.getByText('没有找到与「不存在的词」相关的日记').waitFor();
-      check(!(await page.getByText('还没有日记').count()), 'the first-run placeholder shows');
+      await expect(page.getByText('还没有日记'), 'the first-run placeholder shows').toHaveCount(0);
       await shot('no-hits');
 
       // Pinyin being composed is not a query: no "nothing found" for its letters.
@@ -132,7 +132,7 @@ export default [
       await shot('composing');
       await cdp.send('Input.insertText', { text: '咖啡' });
       await page.getByTestId('diary-card-d_cafe').waitFor();
-      check(!(await page.getByTestId('diary-card-d_sea').count()), 'a card without the word');
+      await expect(page.getByTestId('diary-card-d_sea'), 'a card without the word').toHaveCount(0);
       const hits = await page.getByTestId('search-hit').allTextContents();
       check(hits.length >= 3 && hits.every((h) => h === '咖啡'), `hits ${hits.join('|')}`);
       const text = await page.getByTestId('card-text').first().textContent();
@@ -182,7 +182,7 @@ export default [
       });
       check(lines === 2, `the text takes ${lines} lines`);
       // The date already says 今天: no badge repeats it.
-      check((await card.getByText('今天', { exact: true }).count()) === 1, 'today said twice');
+      await expect(card.getByText('今天', { exact: true }), 'today said twice').toHaveCount(1);
       await page.getByTestId('diary-card-d_plain').getByText('第一行 第二行 第三行').waitFor();
       await shot('cards');
     },
@@ -278,7 +278,7 @@ export default [
       ]);
       await page.getByTestId('tab-MoodTab').click();
       await page.getByText('这段时间还没有日记').waitFor();
-      check(!(await page.getByText('暂无数据').count()), 'an empty chart is shown too');
+      await expect(page.getByText('暂无数据'), 'an empty chart is shown too').toHaveCount(0);
       await shot('empty-period');
     },
   },

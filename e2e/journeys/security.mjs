@@ -140,9 +140,10 @@ export default [
 
       await typePin(page, '654321');
       await expectText(page.getByTestId('lock-error'), '密码错误');
-      if ((await page.getByTestId('lock-dot-filled').count()) !== 0) {
-        throw new Error('dots not emptied after the sixth digit');
-      }
+      await expect(
+        page.getByTestId('lock-dot-filled'),
+        'dots not emptied after the sixth digit',
+      ).toHaveCount(0);
       await shot('lock-wrong');
 
       const started = Date.now();
@@ -162,9 +163,9 @@ export default [
       await page.clock.fastForward('05:00');
       await setHidden(page, false);
       await lockScreen(page).waitFor();
-      if ((await page.getByTestId('lock-error').count()) !== 0) {
-        throw new Error('old error shown on the new lock');
-      }
+      await expect(page.getByTestId('lock-error'), 'old error shown on the new lock').toHaveCount(
+        0,
+      );
       await typePin(page, '123456');
       await diaryList(page).waitFor();
 
@@ -303,7 +304,7 @@ export default [
       await lockScreen(page).waitFor({ state: 'detached' });
       await page.getByTestId('rich-editor').getByText('锁屏前写到一半').waitFor();
       await page.getByTestId('editor-count').getByText('7 字').waitFor();
-      if ((await page.getByTestId('dialog').count()) !== 0) throw new Error('old question back');
+      await expect(page.getByTestId('dialog'), 'old question back').toHaveCount(0);
       await shot('relock-draft-kept');
 
       // The editor is not left waiting on the closed question: leaving asks again.
@@ -346,18 +347,20 @@ export default [
         'theme sheet drawn over the lock screen',
       ).toHaveCount(0);
       // Nothing behind the lock takes a click: the sheet's option is not there to press.
-      if ((await page.getByTestId('theme-option-dark').count()) !== 0) {
-        throw new Error('theme option reachable while locked');
-      }
+      await expect(
+        page.getByTestId('theme-option-dark'),
+        'theme option reachable while locked',
+      ).toHaveCount(0);
       await expectNotInPage(page, ['灯塔下的约定', '明年再来看海', '秘密', '主题']);
       await shot('relock-over-sheet');
 
       await typePin(page, '123456');
       await lockScreen(page).waitFor({ state: 'detached' });
       await page.getByTestId('setting-theme').waitFor();
-      if ((await page.getByTestId('theme-sheet').count()) !== 0) {
-        throw new Error('the cancelled sheet came back after the unlock');
-      }
+      await expect(
+        page.getByTestId('theme-sheet'),
+        'the cancelled sheet came back after the unlock',
+      ).toHaveCount(0);
       if ((await page.title()) !== '砚舟日记') throw new Error(`title "${await page.title()}"`);
       await page.getByText('我的', { exact: true }).first().waitFor();
     },
@@ -378,9 +381,10 @@ export default [
       await shot('lock-wait');
       // The keys take nothing while it waits.
       await page.getByTestId('lock-key-1').click({ force: true });
-      if ((await page.getByTestId('lock-dot-filled').count()) !== 0) {
-        throw new Error('a key was taken during the wait');
-      }
+      await expect(
+        page.getByTestId('lock-dot-filled'),
+        'a key was taken during the wait',
+      ).toHaveCount(0);
       await page.clock.fastForward('00:10');
       await expectText(page.getByTestId('lock-error'), '请 20 秒后再试');
 

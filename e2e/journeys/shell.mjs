@@ -1,4 +1,6 @@
 // First start, consent, the list with seeded entries, search, reminder prompt and dark scheme.
+import { expect } from '@playwright/test';
+
 import { CONSENT_RECORDS, readStore, seedStore } from '../harness.mjs';
 import { diaryRecords } from '../seed.mjs';
 
@@ -41,10 +43,11 @@ const gateTitle = (page) => page.getByText('欢迎使用砚舟日记');
 const agreeButton = (page) => page.getByTestId('privacy-agree');
 
 async function expectDisabled(locator, disabled) {
-  const value = await locator.getAttribute('aria-disabled');
-  if ((value === 'true') !== disabled) {
-    throw new Error(`expected aria-disabled=${disabled}, got ${value}`);
-  }
+  await expect
+    .poll(async () => (await locator.getAttribute('aria-disabled')) === 'true', {
+      message: `aria-disabled=${disabled}`,
+    })
+    .toBe(disabled);
 }
 
 async function openApp(page, url) {

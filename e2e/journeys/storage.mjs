@@ -220,8 +220,7 @@ export default [
       await makeStoreTooNew(page);
       await page.goto(url);
       await page.getByText('无法读取日记数据').waitFor();
-      const reason = await page.getByTestId('storage-unreadable-reason').textContent();
-      if (!/VersionError/.test(reason)) throw new Error(`reason shown: ${reason}`);
+      await expect(page.getByTestId('storage-unreadable-reason')).toHaveText(/VersionError/);
       if (await page.getByText('共 3 篇').isVisible()) throw new Error('the list drew anyway');
       await shot('unreadable');
 
@@ -273,7 +272,7 @@ export default [
       await second.getByText(ELSEWHERE).waitFor();
       await settled(second);
       await second.screenshot({ path: screenshotPath('storage--second-tab') });
-      if (!(await page.getByText('共 3 篇').isVisible())) throw new Error('first tab disturbed');
+      await expect(page.getByText('共 3 篇'), 'first tab disturbed').toBeVisible();
 
       await second.getByText('在此标签页中使用').click();
       await second.getByText('共 3 篇').waitFor();
@@ -284,6 +283,8 @@ export default [
   },
   {
     name: 'disk full: the save shows the banner, and after freeing space 重试 keeps the entry',
+    // Races the store's own retry after its back-off: run alone, away from the others' load.
+    serial: true,
     async run({ url }) {
       await withSmallDisk(async (page, disk) => {
         const errors = [];
@@ -298,8 +299,9 @@ export default [
         // short one can still fit in the space the database's files already hold.
         await saveEntry(page, `磁盘满的时候写下的这一篇。${'窗外的雨一直下个不停。'.repeat(4000)}`);
         await page.getByText('日记暂未保存到本机存储').waitFor();
-        const reason = await page.getByTestId('storage-banner-detail').textContent();
-        if (!/存储空间不足|磁盘可能已满/.test(reason)) throw new Error(`reason shown: ${reason}`);
+        await expect(page.getByTestId('storage-banner-detail')).toHaveText(
+          /存储空间不足|磁盘可能已满/,
+        );
         // The entry is shown (it is kept in memory) but not yet stored.
         await page.getByText('共 401 篇').waitFor();
         await settled(page);
@@ -419,8 +421,10 @@ export default [
         await page.getByText('导入', { exact: true }).last().click();
         await page.getByText('已读取 50 篇，但尚未保存到本机存储').waitFor();
         await page.getByText('日记暂未保存到本机存储').waitFor();
-        if ((await page.getByText('成功导入', { exact: false }).count()) > 0)
-          throw new Error('the import claims success while nothing is written');
+        await expect(
+          page.getByText('成功导入', { exact: false }),
+          'the import claims success while nothing is written',
+        ).toHaveCount(0);
         await settled(page);
         await page.screenshot({ path: screenshotPath('storage--disk-full-import') });
         await page.getByText('确定', { exact: true }).last().click();

@@ -168,8 +168,9 @@ export default [
         await expectDialog(page, '网络错误', '无法连接到服务器，请检查网络后重试');
         await shot('network-error');
         await page.getByTestId('dialog-button-确定').click();
-        const kept = await page.getByTestId('feedback-content').inputValue();
-        if (kept !== '服务器停了还能发吗') throw new Error(`text after the failure: "${kept}"`);
+        await expect(page.getByTestId('feedback-content'), 'text after the failure').toHaveValue(
+          '服务器停了还能发吗',
+        );
       } finally {
         await own.close();
       }
@@ -181,8 +182,7 @@ export default [
       await openSettings(page, url);
       await page.getByTestId('setting-about').click();
       await page.getByTestId('about-version').waitFor();
-      const version = await page.getByTestId('about-version').innerText();
-      if (version !== 'v1.0.520') throw new Error(`version reads ${version}`);
+      await expect(page.getByTestId('about-version')).toHaveText('v1.0.520');
       await page.getByText('• AES-256 加密保护').waitFor();
       await shot('about');
       await page.getByTestId('about-doc-privacy_policy.html').click();

@@ -102,8 +102,7 @@ export default [
     async run({ page, url, shot }) {
       await openList(page, url);
       const body = await openEditorFromList(page);
-      const heading = await page.getByTestId('editor-date').textContent();
-      check(heading === todayHeading(), `heading reads ${heading}`);
+      await expect(page.getByTestId('editor-date')).toHaveText(todayHeading());
       await body.click();
       await page.keyboard.type(TEXT);
       await page.getByTestId('editor-count').getByText('13 字').waitFor();
@@ -359,8 +358,7 @@ export default [
         await chooser
       ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('不是图片') });
       await page.getByText('只能插入图片文件').waitFor();
-      const title = await page.getByTestId('dialog-title').textContent();
-      check(title === '错误', `dialog titled ${title}`);
+      await expect(page.getByTestId('dialog-title')).toHaveText('错误');
       await settle(page);
       await shot('not-a-picture');
       await dialogButton(page, '确定').click();
