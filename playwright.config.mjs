@@ -38,8 +38,8 @@ export default defineConfig({
   },
   projects: [
     { name: 'journeys', grepInvert: /@serial/ },
-    // Journeys that measure time or fill a disk run after the others, one at a time, so the
-    // rest of the suite's load does not decide their figures.
-    { name: 'serial', grep: /@serial/, dependencies: ['journeys'], workers: 1 },
+    // Journeys that measure time or race a timer run after the others, so the rest of the
+    // suite's load does not decide their figures; the few of them share the machine lightly.
+    { name: 'serial', grep: /@serial/, dependencies: ['journeys'], workers: 3 },
   ],
 });

@@ -1,7 +1,11 @@
 // The journeys' closing lines: every journey that passed only on its second try (a flaky journey
 // is a fault to fix, so it is named, not hidden), and one plain count line that CI reads.
 
-const firstLine = (error) => String(error?.message ?? error ?? 'failed').split('\n')[0];
+// The first line of an error, without the terminal's colour codes.
+const firstLine = (error) =>
+  String(error?.message ?? error ?? 'failed')
+    .replace(/\u001b\[[0-9;]*m/g, '')
+    .split('\n')[0];
 
 export default class SummaryReporter {
   constructor() {

@@ -733,6 +733,8 @@ const keyboardSettingsJourney = {
     await tabTo(page, 'security-lock-switch');
     await page.keyboard.press('Space');
     await page.getByTestId('dialog-button-确认关闭').waitFor();
+    // The question takes the focus once it has faded in, as the warning did.
+    await expectFocusInside(page, 'dialog', 'the question to turn off');
     await tabTo(page, 'dialog-button-确认关闭', 6);
     await page.keyboard.press('Enter');
     await page.getByText('输入当前密码以解密日记和图片').waitFor();
