@@ -170,7 +170,7 @@ export function screenshotPath(name) {
  * changes), or `limitMs` at most, for a page with something that never stops.
  */
 export async function settled(page, { quietMs = 120, limitMs = 2000 } = {}) {
-  await page.evaluate(
+  const still = page.evaluate(
     ([quiet, limit]) =>
       new Promise((resolve) => {
         const started = performance.now();
@@ -200,10 +200,18 @@ export async function settled(page, { quietMs = 120, limitMs = 2000 } = {}) {
           if (now - changedAt >= quiet || now - started >= limit) {
             observer.disconnect();
             resolve();
-          } else requestAnimationFrame(tick);
+          } else setTimeout(tick, 16);
         };
-        requestAnimationFrame(tick);
+        setTimeout(tick, 16);
       }),
     [quietMs, limitMs],
   );
+  // The page's timers may be held up (a busy machine, a page in the background): never wait
+  // much past the limit for it.
+  still.catch(() => {}); // a rejection after the race is over is no one's to report
+  let timer;
+  const late = new Promise((resolve) => {
+    timer = setTimeout(resolve, limitMs + 1000);
+  });
+  await Promise.race([still, late]).finally(() => clearTimeout(timer));
 }
