@@ -6,14 +6,15 @@ import { expect } from '@playwright/test';
 import { seedDiary, setToday } from '../seed.mjs';
 
 const MOODS = ['happy', 'calm', 'warm', 'nostalgic', 'anxious', 'sad', 'angry'];
+// The calendar's dots and the charts' marks in the light look (MOOD_MARK_COLORS.light).
 const MOOD_RGB = {
-  happy: 'rgb(255, 224, 102)',
-  calm: 'rgb(200, 230, 201)',
-  anxious: 'rgb(115, 147, 179)',
-  sad: 'rgb(154, 140, 152)',
-  angry: 'rgb(201, 74, 74)',
-  nostalgic: 'rgb(184, 197, 214)',
-  warm: 'rgb(255, 192, 203)',
+  happy: 'rgb(173, 130, 4)',
+  calm: 'rgb(54, 143, 57)',
+  anxious: 'rgb(43, 95, 148)',
+  sad: 'rgb(101, 74, 101)',
+  angry: 'rgb(134, 24, 24)',
+  nostalgic: 'rgb(62, 104, 164)',
+  warm: 'rgb(217, 39, 84)',
 };
 const LABELS = {
   happy: '开心',
@@ -406,7 +407,7 @@ export default [
       await shot('picture-calendar');
       await page.getByTestId('tab-MoodTab').click();
       await page.getByTestId('streak-count').waitFor();
-      await expectBackground(page.getByTestId('period-month'), 'rgba(74, 144, 217, 0.5)');
+      await expectBackground(page.getByTestId('period-month'), 'rgb(47, 109, 181)');
       await shot('picture-stats');
     },
   },

@@ -7,7 +7,7 @@ import type { RootTabParamList } from '../../navigation/types';
 import { getShownDialogs } from '../../platform/dialog/fake';
 import { diaryService } from '../../services';
 import { useDiaryStore, useSettingsStore } from '../../stores';
-import { LIGHT_THEME, MOOD_COLORS } from '../../theme';
+import { LIGHT_THEME, MOOD_MARK_COLORS } from '../../theme';
 import { getToday } from '../../utils/date';
 import { swipeTarget } from './CalendarScreen';
 import { buildMonthCells, cellSize, dotMoods, shiftMonth } from './monthGrid';
@@ -112,7 +112,7 @@ describe('CalendarScreen', () => {
       borderRadius: cellSize(Dimensions.get('window').width) * 0.3,
     });
     await waitFor(() =>
-      expect(styleOf(`calendar-dot-${today}`).backgroundColor).toBe(MOOD_COLORS.angry),
+      expect(styleOf(`calendar-dot-${today}`).backgroundColor).toBe(MOOD_MARK_COLORS.light.angry),
     );
   });
 

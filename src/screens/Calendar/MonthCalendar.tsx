@@ -13,9 +13,9 @@ import { hasBackgroundPicture, PICTURE_LOOK } from '../../components/pictureBack
 import { selectedState } from '../../components/selectedState';
 import type { DateKey, Mood, MonthPreview } from '../../services/types';
 import {
-  MOOD_COLORS,
   MOOD_LABELS,
   MOOD_LIST,
+  moodMarkColor,
   moodTextColor,
   SPACING,
   type ThemeColors,
@@ -101,8 +101,8 @@ const DayCell = memo(function DayCell({
           style={[
             styles.dot,
             {
-              backgroundColor: MOOD_COLORS[mood] ?? colors.primary,
-              borderColor: moodTextColor(mood, colors),
+              backgroundColor: moodMarkColor(mood, colors),
+              borderColor: moodMarkColor(mood, colors),
             },
           ]}
         />
@@ -248,7 +248,10 @@ function MoodLegend({ colors }: { colors: ThemeColors }) {
             style={[
               styles.dot,
               styles.legendDot,
-              { backgroundColor: MOOD_COLORS[mood], borderColor: moodTextColor(mood, colors) },
+              {
+                backgroundColor: moodMarkColor(mood, colors),
+                borderColor: moodMarkColor(mood, colors),
+              },
             ]}
           />
           <Text style={[styles.legendLabel, { color: moodTextColor(mood, colors) }]}>

@@ -86,6 +86,15 @@ describe('mood text colours', () => {
   });
 });
 
+describe('the primary fill over a picture', () => {
+  // The chosen period, the floating buttons and the detail's edit button, on the palest and the
+  // darkest parts of a photo.
+  test.each(['#FFFFFF', DARKEST_PICTURE_PIXEL])('white type reads at 4.5:1 over %s', (under) => {
+    const fill = composite(PICTURE_LOOK.primaryFill, under);
+    expect(contrastRatio(LIGHT_THEME.onPrimary, fill)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
 describe('mood marks in charts and on the calendar', () => {
   // A chart's card in each look; over a picture the card's sheet, judged where it is darkest.
   const cards = {
