@@ -1,10 +1,11 @@
 // Android: the public Downloads folder through the Storage Access Framework. Apps may not
 // write there by path, so the user picks the folder once in the system folder picker; the
 // granted tree is remembered and every path below its shown root is resolved inside it.
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { decodeTextFile } from '../bytes';
 import { openKeyValueStore } from '../keyValueStore';
+import { latin1Of, PIECE_BYTES } from './pieces';
 import type { FilesImpl } from './types';
 
 const GRANT_STORE = 'quillory-files';
@@ -17,6 +18,7 @@ const MIME_TYPES: Record<string, string> = {
   md: 'text/markdown',
   json: 'application/json',
   txt: 'text/plain',
+  qdiary: 'application/octet-stream',
 };
 
 interface Grant {
@@ -129,6 +131,30 @@ export const filesImpl: FilesImpl = {
   },
   async readText(address) {
     return decodeTextFile(await fileOf(address).bytes());
+  },
+  async openTextWriter(path) {
+    await ensureGrant();
+    const target = resolve(path, 'file') ?? new File(`file://${path}`);
+    if (!(target instanceof File)) throw new Error(`不是文件：${path}`);
+    target.write('');
+    return {
+      async write(text) {
+        target.write(text, { append: true });
+      },
+      async close() {},
+    };
+  },
+  async *readPieces(address) {
+    const handle = fileOf(address).open(FileMode.ReadOnly);
+    try {
+      for (;;) {
+        const bytes = handle.readBytes(PIECE_BYTES);
+        if (bytes.length === 0) return;
+        yield latin1Of(bytes);
+      }
+    } finally {
+      handle.close();
+    }
   },
   async size(address) {
     try {
