@@ -163,7 +163,7 @@ describe('a file that is not as written is refused', () => {
     const json = lines[0]!.slice(0, lines[0]!.lastIndexOf(' '));
     const header = JSON.parse(json) as { salt: string };
     const salt = decodeBase64(header.salt);
-    salt[0] ^= 1;
+    salt[0] = salt[0]! ^ 1;
     const changed = JSON.stringify({ ...header, salt: encodeBase64(salt) });
     const digest = createHash('sha256').update(changed).digest('hex');
     await expect(readAll([`${changed} ${digest}`, ...lines.slice(1)])).rejects.toThrow(
