@@ -173,6 +173,19 @@ const UNDO_STORE = 'quillory-backup';
 const UNDO_KEY = 'last_import';
 // When the last backup of the whole diary was written (ISO text).
 const LAST_BACKUP_KEY = 'last_backup_at';
+// The reminder: its days ("0" is off), when it was first looked at without any backup, and
+// until when "稍后" holds it back.
+const REMINDER_DAYS_KEY = 'reminder_days';
+const REMINDER_SINCE_KEY = 'reminder_since';
+const REMINDER_SNOOZE_KEY = 'reminder_snoozed_until';
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** How long "稍后" keeps the reminder away. */
+export const REMINDER_SNOOZE_DAYS = 3;
+
+/** After how many days without a backup the list reminds; 0 never. */
+export type BackupReminderDays = 0 | 7 | 30;
+export const BACKUP_REMINDER_CHOICES: readonly BackupReminderDays[] = [0, 7, 30];
+const DEFAULT_REMINDER_DAYS: BackupReminderDays = 30;
 
 interface ImportRecord {
   ids: string[];
@@ -425,6 +438,69 @@ export class BackupService {
     }
     const ms = text ? Date.parse(text) : NaN;
     return Number.isFinite(ms) ? new Date(ms) : null;
+  }
+
+  /** Whole days since the last backup; null when there has been none. */
+  daysSinceLastBackup(now: Date = new Date()): number | null {
+    const last = this.getLastBackupAt();
+    return last ? Math.max(0, Math.floor((now.getTime() - last.getTime()) / DAY_MS)) : null;
+  }
+
+  getReminderDays(): BackupReminderDays {
+    const stored = Number(this._read(REMINDER_DAYS_KEY));
+    return BACKUP_REMINDER_CHOICES.includes(stored as BackupReminderDays)
+      ? (stored as BackupReminderDays)
+      : DEFAULT_REMINDER_DAYS;
+  }
+
+  setReminderDays(days: BackupReminderDays): void {
+    this._write(REMINDER_DAYS_KEY, String(days));
+  }
+
+  /**
+   * The days without a backup when the reminder is due now, else null. A diary never backed up
+   * counts from the first time this was asked, so a new diary is not reminded at once.
+   */
+  reminderDue(now: Date = new Date()): number | null {
+    const days = this.getReminderDays();
+    if (days === 0) return null;
+    const snoozed = Date.parse(this._read(REMINDER_SNOOZE_KEY) ?? '');
+    if (Number.isFinite(snoozed) && now.getTime() < snoozed) return null;
+    let since = this.getLastBackupAt()?.getTime();
+    if (since === undefined) {
+      const first = Date.parse(this._read(REMINDER_SINCE_KEY) ?? '');
+      if (!Number.isFinite(first)) {
+        this._write(REMINDER_SINCE_KEY, now.toISOString());
+        return null;
+      }
+      since = first;
+    }
+    const without = Math.floor((now.getTime() - since) / DAY_MS);
+    return without >= days ? without : null;
+  }
+
+  /** "稍后": no reminder for a few days. */
+  snoozeReminder(now: Date = new Date()): void {
+    this._write(
+      REMINDER_SNOOZE_KEY,
+      new Date(now.getTime() + REMINDER_SNOOZE_DAYS * DAY_MS).toISOString(),
+    );
+  }
+
+  private _read(key: string): string | undefined {
+    try {
+      return this._store().getString(key);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _write(key: string, value: string): void {
+    try {
+      this._store().set(key, value);
+    } catch (error) {
+      console.warn('[BackupService] 备份提醒写入失败:', error);
+    }
   }
 
   private _noteBackup(): void {

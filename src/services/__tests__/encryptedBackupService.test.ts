@@ -302,3 +302,49 @@ describe('last backup', () => {
     }
   });
 });
+
+describe('backup reminder', () => {
+  const at = (day: number) => new Date(Date.UTC(2026, 0, day, 9));
+
+  test.each([
+    // days setting, last backup day (null: never), asked on days, due on the last of them
+    [30, 1, [31], 30],
+    [30, 1, [30], null],
+    [7, 1, [8], 7],
+    [0, 1, [200], null],
+    // Never backed up: counted from the first time the list asked.
+    [30, null, [5, 34], null],
+    [30, null, [5, 35], 30],
+  ] as const)(
+    'every %i days, last backup on day %p, asked on %p: %p',
+    async (days, last, asked, due) => {
+      const p = await fresh();
+      p.backup.setReminderDays(days);
+      if (last !== null) {
+        jest.useFakeTimers({
+          now: at(last),
+          doNotFake: ['setTimeout', 'nextTick', 'setImmediate'],
+        });
+        try {
+          await p.diaries.saveMany([diary()], { keepTimes: true });
+          await p.backup.exportToFile('json');
+        } finally {
+          jest.useRealTimers();
+        }
+      }
+      let result: number | null = null;
+      for (const day of asked) result = p.backup.reminderDue(at(day));
+      expect(result).toBe(due);
+    },
+  );
+
+  test('稍后 holds it back for a few days, then it comes again', async () => {
+    const p = await fresh();
+    p.backup.setReminderDays(7);
+    p.backup.reminderDue(at(1));
+    expect(p.backup.reminderDue(at(9))).toBe(8);
+    p.backup.snoozeReminder(at(9));
+    expect(p.backup.reminderDue(at(11))).toBeNull();
+    expect(p.backup.reminderDue(at(12))).toBe(11);
+  });
+});
