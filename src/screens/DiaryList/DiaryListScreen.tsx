@@ -26,6 +26,7 @@ import type { DateRange, Diary, Mood } from '../../services/types';
 import { useDiaryStore, useSettingsStore, useUIStore } from '../../stores';
 import { BackgroundLayer, MOOD_LIST, useIsDarkScheme, usePalette } from '../../theme';
 import { getToday } from '../../utils/date';
+import { BackupReminderCard } from './BackupReminderCard';
 import { DiaryListHeader } from './DiaryListHeader';
 import { FloatingButtons } from './FloatingButtons';
 import { SearchEmpty } from './SearchEmpty';
@@ -203,7 +204,17 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
             extraData={onScreen}
             onViewableItemsChanged={onViewableItemsChanged}
             viewabilityConfig={VIEWABILITY}
-            ListHeaderComponent={header}
+            ListHeaderComponent={
+              active ? (
+                header
+              ) : (
+                <BackupReminderCard
+                  colors={colors}
+                  backgroundTheme={backgroundTheme}
+                  after={header}
+                />
+              )
+            }
             // Thousands of cards over the years: build about two screens ahead, keep a small
             // window, and fetch the next page well before the end comes into view.
             initialNumToRender={8}
