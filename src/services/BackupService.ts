@@ -398,6 +398,9 @@ export class BackupService {
       }
       for (const draft of Object.values(drafts)) mediaAddressesIn(draft.content, named);
       for (const copy of await this.diaries.setAsideCopies().catch(() => [])) {
+        // The converted old diary holds the entries above once more: only damaged data is
+        // kept apart from the diary itself.
+        if (copy.kind !== 'damaged') continue;
         const readable = await this.diaries.readSetAside(copy.key).catch(() => []);
         if (readable.length === 0) continue;
         for (const diary of readable) mediaAddressesIn(diary.htmlContent, named);

@@ -43,7 +43,7 @@ export const EXPORT_CHOICES: readonly {
   label: string;
   description: string;
 }[] = [
-  { format: 'md', icon: '📝', label: 'Markdown (.md)', description: '保留格式，推荐' },
+  { format: 'md', icon: '📝', label: 'Markdown (.md)', description: '保留格式' },
   { format: 'json', icon: '📋', label: 'JSON (Day One)', description: '可导入 Day One' },
   { format: 'txt', icon: '📄', label: '纯文本 (.txt)', description: '去除格式，简单' },
 ];
