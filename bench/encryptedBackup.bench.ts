@@ -113,11 +113,16 @@ async function main(): Promise<void> {
   resetMemoryStores();
   resetMemoryMedia();
   const { entries, size } = await buildDiary();
-  const store = openMemoryStore('source');
-  store.set(KEY, JSON.stringify({ diaries: entries }));
-  const source = new DiaryService(store);
-  await source.initialize();
-  const backup = new BackupService(source);
+  // The diary's records live in shared stores of the memory backend: each run starts from a
+  // store holding the diary, and the import from an emptied one (the pictures stay).
+  const sourceService = async (): Promise<BackupService> => {
+    resetMemoryStores();
+    const store = openMemoryStore('source');
+    store.set(KEY, JSON.stringify({ diaries: entries }));
+    const source = new DiaryService(store);
+    await source.initialize();
+    return new BackupService(source);
+  };
   const folder = mkdtempSync(join(tmpdir(), 'quillory-encrypted-bench-'));
   setDownloadsDirectory(folder);
   console.log(
@@ -132,6 +137,7 @@ async function main(): Promise<void> {
     let peak = 0;
     let path = '';
     for (let r = 0; r < RUNS; r += 1) {
+      const backup = await sourceService();
       const out = await measure(async () => {
         path =
           kind === 'json'
@@ -139,6 +145,7 @@ async function main(): Promise<void> {
             : await backup.exportEncrypted('bench-password');
       });
       exports.push(out.ms);
+      resetMemoryStores();
       const target = await emptyService(`${kind}-${r}`);
       const back = await measure(async () => {
         const result =

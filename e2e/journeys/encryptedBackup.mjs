@@ -176,6 +176,31 @@ function profileShot(label) {
 
 export default [
   {
+    name: 'encrypted backup: after 40 days without a backup the list says so quietly; 稍后 puts it away, 立即备份 opens 备份与导入',
+    async run({ page, url, shot }) {
+      const since = new Date(Date.now() - 40 * 86_400_000 - 60_000).toISOString();
+      await seedStore(page, url, [
+        ...CONSENT_RECORDS,
+        ...diaryRecords(ENTRIES),
+        { id: 'quillory-backup', key: 'reminder_since', value: since },
+      ]);
+      await page.goto(url);
+      await expect(page.getByText('已经 40 天没有备份了')).toBeVisible();
+      await expect(page.getByText('灯塔').first()).toBeVisible();
+      await page.waitForTimeout(300);
+      await shot('reminder-card');
+      await page.getByTestId('backup-reminder-now').click();
+      await expect(page.getByTestId('export-encrypted')).toBeVisible();
+      await page.getByText('日记', { exact: true }).first().click();
+      await page.getByTestId('backup-reminder-later').click();
+      await expect(page.getByTestId('backup-reminder')).toHaveCount(0);
+      await page.waitForTimeout(300);
+      await page.reload();
+      await expect(page.getByText('灯塔').first()).toBeVisible();
+      await expect(page.getByTestId('backup-reminder')).toHaveCount(0);
+    },
+  },
+  {
     name: 'encrypted backup: a diary goes into a fresh profile through a .qdiary file and comes back identical',
     async run({ page, context, url, shot }) {
       await seedStore(page, url, [

@@ -113,7 +113,7 @@ export function BackupPasswordSheet({
         <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay }]} />
         <View
           testID="backup-password-sheet"
-          style={[styles.card, { backgroundColor: colors.bgCard, borderColor: colors.border }]}
+          style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}
         >
           <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
             {mode === 'export' ? '设置备份密码' : '输入备份密码'}
