@@ -177,8 +177,9 @@ describe('a file that is not as written is refused', () => {
     await expect(openBackup(source(broken), '123456', (r) => void seen.push(r))).rejects.toThrow(
       damagedMessage(3),
     );
-    // The records of the good first chunk only: the caller keeps nothing before the pass ends.
-    expect(seen.every((r) => r.type !== 'drafts')).toBe(true);
+    // The good first chunk's records only (the caller keeps nothing before the pass ends);
+    // none of the broken chunk's.
+    expect(seen).toEqual(fixture.slice(0, 3));
   });
 });
 
