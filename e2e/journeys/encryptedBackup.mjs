@@ -239,7 +239,11 @@ export default [
         await seedStore(fresh, url, CONSENT_RECORDS);
         await fresh.goto(url);
         await expect(fresh.getByText('还没有日记')).toBeVisible();
-        await openBackupScreen(fresh, url);
+        await fresh.screenshot({ path: profileShot('empty-start') });
+        // A new phone's empty diary leads to the restore.
+        await fresh.getByTestId('empty-restore').click();
+        await expect(fresh.getByTestId('restore-backup')).toBeVisible();
+        await fresh.waitForTimeout(400); // the stack's slide-in
 
         // A wrong password is said in the form, which stays open for another try.
         const choosing = fresh.waitForEvent('filechooser');

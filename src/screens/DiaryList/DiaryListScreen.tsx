@@ -11,14 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  DiaryCardItem,
-  DiaryEmpty,
-  diaryKey,
-  FilterChips,
-  OnThisDayCard,
-  SearchBar,
-} from '../../components';
+import { DiaryCardItem, diaryKey, FilterChips, OnThisDayCard, SearchBar } from '../../components';
 import type { DiaryStackScreenProps } from '../../navigation/types';
 import { useBottomInset } from '../../components/useBottomInset';
 import { addBackListener } from '../../platform/appControl';
@@ -28,6 +21,7 @@ import { BackgroundLayer, MOOD_LIST, useIsDarkScheme, usePalette } from '../../t
 import { getToday } from '../../utils/date';
 import { BackupReminderCard } from './BackupReminderCard';
 import { DiaryListHeader } from './DiaryListHeader';
+import { FirstStartRestore } from './FirstStartRestore';
 import { FloatingButtons } from './FloatingButtons';
 import { SearchEmpty } from './SearchEmpty';
 import { useDiarySearch } from './useDiarySearch';
@@ -247,7 +241,10 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
         ) : noHits ? (
           <SearchEmpty colors={colors} query={answeredQuery} mood={moodFilter} />
         ) : active ? null : (
-          <DiaryEmpty colors={colors} />
+          <FirstStartRestore
+            colors={colors}
+            onRestore={() => navigation.navigate('SettingsTab', { screen: 'BackupSettings' })}
+          />
         )}
       </View>
 
