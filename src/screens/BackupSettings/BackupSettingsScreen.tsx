@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { BackHeader } from '../../components/BackHeader';
 import { DRAWN_ONLY } from '../../components/drawnOnly';
 import { PICTURE_LOOK } from '../../components/pictureBackground';
+import { selectedState } from '../../components/selectedState';
 import { useBottomInset } from '../../components/useBottomInset';
 import { showDialog } from '../../platform/dialog';
 import { pickDocument } from '../../platform/documentPicker';
@@ -597,16 +598,16 @@ export function BackupSettingsScreen() {
         {progressLine(exportProgress, '导出', 'export-progress')}
 
         <Text style={[styles.reminderTitle, { color: colors.text }]}>备份提醒</Text>
-        <View style={styles.reminderRow} accessibilityRole="radiogroup">
+        <View style={styles.reminderRow}>
           {BACKUP_REMINDER_CHOICES.map((days) => {
             const chosen = days === reminderDays;
             return (
               <Pressable
                 key={days}
                 testID={`backup-reminder-${days}`}
-                accessibilityRole="radio"
+                accessibilityRole="button"
                 accessibilityLabel={days === 0 ? '不提醒备份' : `${days} 天没有备份时提醒`}
-                accessibilityState={{ checked: chosen }}
+                {...selectedState(chosen)}
                 onPress={() => chooseReminder(days)}
                 style={[
                   styles.reminderChip,

@@ -190,6 +190,6 @@ test('the reminder choice is kept', async () => {
   fireEvent.press(await screen.findByTestId('backup-reminder-7'));
   expect(backupService.getReminderDays()).toBe(7);
   expect(screen.getByTestId('backup-reminder-7').props.accessibilityState).toMatchObject({
-    checked: true,
+    selected: true,
   });
 });

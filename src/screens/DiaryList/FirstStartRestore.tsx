@@ -17,7 +17,6 @@ export function FirstStartRestore({ colors, onRestore }: Props) {
       <Pressable
         testID="empty-restore"
         accessibilityRole="button"
-        accessibilityLabel="从备份恢复，打开备份与导入"
         hitSlop={8}
         onPress={onRestore}
         style={({ pressed }) => [styles.link, pressed ? styles.pressed : null]}
