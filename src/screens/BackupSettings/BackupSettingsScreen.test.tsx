@@ -95,7 +95,7 @@ test('shows both sections with the three formats in order and the import button'
     'Markdown (.md)，保留格式',
     'JSON (Day One)，可导入 Day One',
     '纯文本 (.txt)，去除格式，简单',
-    '不提醒备份',
+    '关闭备份提醒',
     '7 天没有备份时提醒',
     '30 天没有备份时提醒',
     '从备份恢复，从加密备份 (.qdiary) 或 .md、.json 文件恢复整本日记',

@@ -606,7 +606,7 @@ export function BackupSettingsScreen() {
                 key={days}
                 testID={`backup-reminder-${days}`}
                 accessibilityRole="button"
-                accessibilityLabel={days === 0 ? '不提醒备份' : `${days} 天没有备份时提醒`}
+                accessibilityLabel={days === 0 ? '关闭备份提醒' : `${days} 天没有备份时提醒`}
                 {...selectedState(chosen)}
                 onPress={() => chooseReminder(days)}
                 style={[
