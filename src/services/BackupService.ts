@@ -13,6 +13,7 @@ import {
   type KeyValueStore,
 } from '../platform/keyValueStore';
 import { MEDIA_SCHEME } from '../platform/mediaStore';
+import { decodeBase64, encodeBase64 } from '../platform/bytes';
 import { shareFile as openShareSheet } from '../platform/share';
 import { daysInMonth, getToday } from '../utils/date';
 import { DATE_IN_TEXT, WHITE_SPACE, type ImportEntry } from './backup/importEntry';
@@ -27,6 +28,17 @@ import {
   type PictureStore,
 } from './backup/media';
 import { pictureStore } from './backup/pictureStore';
+import { rewriteImageSources } from './backup/html';
+import {
+  BACKUP_EXTENSION,
+  BACKUP_ITERATIONS,
+  BackupWriter,
+  openBackup,
+  type BackupCounts,
+  type BackupRecord,
+  type OpenedBackup,
+} from './backup/encryptedBackup';
+import { draftService, type DraftMap } from './DraftService';
 import { diaryService, type DiaryService, type SetAsideCopy } from './DiaryService';
 import { countWords, wordsOf } from './entryText';
 import { ensureSegmenterReady } from './segmenter';
@@ -34,6 +46,12 @@ import { summaryService, type SummaryService } from './SummaryService';
 import { isMood, type DateKey, type DateRange, type Diary } from './types';
 
 export type { ImportEntry } from './backup/importEntry';
+export {
+  BACKUP_EXTENSION,
+  DamagedBackupError,
+  WRONG_BACKUP_PASSWORD,
+  WrongBackupPasswordError,
+} from './backup/encryptedBackup';
 export { brokenJsonMessage } from './backup/json';
 
 export type BackupFormat = 'md' | 'json' | 'txt';
@@ -50,6 +68,10 @@ export interface ImportResult {
   titlesCut: number;
   /** False while the storage layer has not written the entries yet (they are kept and retried). */
   saved: boolean;
+  /** The settings an encrypted backup carried, for the caller to put in place. */
+  settings?: Record<string, unknown>;
+  /** Drafts of the backup added beside the ones already here. */
+  drafts?: number;
 }
 
 /** What a file holds, read before anything is stored. */
@@ -71,6 +93,31 @@ export interface ImportPlan {
   readonly fileName: string;
   /** @internal the entries in file order, each with its date, title and fingerprint. */
   readonly entries: readonly PlannedEntry[];
+  /** What an encrypted backup holds besides its entries; absent for other files. */
+  readonly restore?: PlannedRestore;
+}
+
+interface PlannedRestore {
+  /** The opened file: its key lives in memory with the plan and nowhere else. */
+  opened: OpenedBackup;
+  counts: BackupCounts;
+  settings: Record<string, unknown> | null;
+  drafts: DraftMap;
+}
+
+/** What backups need of the drafts. */
+export interface DraftSource {
+  current(): Promise<DraftMap>;
+  load(): DraftMap;
+  save(drafts: DraftMap): void;
+}
+
+/** What an encrypted backup carries besides the diary. */
+export interface EncryptedExportOptions {
+  /** The user's settings (the stores own them); the lock and its vault are never included. */
+  settings?: Record<string, unknown>;
+  /** Entries, drafts and set-aside copies as they are written. */
+  onProgress?: BackupProgress;
 }
 
 interface PlannedEntry {
@@ -96,6 +143,7 @@ export const FILE_TOO_LARGE = '备份文件超过 500 MB，无法导入';
 export const IMPORT_CHANGED = '上次导入的日记已被修改，无法撤销';
 export const NOTHING_TO_UNDO = '没有可以撤销的导入';
 export const DEFAULT_SHARE_TITLE = '砚舟日记备份';
+export const BACKUP_PASSWORD_NEEDED = '请输入备份密码';
 const EXPORT_FOLDER = 'Quillory';
 
 const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -123,6 +171,21 @@ const YIELD_EVERY_MS = 50;
 // The last import, kept so it can be undone after a restart too.
 const UNDO_STORE = 'quillory-backup';
 const UNDO_KEY = 'last_import';
+// When the last backup of the whole diary was written (ISO text).
+const LAST_BACKUP_KEY = 'last_backup_at';
+// The reminder: its days ("0" is off), when it was first looked at without any backup, and
+// until when "稍后" holds it back.
+const REMINDER_DAYS_KEY = 'reminder_days';
+const REMINDER_SINCE_KEY = 'reminder_since';
+const REMINDER_SNOOZE_KEY = 'reminder_snoozed_until';
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** How long "稍后" keeps the reminder away. */
+export const REMINDER_SNOOZE_DAYS = 3;
+
+/** After how many days without a backup the list reminds; 0 never. */
+export type BackupReminderDays = 0 | 7 | 30;
+export const BACKUP_REMINDER_CHOICES: readonly BackupReminderDays[] = [0, 7, 30];
+const DEFAULT_REMINDER_DAYS: BackupReminderDays = 30;
 
 interface ImportRecord {
   ids: string[];
@@ -132,10 +195,11 @@ interface ImportRecord {
   pictures: string[];
 }
 
-const MIME_TYPES: Record<BackupFormat, string> = {
+const MIME_TYPES: Record<string, string> = {
   md: 'text/markdown',
   json: 'application/json',
   txt: 'text/plain',
+  [BACKUP_EXTENSION]: 'application/octet-stream',
 };
 
 function pad2(value: number): string {
@@ -224,6 +288,36 @@ function mediaAddressesIn(text: string, into: Set<string>): void {
   for (const match of text.matchAll(/quillory-media:[^"'\s\\<>)]+/g)) into.add(match[0]);
 }
 
+/** An entry of a backup as the import run takes it: every member as it was stored. */
+function importEntryOf(diary: Record<string, unknown>): ImportEntry {
+  const text = (key: string) => (typeof diary[key] === 'string' ? (diary[key] as string) : '');
+  const optional = (key: string) =>
+    typeof diary[key] === 'string' ? (diary[key] as string) : undefined;
+  const tags = Array.isArray(diary.tags) ? diary.tags.filter((t) => typeof t === 'string') : [];
+  const number = (key: string) =>
+    typeof diary[key] === 'number' && Number.isFinite(diary[key])
+      ? (diary[key] as number)
+      : undefined;
+  return {
+    id: optional('id'),
+    date: optional('date'),
+    title: text('title'),
+    mood: text('mood'),
+    moodManual: optional('moodManual') ?? null,
+    tags,
+    content: text('content'),
+    htmlContent: text('htmlContent'),
+    wordCount: number('wordCount'),
+    createdAt: optional('createdAt'),
+    updatedAt: optional('updatedAt'),
+    moodConfidence: number('moodConfidence'),
+  };
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
 function nextTick(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -264,8 +358,160 @@ export class BackupService {
     private readonly summary: SummaryService = summaryService,
     private readonly pictures: PictureStore = pictureStore,
     undoStore?: KeyValueStore,
+    private readonly drafts: DraftSource = draftService,
+    /** Rounds of key derivation for new encrypted backups (files name their own). */
+    private readonly backupRounds: number = BACKUP_ITERATIONS,
   ) {
     this.undoStore = undoStore ?? null;
+  }
+
+  /**
+   * Writes the whole diary into a new encrypted backup in the downloads folder, a chunk at a
+   * time: every entry, the pictures they and the drafts name, the drafts, the given settings
+   * and the readable entries of set-aside copies. The password is used for the key and
+   * forgotten; returns the file's path.
+   */
+  async exportEncrypted(password: string, options: EncryptedExportOptions = {}): Promise<string> {
+    const diaries = await this.getAllDiaries();
+    if (diaries.length === 0) throw new Error(NO_DIARIES);
+    const folder = `${await files.getDownloadsDirectory()}/${EXPORT_FOLDER}`;
+    if (!(await files.exists(folder))) await files.makeDirectory(folder);
+    const path = `${folder}/quillory_backup_${fileStamp(new Date())}.${BACKUP_EXTENSION}`;
+    const out = await files.openTextWriter(path);
+    const pause = makeYielder();
+    try {
+      const writer = await BackupWriter.start(
+        password,
+        (line) => out.write(line),
+        this.backupRounds,
+      );
+      if (options.settings) await writer.add({ type: 'settings', settings: options.settings });
+      const drafts = await this.drafts.current();
+      if (Object.keys(drafts).length > 0) await writer.add({ type: 'drafts', drafts });
+      const named = new Set<string>();
+      for (let i = 0; i < diaries.length; i += 1) {
+        const diary = diaries[i]!;
+        mediaAddressesIn(diary.htmlContent, named);
+        await writer.add({ type: 'entry', diary: { ...diary } });
+        options.onProgress?.(i + 1, diaries.length);
+        await pause();
+      }
+      for (const draft of Object.values(drafts)) mediaAddressesIn(draft.content, named);
+      for (const copy of await this.diaries.setAsideCopies().catch(() => [])) {
+        // The converted old diary holds the entries above once more: only damaged data is
+        // kept apart from the diary itself.
+        if (copy.kind !== 'damaged') continue;
+        const readable = await this.diaries.readSetAside(copy.key).catch(() => []);
+        if (readable.length === 0) continue;
+        for (const diary of readable) mediaAddressesIn(diary.htmlContent, named);
+        await writer.add({
+          type: 'setAside',
+          key: copy.key,
+          kind: copy.kind,
+          diaries: readable.map((diary) => ({ ...diary })),
+        });
+      }
+      // One picture at a time: a diary of many pictures never sits in memory whole.
+      for (const address of named) {
+        const picture = await this.pictures.read(address).catch(() => null);
+        if (!picture) continue;
+        await writer.add({
+          type: 'picture',
+          address,
+          mime: picture.type,
+          data: encodeBase64(picture.bytes),
+        });
+        await pause();
+      }
+      await writer.finish();
+    } finally {
+      await out.close();
+    }
+    this._noteBackup();
+    return path;
+  }
+
+  /** When the whole diary was last written into a backup file; null when never. */
+  getLastBackupAt(): Date | null {
+    let text: string | undefined;
+    try {
+      text = this._store().getString(LAST_BACKUP_KEY);
+    } catch {
+      return null;
+    }
+    const ms = text ? Date.parse(text) : NaN;
+    return Number.isFinite(ms) ? new Date(ms) : null;
+  }
+
+  /** Whole days since the last backup; null when there has been none. */
+  daysSinceLastBackup(now: Date = new Date()): number | null {
+    const last = this.getLastBackupAt();
+    return last ? Math.max(0, Math.floor((now.getTime() - last.getTime()) / DAY_MS)) : null;
+  }
+
+  getReminderDays(): BackupReminderDays {
+    const stored = Number(this._read(REMINDER_DAYS_KEY));
+    return BACKUP_REMINDER_CHOICES.includes(stored as BackupReminderDays)
+      ? (stored as BackupReminderDays)
+      : DEFAULT_REMINDER_DAYS;
+  }
+
+  setReminderDays(days: BackupReminderDays): void {
+    this._write(REMINDER_DAYS_KEY, String(days));
+  }
+
+  /**
+   * The days without a backup when the reminder is due now, else null. A diary never backed up
+   * counts from the first time this was asked, so a new diary is not reminded at once.
+   */
+  reminderDue(now: Date = new Date()): number | null {
+    const days = this.getReminderDays();
+    if (days === 0) return null;
+    const snoozed = Date.parse(this._read(REMINDER_SNOOZE_KEY) ?? '');
+    if (Number.isFinite(snoozed) && now.getTime() < snoozed) return null;
+    let since = this.getLastBackupAt()?.getTime();
+    if (since === undefined) {
+      const first = Date.parse(this._read(REMINDER_SINCE_KEY) ?? '');
+      if (!Number.isFinite(first)) {
+        this._write(REMINDER_SINCE_KEY, now.toISOString());
+        return null;
+      }
+      since = first;
+    }
+    const without = Math.floor((now.getTime() - since) / DAY_MS);
+    return without >= days ? without : null;
+  }
+
+  /** "稍后": no reminder for a few days. */
+  snoozeReminder(now: Date = new Date()): void {
+    this._write(
+      REMINDER_SNOOZE_KEY,
+      new Date(now.getTime() + REMINDER_SNOOZE_DAYS * DAY_MS).toISOString(),
+    );
+  }
+
+  private _read(key: string): string | undefined {
+    try {
+      return this._store().getString(key);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _write(key: string, value: string): void {
+    try {
+      this._store().set(key, value);
+    } catch (error) {
+      console.warn('[BackupService] 备份提醒写入失败:', error);
+    }
+  }
+
+  private _noteBackup(): void {
+    try {
+      this._store().set(LAST_BACKUP_KEY, new Date().toISOString());
+    } catch (error) {
+      console.warn('[BackupService] 备份时间写入失败:', error);
+    }
   }
 
   /** Writes all entries into a new file of the format in the downloads folder; returns its path. */
@@ -284,6 +530,8 @@ export class BackupService {
     if (!(await files.exists(folder))) await files.makeDirectory(folder);
     const path = `${folder}/quillory_backup_${fileStamp(new Date())}.${kind}`;
     await files.writeText(path, text);
+    // Plain text cannot be read back: it is an export, not a backup.
+    if (kind !== 'txt') this._noteBackup();
     return path;
   }
 
@@ -338,8 +586,11 @@ export class BackupService {
 
   /** Opens the share sheet for an exported file. Cancelling the sheet is not an error. */
   async shareFile(path: string, title: string = DEFAULT_SHARE_TITLE): Promise<void> {
-    const extension = path.slice(path.lastIndexOf('.') + 1) as BackupFormat;
-    await openShareSheet(`file://${path}`, { title, mimeType: MIME_TYPES[extension] });
+    const extension = path.slice(path.lastIndexOf('.') + 1);
+    await openShareSheet(`file://${path}`, {
+      title,
+      mimeType: MIME_TYPES[extension] ?? 'application/octet-stream',
+    });
   }
 
   /**
@@ -354,7 +605,7 @@ export class BackupService {
    * Reads and checks a backup file against the diary without storing anything: what an import
    * of it would store and skip.
    */
-  async readImport(address: string): Promise<ImportPlan> {
+  async readImport(address: string, password?: string): Promise<ImportPlan> {
     const queryAt = address.indexOf('?');
     const rawPath = queryAt < 0 ? address : address.slice(0, queryAt);
     let path = rawPath;
@@ -366,6 +617,7 @@ export class BackupService {
     const fileName = path.slice(path.lastIndexOf('/') + 1);
     const lowerName = fileName.toLowerCase();
     const kind = lowerName.slice(lowerName.lastIndexOf('.') + 1);
+    if (kind === BACKUP_EXTENSION) return this._readEncrypted(address, fileName, password);
     // Checked before reading, so that a picture or document is not read in whole to be refused.
     if (kind !== 'json' && kind !== 'md' && kind !== 'txt') throw new Error(UNSUPPORTED_FORMAT);
     const size = await files.size(address);
@@ -375,7 +627,51 @@ export class BackupService {
     if (text.length > MAX_FILE_BYTES) throw new Error(FILE_TOO_LARGE);
     const nameDate = this._extractDateFromFileName(path);
     const entries = kind === 'json' ? this.parseJSON(text) : this.parseMarkdown(text, fileName);
+    return this._plan(entries, nameDate, fileName);
+  }
 
+  /**
+   * Opens an encrypted backup with its password and checks it whole (every chunk and the
+   * trailer) before planning anything: a wrong password or a damaged file stores nothing.
+   */
+  private async _readEncrypted(
+    address: string,
+    fileName: string,
+    password: string | undefined,
+  ): Promise<ImportPlan> {
+    if (!password) throw new Error(BACKUP_PASSWORD_NEEDED);
+    const entries: ImportEntry[] = [];
+    let settings: Record<string, unknown> | null = null;
+    let drafts: DraftMap = {};
+    const pause = makeYielder();
+    const opened = await openBackup(
+      () => files.readLines(address),
+      password,
+      async (record: BackupRecord) => {
+        // Pictures stay in the file until the import: they are read again then.
+        if (record.type === 'entry' && isPlainObject(record.diary)) {
+          entries.push(importEntryOf(record.diary));
+        } else if (record.type === 'setAside' && Array.isArray(record.diaries)) {
+          for (const diary of record.diaries) {
+            if (isPlainObject(diary)) entries.push(importEntryOf(diary));
+          }
+        } else if (record.type === 'settings' && isPlainObject(record.settings)) {
+          settings = record.settings;
+        } else if (record.type === 'drafts' && isPlainObject(record.drafts)) {
+          drafts = record.drafts as DraftMap;
+        }
+        await pause();
+      },
+    );
+    const plan = await this._plan(entries, undefined, fileName);
+    return { ...plan, restore: { opened, counts: opened.counts, settings, drafts } };
+  }
+
+  private async _plan(
+    entries: readonly ImportEntry[],
+    nameDate: string | undefined,
+    fileName: string,
+  ): Promise<ImportPlan> {
     const { known } = await this._stored();
     const pause = makeYielder();
     const planned: PlannedEntry[] = [];
@@ -597,6 +893,10 @@ export class BackupService {
       },
     };
 
+    // An encrypted backup's pictures go into the media store first, read from the file again
+    // a chunk at a time; the entries then name them by their new addresses.
+    const moved = plan.restore ? await this._restorePictures(plan, known, pictures) : null;
+
     const pause = makeYielder();
     const pending: Diary[] = [];
     const record: ImportRecord = { ids: [], updatedAt: [], pictures: [] };
@@ -623,7 +923,17 @@ export class BackupService {
     };
     try {
       for (let index = 0; index < entries.length; index += 1) {
-        const { entry, date, title, titleCut, fingerprint } = entries[index]!;
+        const planned = entries[index]!;
+        const { date, title, titleCut, fingerprint } = planned;
+        const entry = moved
+          ? {
+              ...planned.entry,
+              htmlContent: await rewriteImageSources(
+                planned.entry.htmlContent,
+                async (src) => moved.get(src) ?? src,
+              ),
+            }
+          : planned.entry;
         onProgress?.(index, entries.length);
         await pause();
         if (known.has(fingerprint)) {
@@ -633,9 +943,13 @@ export class BackupService {
         const now = new Date().toISOString();
         const fromText = () => plainTextToHtml(entry.content);
         // HTML with nothing the editor keeps (a lone script) leaves the text to show.
+        // A restored entry without HTML stays without: the detail shows its text as ever.
+        const keepsNoHtml = !!plan.restore && entry.htmlContent === '';
         const clean = entry.htmlContent
           ? sanitizeEditorHtml(entry.htmlContent) || fromText()
-          : fromText();
+          : keepsNoHtml
+            ? ''
+            : fromText();
         const html = await storePictures(clean, pictures);
         // Its pictures were no pictures after all: nothing is left to keep.
         if (!entry.content.trim() && !html.includes('<img') && !html.includes('data-divider')) {
@@ -685,8 +999,71 @@ export class BackupService {
       await flush();
     }
     onProgress?.(entries.length, entries.length);
+    if (plan.restore) {
+      result.drafts = await this._restoreDrafts(plan.restore.drafts, moved ?? new Map());
+      if (plan.restore.settings) result.settings = plan.restore.settings;
+    }
     result.saved = await storageHasWritten();
     return result;
+  }
+
+  /**
+   * Writes the pictures of an encrypted backup that the entries to import or its drafts name
+   * into the media store; returns each address of the file with the address it has now.
+   */
+  private async _restorePictures(
+    plan: ImportPlan,
+    known: ReadonlySet<string>,
+    store: PictureStore,
+  ): Promise<Map<string, string>> {
+    const named = new Set<string>();
+    for (const { entry, fingerprint } of plan.entries) {
+      if (!known.has(fingerprint)) mediaAddressesIn(entry.htmlContent, named);
+    }
+    for (const draft of Object.values(plan.restore!.drafts)) {
+      if (typeof draft?.content === 'string') mediaAddressesIn(draft.content, named);
+    }
+    const moved = new Map<string, string>();
+    if (named.size === 0) return moved;
+    const pause = makeYielder();
+    for await (const record of plan.restore!.opened.records()) {
+      if (record.type !== 'picture' || !named.has(record.address) || moved.has(record.address)) {
+        continue;
+      }
+      let bytes: Uint8Array;
+      try {
+        bytes = decodeBase64(record.data);
+      } catch {
+        continue;
+      }
+      try {
+        moved.set(record.address, await store.write({ bytes, type: record.mime }));
+      } catch (error) {
+        // A picture of a kind the app does not keep: the entry names it as before.
+        console.warn('[BackupService] 备份中的图片未能保存:', error);
+      }
+      await pause();
+    }
+    return moved;
+  }
+
+  /** Adds the backup's drafts that have no draft here yet; returns how many. */
+  private async _restoreDrafts(
+    drafts: DraftMap,
+    moved: ReadonlyMap<string, string>,
+  ): Promise<number> {
+    const here = await this.drafts.current();
+    let added = 0;
+    const next: DraftMap = { ...here };
+    for (const [key, draft] of Object.entries(drafts)) {
+      if (key in here || !draft || typeof draft.content !== 'string') continue;
+      let content = draft.content;
+      for (const [from, to] of moved) content = content.split(from).join(to);
+      next[key] = { ...draft, content };
+      added += 1;
+    }
+    if (added > 0) this.drafts.save(next);
+    return added;
   }
 
   /** The ids of the record still stored, or null when one of them was changed since. */

@@ -108,6 +108,13 @@ export class DraftService {
     return this.known;
   }
 
+  /** Every draft as it stands now (a backup's copy): a sealed record is opened first. */
+  async current(): Promise<DraftMap> {
+    const drafts = this.known ?? this.load();
+    if (this.sealed !== null) return (await this.open()) ?? {};
+    return drafts;
+  }
+
   /** Writes the drafts again in the form encryption is in now (turning it on or off). */
   async convert(): Promise<void> {
     if (this.sealed !== null) await this.open();

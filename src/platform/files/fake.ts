@@ -1,11 +1,23 @@
 // Node's file system, for Jest and plain Node (benchmarks): round trips are tested on real
 // files in a temporary folder.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { decodeTextFile } from '../bytes';
+import { latin1Of, PIECE_BYTES } from './pieces';
 import type { FilesImpl } from './types';
 
 let downloads: string | null = null;
@@ -30,6 +42,29 @@ export const filesImpl: FilesImpl = {
   },
   async readText(address) {
     return decodeTextFile(readFileSync(toPath(address)));
+  },
+  async openTextWriter(path) {
+    const file = toPath(path);
+    writeFileSync(file, '');
+    return {
+      async write(text) {
+        appendFileSync(file, text, 'utf8');
+      },
+      async close() {},
+    };
+  },
+  async *readPieces(address) {
+    const fd = openSync(toPath(address), 'r');
+    try {
+      const buffer = new Uint8Array(PIECE_BYTES);
+      for (;;) {
+        const read = readSync(fd, buffer, 0, buffer.length, null);
+        if (read <= 0) return;
+        yield latin1Of(buffer.subarray(0, read));
+      }
+    } finally {
+      closeSync(fd);
+    }
   },
   async size(address) {
     try {

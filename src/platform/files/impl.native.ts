@@ -6,10 +6,11 @@
 // picker; the granted tree is remembered and every path below its shown root is resolved
 // inside it.
 import { requireOptionalNativeModule } from 'expo';
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { decodeTextFile } from '../bytes';
 import { openKeyValueStore } from '../keyValueStore';
+import { latin1Of, PIECE_BYTES } from './pieces';
 import type { FilesImpl } from './types';
 
 const GRANT_STORE = 'quillory-files';
@@ -22,6 +23,7 @@ const MIME_TYPES: Record<string, string> = {
   md: 'text/markdown',
   json: 'application/json',
   txt: 'text/plain',
+  qdiary: 'application/octet-stream',
 };
 
 /** The native side of the MediaStore downloads (modules/quillory-downloads). */
@@ -148,38 +150,67 @@ function fileOf(address: string): File {
 }
 
 /** Writes into Downloads through MediaStore, which makes the folders it needs itself. */
-const mediaStoreFiles = (native: DownloadsModule): FilesImpl => ({
-  async getDownloadsDirectory() {
-    return DOWNLOADS_PATH;
-  },
-  async exists(path) {
-    // MediaStore lets an app see only what it saved itself; folders need no making.
-    if (mediaFolderOf(path) !== null) return saved.has(path);
-    return fileOf(path).exists;
-  },
-  async makeDirectory(path) {
-    // Folders below Downloads come with the first file saved in them.
-    if (mediaFolderOf(path) === null) {
-      new Directory(`file://${path}`).create({ intermediates: true, idempotent: true });
-    }
-  },
-  async writeText(path, text) {
-    const cut = path.lastIndexOf('/');
-    const folder = mediaFolderOf(path.slice(0, cut));
-    const name = path.slice(cut + 1);
-    if (folder === null) {
-      new File(`file://${path}`).write(text);
-      return;
-    }
-    const stored = await native.saveText(folder, name, mimeTypeOf(name), text);
-    saved.set(path, stored.uri);
-    if (stored.name !== name) saved.set(`${path.slice(0, cut)}/${stored.name}`, stored.uri);
-  },
-  readText: (address) => grantedFiles.readText(address),
-  size: (address) => grantedFiles.size(address),
-  describePath: (path) => path,
-  savesAsDownload: false,
-});
+const mediaStoreFiles = (native: DownloadsModule): FilesImpl => {
+  const mediaStore: FilesImpl = {
+    async getDownloadsDirectory() {
+      return DOWNLOADS_PATH;
+    },
+    async exists(path) {
+      // MediaStore lets an app see only what it saved itself; folders need no making.
+      if (mediaFolderOf(path) !== null) return saved.has(path);
+      return fileOf(path).exists;
+    },
+    async makeDirectory(path) {
+      // Folders below Downloads come with the first file saved in them.
+      if (mediaFolderOf(path) === null) {
+        new Directory(`file://${path}`).create({ intermediates: true, idempotent: true });
+      }
+    },
+    async writeText(path, text) {
+      const cut = path.lastIndexOf('/');
+      const folder = mediaFolderOf(path.slice(0, cut));
+      const name = path.slice(cut + 1);
+      if (folder === null) {
+        new File(`file://${path}`).write(text);
+        return;
+      }
+      const stored = await native.saveText(folder, name, mimeTypeOf(name), text);
+      saved.set(path, stored.uri);
+      if (stored.name !== name) saved.set(`${path.slice(0, cut)}/${stored.name}`, stored.uri);
+    },
+    async openTextWriter(path) {
+      const cut = path.lastIndexOf('/');
+      const folder = mediaFolderOf(path.slice(0, cut));
+      if (folder === null) {
+        const target = new File(`file://${path}`);
+        target.write('');
+        return {
+          async write(text) {
+            target.write(text, { append: true });
+          },
+          async close() {},
+        };
+      }
+      // MediaStore takes a new file whole: the pieces are gathered and saved once, at the end,
+      // so a file cut short by a failure is never left in Downloads.
+      const pieces: string[] = [];
+      return {
+        async write(text) {
+          pieces.push(text);
+        },
+        async close() {
+          await mediaStore.writeText(path, pieces.join(''));
+        },
+      };
+    },
+    readPieces: (address) => grantedFiles.readPieces(address),
+    readText: (address) => grantedFiles.readText(address),
+    size: (address) => grantedFiles.size(address),
+    describePath: (path) => path,
+    savesAsDownload: false,
+  };
+  return mediaStore;
+};
 
 const grantedFiles: FilesImpl = {
   async getDownloadsDirectory() {
@@ -202,6 +233,30 @@ const grantedFiles: FilesImpl = {
   },
   async readText(address) {
     return decodeTextFile(await fileOf(address).bytes());
+  },
+  async openTextWriter(path) {
+    await ensureGrant();
+    const target = resolve(path, 'file') ?? new File(`file://${path}`);
+    if (!(target instanceof File)) throw new Error(`不是文件：${path}`);
+    target.write('');
+    return {
+      async write(text) {
+        target.write(text, { append: true });
+      },
+      async close() {},
+    };
+  },
+  async *readPieces(address) {
+    const handle = fileOf(address).open(FileMode.ReadOnly);
+    try {
+      for (;;) {
+        const bytes = handle.readBytes(PIECE_BYTES);
+        if (bytes.length === 0) return;
+        yield latin1Of(bytes);
+      }
+    } finally {
+      handle.close();
+    }
   },
   async size(address) {
     try {

@@ -3,6 +3,7 @@
 // that it can be shared or read back. Picked files are read through the document picker's
 // registry.
 import { decodeTextFile } from '../bytes';
+import { latin1Of, PIECE_BYTES } from './pieces';
 import type { FilesImpl } from './types';
 
 // What browsers call their download folder in Chinese.
@@ -12,6 +13,7 @@ const MIME_TYPES: Record<string, string> = {
   md: 'text/markdown;charset=utf-8',
   json: 'application/json;charset=utf-8',
   txt: 'text/plain;charset=utf-8',
+  qdiary: 'application/octet-stream',
 };
 
 const written = new Map<string, Blob>();
@@ -85,6 +87,30 @@ export const filesImpl: FilesImpl = {
     const blob = picked.get(address) ?? written.get(stripScheme(address));
     if (!blob) throw new Error(`无法读取文件：${address}`);
     return readBlob(blob);
+  },
+  async openTextWriter(path) {
+    // Each piece becomes a blob of its own at once: the browser holds the bytes, not the page.
+    const parts: Blob[] = [];
+    return {
+      async write(text) {
+        parts.push(new Blob([text]));
+      },
+      async close() {
+        const name = nameOf(path);
+        const blob = new Blob(parts, { type: mimeTypeOf(name) });
+        parts.length = 0;
+        written.set(stripScheme(path), blob);
+        offerDownload(blob, name);
+      },
+    };
+  },
+  async *readPieces(address) {
+    const blob = picked.get(address) ?? written.get(stripScheme(address));
+    if (!blob) throw new Error(`无法读取文件：${address}`);
+    for (let start = 0; start < blob.size; start += PIECE_BYTES) {
+      const piece = blob.slice(start, Math.min(blob.size, start + PIECE_BYTES));
+      yield latin1Of(new Uint8Array(await piece.arrayBuffer()));
+    }
   },
   async size(address) {
     return (picked.get(address) ?? written.get(stripScheme(address)))?.size ?? null;

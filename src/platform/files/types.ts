@@ -1,3 +1,10 @@
+/** A file written piece by piece; nothing is offered or complete before `close`. */
+export interface TextWriter {
+  /** Appends the text (ASCII or UTF-8) to the file. */
+  write(text: string): Promise<void>;
+  close(): Promise<void>;
+}
+
 /** Backup files: the public downloads folder and UTF-8 text files in it. */
 export interface FilesImpl {
   /**
@@ -15,6 +22,13 @@ export interface FilesImpl {
    * Bytes that are not UTF-8 fail with a message for the user.
    */
   readText(address: string): Promise<string>;
+  /** Creates or replaces the file, to be written a piece at a time (large backups). */
+  openTextWriter(path: string): Promise<TextWriter>;
+  /**
+   * The bytes of a file given by path or address, a piece at a time, each byte as one
+   * character (0–255): for files of ASCII lines that are too large to hold at once.
+   */
+  readPieces(address: string): AsyncIterable<string>;
   /** The size in bytes of a file given by path or address; null when it cannot be told. */
   size(address: string): Promise<number | null>;
   /** The path as the user should read it (the browser names its download folder). */

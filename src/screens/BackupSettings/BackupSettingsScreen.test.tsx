@@ -91,14 +91,19 @@ test('shows both sections with the three formats in order and the import button'
   expect(screen.getByText('将所有日记导出为文件并保存到手机存储 /Quillory 目录')).toBeTruthy();
   const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
   expect(labels.filter(Boolean)).toEqual([
-    'Markdown (.md)，保留格式，推荐',
+    '加密备份（推荐），整本日记连同图片、草稿和设置，用备份密码加密',
+    'Markdown (.md)，保留格式',
     'JSON (Day One)，可导入 Day One',
     '纯文本 (.txt)，去除格式，简单',
     '导出为书，排版打印或保存为 PDF',
+    '关闭备份提醒',
+    '7 天没有备份时提醒',
+    '30 天没有备份时提醒',
+    '从备份恢复，从加密备份 (.qdiary) 或 .md、.json 文件恢复整本日记',
     '从文件导入，支持 .md 和 .json (Day One) 格式',
   ]);
   for (const text of [
-    '保留格式，推荐',
+    '保留格式',
     '可导入 Day One',
     '去除格式，简单',
     '支持 .md 和 .json (Day One) 格式',

@@ -5,13 +5,20 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { BackHeader } from '../../components/BackHeader';
 import { DRAWN_ONLY } from '../../components/drawnOnly';
 import { PICTURE_LOOK } from '../../components/pictureBackground';
+import { selectedState } from '../../components/selectedState';
 import { useBottomInset } from '../../components/useBottomInset';
 import { showDialog } from '../../platform/dialog';
 import { pickDocument } from '../../platform/documentPicker';
 import { baseName, describePath, savesAsDownload } from '../../platform/files';
-import { backupService } from '../../services/BackupService';
+import {
+  BACKUP_EXTENSION,
+  BACKUP_REMINDER_CHOICES,
+  backupService,
+  WrongBackupPasswordError,
+} from '../../services/BackupService';
 import type {
   BackupFormat,
+  BackupReminderDays,
   ImportPlan,
   ImportPreview,
   ImportResult,
@@ -28,6 +35,8 @@ import {
   type ThemeColors,
 } from '../../theme';
 import { BookExportRow } from './BookExport';
+import { BackupPasswordSheet, type BackupPasswordMode } from './BackupPasswordSheet';
+import { applyCarriedSettings, settingsForBackup } from './carriedSettings';
 
 /** The three export choices, in the order shown. */
 export const EXPORT_CHOICES: readonly {
@@ -36,10 +45,25 @@ export const EXPORT_CHOICES: readonly {
   label: string;
   description: string;
 }[] = [
-  { format: 'md', icon: '📝', label: 'Markdown (.md)', description: '保留格式，推荐' },
+  { format: 'md', icon: '📝', label: 'Markdown (.md)', description: '保留格式' },
   { format: 'json', icon: '📋', label: 'JSON (Day One)', description: '可导入 Day One' },
   { format: 'txt', icon: '📄', label: '纯文本 (.txt)', description: '去除格式，简单' },
 ];
+
+/** The encrypted choice, shown first. */
+export const ENCRYPTED_CHOICE = {
+  icon: '🔒',
+  label: '加密备份（推荐）',
+  description: '整本日记连同图片、草稿和设置，用备份密码加密',
+} as const;
+
+/** "上次备份：N 天前", or that there has been none. */
+export function lastBackupLine(days: number | null): string {
+  if (days === null) return '还没有备份过';
+  return days === 0 ? '上次备份：今天' : `上次备份：${days} 天前`;
+}
+
+const REMINDER_LABELS: Record<BackupReminderDays, string> = { 0: '关闭', 7: '7 天', 30: '30 天' };
 
 type Progress = { done: number; total: number } | null;
 
@@ -228,6 +252,84 @@ export function BackupSettingsScreen() {
     }
   };
 
+  const isEncrypted = useSettingsStore((s) => s.isEncrypted);
+  const [lastBackupDays, setLastBackupDays] = useState<number | null>(null);
+  const [reminderDays, setReminderDaysState] = useState<BackupReminderDays>(() =>
+    backupService.getReminderDays(),
+  );
+  const refreshLastBackup = useCallback(() => {
+    setLastBackupDays(backupService.daysSinceLastBackup());
+  }, []);
+  useFocusEffect(refreshLastBackup);
+  const chooseReminder = (days: BackupReminderDays) => {
+    backupService.setReminderDays(days);
+    setReminderDaysState(days);
+  };
+
+  // The password form: for a new encrypted backup, or for a picked one to open.
+  const [sheet, setSheet] = useState<{ mode: BackupPasswordMode; address?: string } | null>(null);
+  const [sheetError, setSheetError] = useState<string | undefined>(undefined);
+  const [sheetBusy, setSheetBusy] = useState(false);
+  const closeSheet = () => {
+    setSheet(null);
+    setSheetError(undefined);
+    setSheetBusy(false);
+  };
+
+  const exportDone = (path: string) =>
+    showDialog({
+      title: savesAsDownload ? '导出文件已生成' : '导出成功',
+      message: savesAsDownload
+        ? `已交给浏览器下载：${baseName(path)}\n\n是否分享到其他应用？`
+        : `已保存到：\n${describePath(path)}\n\n是否分享到其他应用？`,
+      buttons: [
+        { text: '稍后再说', style: 'cancel' },
+        { text: '分享', onPress: () => void share(path) },
+      ],
+    });
+
+  const runEncryptedExport = async (password: string) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setSheetBusy(true);
+    let path: string;
+    try {
+      path = await backupService.exportEncrypted(password, {
+        settings: settingsForBackup(useSettingsStore.getState()),
+        onProgress: (done, total) => setExportProgress({ done, total }),
+      });
+    } catch (error) {
+      closeSheet();
+      showDialog({ title: '导出失败', message: messageOf(error) });
+      return;
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+      setExportProgress(null);
+      refreshLastBackup();
+    }
+    closeSheet();
+    exportDone(path);
+  };
+
+  // With the lock on, a file anyone can read is a choice made twice.
+  const askPlainExport = (format: BackupFormat) => {
+    if (!isEncrypted) {
+      void runExport(format);
+      return;
+    }
+    showDialog({
+      title: '导出未加密的文件？',
+      message:
+        '日记已开启加密，但这种格式的文件不加密，拿到文件的人都能读到其中的日记。建议使用加密备份。',
+      buttons: [
+        { text: '取消', style: 'cancel' },
+        { text: '仍然导出', style: 'destructive', onPress: () => void runExport(format) },
+      ],
+    });
+  };
+
   const runExport = async (format: BackupFormat) => {
     if (busyRef.current) return;
     busyRef.current = true;
@@ -244,17 +346,9 @@ export function BackupSettingsScreen() {
       busyRef.current = false;
       setBusy(false);
       setExportProgress(null);
+      refreshLastBackup();
     }
-    showDialog({
-      title: savesAsDownload ? '导出文件已生成' : '导出成功',
-      message: savesAsDownload
-        ? `已交给浏览器下载：${baseName(path)}\n\n是否分享到其他应用？`
-        : `已保存到：\n${describePath(path)}\n\n是否分享到其他应用？`,
-      buttons: [
-        { text: '稍后再说', style: 'cancel' },
-        { text: '分享', onPress: () => void share(path) },
-      ],
-    });
+    exportDone(path);
   };
 
   const [reading, setReading] = useState(false);
@@ -356,6 +450,7 @@ export function BackupSettingsScreen() {
       const result = await backupService.commitImport(plan, (done, total) =>
         setImportProgress({ done, total }),
       );
+      if (result.settings) applyCarriedSettings(result.settings);
       showDialog(resultDialog(result));
     } catch (error) {
       showDialog({ title: '导入失败', message: messageOf(error) });
@@ -365,23 +460,38 @@ export function BackupSettingsScreen() {
     }
   };
 
-  const preview = async (address: string) => {
+  const isEncryptedFile = (address: string) =>
+    baseName(address.split('?')[0]!).toLowerCase().endsWith(`.${BACKUP_EXTENSION}`);
+
+  const preview = async (address: string, password?: string) => {
     let plan: ImportPlan;
     setReading(true);
+    if (password !== undefined) setSheetBusy(true);
     try {
-      plan = await backupService.readImport(address);
+      plan = await backupService.readImport(address, password);
     } catch (error) {
+      // A wrong password may be typed again; anything else ends the attempt.
+      if (error instanceof WrongBackupPasswordError) {
+        setSheetBusy(false);
+        setSheetError(error.message);
+        return;
+      }
+      closeSheet();
       showDialog({ title: '导入失败', message: messageOf(error) });
       return;
     } finally {
       setReading(false);
     }
+    closeSheet();
+    const restoring = plan.restore !== undefined;
     showDialog({
-      title: '开始导入',
-      message: previewMessage(plan.preview),
+      title: restoring ? '从备份恢复' : '开始导入',
+      message: restoring
+        ? `${previewMessage(plan.preview)}\n${plan.restore!.settings ? '并恢复外观与锁定设置' : ''}`.trim()
+        : previewMessage(plan.preview),
       buttons: [
         { text: '取消', style: 'cancel' },
-        { text: '导入', onPress: () => void runImport(plan) },
+        { text: restoring ? '恢复' : '导入', onPress: () => void runImport(plan) },
       ],
     });
   };
@@ -425,6 +535,11 @@ export function BackupSettingsScreen() {
       showDialog({ title: '导入失败', message: '无法获取文件路径' });
       return;
     }
+    if (isEncryptedFile(address)) {
+      setSheetError(undefined);
+      setSheet({ mode: 'import', address });
+      return;
+    }
     await preview(address);
   };
 
@@ -446,9 +561,26 @@ export function BackupSettingsScreen() {
           导出日记
         </Text>
         <Text style={[styles.note, { color: colors.textSecondary }]}>{EXPORT_NOTE}</Text>
+        <Text testID="backup-last" style={[styles.note, { color: colors.textSecondary }]}>
+          {lastBackupLine(lastBackupDays)}
+        </Text>
+        <ChoiceButton
+          testID="export-encrypted"
+          colors={colors}
+          fill={fill}
+          icon={ENCRYPTED_CHOICE.icon}
+          label={ENCRYPTED_CHOICE.label}
+          description={ENCRYPTED_CHOICE.description}
+          busy={busy}
+          disabled={busy}
+          onPress={() => {
+            setSheetError(undefined);
+            setSheet({ mode: 'export' });
+          }}
+        />
         {/* The warning yellow is a fill; as text it cannot be read on a light page. */}
         <Text testID="backup-plain-note" style={[styles.note, { color: colors.error }]}>
-          备份文件未加密，请妥善保管。
+          以下格式的备份文件未加密，请妥善保管。
         </Text>
         {EXPORT_CHOICES.map((choice) => (
           <ChoiceButton
@@ -461,11 +593,39 @@ export function BackupSettingsScreen() {
             description={choice.description}
             busy={busy}
             disabled={busy}
-            onPress={() => void runExport(choice.format)}
+            onPress={() => askPlainExport(choice.format)}
           />
         ))}
         {progressLine(exportProgress, '导出', 'export-progress')}
         <BookExportRow colors={colors} fill={fill} />
+
+        <Text style={[styles.reminderTitle, { color: colors.text }]}>备份提醒</Text>
+        <View style={styles.reminderRow}>
+          {BACKUP_REMINDER_CHOICES.map((days) => {
+            const chosen = days === reminderDays;
+            return (
+              <Pressable
+                key={days}
+                testID={`backup-reminder-${days}`}
+                accessibilityRole="button"
+                accessibilityLabel={days === 0 ? '关闭备份提醒' : `${days} 天没有备份时提醒`}
+                {...selectedState(chosen)}
+                onPress={() => chooseReminder(days)}
+                style={[
+                  styles.reminderChip,
+                  {
+                    borderColor: chosen ? colors.primary : colors.border,
+                    backgroundColor: chosen ? colors.primary : fill,
+                  },
+                ]}
+              >
+                <Text style={{ color: chosen ? colors.onPrimary : colors.text }}>
+                  {REMINDER_LABELS[days]}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
 
         <Text
           accessibilityRole="header"
@@ -476,6 +636,15 @@ export function BackupSettingsScreen() {
         <Text style={[styles.note, { color: colors.textSecondary }]}>
           从 .md 或 .json 备份文件导入日记
         </Text>
+        <ChoiceButton
+          testID="restore-backup"
+          colors={colors}
+          fill={fill}
+          icon="🧳"
+          label="从备份恢复"
+          description="从加密备份 (.qdiary) 或 .md、.json 文件恢复整本日记"
+          onPress={() => void chooseFile()}
+        />
         <ChoiceButton
           testID="import-file"
           colors={colors}
@@ -529,6 +698,22 @@ export function BackupSettingsScreen() {
           </>
         ) : null}
       </ScrollView>
+      {sheet ? (
+        <BackupPasswordSheet
+          visible
+          colors={colors}
+          mode={sheet.mode}
+          errorMessage={sheetError}
+          busy={sheetBusy}
+          onCancel={() => {
+            if (!sheetBusy) closeSheet();
+          }}
+          onSubmit={(password) => {
+            if (sheet.mode === 'export') void runEncryptedExport(password);
+            else if (sheet.address) void preview(sheet.address, password);
+          }}
+        />
+      ) : null}
     </View>
   );
 }
@@ -570,4 +755,13 @@ const styles = StyleSheet.create({
   },
   copyAction: { paddingHorizontal: SPACING.sm + 4, paddingVertical: SPACING.sm },
   copyActionText: { fontSize: 15, fontWeight: '600' },
+  reminderTitle: { fontSize: 15, fontWeight: '500', lineHeight: 22, marginTop: SPACING.sm },
+  reminderRow: { flexDirection: 'row', marginTop: SPACING.xs, marginBottom: SPACING.sm },
+  reminderChip: {
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.xs + 2,
+    marginRight: SPACING.sm,
+    borderRadius: RADIUS.md,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
 });

@@ -12,14 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  DiaryCardItem,
-  DiaryEmpty,
-  diaryKey,
-  FilterChips,
-  OnThisDayCard,
-  SearchBar,
-} from '../../components';
+import { DiaryCardItem, diaryKey, FilterChips, OnThisDayCard, SearchBar } from '../../components';
 import type { DiaryStackScreenProps } from '../../navigation/types';
 import { useBottomInset } from '../../components/useBottomInset';
 import { addBackListener } from '../../platform/appControl';
@@ -28,7 +21,9 @@ import type { DateRange, Mood } from '../../services/types';
 import { useDiaryStore, useSettingsStore, useUIStore } from '../../stores';
 import { BackgroundLayer, MOOD_LIST, useIsDarkScheme, usePalette } from '../../theme';
 import { getToday } from '../../utils/date';
+import { BackupReminderCard } from './BackupReminderCard';
 import { DiaryListHeader } from './DiaryListHeader';
+import { FirstStartRestore } from './FirstStartRestore';
 import { FloatingButtons } from './FloatingButtons';
 import { MonthHeader } from './MonthHeader';
 import {
@@ -283,7 +278,17 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
               renderItem={renderItem}
               extraData={onScreen}
               viewabilityConfigCallbackPairs={viewabilityPairs}
-              ListHeaderComponent={header}
+              ListHeaderComponent={
+                active ? (
+                  header
+                ) : (
+                  <BackupReminderCard
+                    colors={colors}
+                    backgroundTheme={backgroundTheme}
+                    after={header}
+                  />
+                )
+              }
               // Thousands of cards over the years: build about two screens ahead, keep a small
               // window, and fetch the next page well before the end comes into view.
               initialNumToRender={8}
@@ -327,7 +332,10 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
         ) : noHits ? (
           <SearchEmpty colors={colors} query={answeredQuery} mood={moodFilter} />
         ) : active ? null : (
-          <DiaryEmpty colors={colors} />
+          <FirstStartRestore
+            colors={colors}
+            onRestore={() => navigation.navigate('SettingsTab', { screen: 'BackupSettings' })}
+          />
         )}
       </View>
 
