@@ -14,7 +14,7 @@ const workers =
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: 'journeys.spec.mjs',
+  testMatch: 'journeys.test.mjs',
   outputDir: 'e2e/artifacts/results',
   globalSetup: './e2e/globalSetup.mjs',
   fullyParallel: true,

@@ -5,7 +5,7 @@ import { test as base } from '@playwright/test';
 import { screenshotPath, serveBuild, settled } from './harness.mjs';
 
 export const test = base.extend({
-  // The journey being run, set by the spec file; read for its expected page errors and name.
+  // The journey being run, set by journeys.test.mjs; read for its expected page errors and name.
   journey: [null, { option: true }],
 
   // One server per worker: the build is read-only, and each server keeps its own feedback

@@ -24,7 +24,7 @@ export default class SummaryReporter {
     const tests = this.suite?.allTests() ?? [];
     // "<journey file> › <journey name>"
     const title = (test) =>
-      [test.titlePath().find((part) => /\.mjs$/.test(part) && !/\.spec\./.test(part)), test.title]
+      [test.titlePath().find((part) => /\.mjs$/.test(part) && !/\.test\./.test(part)), test.title]
         .filter(Boolean)
         .join(' › ');
     const flaky = tests.filter((test) => test.outcome() === 'flaky');
