@@ -16,10 +16,12 @@ import { PickerDialog } from '../components/DiaryWriter/PickerDialog';
 import { ChoiceSheet } from '../screens/Settings/ChoiceSheet';
 import { LockGate } from './LockGate';
 
-// The shared vault with a low round count, so that every unlock here is quick.
+// The shared vault with a low round count, so that every unlock here is quick; both its
+// clocks follow the test's time.
 jest.mock('../services/CryptoService', () => {
   const actual = jest.requireActual('../services/CryptoService');
-  return { ...actual, cryptoService: new actual.CryptoService(1000) };
+  const clock = () => Date.now();
+  return { ...actual, cryptoService: new actual.CryptoService(1000, clock, clock) };
 });
 
 const MINUTE = 60_000;

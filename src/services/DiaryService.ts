@@ -141,6 +141,11 @@ export interface DiaryCipher {
   whenDataKeyReady(): Promise<void>;
   /** New records are written sealed. */
   isSealing(): boolean;
+  /**
+   * Encryption is being turned on or off, so plain entry records may stand beside sealed
+   * ones. Otherwise, with a data key, a plain entry record was not written by the app.
+   */
+  isConverting?(): boolean;
   encryptRecord(place: string, text: string): Promise<string>;
   decryptRecord(place: string, stored: string): Promise<string>;
 }
@@ -383,6 +388,14 @@ export class DiaryService {
   private async _openSealed(records: LoadedRecord[], yieldEach = false): Promise<LoadedRecord[]> {
     const sealed = records.filter((r) => !r.damaged && isSealedText(r.text) && r.key !== META_KEY);
     let failed = 0;
+    if (this.cipher.isConverting && !this.cipher.isConverting()) {
+      // Planted from outside: set aside like any record that does not open, never listed.
+      for (const record of records) {
+        if (record.damaged || isSealedText(record.text) || !parseRecordKey(record.key)) continue;
+        record.damaged = true;
+        failed += 1;
+      }
+    }
     let tries = 0;
     for (let start = 0; start < sealed.length;) {
       if (yieldEach) await yieldToPage();
@@ -419,7 +432,7 @@ export class DiaryService {
     if (failed > 0) {
       console.error(
         '[DiaryService] 加载数据失败:',
-        new LoadProblem(`${failed} sealed diary records did not open`),
+        new LoadProblem(`${failed} diary records did not open`),
       );
     }
     return records;

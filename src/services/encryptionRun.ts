@@ -72,6 +72,6 @@ async function convert(): Promise<void> {
   await diaryService.convertRecords((done) => publish({ phase, done, total }));
   await mediaStore.convertAll((done) => publish({ phase, done: records + done, total }));
   await draftService.convert();
-  if (phase === 'decrypting') cryptoService.removeDataKey();
-  else cryptoService.finishConverting();
+  if (phase === 'decrypting') await cryptoService.removeDataKey();
+  else await cryptoService.finishConverting();
 }

@@ -8,7 +8,7 @@ import { PasswordInput } from '../../components/PasswordInput';
 import { SettingRow } from '../../components/SettingRow';
 import { showDialog } from '../../platform/dialog';
 import { cryptoService, runConversion } from '../../services';
-import { errorText, useSettingsStore } from '../../stores';
+import { useSettingsStore } from '../../stores';
 import { BackgroundLayer, usePalette } from '../../theme';
 
 /** The next auto-lock choice: five minutes more, back to one past half an hour. */
@@ -29,6 +29,11 @@ export const FORGET_WARNING = '忘记密码将无法恢复日记和图片，请�
 const WARNING = `⚠️ ${FORGET_WARNING}`;
 // A browser has no key store: without encryption anyone with the profile can read the diary.
 const WEB_PLAIN_NOTE = '未开启加密时，日记以明文保存在此浏览器中。';
+
+/** An error as the user reads it: its own words, never the name of its kind. */
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : '请稍后再试';
+}
 
 /** "加密与安全": the password lock, the master password and the auto-lock time. */
 export function SecuritySettingsScreen() {
@@ -85,7 +90,7 @@ export function SecuritySettingsScreen() {
     } catch (caught) {
       showDialog({
         title: '未能完成',
-        message: `${errorText(caught)}\n已处理的内容不受影响，下次解锁后将继续。`,
+        message: `${messageOf(caught)}\n已处理的内容不受影响，下次解锁后将继续。`,
       });
       return false;
     }
@@ -110,10 +115,10 @@ export function SecuritySettingsScreen() {
           });
         }
       } else if (submittedMode === 'disable') {
-        if (!(await cryptoService.checkPassword(password))) throw new Error('原密码错误');
+        if (!(await cryptoService.checkPassword(password))) throw new Error('当前密码错误');
         setFormOpen(false);
         if (cryptoService.hasDataKey()) {
-          cryptoService.retireDataKey();
+          await cryptoService.retireDataKey();
           // The lock stays on until everything is decrypted: a start after an interruption
           // asks for the password and goes on.
           if (!(await convert())) return;
@@ -130,7 +135,7 @@ export function SecuritySettingsScreen() {
         showDialog({ title: '修改成功', message: '主密码已更新。' });
       }
     } catch (caught) {
-      setError(FORM_TEXT[submittedMode].failure + errorText(caught));
+      setError(FORM_TEXT[submittedMode].failure + messageOf(caught));
     } finally {
       setBusy(false);
     }

@@ -78,6 +78,43 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
+describe('plain records in an encrypted diary', () => {
+  test('one planted after turn-on is set aside, never listed; the sealed ones all open', async () => {
+    const { diary, crypto } = await turnOn(3);
+    await diary.convertRecords();
+    await crypto.finishConverting();
+    const [sample] = await diary.list(ALL, 0, 1);
+    const planted = { ...sample!, id: 'planted', title: '外来的记录', content: '外来的记录' };
+    (peekMemoryStore(DIARY_STORE) as Map<string, string>).set(
+      'd.900.planted',
+      JSON.stringify(planted),
+    );
+
+    const { crypto: next, diary: later } = restart();
+    const loading = later.initialize();
+    await next.unlock(PIN);
+    await loading;
+    expect(await later.count(ALL)).toBe(3);
+    expect((await later.list(ALL, 0, 10)).map((d) => d.title)).not.toContain('外来的记录');
+    expect(later.wasDamagedAtLoad()).toBe(true);
+    const copies = await later.setAsideCopies();
+    expect(copies.map((c) => c.key).join()).toContain('d.900.planted');
+    expect(entryRecords().map(([key]) => key)).not.toContain('d.900.planted');
+  });
+
+  test('while turning on is unfinished, plain records are the diary still', async () => {
+    const { diary } = await turnOn(4);
+    injectStoreFault({ op: 'write', id: DIARY_STORE, key: entryRecords()[2]![0] });
+    await expect(diary.convertRecords()).rejects.toThrow(/injected write fault/);
+    const { crypto, diary: later } = restart();
+    const loading = later.initialize();
+    await crypto.unlock(PIN);
+    await loading;
+    expect(await later.count(ALL)).toBe(4);
+    expect(later.wasDamagedAtLoad()).toBe(false);
+  });
+});
+
 describe('turning encryption on', () => {
   test('every record sealed, nothing of any entry readable in storage, progress to the end', async () => {
     const { diary } = await turnOn(12);
@@ -218,10 +255,10 @@ describe('turning encryption off', () => {
 
   test('retire, write every record plain, remove the key: the next start needs no unlock', async () => {
     const { diary, crypto } = await sealedDiary(6);
-    crypto.retireDataKey();
+    await crypto.retireDataKey();
     expect(diary.pendingConversion()).toBe(6);
     await diary.convertRecords();
-    crypto.removeDataKey();
+    await crypto.removeDataKey();
     for (const [, value] of entryRecords()) expect(JSON.parse(value).title).toMatch(/^灯塔 /);
 
     const { diary: later } = restart();
@@ -231,7 +268,7 @@ describe('turning encryption off', () => {
 
   test('stopped half-way: the next start unlocks, reads both forms and finishes opening', async () => {
     const { diary, crypto } = await sealedDiary(8);
-    crypto.retireDataKey();
+    await crypto.retireDataKey();
     injectStoreFault({ op: 'write', id: DIARY_STORE, key: entryRecords()[4]![0] });
     await expect(diary.convertRecords()).rejects.toThrow(/injected/);
     const forms = entryRecords().map(([, value]) => isSealedText(value));
@@ -247,7 +284,7 @@ describe('turning encryption off', () => {
     // A change meanwhile is written plain: nothing new is sealed while turning off.
     await later.create('2024-06-01', '关闭途中写的', { title: '途中' });
     await later.convertRecords();
-    again.removeDataKey();
+    await again.removeDataKey();
     for (const [, value] of entryRecords()) expect(isSealedText(value)).toBe(false);
     expect(entryRecords()).toHaveLength(9);
   });

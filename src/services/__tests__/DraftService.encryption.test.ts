@@ -57,7 +57,7 @@ test('turning off writes the drafts plain again', async () => {
   const drafts = new DraftService(undefined, crypto);
   drafts.save(DRAFTS);
   await drafts.convert();
-  crypto.retireDataKey();
+  await crypto.retireDataKey();
   await drafts.convert();
   expect(JSON.parse(stored()!)).toEqual({ drafts: DRAFTS });
 });
