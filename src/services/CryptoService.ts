@@ -68,6 +68,8 @@ export interface EncryptedPayload {
 
 export const VAULT_STORE_ID = 'quillory-crypto';
 export const VAULT_KEY = 'crypto_vault';
+/** Where a vault that could not open the diary is kept when the diary starts again. */
+export const VAULT_ASIDE_KEY = 'crypto_vault.set_aside';
 /** Rounds for every vault written now; a six-digit password needs them to resist guessing. */
 export const VAULT_ITERATIONS = 600_000;
 /** Vaults without an iteration count were written with one round and must keep verifying. */
@@ -83,6 +85,7 @@ const SALT_BYTES = 32;
 const IV_BYTES = 16;
 
 const ERR_NO_VAULT = '加密未初始化';
+const ERR_VAULT_DAMAGED = '本机保存的密钥信息已损坏';
 const ERR_OLD_PASSWORD = '当前密码错误';
 const ERR_LOCKED = 'CryptoService 未解锁';
 const ERR_LEGACY_PAYLOAD = '旧版数据解密失败';
@@ -335,6 +338,18 @@ export class CryptoService {
       optionalText(vault.mac) &&
       (vault.dataKey === undefined || typeof vault.dataKeyId === 'string');
     return sound ? 'ok' : 'damaged';
+  }
+
+  /**
+   * For a vault that cannot open the diary: kept under a key of its own (it may be mended, or
+   * matter to whoever helps), and no vault is in force; the app starts as if never locked.
+   */
+  setVaultAside(): void {
+    const store = openKeyValueStore(VAULT_STORE_ID);
+    const text = store.getString(VAULT_KEY);
+    if (text) store.set(VAULT_ASIDE_KEY, text);
+    store.remove(VAULT_KEY);
+    this.lock();
   }
 
   /** The data key is in memory: sealed records can be read and written now. */
@@ -773,9 +788,14 @@ export class CryptoService {
   _readVault(): CryptoVault {
     const text = openKeyValueStore(VAULT_STORE_ID).getString(VAULT_KEY);
     if (!text) throw new Error(ERR_NO_VAULT);
-    // A damaged record raises the parser's own error: the caller shows it.
-    const vault: unknown = JSON.parse(text);
-    if (vault === null || typeof vault !== 'object') throw new SyntaxError('Invalid vault record');
+    // Damage is said in the app's words; the parser's own would reach the user.
+    let vault: unknown;
+    try {
+      vault = JSON.parse(text);
+    } catch {
+      throw new Error(ERR_VAULT_DAMAGED);
+    }
+    if (vault === null || typeof vault !== 'object') throw new Error(ERR_VAULT_DAMAGED);
     return vault as CryptoVault;
   }
 

@@ -1515,6 +1515,42 @@ export class DiaryService {
     return keys;
   }
 
+  // ---- Sealed records without their key -----------------------------------------------------
+
+  /** Whether storage holds a sealed entry record, whatever is in memory. */
+  hasSealedRecords(): boolean {
+    try {
+      return this.records.readAll().some((r) => r.key !== META_KEY && isSealedText(r.text));
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * For a diary whose key is lost: every sealed record copied aside as it is (still sealed,
+   * so it opens again should the key come back), then taken out, so the diary can start again
+   * from a backup. The copies reach storage before any record goes; a stop in between leaves
+   * the records, and doing it again only copies them once more. Returns how many were moved.
+   */
+  async setSealedAside(): Promise<number> {
+    const sealed = this.records
+      .readAll()
+      .filter((r) => r.key !== META_KEY && !r.damaged && isSealedText(r.text));
+    if (sealed.length === 0) return 0;
+    const time = new Date().toISOString();
+    const keys = sealed.map((r) => `${DAMAGED_KEY_PREFIX}${time}.${r.key}`);
+    // The index once, first: a copy it does not name could lose its pictures to the sweep.
+    this.store.set(DAMAGED_INDEX_KEY, JSON.stringify([...this._damagedKeys(), ...keys]));
+    sealed.forEach((record, i) => this.store.set(keys[i]!, record.text));
+    await flushKeyValueStores();
+    for (const record of sealed) this.records.remove(record.key);
+    await flushKeyValueStores();
+    console.error('[DiaryService] 无法解密的日记记录已另存:', sealed.length);
+    // The read that waited for the key can now read what is left.
+    if (this.pending === 'read') this._readLate();
+    return sealed.length;
+  }
+
   // ---- Set-aside copies ---------------------------------------------------------------------
 
   /** The set-aside copies, oldest first: what could not be read, and the converted old diary. */

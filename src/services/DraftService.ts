@@ -108,6 +108,26 @@ export class DraftService {
     return this.known;
   }
 
+  /** Whether the stored drafts are sealed. */
+  hasSealed(): boolean {
+    try {
+      const text = this.store.getString(STORAGE_KEY);
+      return text !== undefined && isSealedText(text);
+    } catch {
+      return false;
+    }
+  }
+
+  /** For drafts whose key is lost: the sealed record kept aside as it is, the drafts empty. */
+  async setSealedAside(): Promise<void> {
+    const text = this.sealed ?? this.store.getString(STORAGE_KEY);
+    if (text === undefined || !isSealedText(text)) return;
+    this.sealed = null;
+    this.unreadable = text;
+    this.known = null;
+    await this._write({}, false);
+  }
+
   /** Writes the drafts again in the form encryption is in now (turning it on or off). */
   async convert(): Promise<void> {
     if (this.sealed !== null) await this.open();

@@ -8,6 +8,7 @@ import { PasswordInput } from '../../components/PasswordInput';
 import { SettingRow } from '../../components/SettingRow';
 import { showDialog } from '../../platform/dialog';
 import { cryptoService, runConversion } from '../../services';
+import { lockNow } from '../../stores/lockNow';
 import { useSettingsStore } from '../../stores';
 import { BackgroundLayer, usePalette } from '../../theme';
 
@@ -194,6 +195,15 @@ export function SecuritySettingsScreen() {
                 }
                 backgroundTheme={backgroundTheme}
                 testID="security-lock-timeout"
+              />
+              <SettingRow
+                colors={colors}
+                icon="🔒"
+                label="立即锁定"
+                value={Platform.OS === 'web' ? 'Ctrl+Shift+L' : undefined}
+                onPress={() => lockNow()}
+                backgroundTheme={backgroundTheme}
+                testID="security-lock-now"
               />
             </>
           ) : null}

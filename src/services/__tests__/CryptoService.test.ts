@@ -207,7 +207,9 @@ describe('vault', () => {
     'a damaged record %s raises instead of answering',
     async (text) => {
       store(text);
-      await expect(service().unlock('123456')).rejects.toThrow(SyntaxError);
+      await expect(service().unlock('123456')).rejects.toThrow(
+        new Error('本机保存的密钥信息已损坏'),
+      );
     },
   );
 

@@ -459,3 +459,60 @@ describe('the newest entries first, the rest behind them', () => {
     expect(copies[0]!.key).toContain(keyB);
   });
 });
+
+describe('sealed records whose key is lost', () => {
+  async function sealedWithoutVault(count: number) {
+    const { diary, crypto } = await turnOn(count);
+    await diary.convertRecords();
+    await crypto.finishConverting();
+    const sealed = new Map(entryRecords());
+    resetMemoryStoresBut(DIARY_STORE, sealed);
+    return sealed;
+  }
+
+  // The vault goes; the records stay as they were.
+  function resetMemoryStoresBut(id: string, records: Map<string, string>) {
+    resetMemoryStores();
+    const store = peekMemoryStore(id) as Map<string, string>;
+    for (const [key, value] of records) store.set(key, value);
+  }
+
+  test('set aside: every record copied as it is, then taken out; the diary starts empty', async () => {
+    const sealed = await sealedWithoutVault(3);
+    const { diary } = restart();
+    expect(diary.hasSealedRecords()).toBe(true);
+    void diary.initialize();
+    expect(await diary.setSealedAside()).toBe(3);
+    expect(entryRecords()).toEqual([]);
+    expect(diary.hasSealedRecords()).toBe(false);
+    const copies = await diary.setAsideCopies();
+    expect(copies).toHaveLength(3);
+    const kept = copies.map((c) => peekMemoryStore(undefined).get(c.key));
+    expect(kept.sort()).toEqual([...sealed.values()].sort());
+    // A new entry is stored and stays after a restart.
+    await diary.create('2025-01-01', '重新开始');
+    const later = restart().diary;
+    await later.initialize();
+    expect(await later.count(ALL)).toBe(1);
+  });
+
+  test('a write failing while the records are taken out loses none: each is kept or copied', async () => {
+    const sealed = await sealedWithoutVault(3);
+    const { diary } = restart();
+    void diary.initialize();
+    const [firstKey] = [...sealed.keys()];
+    injectStoreFault({ op: 'write', id: DIARY_STORE, key: firstKey });
+    await expect(diary.setSealedAside()).rejects.toThrow(/injected/);
+    const copied = new Set(
+      (await diary.setAsideCopies()).map((c) => String(peekMemoryStore(undefined).get(c.key))),
+    );
+    for (const value of sealed.values()) {
+      const stillThere = entryRecords().some(([, v]) => v === value);
+      expect(stillThere || copied.has(value)).toBe(true);
+      expect(copied.has(value)).toBe(true);
+    }
+    // Done again: the rest goes, every record still has its copy.
+    await restart().diary.setSealedAside();
+    expect(entryRecords()).toEqual([]);
+  });
+});
