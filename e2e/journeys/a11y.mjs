@@ -323,7 +323,7 @@ async function auditSecurityFlows(page, audit) {
     'password-confirm': '222222',
   });
   await page.getByTestId('password-submit').click();
-  await page.getByTestId('password-error').getByText('原密码错误', { exact: false }).waitFor();
+  await page.getByTestId('password-error').getByText('当前密码错误', { exact: false }).waitFor();
   await audit.check('change-password-wrong');
   await fillPasswords(page, { 'password-current': '123456' });
   await page.getByTestId('password-submit').click();

@@ -11,7 +11,7 @@ import {
   peekMemoryStore,
   resetMemoryStores,
 } from '../platform/keyValueStore/fake';
-import { cryptoService } from '../services';
+import { cryptoService, diaryService } from '../services';
 import { DEFAULT_SETTINGS, useDiaryStore, useSettingsStore } from '../stores';
 import { lockNow } from '../stores/lockNow';
 import { LIGHT_THEME } from '../theme';
@@ -402,6 +402,8 @@ describe('sealed data without a usable vault', () => {
 
   function plantSealed() {
     diaryRecords().set('d.0.d_20250601_a', SEALED);
+    // The shared diary read its records at the first test's start; this one's are planted.
+    jest.spyOn(diaryService, 'hasSealedRecords').mockReturnValue(true);
     useSettingsStore.setState({ isEncrypted: true, hasSetPassword: true });
   }
 

@@ -105,8 +105,10 @@ export function useLockGate(): {
   const [waitSeconds, setWaitSeconds] = useState(() => readWait());
 
   useEffect(() => {
-    if (!locked || waitSeconds <= 0) return undefined;
-    const timer = setTimeout(() => setWaitSeconds(readWait()), 1000);
+    if (!locked) return undefined;
+    // Read at once when the lock engages: wrong passwords typed elsewhere (修改主密码, 关闭加密)
+    // count here too.
+    const timer = setTimeout(() => setWaitSeconds(readWait()), waitSeconds > 0 ? 1000 : 0);
     return () => clearTimeout(timer);
   }, [locked, waitSeconds]);
 
@@ -191,7 +193,7 @@ export function useLockGate(): {
     showDialog({
       title: '另起一本日记',
       message:
-        '加密的日记会原样保留在「数据恢复」里，不会被覆盖或删除。之后请在「设置 › 备份与恢复」中导入备份。继续？',
+        '加密的日记会原样保留在「数据恢复」里，不会被覆盖或删除。之后请在「设置 › 备份与导入」中导入备份。继续？',
       buttons: [
         { text: '取消', style: 'cancel' },
         {
@@ -204,7 +206,7 @@ export function useLockGate(): {
                 setVaultNote('');
                 showDialog({
                   title: '已另起一本日记',
-                  message: '请在「设置 › 备份与恢复」中导入备份。',
+                  message: '请在「设置 › 备份与导入」中导入备份。',
                 });
               })
               .catch((error: unknown) => {

@@ -305,6 +305,8 @@ export class DiaryService {
   private sealing: Promise<void> = Promise.resolve();
   // The stored text of sealed records as read, for set-aside copies (never the opened text).
   private storedTexts = new Map<string, string>();
+  // Everything read at a start that found sealed records and no key to open them.
+  private heldSealed: LoadedRecord[] | null = null;
 
   /** The set as it stands, read-only: see _put and _remove for changes. */
   private get diaries(): ReadonlyMap<string, StoredDiary> {
@@ -1099,8 +1101,10 @@ export class DiaryService {
     let loaded: LoadedRecord[];
     try {
       loaded = opened ?? this.records.readAll();
-      // Sealed records read without opening them (a late read) cannot be used yet.
+      // Sealed records read without opening them (a late read) cannot be used yet. They are
+      // kept: the browser's store hands its records over only once.
       if (!opened && loaded.some((r) => r.key !== META_KEY && isSealedText(r.text))) {
+        this.heldSealed = loaded;
         throw new Error('CryptoService 未解锁');
       }
     } catch (error) {
@@ -1457,7 +1461,7 @@ export class DiaryService {
    * The read that failed at start, tried again. When it succeeds its entries come first and
    * the ones made since follow them, all to be written.
    */
-  private _readLate(): boolean {
+  private _readLate(records?: LoadedRecord[]): boolean {
     const since = [...this.byId.values()];
     this.byId.clear();
     this.seqOf.clear();
@@ -1465,7 +1469,7 @@ export class DiaryService {
     this.nextSeq = 0;
     this.unwritten.clear();
     this.pending = 'none';
-    if (!this._load()) {
+    if (!this._load(records)) {
       this._insertLoaded(since.map((entry, seq) => ({ seq, entry })));
       this.nextSeq = since.length;
       return false;
@@ -1517,13 +1521,13 @@ export class DiaryService {
 
   // ---- Sealed records without their key -----------------------------------------------------
 
-  /** Whether storage holds a sealed entry record, whatever is in memory. */
+  /**
+   * Whether the first read found sealed entry records it had no key for. Starts that read if
+   * it has not begun; without a data key in the vault it runs at once.
+   */
   hasSealedRecords(): boolean {
-    try {
-      return this.records.readAll().some((r) => r.key !== META_KEY && isSealedText(r.text));
-    } catch {
-      return false;
-    }
+    this._start();
+    return (this.heldSealed ?? []).some((r) => r.key !== META_KEY && isSealedText(r.text));
   }
 
   /**
@@ -1533,9 +1537,9 @@ export class DiaryService {
    * the records, and doing it again only copies them once more. Returns how many were moved.
    */
   async setSealedAside(): Promise<number> {
-    const sealed = this.records
-      .readAll()
-      .filter((r) => r.key !== META_KEY && !r.damaged && isSealedText(r.text));
+    this._start();
+    const held = this.heldSealed ?? this.records.readAll();
+    const sealed = held.filter((r) => r.key !== META_KEY && !r.damaged && isSealedText(r.text));
     if (sealed.length === 0) return 0;
     const time = new Date().toISOString();
     const keys = sealed.map((r) => `${DAMAGED_KEY_PREFIX}${time}.${r.key}`);
@@ -1546,8 +1550,9 @@ export class DiaryService {
     for (const record of sealed) this.records.remove(record.key);
     await flushKeyValueStores();
     console.error('[DiaryService] 无法解密的日记记录已另存:', sealed.length);
+    this.heldSealed = null;
     // The read that waited for the key can now read what is left.
-    if (this.pending === 'read') this._readLate();
+    if (this.pending === 'read') this._readLate(held.filter((r) => !sealed.includes(r)));
     return sealed.length;
   }
 

@@ -9,6 +9,7 @@ import {
   peekMemoryStore,
   resetMemoryStores,
 } from '../../platform/keyValueStore/fake';
+import { openRecordStore, type RecordStore } from '../../platform/keyValueStore';
 import { CryptoService } from '../CryptoService';
 import { DiaryService, type DiaryCipher } from '../DiaryService';
 import { isSealedText } from '../recordCodec';
@@ -477,9 +478,28 @@ describe('sealed records whose key is lost', () => {
     for (const [key, value] of records) store.set(key, value);
   }
 
+  /**
+   * A start over the browser's store, which hands its records over once: a second read finds
+   * none, so nothing may read them twice.
+   */
+  function handOverOnce() {
+    const store = openRecordStore(DIARY_STORE, () => []);
+    let read = false;
+    const once: RecordStore = {
+      readAll: () => {
+        const records = read ? [] : store.readAll();
+        read = true;
+        return records;
+      },
+      set: (key, text) => store.set(key, text),
+      remove: (key) => store.remove(key),
+    };
+    return new DiaryService(undefined, once, new CryptoService(1000));
+  }
+
   test('set aside: every record copied as it is, then taken out; the diary starts empty', async () => {
     const sealed = await sealedWithoutVault(3);
-    const { diary } = restart();
+    const diary = handOverOnce();
     expect(diary.hasSealedRecords()).toBe(true);
     void diary.initialize();
     expect(await diary.setSealedAside()).toBe(3);
@@ -498,7 +518,7 @@ describe('sealed records whose key is lost', () => {
 
   test('a write failing while the records are taken out loses none: each is kept or copied', async () => {
     const sealed = await sealedWithoutVault(3);
-    const { diary } = restart();
+    const diary = handOverOnce();
     void diary.initialize();
     const [firstKey] = [...sealed.keys()];
     injectStoreFault({ op: 'write', id: DIARY_STORE, key: firstKey });
