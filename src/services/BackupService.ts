@@ -250,7 +250,9 @@ export class BackupService {
   }
 
   /** Brings a copy's readable entries back into the diary, skipping those it holds already. */
-  async restoreSetAside(key: string): Promise<{ restored: number; skipped: number }> {
+  async restoreSetAside(
+    key: string,
+  ): Promise<{ restored: number; skipped: number; unopenable?: boolean }> {
     return this.diaries.restoreSetAside(key);
   }
 

@@ -30,7 +30,7 @@ import {
   type StoredDiary,
 } from './diaryRecords';
 import { cryptoService } from './CryptoService';
-import { isSealedText, RecordCipherError } from './recordCodec';
+import { isSealedText, namesPlace, RecordCipherError } from './recordCodec';
 import { computeStats, type StatsInput } from './StatsService';
 import type {
   DateKey,
@@ -565,6 +565,11 @@ export class DiaryService {
     const suffix = key.startsWith(DAMAGED_KEY_PREFIX) ? key.slice(DAMAGED_KEY_PREFIX.length) : '';
     const recordPart = suffix.slice(suffix.indexOf('.d.') + 1);
     if (suffix.includes('.d.') && parseRecordKey(recordPart)) places.push(placeOf(recordPart));
+    // A record found under another record's key (two swapped, say) names its own place.
+    for (const candidate of this._recordKeysKnown()) {
+      const place = placeOf(candidate);
+      if (!places.includes(place) && namesPlace(text, place)) places.push(place);
+    }
     for (const place of places) {
       try {
         return await this.cipher.decryptRecord(place, text);
@@ -573,6 +578,17 @@ export class DiaryService {
       }
     }
     return null;
+  }
+
+  /** Every record key the diary holds or a set-aside copy was taken from. */
+  private _recordKeysKnown(): string[] {
+    const keys = [...this.byId.keys()].map((id) => recordKey(this.seqOf.get(id)!, id));
+    for (const key of this._damagedKeys()) {
+      const suffix = key.slice(DAMAGED_KEY_PREFIX.length);
+      const at = suffix.indexOf('.d.');
+      if (at >= 0 && parseRecordKey(suffix.slice(at + 1))) keys.push(suffix.slice(at + 1));
+    }
+    return keys;
   }
 
   /**
@@ -1565,7 +1581,14 @@ export class DiaryService {
     for (const key of this._damagedKeys()) {
       const text = this.store.getString(key);
       if (text === undefined) continue;
-      copies.push({ key, kind: 'damaged', setAsideAt: setAsideTime(key), size: text.length });
+      const copy: SetAsideCopy = {
+        key,
+        kind: 'damaged',
+        setAsideAt: setAsideTime(key),
+        size: text.length,
+      };
+      if (isSealedText(text) && (await this._readSide(key)) === null) copy.unopenable = true;
+      copies.push(copy);
     }
     const migrated = this.store.getString(MIGRATED_KEY);
     if (migrated !== undefined) {
@@ -1593,8 +1616,14 @@ export class DiaryService {
    * An entry the diary already holds (same date, title and text) is skipped; one whose id is
    * taken by another entry comes back under a new id.
    */
-  async restoreSetAside(key: string): Promise<{ restored: number; skipped: number }> {
+  async restoreSetAside(
+    key: string,
+  ): Promise<{ restored: number; skipped: number; unopenable?: boolean }> {
     if (this.rest) await this._whole();
+    const text = this.store.getString(key);
+    if (text !== undefined && isSealedText(text) && (await this._readSide(key)) === null) {
+      return { restored: 0, skipped: 0, unopenable: true };
+    }
     const entries = await this.readSetAside(key);
     const known = new Set<string>();
     for (const stored of this.byId.values()) {

@@ -12,7 +12,11 @@ import {
 import { openRecordStore, type RecordStore } from '../../platform/keyValueStore';
 import { CryptoService } from '../CryptoService';
 import { DiaryService, type DiaryCipher } from '../DiaryService';
-import { isSealedText } from '../recordCodec';
+import {
+  DAMAGED_INDEX_KEY as DAMAGED_INDEX,
+  DAMAGED_KEY_PREFIX as DAMAGED_PREFIX,
+} from '../diaryRecords';
+import { isSealedText, sealText } from '../recordCodec';
 
 const DIARY_STORE = 'quillory-diary';
 const ALL = { from: '0000-01-01', to: '9999-12-31' };
@@ -534,5 +538,52 @@ describe('sealed records whose key is lost', () => {
     // Done again: the rest goes, every record still has its copy.
     await restart().diary.setSealedAside();
     expect(entryRecords()).toEqual([]);
+  });
+});
+
+describe('数据恢复 of sealed copies', () => {
+  test('two sealed records swapped: both set aside, each restored from its copy by its own place', async () => {
+    const { diary, crypto } = await turnOn(3);
+    await diary.convertRecords();
+    await crypto.finishConverting();
+    const records = peekMemoryStore(DIARY_STORE) as Map<string, string>;
+    const [[keyA, valueA], [keyB, valueB]] = entryRecords() as [[string, string], [string, string]];
+    records.set(keyA, valueB);
+    records.set(keyB, valueA);
+
+    const { crypto: next, diary: later } = restart();
+    const loading = later.initialize();
+    await next.unlock(PIN);
+    await loading;
+    expect(await later.count(ALL)).toBe(1);
+    const copies = await later.setAsideCopies();
+    expect(copies).toHaveLength(2);
+    expect(copies.some((c) => c.unopenable)).toBe(false);
+    for (const copy of copies) {
+      expect(await later.restoreSetAside(copy.key)).toEqual({ restored: 1, skipped: 0 });
+    }
+    expect(await later.count(ALL)).toBe(3);
+  });
+
+  test('a sealed copy no key here opens is named so, and restoring it says so', async () => {
+    const { diary, crypto } = await turnOn(1);
+    await diary.convertRecords();
+    await crypto.finishConverting();
+    // Sealed by another diary's key: the same format, another key id.
+    const otherKey = { key: new Uint8Array(32).fill(9), id: new Uint8Array(8).fill(3) };
+    const foreign = await sealText(otherKey, 'quillory-diary/d.7.d_20240301_x', '别处的日记');
+    const key = `${DAMAGED_PREFIX}2025-01-01T00:00:00.000Z.d.7.d_20240301_x`;
+    const store = peekMemoryStore(undefined) as Map<string, string>;
+    store.set(DAMAGED_INDEX, JSON.stringify([key]));
+    store.set(key, foreign);
+
+    const copies = await diary.setAsideCopies();
+    expect(copies).toEqual([expect.objectContaining({ key, unopenable: true })]);
+    expect(await diary.restoreSetAside(key)).toEqual({
+      restored: 0,
+      skipped: 0,
+      unopenable: true,
+    });
+    expect(store.get(key)).toBe(foreign);
   });
 });
