@@ -1,8 +1,15 @@
+import { openKeyValueStore } from '../platform/keyValueStore';
 import { mediaStore, setMediaCipher } from '../platform/mediaStore';
 import { cryptoService } from './CryptoService';
 import { diaryService } from './DiaryService';
 import { draftService } from './DraftService';
 import { isSealedBytes } from './recordCodec';
+import {
+  convertSideRecord,
+  IMPORT_RECORD_KEY,
+  IMPORT_RECORD_PLACE,
+  IMPORT_RECORD_STORE,
+} from './sealedSideRecord';
 
 // Pictures are sealed with the same data key as the records, each under its own place.
 setMediaCipher({
@@ -72,6 +79,11 @@ async function convert(): Promise<void> {
   await diaryService.convertRecords((done) => publish({ phase, done, total }));
   await mediaStore.convertAll((done) => publish({ phase, done: records + done, total }));
   await draftService.convert();
+  await convertSideRecord({
+    store: openKeyValueStore(IMPORT_RECORD_STORE),
+    key: IMPORT_RECORD_KEY,
+    place: IMPORT_RECORD_PLACE,
+  });
   if (phase === 'decrypting') await cryptoService.removeDataKey();
   else await cryptoService.finishConverting();
 }
