@@ -30,6 +30,13 @@ export const FORGET_WARNING = '忘记密码将无法恢复日记和图片，请�
 const WARNING = `⚠️ ${FORGET_WARNING}`;
 // A browser has no key store: without encryption anyone with the profile can read the diary.
 const WEB_PLAIN_NOTE = '未开启加密时，日记以明文保存在此浏览器中。';
+// The browser keeps overwritten rows in its own files until it tidies them, which no page can
+// force: what was written before (the plain diary, the old vault) may still be read there.
+export const WEB_LEFTOVER_AFTER_ON =
+  '浏览器可能在它自己的文件中仍留有开启加密前的未加密旧数据，本页无法强制清除。若担心他人拿到此设备的浏览器文件：先导出 JSON 备份，在浏览器设置中清除本站数据，再打开砚舟日记、先开启加密、再导入备份，最后删除备份文件。';
+export const WEB_LEFTOVER_AFTER_CHANGE =
+  '浏览器可能在它自己的文件中仍留有旧的密钥信息，拿到这些文件的人用旧密码仍能打开日记。若要彻底更换：导出 JSON 备份，在浏览器设置中清除本站数据，用新密码开启加密后导入备份，再删除备份文件。';
+const onWeb = (note: string) => (Platform.OS === 'web' ? `\n\n${note}` : '');
 
 /** An error as the user reads it: its own words, never the name of its kind. */
 function messageOf(error: unknown): string {
@@ -112,7 +119,7 @@ export function SecuritySettingsScreen() {
         if (await convert()) {
           showDialog({
             title: '设置成功',
-            message: '加密已启用。下次打开 App 或切后台超时后需输入密码解锁。',
+            message: `加密已启用。下次打开 App 或切后台超时后需输入密码解锁。${onWeb(WEB_LEFTOVER_AFTER_ON)}`,
           });
         }
       } else if (submittedMode === 'disable') {
@@ -133,7 +140,10 @@ export function SecuritySettingsScreen() {
         if (!currentPassword) throw new Error('请输入当前密码');
         await cryptoService.changePassword(currentPassword, password);
         setFormOpen(false);
-        showDialog({ title: '修改成功', message: '主密码已更新。' });
+        showDialog({
+          title: '修改成功',
+          message: `主密码已更新。${onWeb(WEB_LEFTOVER_AFTER_CHANGE)}`,
+        });
       }
     } catch (caught) {
       setError(FORM_TEXT[submittedMode].failure + messageOf(caught));
