@@ -79,20 +79,53 @@ async function openSecurity(page) {
   await page.getByTestId('security-lock').waitFor();
 }
 
+async function launch(dir) {
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    viewport: VIEWPORT,
+    locale: 'zh-CN',
+  });
+  return { context, page: context.pages()[0] ?? (await context.newPage()) };
+}
+
+async function storedVault(page) {
+  return page.evaluate(async () => {
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('quillory-kv', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const row = await new Promise((resolve) => {
+      const request = db
+        .transaction('entries')
+        .objectStore('entries')
+        .get('quillory-crypto\u0000crypto_vault');
+      request.onsuccess = () => resolve(request.result);
+    });
+    db.close();
+    return JSON.parse(row.v);
+  });
+}
+
+const titles = Array.from({ length: COUNT }, (_, i) => `旧信笺${i}号`);
+const bodies = Array.from({ length: COUNT }, (_, i) => `旧信笺正文${i}号`);
+
 export default [
   {
-    name: 'profile files: after turning on and after a password change, what the files still hold is told',
+    name: 'profile files: after turning on and after a password change, no plain entry and no old vault is left',
     async run({ url }) {
       const dir = mkdtempSync(join(tmpdir(), 'quillory-profile-'));
-      const context = await chromium.launchPersistentContext(dir, {
-        executablePath: findChromium(),
-        args: CHROMIUM_ARGS,
-        viewport: VIEWPORT,
-        locale: 'zh-CN',
-      });
+      let { context, page } = await launch(dir);
       try {
-        const page = context.pages()[0] ?? (await context.newPage());
         await seedStore(page, url, [...CONSENT_RECORDS, diaryDocument()]);
+        await page.goto(url);
+        await page.getByText(`共 ${COUNT} 篇`).waitFor({ timeout: 20_000 });
+        await context.close();
+        const before = profileFiles(dir);
+        if (found(before, titles) !== COUNT) throw new Error('the plain diary is not in the files');
+
+        ({ context, page } = await launch(dir));
         await page.goto(url);
         await page.getByText(`共 ${COUNT} 篇`).waitFor({ timeout: 20_000 });
         await openSecurity(page);
@@ -101,55 +134,50 @@ export default [
         await page.getByTestId('password-new').fill(PIN);
         await page.getByTestId('password-confirm').fill(PIN);
         await page.getByTestId('password-submit').click();
-        await page.getByText('设置成功').waitFor({ timeout: 30_000 });
-        await page.getByText('本页无法强制清除', { exact: false }).waitFor();
-        await page.waitForTimeout(300);
-        await page.screenshot({ path: screenshotPath('profile_files--leftover-note') });
+        await page.getByText('设置成功').waitFor({ timeout: 60_000 });
+        const message = await page.getByTestId('dialog-message').innerText();
+        if (message.includes('本页无法强制清除')) throw new Error('old copies reported left');
         await page.getByTestId('dialog-button-确定').click();
-        const oldVault = await page.evaluate(async () => {
-          const db = await new Promise((resolve, reject) => {
-            const request = indexedDB.open('quillory-kv', 1);
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(request.error);
-          });
-          const row = await new Promise((resolve) => {
-            const request = db
-              .transaction('entries')
-              .objectStore('entries')
-              .get('quillory-crypto\u0000crypto_vault');
-            request.onsuccess = () => resolve(request.result);
-          });
-          db.close();
-          return JSON.parse(row.v);
-        });
-
-        await page.getByTestId('security-change-password').click();
-        await page.getByTestId('password-current').fill(PIN);
-        await page.getByTestId('password-new').fill(NEW_PIN);
-        await page.getByTestId('password-confirm').fill(NEW_PIN);
-        await page.getByTestId('password-submit').click();
-        await page.getByText('旧密码仍能打开日记', { exact: false }).waitFor();
-        await page.getByTestId('dialog-button-确定').click();
-        // A few starts, as a user would make them.
-        for (let i = 0; i < 3; i += 1) {
-          await page.reload();
-          await page.getByTestId('lock-screen').waitFor();
-          for (const digit of NEW_PIN) await page.getByTestId(`lock-key-${digit}`).click();
-          await page.getByText(`共 ${COUNT} 篇`).first().waitFor({ timeout: 20_000 });
-        }
+        const firstVault = await storedVault(page);
         await context.close();
 
-        const files = profileFiles(dir);
-        const titles = Array.from({ length: COUNT }, (_, i) => `旧信笺${i}号`);
+        let files = profileFiles(dir);
         const sealed = files.reduce(
           (sum, f) => sum + f.bytes.toString('latin1').split('QREC1:').length - 1,
           0,
         );
         console.log(
-          `      profile files: ${files.length}; plain titles written before turn-on still found: ${found(files, titles)}/${COUNT}; ` +
-            `old vault salt found: ${found(files, [oldVault.salt]) === 1}; sealed payloads: ${sealed}`,
+          `      after turning on: ${files.length} files, ${(files.reduce((n, f) => n + f.bytes.length, 0) / 1024).toFixed(0)} KB; ` +
+            `plain titles ${found(files, titles)}/${COUNT}, texts ${found(files, bodies)}/${COUNT}; sealed payloads ${sealed}`,
         );
+        if (found(files, [...titles, ...bodies]) > 0)
+          throw new Error('plain entries left in the files');
         if (sealed < COUNT) throw new Error(`only ${sealed} sealed payloads in the files`);
+
+        ({ context, page } = await launch(dir));
+        await page.goto(url);
+        await page.getByTestId('lock-screen').waitFor();
+        for (const digit of PIN) await page.getByTestId(`lock-key-${digit}`).click();
+        await page.getByText(`共 ${COUNT} 篇`).first().waitFor({ timeout: 20_000 });
+        await openSecurity(page);
+        await page.getByTestId('security-change-password').click();
+        await page.getByTestId('password-current').fill(PIN);
+        await page.getByTestId('password-new').fill(NEW_PIN);
+        await page.getByTestId('password-confirm').fill(NEW_PIN);
+        await page.getByTestId('password-submit').click();
+        await page.getByText('主密码已更新。').waitFor({ timeout: 60_000 });
+        const changed = await page.getByTestId('dialog-message').innerText();
+        if (changed.includes('旧密码仍能打开日记')) throw new Error('old vault reported left');
+        await page.screenshot({ path: screenshotPath('profile_files--password-changed') });
+        await context.close();
+
+        files = profileFiles(dir);
+        const oldSalt = found(files, [firstVault.salt]);
+        const oldKey = found(files, [firstVault.dataKey]);
+        console.log(
+          `      after the password change: old salt found ${oldSalt}, old sealed data key found ${oldKey}`,
+        );
+        if (oldSalt + oldKey > 0) throw new Error('the old vault is left in the files');
       } finally {
         await context.close().catch(() => {});
         rmSync(dir, { recursive: true, force: true });

@@ -1,4 +1,4 @@
-import { openKeyValueStore } from '../platform/keyValueStore';
+import { openKeyValueStore, rewriteStoredData } from '../platform/keyValueStore';
 import { mediaStore, setMediaCipher } from '../platform/mediaStore';
 import { cryptoService } from './CryptoService';
 import { diaryService } from './DiaryService';
@@ -85,5 +85,31 @@ async function convert(): Promise<void> {
     place: IMPORT_RECORD_PLACE,
   });
   if (phase === 'decrypting') await cryptoService.removeDataKey();
-  else await cryptoService.finishConverting();
+  else {
+    await cryptoService.finishConverting();
+    storageRewritten = await rewriteOldCopies();
+  }
+}
+
+let storageRewritten = false;
+
+/**
+ * Whether the last turn-on also made the browser let go of what was stored before it (plain
+ * entries, drafts, the old vault); false where that failed or does not apply.
+ */
+export function wasStorageRewritten(): boolean {
+  return storageRewritten;
+}
+
+/**
+ * Asks the store to write everything afresh so that nothing overwritten stays in its files;
+ * true when it did. A failure is logged: everything stays readable, only old copies may stay.
+ */
+export async function rewriteOldCopies(): Promise<boolean> {
+  try {
+    return await rewriteStoredData();
+  } catch (error) {
+    console.error('[encryption] 旧数据未能清除:', error);
+    return false;
+  }
 }

@@ -8,6 +8,7 @@ import { PasswordInput } from '../../components/PasswordInput';
 import { SettingRow } from '../../components/SettingRow';
 import { showDialog } from '../../platform/dialog';
 import { cryptoService, runConversion } from '../../services';
+import { rewriteOldCopies, wasStorageRewritten } from '../../services/encryptionRun';
 import { lockNow } from '../../stores/lockNow';
 import { useSettingsStore } from '../../stores';
 import { BackgroundLayer, usePalette } from '../../theme';
@@ -119,7 +120,7 @@ export function SecuritySettingsScreen() {
         if (await convert()) {
           showDialog({
             title: '设置成功',
-            message: `加密已启用。下次打开 App 或切后台超时后需输入密码解锁。${onWeb(WEB_LEFTOVER_AFTER_ON)}`,
+            message: `加密已启用。下次打开 App 或切后台超时后需输入密码解锁。${wasStorageRewritten() ? '' : onWeb(WEB_LEFTOVER_AFTER_ON)}`,
           });
         }
       } else if (submittedMode === 'disable') {
@@ -139,10 +140,12 @@ export function SecuritySettingsScreen() {
       } else {
         if (!currentPassword) throw new Error('请输入当前密码');
         await cryptoService.changePassword(currentPassword, password);
+        // The old vault must not stay readable in the browser's files.
+        const rewritten = await rewriteOldCopies();
         setFormOpen(false);
         showDialog({
           title: '修改成功',
-          message: `主密码已更新。${onWeb(WEB_LEFTOVER_AFTER_CHANGE)}`,
+          message: `主密码已更新。${rewritten ? '' : onWeb(WEB_LEFTOVER_AFTER_CHANGE)}`,
         });
       }
     } catch (caught) {
