@@ -1,9 +1,11 @@
-// What the browser profile's own files still hold after turning encryption on and after a
-// password change: the IndexedDB view is sealed, but Chromium's LevelDB keeps overwritten rows
-// until it compacts them, which no page can force. This journey reads the files themselves,
-// says what it finds, and checks that the app tells the user so.
+// The browser profile's own files after turning encryption on and after a password change:
+// Chromium's LevelDB keeps overwritten rows until it compacts them, so the app writes its data
+// into a database made afresh. This journey reads the files themselves (logs joined, tables
+// decompressed): the plain diary and picture are there before, and neither they nor the old
+// vault after.
 import { Buffer } from 'node:buffer';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -17,11 +19,43 @@ import {
   screenshotPath,
   seedStore,
 } from '../harness.mjs';
+import { searchableBytes } from '../levelDbText.mjs';
+import { rgbPng } from '../png.mjs';
 
 const PIN = '123456';
 const NEW_PIN = '222222';
-const COUNT = 20;
+const COUNT = 300;
 const pad = (n) => String(n).padStart(2, '0');
+
+// A picture of stripes in entry 0: a run of its bytes is found in the files only if it is plain.
+const PICTURE = rgbPng(16, 16, (x, y) => [(x * 16) & 255, (y * 16) & 255, 200]);
+const PICTURE_ID = createHash('sha256').update(PICTURE).digest('hex').slice(0, 32);
+const PICTURE_PROBE = PICTURE.subarray(40, 72);
+
+async function seedPicture(page) {
+  await page.evaluate(
+    async ({ id, bytes }) => {
+      const db = await new Promise((resolve, reject) => {
+        const request = indexedDB.open('quillory-media', 1);
+        request.onupgradeneeded = () =>
+          request.result.createObjectStore('media', { keyPath: 'id' });
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const blob = new Blob([new Uint8Array(bytes)], { type: 'image/png' });
+      await new Promise((resolve, reject) => {
+        const tx = db.transaction('media', 'readwrite');
+        tx.objectStore('media').put({ id, type: 'image/png', blob });
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { id: PICTURE_ID, bytes: [...PICTURE] },
+  );
+}
+
+const pictureLeft = (files) => files.some((f) => f.bytes.includes(PICTURE_PROBE));
 
 function diaryDocument() {
   const now = new Date();
@@ -43,7 +77,7 @@ function diaryDocument() {
       wordCount: content.length,
       isEncrypted: false,
       content,
-      htmlContent: `<p>${content}</p>`,
+      htmlContent: `<p>${content}</p>${i === 0 ? `<img src="quillory-media:${PICTURE_ID}.png">` : ''}`,
     });
   }
   return { id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries }) };
@@ -56,7 +90,10 @@ function profileFiles(dir) {
     for (const name of readdirSync(path)) {
       const full = join(path, name);
       if (statSync(full).isDirectory()) walk(full);
-      else if (/IndexedDB/.test(full)) files.push({ path: full, bytes: readFileSync(full) });
+      else if (/IndexedDB/.test(full)) {
+        for (const bytes of searchableBytes(full, readFileSync(full)))
+          files.push({ path: full, bytes });
+      }
     }
   };
   walk(dir);
@@ -119,11 +156,16 @@ export default [
       let { context, page } = await launch(dir);
       try {
         await seedStore(page, url, [...CONSENT_RECORDS, diaryDocument()]);
+        await seedPicture(page);
         await page.goto(url);
         await page.getByText(`共 ${COUNT} 篇`).waitFor({ timeout: 20_000 });
         await context.close();
         const before = profileFiles(dir);
+        console.log(
+          `      before: plain titles ${found(before, titles)}/${COUNT}, picture ${pictureLeft(before)}`,
+        );
         if (found(before, titles) !== COUNT) throw new Error('the plain diary is not in the files');
+        if (!pictureLeft(before)) throw new Error('the plain picture is not in the files');
 
         ({ context, page } = await launch(dir));
         await page.goto(url);
@@ -147,8 +189,9 @@ export default [
           0,
         );
         console.log(
-          `      after turning on: ${files.length} files, ${(files.reduce((n, f) => n + f.bytes.length, 0) / 1024).toFixed(0)} KB; ` +
-            `plain titles ${found(files, titles)}/${COUNT}, texts ${found(files, bodies)}/${COUNT}; sealed payloads ${sealed}`,
+          `      after turning on: ${new Set(files.map((f) => f.path)).size} files; ` +
+            `plain titles ${found(files, titles)}/${COUNT}, texts ${found(files, bodies)}/${COUNT}; ` +
+            `plain picture ${pictureLeft(files)}; sealed payloads ${sealed}`,
         );
         if (found(files, [...titles, ...bodies]) > 0)
           throw new Error('plain entries left in the files');
