@@ -24,7 +24,8 @@ import { rgbPng } from '../png.mjs';
 
 const PIN = '123456';
 const NEW_PIN = '222222';
-const COUNT = 300;
+// PROFILE_ENTRIES=3000 measures a larger diary the same way.
+const COUNT = Number(process.env.PROFILE_ENTRIES) || 300;
 const pad = (n) => String(n).padStart(2, '0');
 
 // A picture of stripes in entry 0: a run of its bytes is found in the files only if it is plain.
