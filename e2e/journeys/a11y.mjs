@@ -714,6 +714,9 @@ const keyboardSettingsJourney = {
     await tabTo(page, 'security-lock-switch');
     await page.keyboard.press('Space');
     await page.getByTestId('dialog-button-确认关闭').waitFor();
+    // The browser is still tidying its files after the password change: the dialog takes the
+    // focus a moment later.
+    await expectFocusInside(page, 'dialog', 'the switch-off question');
     await tabTo(page, 'dialog-button-确认关闭', 6);
     await page.keyboard.press('Enter');
     await page.getByText('输入当前密码以解密日记和图片').waitFor();
