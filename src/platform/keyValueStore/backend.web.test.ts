@@ -750,6 +750,14 @@ describe('rewriting into a database made afresh', () => {
     expect(await names()).toEqual(['quillory-kv']);
   });
 
+  test('scratch left by a page closed while it was written is removed at the next start', async () => {
+    await seed({ [key('default', 'a')]: 'A' });
+    (await openDatabase('quillory-kv-scratch')).close();
+    const tab = openTab();
+    await tab.preload();
+    expect(await names()).toEqual(['quillory-kv']);
+  });
+
   test('an incomplete copy is dropped; the database it was taken from is untouched', async () => {
     await seed({ [key('default', 'a')]: 'A' });
     await leaveCopy({ [key('default', 'a')]: 'stale' }, false);

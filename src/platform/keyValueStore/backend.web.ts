@@ -410,6 +410,8 @@ const holdsData = (rows: readonly Row[]) =>
  * the truth (it may hold changes made after the rewrite) and the copy goes.
  */
 async function finishInterruptedRewrite(): Promise<void> {
+  // A page closed while the scratch was being written: it only takes room.
+  if (await hasDatabase(SCRATCH_DB)) await deleteDB(SCRATCH_DB);
   if (!(await hasDatabase(COPY_DB))) return;
   const copy = await openPlain(COPY_DB);
   let rows: Row[];
@@ -434,18 +436,23 @@ async function finishInterruptedRewrite(): Promise<void> {
 async function pushLogOn(): Promise<void> {
   const scratch = await openPlain(SCRATCH_DB);
   try {
-    for (let i = 0; i < SCRATCH_CHUNKS; i += 1) {
-      // Random, so that no compression makes it small.
-      const bytes = new Uint8Array(SCRATCH_CHUNK);
-      for (let at = 0; at < bytes.length; at += 65_536) {
-        crypto.getRandomValues(bytes.subarray(at, at + 65_536));
-      }
-      await putAll(scratch, [{ k: `s${i}`, v: bytes }]);
-    }
+    await fillScratch(scratch);
   } finally {
     scratch.close();
+    // Even when the disk filled up half-way: the scratch must not take the room for good.
+    await deleteDB(SCRATCH_DB);
   }
-  await deleteDB(SCRATCH_DB);
+}
+
+async function fillScratch(scratch: IDBPDatabase): Promise<void> {
+  for (let i = 0; i < SCRATCH_CHUNKS; i += 1) {
+    // Random, so that no compression makes it small.
+    const bytes = new Uint8Array(SCRATCH_CHUNK);
+    for (let at = 0; at < bytes.length; at += 65_536) {
+      crypto.getRandomValues(bytes.subarray(at, at + 65_536));
+    }
+    await putAll(scratch, [{ k: `s${i}`, v: bytes }]);
+  }
 }
 
 /**
