@@ -1,8 +1,8 @@
 import { Buffer } from 'node:buffer';
 
 // The bytes a Chromium profile's IndexedDB files hold, as a reader with the files would see
-// them: .log files as they are, and every block of the .ldb tables with Snappy undone (the
-// tables compress, so a plain search of them could miss text that is there).
+// them: .log records joined, every block of the .ldb tables and every large-value file with
+// Snappy undone (both compress, so a plain search could miss text that is there).
 
 /** Snappy's raw format: a length, then literals and back-references. */
 export function unsnappy(input) {
@@ -127,9 +127,20 @@ export function logContent(file) {
   return out;
 }
 
-/** What a file holds for a text search: logs joined, tables decompressed block by block. */
+/**
+ * What a file holds for a text search: logs joined, tables decompressed block by block, and
+ * large values kept as files of their own (Chromium compresses those too: after a 3-byte
+ * header ff 11 02, a Snappy stream).
+ */
 export function searchableBytes(path, bytes) {
   if (path.endsWith('.log')) return [bytes, Buffer.from(logContent(bytes))];
+  if (bytes[0] === 0xff && bytes[1] === 0x11 && bytes[2] === 0x02) {
+    try {
+      return [bytes, Buffer.from(unsnappy(bytes.subarray(3)))];
+    } catch {
+      return [bytes];
+    }
+  }
   if (!path.endsWith('.ldb')) return [bytes];
   try {
     return [bytes, ...tableBlocks(bytes).map((block) => Buffer.from(block))];

@@ -180,6 +180,8 @@ export default [
         await page.getByText('设置成功').waitFor({ timeout: 60_000 });
         const message = await page.getByTestId('dialog-message').innerText();
         if (message.includes('本页无法强制清除')) throw new Error('old copies reported left');
+        // Pictures are not written afresh: the browser drops an old picture file in its own time.
+        if (!message.includes('开启加密前保存的图片')) throw new Error('pictures not mentioned');
         await page.getByTestId('dialog-button-确定').click();
         const firstVault = await storedVault(page);
         await context.close();
@@ -208,8 +210,11 @@ export default [
         await page.getByTestId('password-current').fill(PIN);
         await page.getByTestId('password-new').fill(NEW_PIN);
         await page.getByTestId('password-confirm').fill(NEW_PIN);
+        const changeStarted = Date.now();
         await page.getByTestId('password-submit').click();
         await page.getByText('主密码已更新。').waitFor({ timeout: 60_000 });
+        // Mostly the fresh rewrite: the key derivations take a fraction of it.
+        console.log(`      password change with the rewrite: ${Date.now() - changeStarted} ms`);
         const changed = await page.getByTestId('dialog-message').innerText();
         if (changed.includes('旧密码仍能打开日记')) throw new Error('old vault reported left');
         await page.screenshot({ path: screenshotPath('profile_files--password-changed') });

@@ -44,8 +44,10 @@ const COMPLETE_KEY = 'rewrite.complete';
 // Written and deleted after a rewrite, so the browser's log moves on and its compaction drops
 // the old database's bytes (measured in Chromium: without it some stay in the .log file).
 const SCRATCH_DB = 'quillory-kv-scratch';
-const SCRATCH_CHUNK = 1 << 20;
-const SCRATCH_CHUNKS = 32;
+// Values under 64 KB: larger ones Chromium keeps as files of their own, outside the log.
+const SCRATCH_CHUNK = 32_768;
+const SCRATCH_CHUNKS = 1024;
+const SCRATCH_PER_WRITE = 64;
 
 /** Shown while another tab has the stored data; also the reason writes are refused here. */
 export const ELSEWHERE_TEXT = '砚舟日记已在另一个标签页中打开';
@@ -445,13 +447,13 @@ async function pushLogOn(): Promise<void> {
 }
 
 async function fillScratch(scratch: IDBPDatabase): Promise<void> {
-  for (let i = 0; i < SCRATCH_CHUNKS; i += 1) {
-    // Random, so that no compression makes it small.
-    const bytes = new Uint8Array(SCRATCH_CHUNK);
-    for (let at = 0; at < bytes.length; at += 65_536) {
-      crypto.getRandomValues(bytes.subarray(at, at + 65_536));
+  for (let i = 0; i < SCRATCH_CHUNKS; i += SCRATCH_PER_WRITE) {
+    const rows: Row[] = [];
+    for (let j = i; j < i + SCRATCH_PER_WRITE; j += 1) {
+      // Random, so that no compression makes it small.
+      rows.push({ k: `s${j}`, v: crypto.getRandomValues(new Uint8Array(SCRATCH_CHUNK)) });
     }
-    await putAll(scratch, [{ k: `s${i}`, v: bytes }]);
+    await putAll(scratch, rows);
   }
 }
 

@@ -37,6 +37,9 @@ export const WEB_LEFTOVER_AFTER_ON =
   '浏览器可能在它自己的文件中仍留有开启加密前的未加密旧数据，本页无法强制清除。若担心他人拿到此设备的浏览器文件：先导出 JSON 备份，在浏览器设置中清除本站数据，再打开砚舟日记、先开启加密、再导入备份，最后删除备份文件。';
 export const WEB_LEFTOVER_AFTER_CHANGE =
   '浏览器可能在它自己的文件中仍留有旧的密钥信息，拿到这些文件的人用旧密码仍能打开日记。若要彻底更换：导出 JSON 备份，在浏览器设置中清除本站数据，用新密码开启加密后导入备份，再删除备份文件。';
+// Pictures live in a database of their own, which is not written afresh: the browser lets go
+// of an overwritten picture's old file in its own time.
+export const WEB_PICTURES_NOTE = '开启加密前保存的图片，可能还会在浏览器自己的文件中留存一段时间。';
 const onWeb = (note: string) => (Platform.OS === 'web' ? `\n\n${note}` : '');
 
 /** An error as the user reads it: its own words, never the name of its kind. */
@@ -120,7 +123,7 @@ export function SecuritySettingsScreen() {
         if (await convert()) {
           showDialog({
             title: '设置成功',
-            message: `加密已启用。下次打开 App 或切后台超时后需输入密码解锁。${wasStorageRewritten() ? '' : onWeb(WEB_LEFTOVER_AFTER_ON)}`,
+            message: `加密已启用。下次打开 App 或切后台超时后需输入密码解锁。${onWeb(wasStorageRewritten() ? WEB_PICTURES_NOTE : WEB_LEFTOVER_AFTER_ON)}`,
           });
         }
       } else if (submittedMode === 'disable') {
