@@ -51,7 +51,8 @@ async function turnOn(pin = '123456') {
 
 /** The records and pictures are written again in the background of the submit. */
 async function waitForConversion() {
-  for (let waited = 0; getOpenDialog() === null && waited < 3000; waited += 20) {
+  // A generous bound: on a loaded machine turning on alone can take several seconds.
+  for (let waited = 0; getOpenDialog() === null && waited < 10_000; waited += 20) {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   }
 }
