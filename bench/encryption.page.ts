@@ -185,7 +185,7 @@ async function turnOn(): Promise<{
     steps += 1;
     last = `${records + done}/${total}`;
   });
-  crypto.finishConverting();
+  await crypto.finishConverting();
   await backend.flush();
   const ms = performance.now() - begin;
   const sample = await mediaBackend.read((await mediaBackend.list())[0]!);

@@ -185,6 +185,11 @@ export async function buildServer({
     trustProxy,
     // No per-request lines: they would log every client's address.
     logController: new Fastify.LogController({ disableRequestLogging: true }),
+    // Shutting down answers what is in flight and what arrives on open connections (see
+    // `drain` below); closing idle keep-alive connections at once would reset a request sent
+    // on one at that moment.
+    forceCloseConnections: false,
+    return503OnClosing: false,
     ajv: {
       // Refuse rather than repair: no type coercion, no silent dropping of unknown keys.
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
@@ -209,8 +214,15 @@ export async function buildServer({
     return parseJsonText(request, body.toString('utf8'), done);
   });
 
+  // While shutting down every answer also closes its connection, so clients open new ones
+  // (to another process) instead of sending more on this one.
+  let draining = false;
+  app.decorate('drain', () => {
+    draining = true;
+  });
   app.addHook('onSend', async (_request, reply, payload) => {
     setSecurityHeaders(reply);
+    if (draining) reply.header('connection', 'close');
     return payload;
   });
 

@@ -15,10 +15,13 @@ const USAGE = [
   'FEEDBACK_DATABASE_URL picks a PostgreSQL database, FEEDBACK_DB a SQLite file.',
 ].join('\n');
 
-// Anything a terminal would act on rather than show: C0 and C1 controls (CR, ESC, BEL, the
-// single-byte CSI), DEL, the line and paragraph separators, and the bidirectional controls
-// that reorder what follows them.
-const UNSAFE = /[\p{Cc}\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu;
+// Anything a terminal would act on rather than show, or would show as nothing: C0 and C1
+// controls (CR, ESC, BEL, the single-byte CSI) and DEL; every format character (the
+// bidirectional controls that reorder what follows them, zero-width spaces and joiners, the
+// word joiner, soft hyphens, tag characters); private-use and unassigned code points, lone
+// surrogates; the line and paragraph separators; and the Hangul fillers, which draw as blank
+// space. Otherwise two device ids could print alike.
+const UNSAFE = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\u2028\u2029\u115f\u1160\u3164\uffa0]/gu;
 
 /** A report's text as it can be printed: each unsafe character as a visible escape. */
 export function escapeForTerminal(text) {
@@ -27,9 +30,9 @@ export function escapeForTerminal(text) {
     if (ch === '\n') return '\\n';
     if (ch === '\r') return '\\r';
     if (ch === '\t') return '\\t';
-    return code <= 0xff
-      ? `\\x${code.toString(16).padStart(2, '0')}`
-      : `\\u${code.toString(16).padStart(4, '0')}`;
+    if (code <= 0xff) return `\\x${code.toString(16).padStart(2, '0')}`;
+    if (code <= 0xffff) return `\\u${code.toString(16).padStart(4, '0')}`;
+    return `\\u{${code.toString(16)}}`;
   });
 }
 

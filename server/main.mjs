@@ -1,5 +1,6 @@
 // Starts the feedback server with the web build: `node server/main.mjs` (npm start does this
 // after exporting the build). Loopback only unless HOST says otherwise.
+import net from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -102,12 +103,27 @@ export async function startServer({
     url,
     sharedLimit: redis !== null,
     precompressed,
-    async close() {
+    /**
+     * Stops taking connections, answers every request in flight or still arriving on an open
+     * connection (each answer closing it) for `graceMs`, then closes the idle ones, waits for
+     * the last answers (all connections go after `deadlineMs`) and closes the store.
+     */
+    async close({ graceMs = 1000, deadlineMs = 10_000 } = {}) {
       if (closed) return;
       closed = true;
+      app.drain();
+      // Only the listening socket: HTTP's own close would also drop idle keep-alive
+      // connections at once, resetting a request a client is sending on one right then.
+      net.Server.prototype.close.call(app.server);
+      const hard = setTimeout(() => app.server.closeAllConnections(), deadlineMs);
+      try {
+        await new Promise((resolve) => setTimeout(resolve, graceMs));
+        await app.close();
+      } finally {
+        clearTimeout(hard);
+      }
       await precompressed;
       await retention.stop();
-      await app.close();
       await redis?.close();
       await store.close();
     },

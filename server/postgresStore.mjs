@@ -84,14 +84,23 @@ function reportOf(row) {
  * - poolSize: connections this process keeps at most
  * - maxBatch: at most this many reports in one statement
  * - onError: told about a connection that failed while idle (the pool replaces it)
+ * - statementTimeoutMs: a statement still running after this fails
  */
-export async function openPostgresStore(url, { poolSize = 10, maxBatch = 512, onError } = {}) {
+export async function openPostgresStore(
+  url,
+  { poolSize = 10, maxBatch = 512, onError, statementTimeoutMs = 5000 } = {},
+) {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
     connectionTimeoutMillis: 5000,
     idleTimeoutMillis: 30_000,
     application_name: 'quillory-feedback',
+    // A database that hangs (a lock held, a frozen server) fails the request after this,
+    // instead of holding it and its connection: the server ends the statement, and the
+    // client gives up a little later when the server cannot even do that.
+    statement_timeout: statementTimeoutMs,
+    query_timeout: statementTimeoutMs + 1000,
   });
   // Without a listener an idle connection's failure (a restarted database) ends the process.
   pool.on('error', (error) => onError?.(error));

@@ -341,7 +341,7 @@ async function auditSecurityFlows(page, audit) {
     'password-confirm': '222222',
   });
   await page.getByTestId('password-submit').click();
-  await page.getByTestId('password-error').getByText('原密码错误', { exact: false }).waitFor();
+  await page.getByTestId('password-error').getByText('当前密码错误', { exact: false }).waitFor();
   await audit.check('change-password-wrong');
   await fillPasswords(page, { 'password-current': '123456' });
   await page.getByTestId('password-submit').click();
@@ -733,8 +733,9 @@ const keyboardSettingsJourney = {
     await tabTo(page, 'security-lock-switch');
     await page.keyboard.press('Space');
     await page.getByTestId('dialog-button-确认关闭').waitFor();
-    // The question takes the focus once it has faded in, as the warning did.
-    await expectFocusInside(page, 'dialog', 'the question to turn off');
+    // The browser is still tidying its files after the password change: the dialog takes the
+    // focus a moment later.
+    await expectFocusInside(page, 'dialog', 'the switch-off question');
     await tabTo(page, 'dialog-button-确认关闭', 6);
     await page.keyboard.press('Enter');
     await page.getByText('输入当前密码以解密日记和图片').waitFor();

@@ -209,13 +209,13 @@ export default [
       await page.getByTestId('password-new').fill('222222');
       await page.getByTestId('password-confirm').fill('222222');
       await page.getByTestId('password-submit').click();
-      await expectText(page.getByTestId('password-error'), '修改失败: Error: 原密码错误');
+      await expectText(page.getByTestId('password-error'), '修改失败: 当前密码错误');
       await shot('change-wrong');
 
       await page.getByTestId('password-cancel').click();
       await page.getByTestId('security-change-password').click();
       // The fields start empty again; the last error stays until the next attempt.
-      await expectText(page.getByTestId('password-error'), '修改失败: Error: 原密码错误');
+      await expectText(page.getByTestId('password-error'), '修改失败: 当前密码错误');
       await page.getByTestId('password-current').fill('111111');
       await page.getByTestId('password-new').fill('222222');
       await page.getByTestId('password-confirm').fill('222222');

@@ -2,6 +2,8 @@
 // command line, over a SQLite file and over a throw-away PostgreSQL (with Redis).
 import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -77,6 +79,54 @@ describe('startServer on SQLite', () => {
       await first.close();
     }
     assert.deepEqual(await contentsOf({ path: dbPath }), ['第一条反馈']);
+  });
+
+  test('shutting down answers every request sent, resets none, then stops taking connections', async () => {
+    const dbPath = join(dir, 'shutdown.db');
+    const server = await startServer({ ...quiet, env: { FEEDBACK_RATE_LIMIT: '100000' }, dbPath });
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 40 });
+    const body = JSON.stringify(report('关机时的反馈'));
+    const target = new URL('api/feedback', server.url);
+    const post = () =>
+      new Promise((resolve) => {
+        const request = http.request(
+          target,
+          {
+            method: 'POST',
+            agent,
+            headers: {
+              'content-type': 'application/json',
+              'content-length': Buffer.byteLength(body),
+            },
+          },
+          (response) => {
+            response.resume();
+            response.on('end', () => resolve(response.statusCode));
+          },
+        );
+        request.on('error', (error) => resolve(error.code));
+        request.end(body);
+      });
+    let outcomes = [];
+    try {
+      // Open keep-alive connections, idle when the shutdown begins.
+      await Promise.all(Array.from({ length: 40 }, post));
+      const during = Array.from({ length: 200 }, (_, i) =>
+        new Promise((resolve) => setTimeout(resolve, i % 25)).then(post),
+      );
+      setTimeout(() => void server.close({ graceMs: 200 }), 8);
+      outcomes = await Promise.all(during);
+      // A request either reached the server and was answered, or found nothing listening.
+      for (const outcome of outcomes)
+        assert.ok(outcome === 200 || outcome === 'ECONNREFUSED', String(outcome));
+      assert.ok(outcomes.includes(200));
+    } finally {
+      agent.destroy();
+      await server.close();
+    }
+    // Every answer of success was stored before it was given.
+    const answered = outcomes.filter((outcome) => outcome === 200).length;
+    assert.equal((await contentsOf({ path: dbPath })).length, 40 + answered);
   });
 
   test('a port in use is reported, and the database is closed again', async () => {
@@ -311,6 +361,18 @@ for (const backend of cliBackends) {
       ['isolates and marks', '\u2067a\u2069\u200f\u061c', '\\u2067a\\u2069\\u200f\\u061c'],
       ['a backspace and DEL', 'ab\b\u007f', 'ab\\x08\\x7f'],
       ['a line separator', 'a\u2028b', 'a\\u2028b'],
+      [
+        'zero-width characters',
+        'dev\u200b\u200c\u200d\u2060id',
+        'dev\\u200b\\u200c\\u200d\\u2060id',
+      ],
+      ['a tag character and a soft hyphen', 'dev\u{e0041}\u00adid', 'dev\\u{e0041}\\xadid'],
+      ['Hangul fillers', 'dev\u3164\u115f\uffa0id', 'dev\\u3164\\u115f\\uffa0id'],
+      [
+        'private-use and unassigned code points',
+        'a\ue000\u0378\u{10ffff}b',
+        'a\\ue000\\u0378\\u{10ffff}b',
+      ],
     ];
     for (const [name, text, shown] of hostile) {
       test(`list shows ${name} escaped, in every field`, async () => {
@@ -325,6 +387,7 @@ for (const backend of cliBackends) {
         const { out } = await cli(['list'], env);
         assert.doesNotMatch(out, /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f]/);
         assert.doesNotMatch(out, /[\u2028\u2029\u202a-\u202e\u2066-\u2069]/);
+        assert.doesNotMatch(out, /[\p{Cf}\p{Co}\p{Cn}\u115f\u1160\u3164\uffa0]/u);
         // The content's own line break stays one; the header, contact and second line show the
         // hostile text escaped.
         const lines = out.split('\n');

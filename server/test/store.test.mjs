@@ -14,6 +14,8 @@ import {
   redactUrl,
   storeConfigFromEnv,
 } from '../feedbackStore.mjs';
+import pg from 'pg';
+
 import { dropPostgresTables, postgresQuery, storeBackends } from '../testing/backends.mjs';
 
 const report = (content, extra = {}) => ({
@@ -134,6 +136,26 @@ for (const backend of storeBackends()) {
       } finally {
         await store.close();
         await postgresQuery(backend.url, 'DROP FUNCTION refuse_boom() CASCADE');
+      }
+    });
+
+    test('a statement held up by the database fails after the timeout; the store goes on', async () => {
+      await dropPostgresTables(backend.url);
+      const store = await openFeedbackStore({ url: backend.url }, { statementTimeoutMs: 300 });
+      const holder = new pg.Client({ connectionString: backend.url });
+      await holder.connect();
+      try {
+        await holder.query('BEGIN');
+        await holder.query('LOCK TABLE feedback IN ACCESS EXCLUSIVE MODE');
+        const started = Date.now();
+        await assert.rejects(store.add(report('等不到的')), /statement timeout|timeout/i);
+        assert.ok(Date.now() - started < 3000, `waited ${Date.now() - started} ms`);
+        await holder.query('ROLLBACK');
+        assert.equal(typeof (await store.add(report('之后的'))), 'number');
+        assert.equal(await store.count(), 1);
+      } finally {
+        await holder.end();
+        await store.close();
       }
     });
 

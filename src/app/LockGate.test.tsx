@@ -4,22 +4,27 @@ import { AppState, Text, TextInput, type AppStateStatus } from 'react-native';
 
 import { pressHardwareBack, resetAppControl } from '../platform/appControl/fake';
 
+import { pressDialogButton, resetDialogs } from '../platform/dialog/fake';
 import {
   injectStoreFault,
   openMemoryStore,
+  peekMemoryStore,
   resetMemoryStores,
 } from '../platform/keyValueStore/fake';
-import { cryptoService } from '../services';
-import { DEFAULT_SETTINGS, useSettingsStore } from '../stores';
+import { cryptoService, diaryService } from '../services';
+import { DEFAULT_SETTINGS, useDiaryStore, useSettingsStore } from '../stores';
+import { lockNow } from '../stores/lockNow';
 import { LIGHT_THEME } from '../theme';
 import { PickerDialog } from '../components/DiaryWriter/PickerDialog';
 import { ChoiceSheet } from '../screens/Settings/ChoiceSheet';
 import { LockGate } from './LockGate';
 
-// The shared vault with a low round count, so that every unlock here is quick.
+// The shared vault with a low round count, so that every unlock here is quick; both its
+// clocks follow the test's time.
 jest.mock('../services/CryptoService', () => {
   const actual = jest.requireActual('../services/CryptoService');
-  return { ...actual, cryptoService: new actual.CryptoService(1000) };
+  const clock = () => Date.now();
+  return { ...actual, cryptoService: new actual.CryptoService(1000, clock, clock) };
 });
 
 const MINUTE = 60_000;
@@ -73,6 +78,7 @@ const isLockShown = () => screen.queryByTestId('lock-screen') !== null;
 
 beforeEach(() => {
   resetMemoryStores();
+  resetDialogs();
   cryptoService.lock();
   useSettingsStore.setState({ ...DEFAULT_SETTINGS, isLocked: false });
   mainMounts.mockClear();
@@ -117,28 +123,29 @@ describe('lock at start', () => {
     screen.getByText('main-navigator');
   });
 
-  test('a damaged vault shows 验证失败 with the error, and the lock stays', async () => {
+  test('a damaged vault shows 验证失败 in words of the app, and the lock stays', async () => {
     await setPassword('123456');
     openMemoryStore('quillory-crypto').set('crypto_vault', '{"salt":');
     useSettingsStore.setState({ isEncrypted: true });
     renderGate();
     await typePin('123456');
-    expect(screen.getByTestId('lock-error').props.children).toMatch(/^验证失败: SyntaxError: /);
+    expect(screen.getByTestId('lock-error').props.children).toBe(
+      '验证失败: 本机保存的密钥信息已损坏',
+    );
     expect(isLockShown()).toBe(true);
   });
 
   test('a vault that cannot be looked up locks rather than showing the diary', async () => {
     await setPassword('123456');
     useSettingsStore.setState({ isEncrypted: true });
-    // The start-up checks (a data key, a vault), the wrong-password count read at start, and
-    // the first attempt's look-up all fail to read.
-    injectStoreFault({ op: 'read', id: 'quillory-crypto', times: 4 });
+    // The start-up checks (a data key, a vault, whether it is sound), the wrong-password count
+    // read at start, and the first attempt's look-up all fail to read.
+    injectStoreFault({ op: 'read', id: 'quillory-crypto', times: 5 });
     renderGate();
     expect(isLockShown()).toBe(true);
     await typePin('123456');
-    expect(screen.getByTestId('lock-error').props.children).toMatch(
-      /^验证失败: Error: injected read fault/,
-    );
+    // The storage's own words stay in the log.
+    expect(screen.getByTestId('lock-error').props.children).toBe('验证失败: 请稍后再试');
     await typePin('123456');
     expect(isLockShown()).toBe(false);
   });
@@ -336,5 +343,143 @@ describe('auto-lock on return', () => {
     expect(screen.queryByTestId('theme-sheet')).toBeNull();
     expect(screen.queryByTestId('size-picker')).toBeNull();
     expect(closed).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('idle lock and 立即锁定', () => {
+  async function openDiary(lockTimeout: number) {
+    jest.useFakeTimers({ doNotFake: ['Date', 'performance', 'nextTick', 'setImmediate'] });
+    await cryptoService.initialize('123456');
+    useSettingsStore.setState({ isEncrypted: true, hasSetPassword: true, lockTimeout });
+    renderGate();
+    expect(isLockShown()).toBe(false);
+  }
+  const idle = (minutes: number) => {
+    now += minutes * MINUTE;
+    act(() => jest.advanceTimersByTime(15_000));
+  };
+
+  afterEach(() => jest.useRealTimers());
+
+  test('visible and untouched for the timeout: locked; input meanwhile starts the time again', async () => {
+    await openDiary(5);
+    idle(4);
+    expect(isLockShown()).toBe(false);
+    fireEvent(screen.getByTestId('lock-gate-content'), 'touchStart');
+    idle(4);
+    expect(isLockShown()).toBe(false);
+    // Typing on a phone's keyboard reaches the app as a changed draft.
+    act(() => useDiaryStore.getState().saveDraft('2025-06-10', '<p>写着</p>'));
+    idle(4);
+    expect(isLockShown()).toBe(false);
+    idle(1);
+    expect(isLockShown()).toBe(true);
+    expect(cryptoService.isInitialized()).toBe(false);
+  });
+
+  test('the lock off, or a timeout of 0 minutes: never before a whole idle minute', async () => {
+    await openDiary(0);
+    idle(0.5);
+    expect(isLockShown()).toBe(false);
+    idle(0.5);
+    expect(isLockShown()).toBe(true);
+  });
+
+  test('lockNow locks an open diary at once and does nothing when there is nothing to lock', async () => {
+    await openDiary(30);
+    act(() => {
+      expect(lockNow()).toBe(true);
+    });
+    expect(isLockShown()).toBe(true);
+    expect(cryptoService.isInitialized()).toBe(false);
+    expect(lockNow()).toBe(false);
+  });
+});
+
+describe('sealed data without a usable vault', () => {
+  const diaryRecords = () => openMemoryStore('quillory-diary');
+  const SEALED = 'QREC1:AAAAsealed';
+
+  function plantSealed() {
+    diaryRecords().set('d.0.d_20250601_a', SEALED);
+    // The shared diary read its records at the first test's start; this one's are planted.
+    jest.spyOn(diaryService, 'hasSealedRecords').mockReturnValue(true);
+    useSettingsStore.setState({ isEncrypted: true, hasSetPassword: true });
+  }
+
+  test.each([
+    ['no vault', () => {}, '没有找到本机保存的密钥信息。'],
+    [
+      'a vault that is not one',
+      () => openMemoryStore('quillory-crypto').set('crypto_vault', 'garbage'),
+      '本机保存的密钥信息无法读取。',
+    ],
+    [
+      'a lock-only vault',
+      () => {
+        void cryptoService.initialize('123456');
+      },
+      '没有找到本机保存的密钥信息。',
+    ],
+  ])('%s: a page of its own, never an empty diary', async (_case, arrange, reason) => {
+    arrange();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    cryptoService.lock();
+    plantSealed();
+    renderGate();
+    screen.getByText('日记已加密，但本机保存的密钥信息缺失或损坏');
+    expect(screen.getByTestId('vault-problem-reason')).toHaveTextContent(reason);
+    expect(mainMounts).not.toHaveBeenCalled();
+    expect(isLockShown()).toBe(false);
+    expect(diaryRecords().getString('d.0.d_20250601_a')).toBe(SEALED);
+  });
+
+  test('重试 finds a vault put back: the lock screen follows', async () => {
+    plantSealed();
+    renderGate();
+    fireEvent.press(screen.getByTestId('vault-problem-retry'));
+    expect(screen.getByTestId('vault-problem-note')).toHaveTextContent('仍未找到可用的密钥信息');
+    await cryptoService.initialize('123456');
+    await cryptoService.createDataKey();
+    cryptoService.lock();
+    fireEvent.press(screen.getByTestId('vault-problem-retry'));
+    expect(screen.queryByTestId('vault-problem')).toBeNull();
+    expect(isLockShown()).toBe(true);
+  });
+
+  test('导入备份 keeps the sealed record and the vault aside, then opens an empty, unlocked diary', async () => {
+    openMemoryStore('quillory-crypto').set('crypto_vault', '{"salt":');
+    plantSealed();
+    renderGate();
+    fireEvent.press(screen.getByTestId('vault-problem-import'));
+    pressDialogButton('继续');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByTestId('vault-problem')).toBeNull();
+    screen.getByText('main-navigator');
+    expect(useSettingsStore.getState().isEncrypted).toBe(false);
+    expect(diaryRecords().getString('d.0.d_20250601_a')).toBeUndefined();
+    const copies = [...peekMemoryStore(undefined)].filter(([key]) => key.includes('d.0.d_2025'));
+    expect(copies.map(([, text]) => text)).toEqual([SEALED]);
+    expect(openMemoryStore('quillory-crypto').getString('crypto_vault.set_aside')).toBe('{"salt":');
+  });
+
+  test('flags changed outside the app: the right password opens the page, nothing decrypted', async () => {
+    await cryptoService.initialize('123456');
+    await cryptoService.createDataKey();
+    await cryptoService.finishConverting();
+    cryptoService.lock();
+    const vault = openMemoryStore('quillory-crypto');
+    const changed = {
+      ...JSON.parse(vault.getString('crypto_vault')!),
+      retiring: true,
+      converting: true,
+    };
+    vault.set('crypto_vault', JSON.stringify(changed));
+    useSettingsStore.setState({ isEncrypted: true, hasSetPassword: true });
+    renderGate();
+    await typePin('123456');
+    expect(screen.getByTestId('vault-problem-reason')).toHaveTextContent(/可能被改动过/);
+    expect(cryptoService.isInitialized()).toBe(false);
+    expect(mainMounts).not.toHaveBeenCalled();
   });
 });

@@ -6,6 +6,7 @@ import { useHardwareBack } from '../platform/appControl';
 import type { ThemeColors } from '../theme';
 import { useKeepOutOfPage } from './keepOutOfPage';
 import { useLockGate } from './useLockGate';
+import { VaultProblemPage } from './VaultProblemPage';
 
 // Back on the lock screen must not reach the hidden screens (the editor would ask to leave).
 const consumeBack = () => true;
@@ -17,7 +18,10 @@ const consumeBack = () => true;
  * editor keeps what is being written.
  */
 export function LockGate({ palette, children }: { palette: ThemeColors; children: ReactNode }) {
-  const { locked, unlockError, waiting, unlock } = useLockGate();
+  const gate = useLockGate();
+  const { unlockError, waiting, unlock, vaultProblem } = gate;
+  // Nothing of the diary shows beside sealed data that has no key: it would look empty.
+  const locked = gate.locked || vaultProblem !== null;
   // Locked at start, nothing of the diary is mounted until the first unlock.
   const [opened, setOpened] = useState(!locked);
   if (!locked && !opened) setOpened(true);
@@ -32,12 +36,22 @@ export function LockGate({ palette, children }: { palette: ThemeColors; children
         <View
           ref={content}
           style={locked ? styles.hidden : styles.shown}
+          onTouchStart={gate.markInput}
           testID="lock-gate-content"
         >
           {children}
         </View>
       ) : null}
-      {locked ? (
+      {vaultProblem ? (
+        <VaultProblemPage
+          palette={palette}
+          problem={vaultProblem}
+          note={gate.vaultNote}
+          busy={gate.vaultBusy}
+          onRetry={gate.retryVault}
+          onImport={gate.startAgain}
+        />
+      ) : locked ? (
         <LockScreen
           colors={palette}
           onUnlock={unlock}

@@ -1,13 +1,36 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
 
-import { setDialogActionGuard } from '../platform/dialog';
-import { mediaStore } from '../platform/mediaStore';
-import { cryptoService, diaryService, hasUnfinishedConversion, runConversion } from '../services';
-import { UnlockWaitError } from '../services/CryptoService';
-import { errorText, useDiaryStore, useSettingsStore } from '../stores';
+import { setDialogActionGuard, showDialog } from '../platform/dialog';
+import {
+  cryptoService,
+  diaryService,
+  getEncryptionProgress,
+  hasUnfinishedConversion,
+  runConversion,
+} from '../services';
+import { UnlockWaitError, VaultTamperedError } from '../services/CryptoService';
+import { useDiaryStore, useSettingsStore } from '../stores';
+import { lockNow } from '../stores/lockNow';
+import {
+  findVaultProblem,
+  reloadToRetry,
+  startAgainWithoutKey,
+  type VaultProblem,
+} from './vaultProblem';
 
 const MINUTE_MS = 60_000;
+/** How often the idle time is looked at while the diary is open. */
+const IDLE_CHECK_MS = 15_000;
+
+/** An error as the lock screen says it: the app's own words, never a parser's or a kind's. */
+export function unlockFailureText(error: unknown): string {
+  const message = error instanceof Error ? error.message : '';
+  return `验证失败: ${/[\u3400-\u9fff]/.test(message) ? message : '请稍后再试'}`;
+}
+
+/** The web build's shortcut for 立即锁定: Ctrl+Shift+L (⌘⇧L on a Mac). */
+export const LOCK_SHORTCUT = 'Ctrl+Shift+L';
 
 // A system alert left open when the app locks stays over the lock screen: its buttons must not
 // act (delete an entry, share a backup) until the owner has unlocked.
@@ -55,6 +78,14 @@ export function useLockGate(): {
   /** Wrong passwords in a row hold off the next try; `unlockError` says for how long. */
   waiting: boolean;
   unlock: (password: string) => Promise<void>;
+  /** Sealed data without a vault that opens it: the gate shows a page of its own. */
+  vaultProblem: VaultProblem | null;
+  vaultNote: string;
+  vaultBusy: boolean;
+  retryVault: () => void;
+  startAgain: () => void;
+  /** A touch on the diary: the idle time starts again. */
+  markInput: () => void;
 } {
   // Before the first draw (and before the flags are read below), so the diary never shows
   // for a moment behind the lock.
@@ -62,6 +93,9 @@ export function useLockGate(): {
     if (shouldLockAtStart()) useSettingsStore.getState().setLocked(true);
     return true;
   });
+  const [vaultProblem, setVaultProblem] = useState<VaultProblem | null>(() => findVaultProblem());
+  const [vaultNote, setVaultNote] = useState('');
+  const [vaultBusy, setVaultBusy] = useState(false);
   const [unlockError, setUnlockError] = useState('');
   const isEncrypted = useSettingsStore((s) => s.isEncrypted);
   const lockTimeout = useSettingsStore((s) => s.lockTimeout);
@@ -71,8 +105,10 @@ export function useLockGate(): {
   const [waitSeconds, setWaitSeconds] = useState(() => readWait());
 
   useEffect(() => {
-    if (!locked || waitSeconds <= 0) return undefined;
-    const timer = setTimeout(() => setWaitSeconds(readWait()), 1000);
+    if (!locked) return undefined;
+    // Read at once when the lock engages: wrong passwords typed elsewhere (修改主密码, 关闭加密)
+    // count here too.
+    const timer = setTimeout(() => setWaitSeconds(readWait()), waitSeconds > 0 ? 1000 : 0);
     return () => clearTimeout(timer);
   }, [locked, waitSeconds]);
 
@@ -91,17 +127,98 @@ export function useLockGate(): {
       } else if (isAway(previous) && next === 'active') {
         const minutesAway = (Date.now() - awaySince.current) / MINUTE_MS;
         // A return while already locked finds no key held and changes nothing.
-        if (isEncrypted && cryptoService.isInitialized() && minutesAway >= lockTimeout) {
-          cryptoService.lock();
-          // Opened copies of sealed pictures hold their plain bytes.
-          mediaStore.forgetOpened();
-          useSettingsStore.getState().setLocked(true);
-          setUnlockError('');
-        }
+        if (isEncrypted && minutesAway >= lockTimeout && lockNow()) setUnlockError('');
       }
     });
     return () => subscription.remove();
   }, [isEncrypted, lockTimeout]);
+
+  // Idle lock: an open, visible diary nobody touches locks after the timeout as well.
+  const lastInput = useRef(startedAt);
+  useEffect(() => {
+    const mark = () => {
+      lastInput.current = Date.now();
+    };
+    // Typing on a phone's keyboard reaches the app only as changes of what is written.
+    const unsubscribe = useDiaryStore.subscribe((next, previous) => {
+      if (next.drafts !== previous.drafts) mark();
+    });
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return unsubscribe;
+    const events = ['pointerdown', 'keydown', 'wheel', 'touchstart', 'input'] as const;
+    for (const name of events)
+      window.addEventListener(name, mark, { capture: true, passive: true });
+    return () => {
+      unsubscribe();
+      for (const name of events) window.removeEventListener(name, mark, { capture: true });
+    };
+  }, []);
+  useEffect(() => {
+    if (!isEncrypted || locked) return undefined;
+    lastInput.current = Date.now();
+    const limit = Math.max(1, lockTimeout) * MINUTE_MS;
+    const timer = setInterval(() => {
+      // Away, the return's own check decides; a running conversion must not be cut short.
+      if (isAway(lastState.current) || getEncryptionProgress() !== null) return;
+      if (Date.now() - lastInput.current >= limit && lockNow()) setUnlockError('');
+    }, IDLE_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [isEncrypted, lockTimeout, locked]);
+
+  // 立即锁定 from the keyboard (web).
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (!(event.ctrlKey || event.metaKey) || !event.shiftKey || event.altKey) return;
+      if (event.key.toLowerCase() !== 'l') return;
+      if (lockNow()) {
+        event.preventDefault();
+        setUnlockError('');
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
+  const retryVault = () => {
+    const problem = findVaultProblem();
+    setVaultProblem(problem);
+    if (problem === null) {
+      if (shouldLockAtStart()) useSettingsStore.getState().setLocked(true);
+      return;
+    }
+    if (!reloadToRetry()) setVaultNote('仍未找到可用的密钥信息');
+  };
+
+  const startAgain = () => {
+    showDialog({
+      title: '另起一本日记',
+      message:
+        '加密的日记会原样保留在「数据恢复」里，不会被覆盖或删除。之后请在「设置 › 备份与导入」中导入备份。继续？',
+      buttons: [
+        { text: '取消', style: 'cancel' },
+        {
+          text: '继续',
+          onPress: () => {
+            setVaultBusy(true);
+            startAgainWithoutKey()
+              .then(() => {
+                setVaultProblem(null);
+                setVaultNote('');
+                showDialog({
+                  title: '已另起一本日记',
+                  message: '请在「设置 › 备份与导入」中导入备份。',
+                });
+              })
+              .catch((error: unknown) => {
+                console.error('[LockGate] 未能另起日记:', error);
+                setVaultNote('未能完成，加密的日记没有改动，请重试');
+              })
+              .finally(() => setVaultBusy(false));
+          },
+        },
+      ],
+    });
+  };
 
   const unlock = async (password: string) => {
     setUnlockError('');
@@ -132,7 +249,8 @@ export function useLockGate(): {
       setWaitSeconds(readWait());
     } catch (error) {
       if (error instanceof UnlockWaitError) setWaitSeconds(error.seconds);
-      else setUnlockError(`验证失败: ${errorText(error)}`);
+      else if (error instanceof VaultTamperedError) setVaultProblem('tampered');
+      else setUnlockError(unlockFailureText(error));
     }
   };
 
@@ -142,6 +260,14 @@ export function useLockGate(): {
     unlockError: waiting ? `请 ${waitSeconds} 秒后再试` : unlockError,
     waiting,
     unlock,
+    vaultProblem,
+    vaultNote,
+    vaultBusy,
+    retryVault,
+    startAgain,
+    markInput: () => {
+      lastInput.current = Date.now();
+    },
   };
 }
 

@@ -323,7 +323,7 @@ test('while the records are sealed only the progress is in reach, and it says ho
   expect(reachableControls(screen.UNSAFE_root)).not.toEqual([]);
   let finish = () => {};
   jest.spyOn(cryptoService, 'isSealing').mockReturnValue(true);
-  jest.spyOn(cryptoService, 'finishConverting').mockImplementation(() => {});
+  jest.spyOn(cryptoService, 'finishConverting').mockResolvedValue(undefined);
   jest.spyOn(diaryService, 'pendingConversion').mockReturnValue(2);
   jest.spyOn(diaryService, 'convertRecords').mockImplementation(
     (onProgress) =>

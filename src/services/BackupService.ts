@@ -41,6 +41,14 @@ import {
 import { draftService, type DraftMap } from './DraftService';
 import { diaryService, type DiaryService, type SetAsideCopy } from './DiaryService';
 import { countWords, wordsOf } from './entryText';
+import {
+  IMPORT_RECORD_KEY,
+  IMPORT_RECORD_PLACE,
+  IMPORT_RECORD_STORE,
+  readSideRecord,
+  writeSideRecord,
+  type SideRecord,
+} from './sealedSideRecord';
 import { ensureSegmenterReady } from './segmenter';
 import { summaryService, type SummaryService } from './SummaryService';
 import { isMood, type DateKey, type DateRange, type Diary } from './types';
@@ -168,9 +176,9 @@ export const IMPORT_BATCH = 2000;
 // Give the screen a chance to draw the progress at least this often.
 const YIELD_EVERY_MS = 50;
 
-// The last import, kept so it can be undone after a restart too.
-const UNDO_STORE = 'quillory-backup';
-const UNDO_KEY = 'last_import';
+// The last import, kept so it can be undone after a restart too (sealed while encryption is
+// on: it names entries and their exact times).
+const UNDO_STORE = IMPORT_RECORD_STORE;
 // When the last backup of the whole diary was written (ISO text).
 const LAST_BACKUP_KEY = 'last_backup_at';
 // The reminder: its days ("0" is off), when it was first looked at without any backup, and
@@ -541,7 +549,9 @@ export class BackupService {
   }
 
   /** Brings a copy's readable entries back into the diary, skipping those it holds already. */
-  async restoreSetAside(key: string): Promise<{ restored: number; skipped: number }> {
+  async restoreSetAside(
+    key: string,
+  ): Promise<{ restored: number; skipped: number; unopenable?: boolean }> {
     return this.diaries.restoreSetAside(key);
   }
 
@@ -726,7 +736,7 @@ export class BackupService {
 
   /** The last import while it can still be undone: none of its entries changed since. */
   async getUndoableImport(): Promise<UndoableImport | null> {
-    const record = this._readRecord();
+    const record = await this._readRecord();
     if (!record) return null;
     const present = await this._presentOf(record);
     return present && present.length > 0 ? { count: present.length } : null;
@@ -735,12 +745,12 @@ export class BackupService {
   /** Removes exactly the entries (and pictures) of the last import; returns how many. */
   undoLastImport(): Promise<number> {
     return this._queued(async () => {
-      const record = this._readRecord();
+      const record = await this._readRecord();
       if (!record) throw new Error(NOTHING_TO_UNDO);
       const present = await this._presentOf(record);
       if (!present) throw new Error(IMPORT_CHANGED);
       const removed = await this.diaries.deleteMany(present);
-      this._writeRecord(null);
+      await this._writeRecord(null);
       // A picture goes only once the diary without the entries naming it is on disk.
       if (record.pictures.length > 0 && (await storageHasWritten())) {
         await this._removeUnnamedPictures(record.pictures);
@@ -910,7 +920,7 @@ export class BackupService {
         record.updatedAt.push(diary.updatedAt);
       }
       record.pictures = [...newPictures];
-      this._writeRecord(record);
+      await this._writeRecord(record);
       await this.diaries.saveMany(batch, { keepTimes: true });
     };
     const result: ImportResult = {
@@ -1100,10 +1110,14 @@ export class BackupService {
     return this.undoStore;
   }
 
-  private _readRecord(): ImportRecord | null {
-    let text: string | undefined;
+  private _side(): SideRecord {
+    return { store: this._store(), key: IMPORT_RECORD_KEY, place: IMPORT_RECORD_PLACE };
+  }
+
+  private async _readRecord(): Promise<ImportRecord | null> {
+    let text: string | null | undefined;
     try {
-      text = this._store().getString(UNDO_KEY);
+      text = await readSideRecord(this._side());
     } catch {
       return null;
     }
@@ -1126,10 +1140,9 @@ export class BackupService {
     return null;
   }
 
-  private _writeRecord(record: ImportRecord | null): void {
+  private async _writeRecord(record: ImportRecord | null): Promise<void> {
     try {
-      if (record) this._store().set(UNDO_KEY, JSON.stringify(record));
-      else this._store().remove(UNDO_KEY);
+      await writeSideRecord(this._side(), record ? JSON.stringify(record) : null);
     } catch (error) {
       // The storage layer keeps and retries the change; the undo itself is not lost.
       console.warn('[BackupService] 导入记录写入失败:', error);

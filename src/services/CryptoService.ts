@@ -13,6 +13,7 @@ import {
   aesGcmEncrypt,
   pbkdf2Sha256,
   randomBytes,
+  sha256,
 } from '../platform/crypto';
 import { deviceKeys } from '../platform/deviceKeys';
 import { openKeyValueStore } from '../platform/keyValueStore';
@@ -47,6 +48,12 @@ export interface CryptoVault {
   retiring?: boolean;
   /** Records and pictures are still being written in the form in force (on or off). */
   converting?: boolean;
+  /**
+   * "1:", then Base64 of HMAC-SHA256 over every field above, keyed from the master key: the
+   * flags cannot be changed by anyone who does not know the password. Absent in vaults
+   * written before it; those get one at their next unlock.
+   */
+  mac?: string;
 }
 
 /** A text enciphered with the master key. */
@@ -61,6 +68,8 @@ export interface EncryptedPayload {
 
 export const VAULT_STORE_ID = 'quillory-crypto';
 export const VAULT_KEY = 'crypto_vault';
+/** Where a vault that could not open the diary is kept when the diary starts again. */
+export const VAULT_ASIDE_KEY = 'crypto_vault.set_aside';
 /** Rounds for every vault written now; a six-digit password needs them to resist guessing. */
 export const VAULT_ITERATIONS = 600_000;
 /** Vaults without an iteration count were written with one round and must keep verifying. */
@@ -76,7 +85,8 @@ const SALT_BYTES = 32;
 const IV_BYTES = 16;
 
 const ERR_NO_VAULT = '加密未初始化';
-const ERR_OLD_PASSWORD = '原密码错误';
+const ERR_VAULT_DAMAGED = '本机保存的密钥信息已损坏';
+const ERR_OLD_PASSWORD = '当前密码错误';
 const ERR_LOCKED = 'CryptoService 未解锁';
 const ERR_LEGACY_PAYLOAD = '旧版数据解密失败';
 const ERR_PAYLOAD = '解密失败：密码错误或数据损坏';
@@ -84,8 +94,15 @@ const ERR_DATA_KEY = '数据密钥已损坏，无法解密日记';
 const ERR_DEVICE_KEY = '本机保存的密钥已丢失，无法解密日记';
 const ERR_NO_DATA_KEY = '日记加密未开启';
 const ERR_RESET_WITH_DATA = '日记仍处于加密状态，请先关闭加密再设置新密码';
+const ERR_TAMPERED = '本机保存的密钥信息被改动过，为保护日记，没有解锁，也没有解密任何内容';
 
 const WRAP_VERSION = '1:';
+// The data key of a vault that carries a MAC: the vault cannot pass for one written before
+// MACs (whose flags are taken on trust once) by dropping its MAC, since this wrap opens only
+// under its own label.
+const WRAP_SIGNED = '2:';
+const MAC_VERSION = '1:';
+const MAC_LABEL = 'quillory-vault-mac';
 const GCM_IV_BYTES = 12;
 /** The device key's name in the phone's key store. */
 export const DEVICE_KEY_NAME = 'quillory_data_key_wrap';
@@ -103,11 +120,22 @@ export function backoffMs(failures: number): number {
   return Math.min(MAX_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.min(failures - FREE_ATTEMPTS, 10));
 }
 
-/** Raised by `unlock` while wrong passwords in a row still hold off the next try. */
+/**
+ * Raised wherever a password is checked while wrong passwords in a row still hold off the
+ * next try.
+ */
 export class UnlockWaitError extends Error {
   constructor(readonly seconds: number) {
     super(`请 ${seconds} 秒后再试`);
     this.name = 'UnlockWaitError';
+  }
+}
+
+/** The vault's fields do not match its MAC: they were changed outside the app. */
+export class VaultTamperedError extends Error {
+  constructor() {
+    super(ERR_TAMPERED);
+    this.name = 'VaultTamperedError';
   }
 }
 
@@ -134,7 +162,65 @@ async function unwrap(key: Uint8Array, wrapped: Uint8Array, label: string): Prom
 }
 
 const masterLabel = (id: string) => `quillory-data-key:${id}`;
+const signedMasterLabel = (id: string) => `quillory-data-key-v2:${id}`;
 const deviceLabel = (id: string) => `quillory-device-key:${id}`;
+
+const HMAC_BLOCK = 64;
+
+/** HMAC-SHA256 (RFC 2104) over the platform's SHA-256. */
+export async function hmacSha256(key: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
+  let block = key.length > HMAC_BLOCK ? await sha256(key) : key;
+  const padded = new Uint8Array(HMAC_BLOCK);
+  padded.set(block);
+  block = padded;
+  const inner = new Uint8Array(HMAC_BLOCK);
+  const outer = new Uint8Array(HMAC_BLOCK);
+  for (let i = 0; i < HMAC_BLOCK; i += 1) {
+    inner[i] = block[i]! ^ 0x36;
+    outer[i] = block[i]! ^ 0x5c;
+  }
+  return sha256(concatBytes(outer, await sha256(concatBytes(inner, data))));
+}
+
+/** Every field the MAC covers, in a fixed order, as the app reads them. */
+function vaultMessage(vault: CryptoVault): Uint8Array {
+  return encodeUtf8(
+    JSON.stringify([
+      'quillory-vault',
+      String(vault.salt),
+      String(vault.verifyToken),
+      vault.iterations ?? null,
+      vault.dataKey ?? null,
+      vault.dataKeyId ?? null,
+      vault.deviceBound === true,
+      vault.retiring === true,
+      vault.converting === true,
+    ]),
+  );
+}
+
+async function vaultMac(masterKey: Uint8Array, vault: CryptoVault): Promise<string> {
+  const macKey = await hmacSha256(masterKey, encodeUtf8(MAC_LABEL));
+  return MAC_VERSION + encodeBase64(await hmacSha256(macKey, vaultMessage(vault)));
+}
+
+/** Whether the vault says it carries a MAC (its own, or by its data key's wrap). */
+function isSigned(vault: CryptoVault): boolean {
+  return vault.mac !== undefined || String(vault.dataKey ?? '').startsWith(WRAP_SIGNED);
+}
+
+function sameText(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i += 1) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
+}
+
+function monotonicNow(): number {
+  return typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? performance.now()
+    : Date.now();
+}
 
 function isUsableCount(value: unknown): value is number {
   return (
@@ -150,18 +236,23 @@ export class CryptoService {
   private masterKey: Uint8Array | null = null;
   private masterSalt: Uint8Array | null = null;
   private dataKey: DataKey | null = null;
-  // Unlock attempts run one after another, so each sees the count the one before left.
+  // Password checks run one after another, so each sees the count the one before left.
   private attempts: Promise<unknown> = Promise.resolve();
   private readonly keyWaiters: (() => void)[] = [];
   private parsed: { text: string | null; vault: CryptoVault | null } = { text: null, vault: null };
+  // The stored wrong-password time as this run first saw it, on the monotonic clock: a wall
+  // clock moved forward or back meanwhile neither ends the wait nor stretches it.
+  private waitSeen: { at: number; mono: number } | null = null;
 
   /**
    * `iterations` is for tests only: the app always writes vaults with the full count.
-   * `now` is the clock of the wrong-password wait.
+   * `now` is the wall clock the wrong-password time is stored in, `mono` a clock that only
+   * moves forward, for the wait within one run.
    */
   constructor(
     private readonly iterations: number = VAULT_ITERATIONS,
     private readonly now: () => number = () => Date.now(),
+    private readonly mono: () => number = monotonicNow,
   ) {}
 
   /**
@@ -177,32 +268,35 @@ export class CryptoService {
   /**
    * True (and unlocked, with the data key when the vault has one) for the right password,
    * false for a wrong one. After `FREE_ATTEMPTS` wrong ones in a row, raises `UnlockWaitError`
-   * until the wait is over; the count is stored, so a restart does not clear it.
+   * until the wait is over; the count is stored, so a restart does not clear it. A vault whose
+   * MAC does not match raises `VaultTamperedError` and nothing is unlocked.
    */
   unlock(password: string): Promise<boolean> {
-    const attempt = this.attempts.then(() => this._unlock(password));
-    this.attempts = attempt.catch(() => undefined);
-    return attempt;
+    return this._inTurn(() => this._unlock(password));
   }
 
-  /** Seconds until the next unlock attempt may run; 0 when it may now. */
+  /** Seconds until the next password may be checked; 0 when it may now. */
   unlockWaitSeconds(): number {
     return Math.ceil(this._waitMs() / 1000);
   }
 
   /**
    * Replaces the vault when `oldPassword` is right; stays unlocked with the new key. The
-   * data key is sealed again under the new master key; no record is touched.
+   * data key is sealed again under the new master key; no record is touched. Counts a wrong
+   * password like the lock screen does, and waits as it does.
    */
-  async changePassword(oldPassword: string, newPassword: string): Promise<void> {
-    const vault = this._readVault();
-    const checked = await this._check(vault, oldPassword);
-    if (!checked) throw new Error(ERR_OLD_PASSWORD);
-    let inner: Uint8Array | null = null;
-    if (vault.dataKey !== undefined) {
-      inner = await this._unwrapOuter(checked.key, vault);
-    }
-    await this._setPassword(newPassword, inner && { inner, vault });
+  changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    return this._inTurn(async () => {
+      const vault = this._readVault();
+      const checked = await this._counted(vault, oldPassword);
+      if (!checked) throw new Error(ERR_OLD_PASSWORD);
+      await this._verifyMac(checked.key, vault);
+      let inner: Uint8Array | null = null;
+      if (vault.dataKey !== undefined) {
+        inner = await this._unwrapOuter(checked.key, vault);
+      }
+      await this._setPassword(newPassword, inner && { inner, vault });
+    });
   }
 
   /** Forgets the master key, its salt and the data key. */
@@ -215,6 +309,47 @@ export class CryptoService {
   /** The vault holds a data key: records may be sealed with it. */
   hasDataKey(): boolean {
     return !!this._parsedVault()?.dataKey;
+  }
+
+  /**
+   * Whether the stored vault can be used at all: 'missing' when none is stored, 'damaged'
+   * when what is stored is not a vault (not JSON, or fields of the wrong kind), else 'ok'.
+   * Says nothing about the password or the MAC, which need the password.
+   */
+  vaultState(): 'ok' | 'missing' | 'damaged' {
+    let text: string | undefined;
+    try {
+      text = openKeyValueStore(VAULT_STORE_ID).getString(VAULT_KEY);
+    } catch {
+      return 'damaged';
+    }
+    if (!text) return 'missing';
+    const vault = this._parsedVault();
+    if (!vault) return 'damaged';
+    const optionalText = (value: unknown) => value === undefined || typeof value === 'string';
+    const sound =
+      typeof vault.salt === 'string' &&
+      /^[0-9a-fA-F]{64}$/.test(vault.salt) &&
+      typeof vault.verifyToken === 'string' &&
+      vault.verifyToken.includes(':') &&
+      (vault.iterations === undefined || isUsableCount(vault.iterations)) &&
+      optionalText(vault.dataKey) &&
+      optionalText(vault.dataKeyId) &&
+      optionalText(vault.mac) &&
+      (vault.dataKey === undefined || typeof vault.dataKeyId === 'string');
+    return sound ? 'ok' : 'damaged';
+  }
+
+  /**
+   * For a vault that cannot open the diary: kept under a key of its own (it may be mended, or
+   * matter to whoever helps), and no vault is in force; the app starts as if never locked.
+   */
+  setVaultAside(): void {
+    const store = openKeyValueStore(VAULT_STORE_ID);
+    const text = store.getString(VAULT_KEY);
+    if (text) store.set(VAULT_ASIDE_KEY, text);
+    store.remove(VAULT_KEY);
+    this.lock();
   }
 
   /** The data key is in memory: sealed records can be read and written now. */
@@ -242,11 +377,10 @@ export class CryptoService {
    * Records that encryption is being turned off, before any record is opened: a start after
    * an interruption then finishes opening them (after the unlock) instead of sealing again.
    */
-  retireDataKey(): void {
+  async retireDataKey(): Promise<void> {
     this._ensureDataKey();
-    const vault = this._readVault();
-    const next = { ...vault, retiring: true, converting: true };
-    openKeyValueStore(VAULT_STORE_ID).set(VAULT_KEY, JSON.stringify(next));
+    const vault = await this._readOwnVault();
+    await this._writeVault({ ...vault, retiring: true, converting: true });
   }
 
   /** Turning encryption on or off has not finished writing every record and picture. */
@@ -255,16 +389,19 @@ export class CryptoService {
   }
 
   /** Every record and picture is in the form in force: nothing is left for the next start. */
-  finishConverting(): void {
-    const vault = this._readVault();
-    if (!vault.converting) return;
-    const { converting: _converting, ...rest } = vault;
-    openKeyValueStore(VAULT_STORE_ID).set(VAULT_KEY, JSON.stringify(rest));
+  async finishConverting(): Promise<void> {
+    if (!this._readVault().converting) return;
+    const { converting: _converting, ...rest } = await this._readOwnVault();
+    await this._writeVault(rest);
   }
 
-  /** Whether the password is the vault's, changing nothing (no key is held or dropped). */
-  async checkPassword(password: string): Promise<boolean> {
-    return (await this._check(this._readVault(), password)) !== null;
+  /**
+   * Whether the password is the vault's, changing nothing (no key is held or dropped). Counts
+   * a wrong password and waits like the lock screen: every place a password is typed shares
+   * one count.
+   */
+  checkPassword(password: string): Promise<boolean> {
+    return this._inTurn(async () => (await this._counted(this._readVault(), password)) !== null);
   }
 
   /**
@@ -274,16 +411,13 @@ export class CryptoService {
    */
   async createDataKey(): Promise<void> {
     const { key } = this._ensureReady();
-    const vault = this._readVault();
+    const vault = await this._readOwnVault();
     if (vault.dataKey !== undefined) {
       if (!this.dataKey) this._holdDataKey(await this._openDataKey(key, vault));
       if (vault.retiring) {
         // Turned on again while turning off: what is still sealed stays, the rest is sealed.
         const { retiring: _retiring, ...rest } = vault;
-        openKeyValueStore(VAULT_STORE_ID).set(
-          VAULT_KEY,
-          JSON.stringify({ ...rest, converting: true }),
-        );
+        await this._writeVault({ ...rest, converting: true });
       }
       return;
     }
@@ -295,17 +429,16 @@ export class CryptoService {
       inner = await wrap(this._deviceKey(true)!, dataKey.key, deviceLabel(id));
       deviceBound = true;
     }
-    const outer = await wrap(key, inner, masterLabel(id));
     const next: CryptoVault = {
       salt: vault.salt,
       verifyToken: vault.verifyToken,
       iterations: vault.iterations,
-      dataKey: WRAP_VERSION + encodeBase64(outer),
+      dataKey: await this._wrapSigned(key, inner, id),
       dataKeyId: id,
       deviceBound,
       converting: true,
     };
-    openKeyValueStore(VAULT_STORE_ID).set(VAULT_KEY, JSON.stringify(next));
+    await this._writeVault(next);
     this._holdDataKey(dataKey);
   }
 
@@ -313,15 +446,14 @@ export class CryptoService {
    * Takes the data key out of the vault once nothing sealed with it is left: the vault is a
    * lock-only vault again. Needs the vault unlocked.
    */
-  removeDataKey(): void {
+  async removeDataKey(): Promise<void> {
     this._ensureReady();
-    const vault = this._readVault();
-    const next: CryptoVault = {
+    const vault = await this._readOwnVault();
+    await this._writeVault({
       salt: vault.salt,
       verifyToken: vault.verifyToken,
       iterations: vault.iterations,
-    };
-    openKeyValueStore(VAULT_STORE_ID).set(VAULT_KEY, JSON.stringify(next));
+    });
     this.dataKey = null;
   }
 
@@ -410,16 +542,36 @@ export class CryptoService {
     return this.dataKey;
   }
 
-  async _unlock(password: string): Promise<boolean> {
+  /** Runs a password check after those already asked for. */
+  _inTurn<T>(run: () => Promise<T>): Promise<T> {
+    const attempt = this.attempts.then(run);
+    this.attempts = attempt.catch(() => undefined);
+    return attempt;
+  }
+
+  /**
+   * The password checked against the vault after any wait, a wrong one counted and a right
+   * one clearing the count; the key and salt for a right one, else null.
+   */
+  async _counted(vault: CryptoVault, password: string): Promise<Checked | null> {
     const waitMs = this._waitMs();
     if (waitMs > 0) throw new UnlockWaitError(Math.ceil(waitMs / 1000));
-    const vault = this._readVault();
     const checked = await this._check(vault, password);
     if (!checked) {
       this._recordFailure();
-      return false;
+      return null;
     }
     this._clearFailures();
+    return checked;
+  }
+
+  async _unlock(password: string): Promise<boolean> {
+    const vault = this._readVault();
+    const checked = await this._counted(vault, password);
+    if (!checked) return false;
+    // Flags changed from outside (say, "turning off" added) must not make this unlock
+    // decrypt anything: nothing is held, the caller tells the user.
+    await this._verifyMac(checked.key, vault);
     // The right password with a data key that cannot be opened is an error, not a wrong
     // password: the vault stays locked and says why.
     const dataKey =
@@ -438,11 +590,60 @@ export class CryptoService {
       } catch (error) {
         console.warn('[CryptoService] 升级密码校验数据失败:', error);
       }
+    } else if (!isSigned(vault)) {
+      // Written before vaults carried a MAC: its flags are taken on trust this once and signed
+      // now. One write replaces the whole record, so a stop half-way leaves the old one.
+      try {
+        await this._signVault(checked.key, vault);
+      } catch (error) {
+        console.warn('[CryptoService] 升级密码校验数据失败:', error);
+      }
     }
     this.masterKey = checked.key;
     this.masterSalt = checked.salt;
     this._holdDataKey(dataKey);
     return true;
+  }
+
+  /** Raises `VaultTamperedError` unless the vault is unsigned (older) or its MAC matches. */
+  async _verifyMac(masterKey: Uint8Array, vault: CryptoVault): Promise<void> {
+    if (!isSigned(vault)) return;
+    const expected = await vaultMac(masterKey, vault);
+    if (typeof vault.mac !== 'string' || !sameText(vault.mac, expected)) {
+      throw new VaultTamperedError();
+    }
+  }
+
+  /** A vault without a MAC written again with one, its data key wrapped the signed way. */
+  async _signVault(masterKey: Uint8Array, vault: CryptoVault): Promise<void> {
+    const next: CryptoVault = { ...vault };
+    delete next.mac;
+    if (vault.dataKey !== undefined) {
+      const inner = await this._unwrapOuter(masterKey, vault);
+      next.dataKey = await this._wrapSigned(masterKey, inner, String(vault.dataKeyId));
+    }
+    await this._writeVault(next, masterKey);
+  }
+
+  /** The stored vault, checked against its MAC with the key held (it must be held). */
+  async _readOwnVault(): Promise<CryptoVault> {
+    const { key } = this._ensureReady();
+    const vault = this._readVault();
+    await this._verifyMac(key, vault);
+    return vault;
+  }
+
+  /** Writes the vault whole with its MAC under `masterKey` (the key held, by default). */
+  async _writeVault(vault: CryptoVault, masterKey?: Uint8Array): Promise<void> {
+    const key = masterKey ?? this._ensureReady().key;
+    const next: CryptoVault = { ...vault };
+    delete next.mac;
+    next.mac = await vaultMac(key, next);
+    openKeyValueStore(VAULT_STORE_ID).set(VAULT_KEY, JSON.stringify(next));
+  }
+
+  async _wrapSigned(masterKey: Uint8Array, inner: Uint8Array, id: string): Promise<string> {
+    return WRAP_SIGNED + encodeBase64(await wrap(masterKey, inner, signedMasterLabel(id)));
   }
 
   _holdDataKey(dataKey: DataKey | null): void {
@@ -479,11 +680,12 @@ export class CryptoService {
     const id = String(vault.dataKeyId);
     try {
       const text = String(vault.dataKey);
-      if (!text.startsWith(WRAP_VERSION)) throw new Error('unknown wrap');
+      const version = text.slice(0, WRAP_VERSION.length);
+      if (version !== WRAP_VERSION && version !== WRAP_SIGNED) throw new Error('unknown wrap');
       return await unwrap(
         masterKey,
-        decodeBase64(text.slice(WRAP_VERSION.length)),
-        masterLabel(id),
+        decodeBase64(text.slice(version.length)),
+        version === WRAP_SIGNED ? signedMasterLabel(id) : masterLabel(id),
       );
     } catch {
       throw new Error(ERR_DATA_KEY);
@@ -555,13 +757,27 @@ export class CryptoService {
     const { failures, at } = this._readBackoff();
     const wait = backoffMs(failures);
     if (wait === 0) return 0;
-    // A clock set back cannot stretch the wait beyond its length.
-    return Math.max(0, Math.min(wait, at + wait - this.now()));
+    if (this.waitSeen?.at !== at) {
+      let since = this.now() - at;
+      if (since < 0) {
+        // The clock was set back: the wait counts from now, so it is never longer than its
+        // step, and the stored time follows so a restart does not stretch it either.
+        since = 0;
+        this._storeBackoff({ failures, at: this.now() });
+      }
+      this.waitSeen = { at: this._readBackoff().at, mono: this.mono() - since };
+    }
+    return Math.max(0, Math.min(wait, wait - (this.mono() - this.waitSeen.mono)));
   }
 
   _recordFailure(): void {
-    const next = { failures: this._readBackoff().failures + 1, at: this.now() };
-    openKeyValueStore(VAULT_STORE_ID).set(BACKOFF_KEY, JSON.stringify(next));
+    const at = this.now();
+    this._storeBackoff({ failures: this._readBackoff().failures + 1, at });
+    this.waitSeen = { at, mono: this.mono() };
+  }
+
+  _storeBackoff(backoff: Backoff): void {
+    openKeyValueStore(VAULT_STORE_ID).set(BACKOFF_KEY, JSON.stringify(backoff));
   }
 
   _clearFailures(): void {
@@ -572,9 +788,14 @@ export class CryptoService {
   _readVault(): CryptoVault {
     const text = openKeyValueStore(VAULT_STORE_ID).getString(VAULT_KEY);
     if (!text) throw new Error(ERR_NO_VAULT);
-    // A damaged record raises the parser's own error: the caller shows it.
-    const vault: unknown = JSON.parse(text);
-    if (vault === null || typeof vault !== 'object') throw new SyntaxError('Invalid vault record');
+    // Damage is said in the app's words; the parser's own would reach the user.
+    let vault: unknown;
+    try {
+      vault = JSON.parse(text);
+    } catch {
+      throw new Error(ERR_VAULT_DAMAGED);
+    }
+    if (vault === null || typeof vault !== 'object') throw new Error(ERR_VAULT_DAMAGED);
     return vault as CryptoVault;
   }
 
@@ -613,13 +834,13 @@ export class CryptoService {
     };
     if (keep) {
       const id = String(keep.vault.dataKeyId);
-      vault.dataKey = WRAP_VERSION + encodeBase64(await wrap(key, keep.inner, masterLabel(id)));
+      vault.dataKey = await this._wrapSigned(key, keep.inner, id);
       vault.dataKeyId = id;
       vault.deviceBound = keep.vault.deviceBound === true;
       if (keep.vault.retiring) vault.retiring = true;
       if (keep.vault.converting) vault.converting = true;
     }
-    openKeyValueStore(VAULT_STORE_ID).set(VAULT_KEY, JSON.stringify(vault));
+    await this._writeVault(vault, key);
     // Only a vault that reached the store may unlock: otherwise the next start would ask for
     // a password that nothing can check.
     this.masterKey = key;

@@ -30,7 +30,7 @@ import {
   type StoredDiary,
 } from './diaryRecords';
 import { cryptoService } from './CryptoService';
-import { isSealedText, RecordCipherError } from './recordCodec';
+import { isSealedText, namesPlace, RecordCipherError } from './recordCodec';
 import { computeStats, type StatsInput } from './StatsService';
 import { countWords } from './entryText';
 import type {
@@ -150,6 +150,11 @@ export interface DiaryCipher {
   whenDataKeyReady(): Promise<void>;
   /** New records are written sealed. */
   isSealing(): boolean;
+  /**
+   * Encryption is being turned on or off, so plain entry records may stand beside sealed
+   * ones. Otherwise, with a data key, a plain entry record was not written by the app.
+   */
+  isConverting?(): boolean;
   encryptRecord(place: string, text: string): Promise<string>;
   decryptRecord(place: string, stored: string): Promise<string>;
 }
@@ -309,6 +314,8 @@ export class DiaryService {
   private sealing: Promise<void> = Promise.resolve();
   // The stored text of sealed records as read, for set-aside copies (never the opened text).
   private storedTexts = new Map<string, string>();
+  // Everything read at a start that found sealed records and no key to open them.
+  private heldSealed: LoadedRecord[] | null = null;
 
   /** The set as it stands, read-only: see _put and _remove for changes. */
   private get diaries(): ReadonlyMap<string, StoredDiary> {
@@ -392,6 +399,14 @@ export class DiaryService {
   private async _openSealed(records: LoadedRecord[], yieldEach = false): Promise<LoadedRecord[]> {
     const sealed = records.filter((r) => !r.damaged && isSealedText(r.text) && r.key !== META_KEY);
     let failed = 0;
+    if (this.cipher.isConverting && !this.cipher.isConverting()) {
+      // Planted from outside: set aside like any record that does not open, never listed.
+      for (const record of records) {
+        if (record.damaged || isSealedText(record.text) || !parseRecordKey(record.key)) continue;
+        record.damaged = true;
+        failed += 1;
+      }
+    }
     let tries = 0;
     for (let start = 0; start < sealed.length;) {
       if (yieldEach) await yieldToPage();
@@ -428,7 +443,7 @@ export class DiaryService {
     if (failed > 0) {
       console.error(
         '[DiaryService] 加载数据失败:',
-        new LoadProblem(`${failed} sealed diary records did not open`),
+        new LoadProblem(`${failed} diary records did not open`),
       );
     }
     return records;
@@ -559,6 +574,11 @@ export class DiaryService {
     const suffix = key.startsWith(DAMAGED_KEY_PREFIX) ? key.slice(DAMAGED_KEY_PREFIX.length) : '';
     const recordPart = suffix.slice(suffix.indexOf('.d.') + 1);
     if (suffix.includes('.d.') && parseRecordKey(recordPart)) places.push(placeOf(recordPart));
+    // A record found under another record's key (two swapped, say) names its own place.
+    for (const candidate of this._recordKeysKnown()) {
+      const place = placeOf(candidate);
+      if (!places.includes(place) && namesPlace(text, place)) places.push(place);
+    }
     for (const place of places) {
       try {
         return await this.cipher.decryptRecord(place, text);
@@ -567,6 +587,17 @@ export class DiaryService {
       }
     }
     return null;
+  }
+
+  /** Every record key the diary holds or a set-aside copy was taken from. */
+  private _recordKeysKnown(): string[] {
+    const keys = [...this.byId.keys()].map((id) => recordKey(this.seqOf.get(id)!, id));
+    for (const key of this._damagedKeys()) {
+      const suffix = key.slice(DAMAGED_KEY_PREFIX.length);
+      const at = suffix.indexOf('.d.');
+      if (at >= 0 && parseRecordKey(suffix.slice(at + 1))) keys.push(suffix.slice(at + 1));
+    }
+    return keys;
   }
 
   /**
@@ -1100,8 +1131,10 @@ export class DiaryService {
     let loaded: LoadedRecord[];
     try {
       loaded = opened ?? this.records.readAll();
-      // Sealed records read without opening them (a late read) cannot be used yet.
+      // Sealed records read without opening them (a late read) cannot be used yet. They are
+      // kept: the browser's store hands its records over only once.
       if (!opened && loaded.some((r) => r.key !== META_KEY && isSealedText(r.text))) {
+        this.heldSealed = loaded;
         throw new Error('CryptoService 未解锁');
       }
     } catch (error) {
@@ -1458,7 +1491,7 @@ export class DiaryService {
    * The read that failed at start, tried again. When it succeeds its entries come first and
    * the ones made since follow them, all to be written.
    */
-  private _readLate(): boolean {
+  private _readLate(records?: LoadedRecord[]): boolean {
     const since = [...this.byId.values()];
     this.byId.clear();
     this.seqOf.clear();
@@ -1466,7 +1499,7 @@ export class DiaryService {
     this.nextSeq = 0;
     this.unwritten.clear();
     this.pending = 'none';
-    if (!this._load()) {
+    if (!this._load(records)) {
       this._insertLoaded(since.map((entry, seq) => ({ seq, entry })));
       this.nextSeq = since.length;
       return false;
@@ -1516,6 +1549,43 @@ export class DiaryService {
     return keys;
   }
 
+  // ---- Sealed records without their key -----------------------------------------------------
+
+  /**
+   * Whether the first read found sealed entry records it had no key for. Starts that read if
+   * it has not begun; without a data key in the vault it runs at once.
+   */
+  hasSealedRecords(): boolean {
+    this._start();
+    return (this.heldSealed ?? []).some((r) => r.key !== META_KEY && isSealedText(r.text));
+  }
+
+  /**
+   * For a diary whose key is lost: every sealed record copied aside as it is (still sealed,
+   * so it opens again should the key come back), then taken out, so the diary can start again
+   * from a backup. The copies reach storage before any record goes; a stop in between leaves
+   * the records, and doing it again only copies them once more. Returns how many were moved.
+   */
+  async setSealedAside(): Promise<number> {
+    this._start();
+    const held = this.heldSealed ?? this.records.readAll();
+    const sealed = held.filter((r) => r.key !== META_KEY && !r.damaged && isSealedText(r.text));
+    if (sealed.length === 0) return 0;
+    const time = new Date().toISOString();
+    const keys = sealed.map((r) => `${DAMAGED_KEY_PREFIX}${time}.${r.key}`);
+    // The index once, first: a copy it does not name could lose its pictures to the sweep.
+    this.store.set(DAMAGED_INDEX_KEY, JSON.stringify([...this._damagedKeys(), ...keys]));
+    sealed.forEach((record, i) => this.store.set(keys[i]!, record.text));
+    await flushKeyValueStores();
+    for (const record of sealed) this.records.remove(record.key);
+    await flushKeyValueStores();
+    console.error('[DiaryService] 无法解密的日记记录已另存:', sealed.length);
+    this.heldSealed = null;
+    // The read that waited for the key can now read what is left.
+    if (this.pending === 'read') this._readLate(held.filter((r) => !sealed.includes(r)));
+    return sealed.length;
+  }
+
   // ---- Set-aside copies ---------------------------------------------------------------------
 
   /** The set-aside copies, oldest first: what could not be read, and the converted old diary. */
@@ -1525,7 +1595,14 @@ export class DiaryService {
     for (const key of this._damagedKeys()) {
       const text = this.store.getString(key);
       if (text === undefined) continue;
-      copies.push({ key, kind: 'damaged', setAsideAt: setAsideTime(key), size: text.length });
+      const copy: SetAsideCopy = {
+        key,
+        kind: 'damaged',
+        setAsideAt: setAsideTime(key),
+        size: text.length,
+      };
+      if (isSealedText(text) && (await this._readSide(key)) === null) copy.unopenable = true;
+      copies.push(copy);
     }
     const migrated = this.store.getString(MIGRATED_KEY);
     if (migrated !== undefined) {
@@ -1553,8 +1630,14 @@ export class DiaryService {
    * An entry the diary already holds (same date, title and text) is skipped; one whose id is
    * taken by another entry comes back under a new id.
    */
-  async restoreSetAside(key: string): Promise<{ restored: number; skipped: number }> {
+  async restoreSetAside(
+    key: string,
+  ): Promise<{ restored: number; skipped: number; unopenable?: boolean }> {
     if (this.rest) await this._whole();
+    const text = this.store.getString(key);
+    if (text !== undefined && isSealedText(text) && (await this._readSide(key)) === null) {
+      return { restored: 0, skipped: 0, unopenable: true };
+    }
     const entries = await this.readSetAside(key);
     const known = new Set<string>();
     for (const stored of this.byId.values()) {

@@ -7,6 +7,8 @@ import type { DateKey } from './types';
 export interface DraftCipher {
   hasDataKey(): boolean;
   isSealing(): boolean;
+  /** Encryption is being turned on or off: the drafts may still be stored plain. */
+  isConverting?(): boolean;
   encryptRecord(place: string, text: string): Promise<string>;
   decryptRecord(place: string, stored: string): Promise<string>;
 }
@@ -85,7 +87,24 @@ export class DraftService {
       this.sealed = text;
       return {};
     }
+    if (this._expectsSealed()) {
+      // Not written by the app while encryption is on: kept aside, never shown as a draft.
+      console.error(
+        '[DraftService] 草稿记录无法解析:',
+        new Error('plain drafts beside a data key'),
+      );
+      this.unreadable = text;
+      return {};
+    }
     return this._parse(text);
+  }
+
+  private _expectsSealed(): boolean {
+    try {
+      return this.cipher.hasDataKey() && !!this.cipher.isConverting && !this.cipher.isConverting();
+    } catch {
+      return false;
+    }
   }
 
   /** The sealed drafts, opened with the data key (after the unlock); null when none wait. */
@@ -113,6 +132,26 @@ export class DraftService {
     const drafts = this.known ?? this.load();
     if (this.sealed !== null) return (await this.open()) ?? {};
     return drafts;
+  }
+
+  /** Whether the stored drafts are sealed. */
+  hasSealed(): boolean {
+    try {
+      const text = this.store.getString(STORAGE_KEY);
+      return text !== undefined && isSealedText(text);
+    } catch {
+      return false;
+    }
+  }
+
+  /** For drafts whose key is lost: the sealed record kept aside as it is, the drafts empty. */
+  async setSealedAside(): Promise<void> {
+    const text = this.sealed ?? this.store.getString(STORAGE_KEY);
+    if (text === undefined || !isSealedText(text)) return;
+    this.sealed = null;
+    this.unreadable = text;
+    this.known = null;
+    await this._write({}, false);
   }
 
   /** Writes the drafts again in the form encryption is in now (turning it on or off). */

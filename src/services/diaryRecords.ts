@@ -242,6 +242,8 @@ export interface SetAsideCopy {
   setAsideAt: string | null;
   /** Its length in characters. */
   size: number;
+  /** Sealed, and no key this diary holds opens it (another device's, or a lost one). */
+  unopenable?: boolean;
 }
 
 /** When a copy was set aside, from its key (`….damaged.<time>` or `….damaged.<time>.<record>`). */

@@ -1,9 +1,16 @@
+import { openKeyValueStore, rewriteStoredData } from '../platform/keyValueStore';
 import { mediaStore, setMediaCipher } from '../platform/mediaStore';
 import { cryptoService } from './CryptoService';
 import { diaryService } from './DiaryService';
 import { draftService } from './DraftService';
 import { moodService } from './MoodService';
 import { isSealedBytes } from './recordCodec';
+import {
+  convertSideRecord,
+  IMPORT_RECORD_KEY,
+  IMPORT_RECORD_PLACE,
+  IMPORT_RECORD_STORE,
+} from './sealedSideRecord';
 
 // Pictures are sealed with the same data key as the records, each under its own place.
 setMediaCipher({
@@ -74,6 +81,37 @@ async function convert(): Promise<void> {
   await mediaStore.convertAll((done) => publish({ phase, done: records + done, total }));
   await draftService.convert();
   await moodService.learning.convert();
-  if (phase === 'decrypting') cryptoService.removeDataKey();
-  else cryptoService.finishConverting();
+  await convertSideRecord({
+    store: openKeyValueStore(IMPORT_RECORD_STORE),
+    key: IMPORT_RECORD_KEY,
+    place: IMPORT_RECORD_PLACE,
+  });
+  if (phase === 'decrypting') await cryptoService.removeDataKey();
+  else {
+    await cryptoService.finishConverting();
+    storageRewritten = await rewriteOldCopies();
+  }
+}
+
+let storageRewritten = false;
+
+/**
+ * Whether the last turn-on also made the browser let go of what was stored before it (plain
+ * entries, drafts, the old vault); false where that failed or does not apply.
+ */
+export function wasStorageRewritten(): boolean {
+  return storageRewritten;
+}
+
+/**
+ * Asks the store to write everything afresh so that nothing overwritten stays in its files;
+ * true when it did. A failure is logged: everything stays readable, only old copies may stay.
+ */
+export async function rewriteOldCopies(): Promise<boolean> {
+  try {
+    return await rewriteStoredData();
+  } catch (error) {
+    console.error('[encryption] 旧数据未能清除:', error);
+    return false;
+  }
 }

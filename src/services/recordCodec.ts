@@ -129,6 +129,26 @@ export async function openBytes(
   }
 }
 
+/**
+ * Whether a sealed text's header names `place` (its place tag matches): the places worth
+ * trying to open a record found somewhere else. A hint only; opening is the proof.
+ */
+export function namesPlace(stored: string, place: string): boolean {
+  if (!isSealedText(stored)) return false;
+  let bytes: Uint8Array;
+  try {
+    // The header sits in the first 24 Base64 characters (18 bytes).
+    bytes = decodeBase64(stored.slice(SEALED_TEXT_PREFIX.length, SEALED_TEXT_PREFIX.length + 24));
+  } catch {
+    return false;
+  }
+  if (!isSealedBytes(bytes) || bytes.length < HEADER_BYTES) return false;
+  return equal(
+    bytes.subarray(MAGIC.length + 1 + KEY_ID_BYTES, HEADER_BYTES),
+    placeTag(encodeUtf8(place)),
+  );
+}
+
 /** Seals a text record for a text store. */
 export async function sealText(dataKey: DataKey, place: string, plain: string): Promise<string> {
   return SEALED_TEXT_PREFIX + encodeBase64(await sealBytes(dataKey, place, encodeUtf8(plain)));

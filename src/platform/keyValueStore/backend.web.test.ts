@@ -681,3 +681,89 @@ describe('one tab at a time', () => {
     expect(() => first.open(undefined).set('doc', 'stale')).toThrow('另一个标签页');
   });
 });
+
+describe('rewriting into a database made afresh', () => {
+  async function openDatabase(name: string): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('entries', { keyPath: 'k' });
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  }
+
+  /** What a rewrite stopped half-way leaves: its copy, complete or not. */
+  async function leaveCopy(rows: Record<string, unknown>, complete: boolean): Promise<void> {
+    const db = await openDatabase('quillory-kv-rewrite');
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('entries', 'readwrite');
+      for (const [k, v] of Object.entries(rows)) tx.objectStore('entries').put({ k, v });
+      if (complete) tx.objectStore('entries').put({ k: 'rewrite.complete', v: true });
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }
+
+  const names = async () => (await indexedDB.databases()).map((info) => info.name).sort();
+
+  test('every value survives; a change made meanwhile lands in the new database', async () => {
+    await seed({ [key('default', 'a')]: 'A', [key('quillory-diary', 'd.0.x')]: 'QREC1:x' });
+    const tab = openTab();
+    await tab.preload();
+    const store = tab.open(undefined);
+    const rewrite = tab.rewriteFresh!();
+    store.set('b', 'B');
+    await rewrite;
+    await tab.flush();
+    expect(await rawRows()).toEqual({
+      [key('default', 'a')]: 'A',
+      [key('default', 'b')]: 'B',
+      [key('quillory-diary', 'd.0.x')]: 'QREC1:x',
+    });
+    expect(await names()).toEqual(['quillory-kv']);
+    const next = openTab();
+    await next.preload();
+    expect(next.open(undefined).getString('b')).toBe('B');
+  }, 30_000);
+
+  test.each([
+    ['the old database deleted, the new one not yet made', 'deleted'],
+    ['the new one made but not yet filled', 'empty'],
+  ])('stopped with %s: the next start puts everything back from the copy', async (_case, main) => {
+    const rows = { [key('default', 'a')]: 'A', [key('quillory-diary', 'd.0.x')]: 'QREC1:x' };
+    await leaveCopy(rows, true);
+    if (main === 'empty') (await openDatabase('quillory-kv')).close();
+    const tab = openTab();
+    await tab.preload();
+    expect(tab.open(undefined).getString('a')).toBe('A');
+    expect(await rawRows()).toEqual(rows);
+    expect(await names()).toEqual(['quillory-kv']);
+  });
+
+  test('stopped after the new database was filled: it is the truth, with changes made since', async () => {
+    await seed({ [key('default', 'a')]: 'A', [key('default', 'later')]: 'since' });
+    await leaveCopy({ [key('default', 'a')]: 'A' }, true);
+    const tab = openTab();
+    await tab.preload();
+    expect(tab.open(undefined).getString('later')).toBe('since');
+    expect(await names()).toEqual(['quillory-kv']);
+  });
+
+  test('scratch left by a page closed while it was written is removed at the next start', async () => {
+    await seed({ [key('default', 'a')]: 'A' });
+    (await openDatabase('quillory-kv-scratch')).close();
+    const tab = openTab();
+    await tab.preload();
+    expect(await names()).toEqual(['quillory-kv']);
+  });
+
+  test('an incomplete copy is dropped; the database it was taken from is untouched', async () => {
+    await seed({ [key('default', 'a')]: 'A' });
+    await leaveCopy({ [key('default', 'a')]: 'stale' }, false);
+    const tab = openTab();
+    await tab.preload();
+    expect(tab.open(undefined).getString('a')).toBe('A');
+    expect(await names()).toEqual(['quillory-kv']);
+  });
+});

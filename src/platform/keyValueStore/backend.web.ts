@@ -1,4 +1,4 @@
-import { openDB, type IDBPDatabase } from 'idb';
+import { deleteDB, openDB, type IDBPDatabase } from 'idb';
 
 import {
   DamagedValueError,
@@ -36,6 +36,18 @@ const FENCES_KEPT = 64;
 // Outside IndexedDB, so that a browser that dropped or damaged its database is not taken for
 // a first start.
 const HAD_DIARY_FLAG = 'quillory-had-diary';
+
+// A fresh rewrite (see `rewriteFresh`) keeps everything here first, marked complete in the same
+// transaction; a start that finds a complete copy finishes the rewrite from it.
+const COPY_DB = 'quillory-kv-rewrite';
+const COMPLETE_KEY = 'rewrite.complete';
+// Written and deleted after a rewrite, so the browser's log moves on and its compaction drops
+// the old database's bytes (measured in Chromium: without it some stay in the .log file).
+const SCRATCH_DB = 'quillory-kv-scratch';
+// Values under 64 KB: larger ones Chromium keeps as files of their own, outside the log.
+const SCRATCH_CHUNK = 32_768;
+const SCRATCH_CHUNKS = 1024;
+const SCRATCH_PER_WRITE = 64;
 
 /** Shown while another tab has the stored data; also the reason writes are refused here. */
 export const ELSEWHERE_TEXT = '砚舟日记已在另一个标签页中打开';
@@ -151,7 +163,19 @@ class FencedError extends Error {
   }
 }
 
+// Set while a fresh rewrite runs: commits wait for it, then write to the new database.
+let rewriting: Promise<void> | null = null;
+// The commit in progress, which a rewrite waits for before it reads.
+let committing: Promise<void> | null = null;
+
 async function commit(batch: readonly Change[]): Promise<void> {
+  while (rewriting) await rewriting.catch(() => {});
+  const run = commitNow(batch);
+  committing = run.catch(() => {});
+  return run;
+}
+
+async function commitNow(batch: readonly Change[]): Promise<void> {
   try {
     const database = await db();
     const writeEverything = rewriteAll;
@@ -346,6 +370,129 @@ function openRecords(id: string, snapshot: () => Iterable<readonly [string, stri
   };
 }
 
+function openPlain(name: string): Promise<IDBPDatabase> {
+  return openDB(name, 1, {
+    upgrade(database) {
+      database.createObjectStore(STORE, { keyPath: 'k' });
+    },
+  });
+}
+
+async function putAll(database: IDBPDatabase, rows: readonly Row[]): Promise<void> {
+  const tx = database.transaction(STORE, 'readwrite');
+  for (const row of rows) tx.store.put(row).catch(() => {});
+  tx.commit?.();
+  await tx.done;
+}
+
+/** The main database replaced by one made afresh that holds exactly `rows`. */
+async function replaceMain(rows: readonly Row[]): Promise<void> {
+  dropConnection();
+  await deleteDB(DB_NAME);
+  const fresh = await openPlain(DB_NAME);
+  try {
+    await putAll(fresh, rows);
+  } finally {
+    fresh.close();
+  }
+}
+
+async function hasDatabase(name: string): Promise<boolean> {
+  if (typeof indexedDB.databases !== 'function') return true;
+  return (await indexedDB.databases()).some((info) => info.name === name);
+}
+
+const holdsData = (rows: readonly Row[]) =>
+  rows.some((row) => typeof row.k === 'string' && row.k.includes(SEP));
+
+/**
+ * A rewrite that stopped half-way. The main database is written in one transaction, so it
+ * holds either everything or nothing: with nothing (deleted, or made afresh and not yet
+ * filled) and a complete copy, it is made again from the copy. Otherwise the main database is
+ * the truth (it may hold changes made after the rewrite) and the copy goes.
+ */
+async function finishInterruptedRewrite(): Promise<void> {
+  // A page closed while the scratch was being written: it only takes room.
+  if (await hasDatabase(SCRATCH_DB)) await deleteDB(SCRATCH_DB);
+  if (!(await hasDatabase(COPY_DB))) return;
+  const copy = await openPlain(COPY_DB);
+  let rows: Row[];
+  try {
+    rows = (await copy.getAll(STORE)) as Row[];
+  } finally {
+    copy.close();
+  }
+  if (rows.some((row) => row.k === COMPLETE_KEY)) {
+    const main = await openPlain(DB_NAME);
+    let mainRows: Row[];
+    try {
+      mainRows = (await main.getAll(STORE)) as Row[];
+    } finally {
+      main.close();
+    }
+    if (!holdsData(mainRows)) await replaceMain(rows.filter((row) => row.k !== COMPLETE_KEY));
+  }
+  await deleteDB(COPY_DB);
+}
+
+async function pushLogOn(): Promise<void> {
+  const scratch = await openPlain(SCRATCH_DB);
+  try {
+    await fillScratch(scratch);
+  } finally {
+    scratch.close();
+    // Even when the disk filled up half-way: the scratch must not take the room for good.
+    await deleteDB(SCRATCH_DB);
+  }
+}
+
+async function fillScratch(scratch: IDBPDatabase): Promise<void> {
+  for (let i = 0; i < SCRATCH_CHUNKS; i += SCRATCH_PER_WRITE) {
+    const rows: Row[] = [];
+    for (let j = i; j < i + SCRATCH_PER_WRITE; j += 1) {
+      // Random, so that no compression makes it small.
+      rows.push({ k: `s${j}`, v: crypto.getRandomValues(new Uint8Array(SCRATCH_CHUNK)) });
+    }
+    await putAll(scratch, rows);
+  }
+}
+
+/**
+ * Writes everything stored into a database made afresh and deletes the old one: IndexedDB
+ * keeps overwritten rows in its files until it compacts them, and a deleted database's range
+ * is compacted. Writes made meanwhile wait and then go to the new database. The copy is
+ * complete before the old database goes, so a stop anywhere loses nothing.
+ */
+async function rewriteFresh(): Promise<void> {
+  checkWritable();
+  await queue.flush();
+  if (rewriting) return rewriting;
+  const run = (async () => {
+    await committing;
+    const database = await db();
+    const rows = (await database.getAll(STORE)) as Row[];
+    const copy = await openPlain(COPY_DB);
+    try {
+      await putAll(copy, [...rows, { k: COMPLETE_KEY, v: true }]);
+    } finally {
+      copy.close();
+    }
+    await replaceMain(rows);
+    await deleteDB(COPY_DB);
+    await pushLogOn();
+  })();
+  rewriting = run.catch(async (error: unknown) => {
+    // Put back from the copy whatever the main database lost, before any write goes on.
+    await finishInterruptedRewrite().catch(() => {});
+    throw error;
+  });
+  try {
+    await rewriting;
+  } finally {
+    rewriting = null;
+  }
+}
+
 /**
  * Fills the maps from IndexedDB. When that fails the stores report it and refuse reads and
  * writes (an empty map must never pass for an empty diary); calling again retries.
@@ -359,6 +506,7 @@ async function preload(): Promise<void> {
   }
   let rows: Row[];
   try {
+    await finishInterruptedRewrite();
     const database = await db();
     // Reading and raising the epoch in one transaction: from here on, a tab that owned the
     // data before can no longer write.
@@ -463,4 +611,5 @@ export const backend: KeyValueBackend = {
   retry: () => queue.retry(),
   claimTab: () => tabs.claim(),
   takeOverTab: () => tabs.takeOver(),
+  rewriteFresh,
 };

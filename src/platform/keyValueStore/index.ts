@@ -85,3 +85,15 @@ export function claimKeyValueStores(): Promise<boolean> {
 export function takeOverKeyValueStores(): Promise<void> {
   return backend.takeOverTab();
 }
+
+/**
+ * Makes the browser drop every stored value that was overwritten or removed: everything is
+ * written into a database made afresh, the old one goes, and the browser's log is pushed on
+ * until it lets go of the old bytes. False where there is nothing to do (Android's files are
+ * enciphered by the store itself). A stop half-way loses nothing: the next start finishes it.
+ */
+export async function rewriteStoredData(): Promise<boolean> {
+  if (!backend.rewriteFresh) return false;
+  await backend.rewriteFresh();
+  return true;
+}

@@ -81,6 +81,11 @@ export interface KeyValueBackend {
   claimTab(): Promise<boolean>;
   /** Asks the tab that has the stored data to write what it holds and let go; resolves once it has. */
   takeOverTab(): Promise<void>;
+  /**
+   * Web: writes everything stored into a database made afresh, so the browser's own files
+   * keep nothing overwritten before (see backend.web). Elsewhere absent.
+   */
+  rewriteFresh?(): Promise<void>;
 }
 
 /**

@@ -19,7 +19,7 @@ import { failNextShare, getSharedFiles, resetShare } from '../../platform/share/
 import { diaryService } from '../../services';
 import { backupService } from '../../services/BackupService';
 import type { Diary } from '../../services/types';
-import { BackupSettingsScreen } from './BackupSettingsScreen';
+import { BackupSettingsScreen, UNOPENABLE_ADVICE } from './BackupSettingsScreen';
 
 const Stack = createNativeStackNavigator();
 
@@ -424,6 +424,23 @@ describe('数据恢复', () => {
     fireEvent.press(screen.getByTestId('recovery-1-export'));
     expect((await waitForDialog('导出成功')).message).toContain('quillory_recovered_');
     expect(exportCopy).toHaveBeenCalledWith('k2');
+  });
+
+  test('a sealed copy no key here opens is named so; restoring it advises, not "恢复了 0 篇"', async () => {
+    jest
+      .spyOn(backupService, 'setAsideCopies')
+      .mockResolvedValue([
+        { key: 'k1', kind: 'damaged', setAsideAt: null, size: 300, unopenable: true },
+      ]);
+    jest
+      .spyOn(backupService, 'restoreSetAside')
+      .mockResolvedValue({ restored: 0, skipped: 0, unopenable: true });
+    renderScreen();
+    expect(await screen.findByText('无法解密的加密数据')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('recovery-0-restore'));
+    await waitForDialog('恢复日记');
+    await pressButton('恢复');
+    expect((await waitForDialog('无法解密')).message).toBe(UNOPENABLE_ADVICE);
   });
 
   test('a copy with nothing readable says so when exported', async () => {

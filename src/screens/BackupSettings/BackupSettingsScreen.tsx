@@ -71,6 +71,9 @@ const COPY_KINDS: Record<SetAsideCopy['kind'], string> = {
   damaged: '无法读取而另存的数据',
   migrated: '转换格式前的旧版日记',
 };
+const UNOPENABLE_LABEL = '无法解密的加密数据';
+export const UNOPENABLE_ADVICE =
+  '这份数据已加密，本机现有的密钥无法打开，没有恢复任何日记。请保留它：找回原来的密钥信息（或在加密它的设备上）后仍可恢复。';
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
@@ -221,7 +224,9 @@ function CopyRow({ colors, fill, copy, busy, testID, onRestore, onExport }: Copy
       style={[styles.copy, { backgroundColor: fill, borderColor: colors.border }]}
     >
       <View style={styles.choiceText}>
-        <Text style={[styles.choiceLabel, { color: colors.text }]}>{COPY_KINDS[copy.kind]}</Text>
+        <Text style={[styles.choiceLabel, { color: colors.text }]}>
+          {copy.unopenable ? UNOPENABLE_LABEL : COPY_KINDS[copy.kind]}
+        </Text>
         <Text style={[styles.choiceDescription, { color: colors.textSecondary }]}>
           {describeCopy(copy)}
         </Text>
@@ -395,10 +400,14 @@ export function BackupSettingsScreen() {
     setBusy(true);
     try {
       const result = await backupService.restoreSetAside(copy.key);
-      showDialog({
-        title: '恢复完成',
-        message: `恢复了 ${result.restored} 篇日记，跳过已有的 ${result.skipped} 篇。`,
-      });
+      showDialog(
+        result.unopenable
+          ? { title: '无法解密', message: UNOPENABLE_ADVICE }
+          : {
+              title: '恢复完成',
+              message: `恢复了 ${result.restored} 篇日记，跳过已有的 ${result.skipped} 篇。`,
+            },
+      );
     } catch (error) {
       showDialog({ title: '恢复失败', message: messageOf(error) });
     } finally {

@@ -51,7 +51,8 @@ async function turnOn(pin = '123456') {
 
 /** The records and pictures are written again in the background of the submit. */
 async function waitForConversion() {
-  for (let waited = 0; getOpenDialog() === null && waited < 3000; waited += 20) {
+  // A generous bound: on a loaded machine turning on alone can take several seconds.
+  for (let waited = 0; getOpenDialog() === undefined && waited < 10_000; waited += 20) {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   }
 }
@@ -122,7 +123,7 @@ describe('SecuritySettingsScreen', () => {
     startTurningOn();
     jest.spyOn(cryptoService, 'initialize').mockRejectedValueOnce(new Error('写入失败'));
     await submit({ new: '123456', confirm: '123456' });
-    screen.getByText('设置失败: Error: 写入失败');
+    screen.getByText('设置失败: 写入失败');
     expect(useSettingsStore.getState().isEncrypted).toBe(false);
     expect(screen.getByText('确认')).toBeTruthy();
   });
@@ -150,7 +151,7 @@ describe('SecuritySettingsScreen', () => {
     screen.getByText('输入当前密码以解密日记和图片');
     expect(screen.queryByTestId('password-confirm')).toBeNull();
     await submit({ new: '654321' });
-    screen.getByText('关闭失败: Error: 原密码错误');
+    screen.getByText('关闭失败: 当前密码错误');
     expect(useSettingsStore.getState().isEncrypted).toBe(true);
 
     await submit({ new: '123456' });
@@ -174,11 +175,11 @@ describe('SecuritySettingsScreen', () => {
     fireEvent.press(screen.getByTestId('security-change-password'));
     screen.getByText('输入当前密码和新密码');
     await submit({ current: '999999', new: '222222', confirm: '222222' });
-    screen.getByText('修改失败: Error: 原密码错误');
+    screen.getByText('修改失败: 当前密码错误');
 
     fireEvent.press(screen.getByTestId('password-cancel'));
     fireEvent.press(screen.getByTestId('security-change-password'));
-    screen.getByText('修改失败: Error: 原密码错误');
+    screen.getByText('修改失败: 当前密码错误');
     expect(screen.getByTestId('password-current').props.value).toBe('');
 
     await submit({ current: '111111', new: '222222', confirm: '222222' });

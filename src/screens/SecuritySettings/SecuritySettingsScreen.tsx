@@ -8,7 +8,9 @@ import { PasswordInput } from '../../components/PasswordInput';
 import { SettingRow } from '../../components/SettingRow';
 import { showDialog } from '../../platform/dialog';
 import { cryptoService, runConversion } from '../../services';
-import { errorText, useSettingsStore } from '../../stores';
+import { rewriteOldCopies, wasStorageRewritten } from '../../services/encryptionRun';
+import { lockNow } from '../../stores/lockNow';
+import { useSettingsStore } from '../../stores';
 import { BackgroundLayer, usePalette } from '../../theme';
 
 /** The next auto-lock choice: five minutes more, back to one past half an hour. */
@@ -29,6 +31,21 @@ export const FORGET_WARNING = '忘记密码将无法恢复日记和图片，请�
 const WARNING = `⚠️ ${FORGET_WARNING}`;
 // A browser has no key store: without encryption anyone with the profile can read the diary.
 const WEB_PLAIN_NOTE = '未开启加密时，日记以明文保存在此浏览器中。';
+// The browser keeps overwritten rows in its own files until it tidies them, which no page can
+// force: what was written before (the plain diary, the old vault) may still be read there.
+export const WEB_LEFTOVER_AFTER_ON =
+  '浏览器可能在它自己的文件中仍留有开启加密前的未加密旧数据，本页无法强制清除。若担心他人拿到此设备的浏览器文件：先导出 JSON 备份，在浏览器设置中清除本站数据，再打开砚舟日记、先开启加密、再导入备份，最后删除备份文件。';
+export const WEB_LEFTOVER_AFTER_CHANGE =
+  '浏览器可能在它自己的文件中仍留有旧的密钥信息，拿到这些文件的人用旧密码仍能打开日记。若要彻底更换：导出 JSON 备份，在浏览器设置中清除本站数据，用新密码开启加密后导入备份，再删除备份文件。';
+// Pictures live in a database of their own, which is not written afresh: the browser lets go
+// of an overwritten picture's old file in its own time.
+export const WEB_PICTURES_NOTE = '开启加密前保存的图片，可能还会在浏览器自己的文件中留存一段时间。';
+const onWeb = (note: string) => (Platform.OS === 'web' ? `\n\n${note}` : '');
+
+/** An error as the user reads it: its own words, never the name of its kind. */
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : '请稍后再试';
+}
 
 /** "加密与安全": the password lock, the master password and the auto-lock time. */
 export function SecuritySettingsScreen() {
@@ -85,7 +102,7 @@ export function SecuritySettingsScreen() {
     } catch (caught) {
       showDialog({
         title: '未能完成',
-        message: `${errorText(caught)}\n已处理的内容不受影响，下次解锁后将继续。`,
+        message: `${messageOf(caught)}\n已处理的内容不受影响，下次解锁后将继续。`,
       });
       return false;
     }
@@ -106,14 +123,14 @@ export function SecuritySettingsScreen() {
         if (await convert()) {
           showDialog({
             title: '设置成功',
-            message: '加密已启用。下次打开 App 或切后台超时后需输入密码解锁。',
+            message: `加密已启用。下次打开 App 或切后台超时后需输入密码解锁。${onWeb(wasStorageRewritten() ? WEB_PICTURES_NOTE : WEB_LEFTOVER_AFTER_ON)}`,
           });
         }
       } else if (submittedMode === 'disable') {
-        if (!(await cryptoService.checkPassword(password))) throw new Error('原密码错误');
+        if (!(await cryptoService.checkPassword(password))) throw new Error('当前密码错误');
         setFormOpen(false);
         if (cryptoService.hasDataKey()) {
-          cryptoService.retireDataKey();
+          await cryptoService.retireDataKey();
           // The lock stays on until everything is decrypted: a start after an interruption
           // asks for the password and goes on.
           if (!(await convert())) return;
@@ -126,11 +143,16 @@ export function SecuritySettingsScreen() {
       } else {
         if (!currentPassword) throw new Error('请输入当前密码');
         await cryptoService.changePassword(currentPassword, password);
+        // The old vault must not stay readable in the browser's files.
+        const rewritten = await rewriteOldCopies();
         setFormOpen(false);
-        showDialog({ title: '修改成功', message: '主密码已更新。' });
+        showDialog({
+          title: '修改成功',
+          message: `主密码已更新。${rewritten ? '' : onWeb(WEB_LEFTOVER_AFTER_CHANGE)}`,
+        });
       }
     } catch (caught) {
-      setError(FORM_TEXT[submittedMode].failure + errorText(caught));
+      setError(FORM_TEXT[submittedMode].failure + messageOf(caught));
     } finally {
       setBusy(false);
     }
@@ -189,6 +211,15 @@ export function SecuritySettingsScreen() {
                 }
                 backgroundTheme={backgroundTheme}
                 testID="security-lock-timeout"
+              />
+              <SettingRow
+                colors={colors}
+                icon="🔒"
+                label="立即锁定"
+                value={Platform.OS === 'web' ? 'Ctrl+Shift+L' : undefined}
+                onPress={() => lockNow()}
+                backgroundTheme={backgroundTheme}
+                testID="security-lock-now"
               />
             </>
           ) : null}

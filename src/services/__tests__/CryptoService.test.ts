@@ -1,4 +1,9 @@
-import { createCipheriv, pbkdf2Sync, randomBytes as nodeRandomBytes } from 'node:crypto';
+import {
+  createCipheriv,
+  createHmac,
+  pbkdf2Sync,
+  randomBytes as nodeRandomBytes,
+} from 'node:crypto';
 
 import { getDerivationCount, injectCryptoFault, resetCryptoFake } from '../../platform/crypto/fake';
 import {
@@ -8,7 +13,15 @@ import {
 } from '../../platform/deviceKeys/fake';
 import { openKeyValueStore } from '../../platform/keyValueStore';
 import { injectStoreFault, resetMemoryStores } from '../../platform/keyValueStore/fake';
-import { backoffMs, CryptoService, UnlockWaitError, type CryptoVault } from '../CryptoService';
+import {
+  backoffMs,
+  CryptoService,
+  hmacSha256,
+  UnlockWaitError,
+  VaultTamperedError,
+  type CryptoVault,
+} from '../CryptoService';
+import { sealText } from '../recordCodec';
 
 const PHRASE = 'Quillory-vault-check1';
 // Low enough to keep the suite quick, and unlike the first format's single round.
@@ -32,6 +45,38 @@ function nodeVault(password: string, iterations?: number): CryptoVault {
   };
   if (iterations !== undefined) vault.iterations = iterations;
   return vault;
+}
+
+/**
+ * An encrypting vault as written before vaults carried a MAC: the data key sealed under the
+ * master key with the first wrap ("1:"), no `mac`. Built with Node's crypto.
+ */
+function legacyDataKeyVault(password: string, extra: Partial<CryptoVault> = {}) {
+  const base = nodeVault(password, TEST_ITERATIONS);
+  const master = pbkdf2Sync(
+    Buffer.from(password, 'utf8'),
+    Buffer.from(base.salt, 'hex'),
+    TEST_ITERATIONS,
+    32,
+    'sha256',
+  );
+  const key = nodeRandomBytes(32);
+  const id = nodeRandomBytes(8).toString('hex');
+  const iv = nodeRandomBytes(12);
+  const gcm = createCipheriv('aes-256-gcm', master, iv);
+  gcm.setAAD(Buffer.from(`quillory-data-key:${id}`, 'utf8'));
+  const sealed = Buffer.concat([iv, gcm.update(key), gcm.final(), gcm.getAuthTag()]);
+  const vault: CryptoVault = {
+    ...base,
+    dataKey: `1:${sealed.toString('base64')}`,
+    dataKeyId: id,
+    deviceBound: false,
+    ...extra,
+  };
+  return {
+    vault,
+    dataKey: { key: new Uint8Array(key), id: new Uint8Array(Buffer.from(id, 'hex')) },
+  };
 }
 
 function store(vault: object | string): void {
@@ -77,7 +122,7 @@ describe('vault', () => {
   test('the stored record: salt, token, count, in that order and shape', async () => {
     await service().initialize('123456');
     const text = storedText()!;
-    expect(Object.keys(JSON.parse(text))).toEqual(['salt', 'verifyToken', 'iterations']);
+    expect(Object.keys(JSON.parse(text))).toEqual(['salt', 'verifyToken', 'iterations', 'mac']);
     const vault = stored();
     expect(vault.salt).toMatch(/^[0-9a-f]{64}$/);
     // 21 bytes pad to 32: 44 Base64 characters after the 32-digit IV and the colon.
@@ -116,7 +161,7 @@ describe('vault', () => {
     crypto.lock();
 
     await expect(crypto.changePassword('999999', '222222')).rejects.toThrow(
-      new Error('原密码错误'),
+      new Error('当前密码错误'),
     );
     expect(storedText()).toBe(before);
     expect(crypto.isInitialized()).toBe(false);
@@ -162,13 +207,14 @@ describe('vault', () => {
     'a damaged record %s raises instead of answering',
     async (text) => {
       store(text);
-      await expect(service().unlock('123456')).rejects.toThrow(SyntaxError);
+      await expect(service().unlock('123456')).rejects.toThrow(
+        new Error('本机保存的密钥信息已损坏'),
+      );
     },
   );
 
-  test('upper-case hexadecimal in the record still verifies', async () => {
-    await service().initialize('123456');
-    const vault = stored();
+  test('upper-case hexadecimal in a vault written before MACs still verifies', async () => {
+    const vault = nodeVault('123456', 3);
     store({ ...vault, salt: vault.salt.toUpperCase() });
     expect(await service().unlock('123456')).toBe(true);
   });
@@ -219,11 +265,11 @@ describe('first-format vaults (one round, no count)', () => {
     expect(await later.unlock('123456')).toBe(true);
   });
 
-  test('a vault with its count verifies with that count and is left as it is', async () => {
+  test('a vault with its count verifies with that count and keeps salt, token and count', async () => {
     const vault = nodeVault('123456', 3);
     store(vault);
     expect(await service().unlock('123456')).toBe(true);
-    expect(stored()).toEqual(vault);
+    expect(stored()).toEqual({ ...vault, mac: expect.stringMatching(/^1:/) });
     expect(getDerivationCount()).toBe(1);
   });
 
@@ -340,8 +386,10 @@ describe('data key', () => {
 
     await crypto.createDataKey();
     const upgraded = stored();
-    expect(upgraded).toMatchObject({ ...lockOnly, deviceBound: false });
-    expect(upgraded.dataKey).toMatch(/^1:[A-Za-z0-9+/]+=*$/);
+    const { mac: _mac, ...lockFields } = lockOnly;
+    expect(upgraded).toMatchObject({ ...lockFields, deviceBound: false });
+    expect(upgraded.mac).not.toBe(lockOnly.mac);
+    expect(upgraded.dataKey).toMatch(/^2:[A-Za-z0-9+/]+=*$/);
     expect(upgraded.dataKeyId).toMatch(/^[0-9a-f]{16}$/);
     expect(crypto.hasDataKey()).toBe(true);
     const sealed = await crypto.encryptRecord('diary:d1', '今天下雪了');
@@ -385,7 +433,7 @@ describe('data key', () => {
   test('a wrong old password or a failed write leaves the data key sealed as it was', async () => {
     const crypto = await withDataKey('111111');
     const before = storedText();
-    await expect(crypto.changePassword('999999', '222222')).rejects.toThrow('原密码错误');
+    await expect(crypto.changePassword('999999', '222222')).rejects.toThrow('当前密码错误');
     injectStoreFault({ op: 'write', id: 'quillory-crypto' });
     await expect(crypto.changePassword('111111', '222222')).rejects.toThrow(/injected/);
     expect(storedText()).toBe(before);
@@ -448,12 +496,19 @@ describe('data key', () => {
     ['an unknown wrap version', (v: CryptoVault) => ({ ...v, dataKey: `9${v.dataKey!.slice(1)}` })],
     ['another key id', (v: CryptoVault) => ({ ...v, dataKeyId: '00'.repeat(8) })],
     ['a key id that is not hexadecimal', (v: CryptoVault) => ({ ...v, dataKeyId: 'zz' })],
-  ])('%s: the right password raises 数据密钥已损坏 and stays locked', async (_case, damage) => {
+  ])('%s: the right password raises an error and stays locked', async (_case, damage) => {
+    // A signed vault refuses the change by its MAC; one from before MACs by the key's own seal.
     await withDataKey();
     store(damage(stored()));
-    const crypto = service();
-    await expect(crypto.unlock('123456')).rejects.toThrow('数据密钥已损坏，无法解密日记');
-    expect(crypto.isInitialized()).toBe(false);
+    const signed = service();
+    await expect(signed.unlock('123456')).rejects.toThrow(VaultTamperedError);
+    expect(signed.isInitialized()).toBe(false);
+
+    resetMemoryStores();
+    store(damage(legacyDataKeyVault('123456').vault));
+    const unsigned = service();
+    await expect(unsigned.unlock('123456')).rejects.toThrow('数据密钥已损坏，无法解密日记');
+    expect(unsigned.isInitialized()).toBe(false);
   });
 
   test('a new password cannot replace a vault whose data key still seals records; taking it out can', async () => {
@@ -462,11 +517,12 @@ describe('data key', () => {
     await expect(crypto.initialize('654321')).rejects.toThrow('日记仍处于加密状态');
     expect(stored()).toEqual(before);
 
-    crypto.removeDataKey();
+    await crypto.removeDataKey();
     expect(stored()).toEqual({
       salt: before.salt,
       verifyToken: before.verifyToken,
       iterations: before.iterations,
+      mac: expect.stringMatching(/^1:/),
     });
     expect(crypto.isDataKeyReady()).toBe(false);
     expect(crypto.isInitialized()).toBe(true);
@@ -479,19 +535,171 @@ describe('data key', () => {
     crypto.lock();
     const locked = 'CryptoService 未解锁';
     await expect(crypto.createDataKey()).rejects.toThrow(locked);
-    expect(() => crypto.removeDataKey()).toThrow(locked);
+    await expect(crypto.removeDataKey()).rejects.toThrow(locked);
     await expect(crypto.encryptRecord('diary:d1', 'x')).rejects.toThrow(locked);
     await expect(crypto.encryptBytes('media:p', Uint8Array.of(1))).rejects.toThrow(locked);
     expect(crypto.hasDataKey()).toBe(true);
   });
 });
 
+describe('the vault MAC', () => {
+  beforeEach(() => resetDeviceKeys());
+
+  async function encrypting() {
+    const crypto = service();
+    await crypto.initialize('123456');
+    await crypto.createDataKey();
+    await crypto.finishConverting();
+    const record = await crypto.encryptRecord('diary:d1', '只给自己看');
+    return { crypto, record };
+  }
+
+  test('HMAC-SHA256 matches Node for short and long keys', async () => {
+    for (const key of [Buffer.from('k'), nodeRandomBytes(32), nodeRandomBytes(100)]) {
+      const data = Buffer.from('日记 vault', 'utf8');
+      const ours = await hmacSha256(new Uint8Array(key), new Uint8Array(data));
+      expect(Buffer.from(ours).toString('hex')).toBe(
+        createHmac('sha256', key).update(data).digest('hex'),
+      );
+    }
+  });
+
+  test.each([
+    ['"turning off" added', (v: CryptoVault) => ({ ...v, retiring: true, converting: true })],
+    ['"converting" added', (v: CryptoVault) => ({ ...v, converting: true })],
+    ['the device flag flipped', (v: CryptoVault) => ({ ...v, deviceBound: true })],
+    ['the MAC changed', (v: CryptoVault) => ({ ...v, mac: `1:${'A'.repeat(43)}=` })],
+    ['the MAC dropped', ({ mac: _m, ...v }: CryptoVault) => ({ ...v, retiring: true })],
+    [
+      'the MAC dropped and the key passed off as the first wrap',
+      ({ mac: _m, ...v }: CryptoVault) => ({
+        ...v,
+        retiring: true,
+        dataKey: `1:${v.dataKey!.slice(2)}`,
+      }),
+    ],
+  ])('%s: refused for the right password, nothing unlocked or stored', async (_case, change) => {
+    const { record } = await encrypting();
+    store(change(stored()));
+    const changed = storedText();
+    const crypto = service();
+    // Either the MAC or the data key's own seal refuses it; both say so in words.
+    await expect(crypto.unlock('123456')).rejects.toThrow(/被改动过|数据密钥已损坏/);
+    expect(crypto.isInitialized()).toBe(false);
+    expect(crypto.isDataKeyReady()).toBe(false);
+    await expect(crypto.decryptRecord('diary:d1', record)).rejects.toThrow('CryptoService 未解锁');
+    // Nor does a password change sign the changed flags.
+    await expect(crypto.changePassword('123456', '654321')).rejects.toThrow(
+      /被改动过|数据密钥已损坏/,
+    );
+    expect(storedText()).toBe(changed);
+    // A wrong password is still just wrong: the MAC tells nothing without the password.
+    expect(await crypto.unlock('000000')).toBe(false);
+  });
+
+  test('flags the app writes itself keep verifying across a restart', async () => {
+    const { crypto } = await encrypting();
+    await crypto.retireDataKey();
+    const later = service();
+    expect(await later.unlock('123456')).toBe(true);
+    expect(later.isRetiringDataKey()).toBe(true);
+    expect(later.isSealing()).toBe(false);
+    await later.createDataKey();
+    expect(await service().unlock('123456')).toBe(true);
+    expect(stored()).toMatchObject({ converting: true });
+    expect(stored().retiring).toBeUndefined();
+  });
+
+  test('a vault from before MACs is signed at its next unlock: same key, same salt and token', async () => {
+    const legacy = legacyDataKeyVault('123456', { converting: true });
+    store(legacy.vault);
+    const record = await sealText(legacy.dataKey, 'diary:d1', '旧日记');
+    expect(await service().unlock('000000')).toBe(false);
+    expect(stored()).toEqual(legacy.vault);
+
+    const crypto = service();
+    expect(await crypto.unlock('123456')).toBe(true);
+    expect(await crypto.decryptRecord('diary:d1', record)).toBe('旧日记');
+    const signed = stored();
+    expect(signed).toMatchObject({
+      salt: legacy.vault.salt,
+      verifyToken: legacy.vault.verifyToken,
+      dataKeyId: legacy.vault.dataKeyId,
+      converting: true,
+      mac: expect.stringMatching(/^1:/),
+    });
+    expect(signed.dataKey).toMatch(/^2:/);
+
+    const later = service();
+    expect(await later.unlock('123456')).toBe(true);
+    expect(await later.decryptRecord('diary:d1', record)).toBe('旧日记');
+    // From now on its flags are bound to the password.
+    store({ ...stored(), retiring: true });
+    await expect(service().unlock('123456')).rejects.toThrow(VaultTamperedError);
+  });
+
+  test('signing stopped by a failed write: the old vault stays whole and is signed next time', async () => {
+    const legacy = legacyDataKeyVault('123456');
+    store(legacy.vault);
+    const before = storedText();
+    const record = await sealText(legacy.dataKey, 'diary:d1', '旧日记');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    injectStoreFault({ op: 'write', id: 'quillory-crypto' });
+    const crypto = service();
+    expect(await crypto.unlock('123456')).toBe(true);
+    expect(storedText()).toBe(before);
+    expect(await crypto.decryptRecord('diary:d1', record)).toBe('旧日记');
+    warn.mockRestore();
+
+    const next = service();
+    expect(await next.unlock('123456')).toBe(true);
+    expect(stored().mac).toMatch(/^1:/);
+    expect(await next.decryptRecord('diary:d1', record)).toBe('旧日记');
+  });
+
+  test.each([
+    ['nothing stored', null, 'missing'],
+    ['an empty text', '', 'missing'],
+    ['text that is not JSON', '{"salt":', 'damaged'],
+    ['JSON that is not a record', '42', 'damaged'],
+    ['a salt that is not 32 bytes of hex', '{"salt":"ab","verifyToken":"a:b"}', 'damaged'],
+    ['a data key without its id', null, 'damaged'],
+  ])('vaultState with %s: %s', async (_case, text, state) => {
+    if (_case === 'a data key without its id') {
+      await service().initialize('123456');
+      store({ ...stored(), dataKey: '2:AAAA' });
+    } else if (text !== null) {
+      store(text);
+    }
+    expect(service().vaultState()).toBe(state);
+  });
+
+  test('vaultState of a sound vault is ok, locked or not', async () => {
+    const { crypto } = await encrypting();
+    expect(crypto.vaultState()).toBe('ok');
+    crypto.lock();
+    expect(service().vaultState()).toBe('ok');
+  });
+});
+
 describe('wrong-password wait', () => {
   let clock = 0;
-  const timed = () => new CryptoService(TEST_ITERATIONS, () => clock);
+  let mono = 0;
+  const timed = () =>
+    new CryptoService(
+      TEST_ITERATIONS,
+      () => clock,
+      () => mono,
+    );
+  // Time passing: both clocks move.
+  const tick = (ms: number) => {
+    clock += ms;
+    mono += ms;
+  };
 
   beforeEach(async () => {
     clock = 1_000_000;
+    mono = 5_000;
     await service().initialize('123456');
   });
 
@@ -526,9 +734,9 @@ describe('wrong-password wait', () => {
     expect(getDerivationCount()).toBe(derived);
     expect(crypto.isInitialized()).toBe(false);
 
-    clock += 29_001;
+    tick(29_001);
     expect(crypto.unlockWaitSeconds()).toBe(1);
-    clock += 1_000;
+    tick(1_000);
     await wrong(crypto, 1);
     expect(crypto.unlockWaitSeconds()).toBe(60);
 
@@ -536,7 +744,7 @@ describe('wrong-password wait', () => {
     const restarted = timed();
     expect(restarted.unlockWaitSeconds()).toBe(60);
     await expect(restarted.unlock('123456')).rejects.toBeInstanceOf(UnlockWaitError);
-    clock += 60_000;
+    tick(60_000);
     expect(await restarted.unlock('123456')).toBe(true);
     restarted.lock();
     await wrong(restarted, 1);
@@ -553,7 +761,6 @@ describe('wrong-password wait', () => {
   });
 
   test.each([
-    ['a clock set back a day', () => (clock -= 86_400_000), 30],
     ['a damaged count', () => vaultStore().set('unlock_backoff', '{"failures":'), 0],
     [
       'a count of another type',
@@ -564,5 +771,53 @@ describe('wrong-password wait', () => {
     await wrong(timed(), 5);
     change();
     expect(timed().unlockWaitSeconds()).toBe(seconds);
+  });
+
+  test('a clock set back a day: the wait is its step at most, and it runs out', async () => {
+    const crypto = timed();
+    await wrong(crypto, 5);
+    tick(10_000);
+    clock -= 86_400_000;
+    expect(crypto.unlockWaitSeconds()).toBe(20);
+    // A restart sees the time stored ahead of its clock: one step from now, never a day.
+    const restarted = timed();
+    expect(restarted.unlockWaitSeconds()).toBe(30);
+    tick(30_000);
+    expect(restarted.unlockWaitSeconds()).toBe(0);
+    expect(timed().unlockWaitSeconds()).toBe(0);
+    expect(await restarted.unlock('123456')).toBe(true);
+  });
+
+  test('a clock moved forward does not end a wait within the run', async () => {
+    const crypto = timed();
+    await wrong(crypto, 5);
+    clock += 86_400_000;
+    expect(crypto.unlockWaitSeconds()).toBe(30);
+    await expect(crypto.unlock('123456')).rejects.toBeInstanceOf(UnlockWaitError);
+    tick(30_000);
+    expect(await crypto.unlock('123456')).toBe(true);
+  });
+
+  test('the lock screen, the password change and turning off share one count', async () => {
+    const crypto = timed();
+    await wrong(crypto, 2);
+    await expect(crypto.changePassword('000000', '222222')).rejects.toThrow('当前密码错误');
+    await expect(crypto.changePassword('000001', '222222')).rejects.toThrow('当前密码错误');
+    expect(await crypto.checkPassword('000002')).toBe(false);
+    expect(crypto.unlockWaitSeconds()).toBe(30);
+    const derived = getDerivationCount();
+    for (const attempt of [
+      () => crypto.checkPassword('123456'),
+      () => crypto.changePassword('123456', '222222'),
+      () => timed().unlock('123456'),
+    ]) {
+      await expect(attempt()).rejects.toThrow(new UnlockWaitError(30));
+    }
+    expect(getDerivationCount()).toBe(derived);
+    tick(30_000);
+    expect(await crypto.checkPassword('123456')).toBe(true);
+    // The right password clears the count for every place.
+    await wrong(crypto, 4);
+    expect(crypto.unlockWaitSeconds()).toBe(0);
   });
 });

@@ -9,9 +9,14 @@ import {
   peekMemoryStore,
   resetMemoryStores,
 } from '../../platform/keyValueStore/fake';
+import { openRecordStore, type RecordStore } from '../../platform/keyValueStore';
 import { CryptoService } from '../CryptoService';
 import { DiaryService, type DiaryCipher } from '../DiaryService';
-import { isSealedText } from '../recordCodec';
+import {
+  DAMAGED_INDEX_KEY as DAMAGED_INDEX,
+  DAMAGED_KEY_PREFIX as DAMAGED_PREFIX,
+} from '../diaryRecords';
+import { isSealedText, sealText } from '../recordCodec';
 
 const DIARY_STORE = 'quillory-diary';
 const ALL = { from: '0000-01-01', to: '9999-12-31' };
@@ -77,6 +82,43 @@ beforeEach(() => {
 });
 
 afterEach(() => jest.restoreAllMocks());
+
+describe('plain records in an encrypted diary', () => {
+  test('one planted after turn-on is set aside, never listed; the sealed ones all open', async () => {
+    const { diary, crypto } = await turnOn(3);
+    await diary.convertRecords();
+    await crypto.finishConverting();
+    const [sample] = await diary.list(ALL, 0, 1);
+    const planted = { ...sample!, id: 'planted', title: '外来的记录', content: '外来的记录' };
+    (peekMemoryStore(DIARY_STORE) as Map<string, string>).set(
+      'd.900.planted',
+      JSON.stringify(planted),
+    );
+
+    const { crypto: next, diary: later } = restart();
+    const loading = later.initialize();
+    await next.unlock(PIN);
+    await loading;
+    expect(await later.count(ALL)).toBe(3);
+    expect((await later.list(ALL, 0, 10)).map((d) => d.title)).not.toContain('外来的记录');
+    expect(later.wasDamagedAtLoad()).toBe(true);
+    const copies = await later.setAsideCopies();
+    expect(copies.map((c) => c.key).join()).toContain('d.900.planted');
+    expect(entryRecords().map(([key]) => key)).not.toContain('d.900.planted');
+  });
+
+  test('while turning on is unfinished, plain records are the diary still', async () => {
+    const { diary } = await turnOn(4);
+    injectStoreFault({ op: 'write', id: DIARY_STORE, key: entryRecords()[2]![0] });
+    await expect(diary.convertRecords()).rejects.toThrow(/injected write fault/);
+    const { crypto, diary: later } = restart();
+    const loading = later.initialize();
+    await crypto.unlock(PIN);
+    await loading;
+    expect(await later.count(ALL)).toBe(4);
+    expect(later.wasDamagedAtLoad()).toBe(false);
+  });
+});
 
 describe('turning encryption on', () => {
   test('every record sealed, nothing of any entry readable in storage, progress to the end', async () => {
@@ -218,10 +260,10 @@ describe('turning encryption off', () => {
 
   test('retire, write every record plain, remove the key: the next start needs no unlock', async () => {
     const { diary, crypto } = await sealedDiary(6);
-    crypto.retireDataKey();
+    await crypto.retireDataKey();
     expect(diary.pendingConversion()).toBe(6);
     await diary.convertRecords();
-    crypto.removeDataKey();
+    await crypto.removeDataKey();
     for (const [, value] of entryRecords()) expect(JSON.parse(value).title).toMatch(/^灯塔 /);
 
     const { diary: later } = restart();
@@ -231,7 +273,7 @@ describe('turning encryption off', () => {
 
   test('stopped half-way: the next start unlocks, reads both forms and finishes opening', async () => {
     const { diary, crypto } = await sealedDiary(8);
-    crypto.retireDataKey();
+    await crypto.retireDataKey();
     injectStoreFault({ op: 'write', id: DIARY_STORE, key: entryRecords()[4]![0] });
     await expect(diary.convertRecords()).rejects.toThrow(/injected/);
     const forms = entryRecords().map(([, value]) => isSealedText(value));
@@ -247,7 +289,7 @@ describe('turning encryption off', () => {
     // A change meanwhile is written plain: nothing new is sealed while turning off.
     await later.create('2024-06-01', '关闭途中写的', { title: '途中' });
     await later.convertRecords();
-    again.removeDataKey();
+    await again.removeDataKey();
     for (const [, value] of entryRecords()) expect(isSealedText(value)).toBe(false);
     expect(entryRecords()).toHaveLength(9);
   });
@@ -420,5 +462,128 @@ describe('the newest entries first, the rest behind them', () => {
     const copies = await diary.setAsideCopies();
     expect(copies).toHaveLength(1);
     expect(copies[0]!.key).toContain(keyB);
+  });
+});
+
+describe('sealed records whose key is lost', () => {
+  async function sealedWithoutVault(count: number) {
+    const { diary, crypto } = await turnOn(count);
+    await diary.convertRecords();
+    await crypto.finishConverting();
+    const sealed = new Map(entryRecords());
+    resetMemoryStoresBut(DIARY_STORE, sealed);
+    return sealed;
+  }
+
+  // The vault goes; the records stay as they were.
+  function resetMemoryStoresBut(id: string, records: Map<string, string>) {
+    resetMemoryStores();
+    const store = peekMemoryStore(id) as Map<string, string>;
+    for (const [key, value] of records) store.set(key, value);
+  }
+
+  /**
+   * A start over the browser's store, which hands its records over once: a second read finds
+   * none, so nothing may read them twice.
+   */
+  function handOverOnce() {
+    const store = openRecordStore(DIARY_STORE, () => []);
+    let read = false;
+    const once: RecordStore = {
+      readAll: () => {
+        const records = read ? [] : store.readAll();
+        read = true;
+        return records;
+      },
+      set: (key, text) => store.set(key, text),
+      remove: (key) => store.remove(key),
+    };
+    return new DiaryService(undefined, once, new CryptoService(1000));
+  }
+
+  test('set aside: every record copied as it is, then taken out; the diary starts empty', async () => {
+    const sealed = await sealedWithoutVault(3);
+    const diary = handOverOnce();
+    expect(diary.hasSealedRecords()).toBe(true);
+    void diary.initialize();
+    expect(await diary.setSealedAside()).toBe(3);
+    expect(entryRecords()).toEqual([]);
+    expect(diary.hasSealedRecords()).toBe(false);
+    const copies = await diary.setAsideCopies();
+    expect(copies).toHaveLength(3);
+    const kept = copies.map((c) => peekMemoryStore(undefined).get(c.key));
+    expect(kept.sort()).toEqual([...sealed.values()].sort());
+    // A new entry is stored and stays after a restart.
+    await diary.create('2025-01-01', '重新开始');
+    const later = restart().diary;
+    await later.initialize();
+    expect(await later.count(ALL)).toBe(1);
+  });
+
+  test('a write failing while the records are taken out loses none: each is kept or copied', async () => {
+    const sealed = await sealedWithoutVault(3);
+    const diary = handOverOnce();
+    void diary.initialize();
+    const [firstKey] = [...sealed.keys()];
+    injectStoreFault({ op: 'write', id: DIARY_STORE, key: firstKey });
+    await expect(diary.setSealedAside()).rejects.toThrow(/injected/);
+    const copied = new Set(
+      (await diary.setAsideCopies()).map((c) => String(peekMemoryStore(undefined).get(c.key))),
+    );
+    for (const value of sealed.values()) {
+      const stillThere = entryRecords().some(([, v]) => v === value);
+      expect(stillThere || copied.has(value)).toBe(true);
+      expect(copied.has(value)).toBe(true);
+    }
+    // Done again: the rest goes, every record still has its copy.
+    await restart().diary.setSealedAside();
+    expect(entryRecords()).toEqual([]);
+  });
+});
+
+describe('数据恢复 of sealed copies', () => {
+  test('two sealed records swapped: both set aside, each restored from its copy by its own place', async () => {
+    const { diary, crypto } = await turnOn(3);
+    await diary.convertRecords();
+    await crypto.finishConverting();
+    const records = peekMemoryStore(DIARY_STORE) as Map<string, string>;
+    const [[keyA, valueA], [keyB, valueB]] = entryRecords() as [[string, string], [string, string]];
+    records.set(keyA, valueB);
+    records.set(keyB, valueA);
+
+    const { crypto: next, diary: later } = restart();
+    const loading = later.initialize();
+    await next.unlock(PIN);
+    await loading;
+    expect(await later.count(ALL)).toBe(1);
+    const copies = await later.setAsideCopies();
+    expect(copies).toHaveLength(2);
+    expect(copies.some((c) => c.unopenable)).toBe(false);
+    for (const copy of copies) {
+      expect(await later.restoreSetAside(copy.key)).toEqual({ restored: 1, skipped: 0 });
+    }
+    expect(await later.count(ALL)).toBe(3);
+  });
+
+  test('a sealed copy no key here opens is named so, and restoring it says so', async () => {
+    const { diary, crypto } = await turnOn(1);
+    await diary.convertRecords();
+    await crypto.finishConverting();
+    // Sealed by another diary's key: the same format, another key id.
+    const otherKey = { key: new Uint8Array(32).fill(9), id: new Uint8Array(8).fill(3) };
+    const foreign = await sealText(otherKey, 'quillory-diary/d.7.d_20240301_x', '别处的日记');
+    const key = `${DAMAGED_PREFIX}2025-01-01T00:00:00.000Z.d.7.d_20240301_x`;
+    const store = peekMemoryStore(undefined) as Map<string, string>;
+    store.set(DAMAGED_INDEX, JSON.stringify([key]));
+    store.set(key, foreign);
+
+    const copies = await diary.setAsideCopies();
+    expect(copies).toEqual([expect.objectContaining({ key, unopenable: true })]);
+    expect(await diary.restoreSetAside(key)).toEqual({
+      restored: 0,
+      skipped: 0,
+      unopenable: true,
+    });
+    expect(store.get(key)).toBe(foreign);
   });
 });

@@ -57,7 +57,7 @@ test('turning off writes the drafts plain again', async () => {
   const drafts = new DraftService(undefined, crypto);
   drafts.save(DRAFTS);
   await drafts.convert();
-  crypto.retireDataKey();
+  await crypto.retireDataKey();
   await drafts.convert();
   expect(JSON.parse(stored()!)).toEqual({ drafts: DRAFTS });
 });
@@ -72,4 +72,21 @@ test('a sealed record that does not open is kept aside, sealed, before the next 
   await drafts.convert();
   expect(openKeyValueStore().getString(`${KEY}.damaged`)).toBe('QREC1:AAAA');
   expect(isSealedText(stored()!)).toBe(true);
+});
+
+test('plain drafts found beside a finished data key are kept aside, never shown', async () => {
+  const crypto = await sealedVault();
+  await crypto.finishConverting();
+  openKeyValueStore().set(KEY, JSON.stringify({ drafts: DRAFTS }));
+  const drafts = new DraftService(undefined, crypto);
+  expect(drafts.load()).toEqual({});
+  drafts.save({});
+  await drafts.convert();
+  expect(openKeyValueStore().getString(`${KEY}.damaged`)).toContain('没写完的秘密');
+});
+
+test('while turning on is unfinished, plain drafts are the drafts still', async () => {
+  const crypto = await sealedVault();
+  openKeyValueStore().set(KEY, JSON.stringify({ drafts: DRAFTS }));
+  expect(new DraftService(undefined, crypto).load()).toEqual(DRAFTS);
 });

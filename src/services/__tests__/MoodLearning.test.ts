@@ -122,7 +122,7 @@ describe('with encryption on', () => {
     const crypto = await sealedVault();
     const learning = new MoodLearning(undefined, crypto);
     await learning.learn('那会儿的汽水', 'nostalgic');
-    crypto.retireDataKey();
+    await crypto.retireDataKey();
     await learning.convert();
     expect(isSealedText(stored()!)).toBe(false);
     expect(stored()).toContain('汽水');

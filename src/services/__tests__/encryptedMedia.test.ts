@@ -81,7 +81,7 @@ test('turning on and off writes each picture again; a run stopped by a failed wr
   expect(progress.at(-1)).toEqual([2, 2]);
   for (const id of [png.id, jpeg.id]) expect(isSealedBytes(await storedBytes(id))).toBe(true);
 
-  crypto.retireDataKey();
+  await crypto.retireDataKey();
   await mediaStore.convertAll();
   expect(await storedBytes(png.id)).toEqual(PNG);
   expect(await storedBytes(jpeg.id)).toEqual(JPEG);
