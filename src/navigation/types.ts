@@ -4,7 +4,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { DateKey, Diary } from '../services/types';
 
-/** Screens that read, choose and write entries, in the diary tab and in the calendar tab. */
+/**
+ * Screens that read, choose and write entries. Every tab that opens entries stacks these same
+ * routes over its own first screen (see EntryStack), so they behave alike wherever they are.
+ */
 export type EntryRoutes = {
   DiaryDetail: { diaryId: string };
   DiaryPicker: { date: DateKey };
@@ -44,6 +47,15 @@ export type RootTabParamList = {
 export type RootTabScreenProps<T extends keyof RootTabParamList> = BottomTabScreenProps<
   RootTabParamList,
   T
+>;
+
+/**
+ * Props of an entry screen. It knows only the entry routes and the tabs: it cannot name a
+ * stack's first screen, so it works the same in every stack that holds it.
+ */
+export type EntryScreenProps<T extends keyof EntryRoutes> = CompositeScreenProps<
+  NativeStackScreenProps<EntryRoutes, T>,
+  RootTabScreenProps<keyof RootTabParamList>
 >;
 
 export type DiaryStackScreenProps<T extends keyof DiaryStackParamList> = CompositeScreenProps<

@@ -12,7 +12,7 @@ import {
 } from '../../components';
 import { DRAWN_ONLY } from '../../components/drawnOnly';
 import { RichTextEditor } from '../../components/RichTextEditor';
-import type { DiaryStackScreenProps } from '../../navigation/types';
+import type { EntryScreenProps } from '../../navigation/types';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showDialog } from '../../platform/dialog';
 import type { Diary } from '../../services/types';
@@ -29,7 +29,7 @@ import { chooseDetailBody, detailDateLine } from './detailBody';
 const TITLE = '日记详情';
 
 /** One stored entry for reading, with buttons to delete it or open it in the editor. */
-export function DiaryDetailScreen({ navigation, route }: DiaryStackScreenProps<'DiaryDetail'>) {
+export function DiaryDetailScreen({ navigation, route }: EntryScreenProps<'DiaryDetail'>) {
   const diaryId = route.params?.diaryId;
 
   const { colors, contentColors, contentSurface, backgroundTheme } = useEntryPalette();

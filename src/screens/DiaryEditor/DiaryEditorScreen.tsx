@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MoodCard, shieldTaps } from '../../components';
 import { DiaryWriter, type DiaryWriterHandle } from '../../components/DiaryWriter';
 import { htmlToPlainText } from '../../services/editorHtml';
-import type { DiaryStackScreenProps } from '../../navigation/types';
+import type { EntryScreenProps } from '../../navigation/types';
 import { showDialog } from '../../platform/dialog';
 import type { Mood } from '../../services/types';
 import { useDiaryStore } from '../../stores';
@@ -19,10 +19,11 @@ import { useDraftKeeper } from './useDraftKeeper';
 export const RESTORED_TEXT = '已恢复未保存的内容';
 export const MOOD_KEPT_TEXT = '保留了你选择的心情';
 
-type Exit = 'back' | 'list';
+/** 'deleted': the entry is gone, so its detail below the editor goes too. */
+type Exit = 'back' | 'deleted';
 
 /** Writes a new entry for a date, or changes a stored one; after saving shows the mood found. */
-export function DiaryEditorScreen({ navigation, route }: DiaryStackScreenProps<'DiaryEditor'>) {
+export function DiaryEditorScreen({ navigation, route }: EntryScreenProps<'DiaryEditor'>) {
   const insets = useSafeAreaInsets();
   // The tab bar steps aside on this screen: the safe area is all that lies below.
   const bottomInset = insets.bottom;
@@ -112,12 +113,14 @@ export function DiaryEditorScreen({ navigation, route }: DiaryStackScreenProps<'
   );
 
   // Leaving goes once the guard below is off, so it does not ask again. A deleted entry's
-  // detail is skipped: the list is where the user lands.
+  // detail is skipped: the user lands where the entry was opened from (a list, a day of the
+  // calendar, 那年今日, a search), in whichever tab that was.
   useEffect(() => {
     if (exit === null) return;
-    if (exit === 'list') navigation.popTo('DiaryList');
-    else if (navigation.canGoBack()) navigation.goBack();
-  }, [exit, navigation]);
+    if (!navigation.canGoBack()) return;
+    if (exit === 'deleted') navigation.pop(screensOfDeleted(navigation.getState(), diaryId));
+    else navigation.goBack();
+  }, [exit, navigation, diaryId]);
 
   // "取消" or "放弃": what was written is given up, its draft with it.
   const giveUp = useCallback(() => {
@@ -141,7 +144,7 @@ export function DiaryEditorScreen({ navigation, route }: DiaryStackScreenProps<'
     }
     drafts.close({ discard: true });
     shieldTaps();
-    leaveTo('list');
+    leaveTo('deleted');
   }, [deleteDiary, diaryId, drafts, leaveTo]);
 
   const discardRestored = useCallback(() => {
@@ -251,6 +254,19 @@ export function DiaryEditorScreen({ navigation, route }: DiaryStackScreenProps<'
       )}
     </View>
   );
+}
+
+/**
+ * How many screens from the top belong to a deleted entry: the editor, and the entry's own
+ * detail when the editor was opened from it.
+ */
+export function screensOfDeleted(
+  state: { index: number; routes: readonly { name: string; params?: object }[] },
+  diaryId: string | undefined,
+): number {
+  const below = state.routes[state.index - 1];
+  const belowId = (below?.params as { diaryId?: unknown } | undefined)?.diaryId;
+  return below?.name === 'DiaryDetail' && belowId === diaryId ? 2 : 1;
 }
 
 /** Says that the editor opened on a restored draft, and offers to give it up. */
