@@ -19,7 +19,6 @@ import { hasBackgroundPicture, type ThemeColors } from '../../theme';
 import { LazyHandwritingPad } from '../HandwritingPad/LazyHandwritingPad';
 import { RichTextEditor, type ActiveMarks, type RichTextEditorHandle } from '../RichTextEditor';
 
-const NO_MARKS: ActiveMarks = { bold: false, italic: false, underline: false, strike: false };
 import { EditorPickers, type PickerKind } from './EditorPickers';
 import { EditorToolbar, type ToolbarCommand, type ToolbarOpener } from './EditorToolbar';
 import { countCharacters } from '../../services/DiaryService';
@@ -30,6 +29,8 @@ import {
   type Alignment,
   type QuickSelectCommand,
 } from './editorVocabulary';
+
+const NO_MARKS: ActiveMarks = { bold: false, italic: false, underline: false, strike: false };
 
 export const EDITOR_PLACEHOLDER = '开始写今天的日记…';
 
@@ -122,7 +123,8 @@ export function DiaryWriter({
     text: savedText ?? initialText,
   }));
   // Kept in a ref as well as in state: a save pressed right after a change event must see
-  // that change even before the redraw.
+  // that change even before the redraw. It is only as fresh as the last report, so "保存" and
+  // "取消" read the editor itself first (`settled`).
   const current = useRef({ html: initial.html, text: initial.text });
   const [count, setCount] = useState(() => countCharacters(initial.text));
   const [alignment, setAlignment] = useState<Alignment>('left');
@@ -142,6 +144,35 @@ export function DiaryWriter({
     setCount(countCharacters(text));
     latestChange.current?.(html, text);
   }, []);
+
+  // One read at a time: a second press while the editor answers does nothing.
+  const reading = useRef(false);
+  /**
+   * Runs `then` on the content as the editor holds it at this moment: any edit it has not
+   * reported yet (a whole selection deleted, words still being composed, a change still in
+   * the bridge) reaches the count and the current pair first. Without an answer the last
+   * report stands.
+   */
+  const settled = useCallback(
+    (then: () => void) => {
+      if (reading.current) return;
+      reading.current = true;
+      const read = editor.current?.readContent() ?? Promise.resolve(null);
+      void read
+        .catch(() => null)
+        .then((content) => {
+          const { html, text } = current.current;
+          if (content && (content.html !== html || content.text !== text)) {
+            handleChange(content.html, content.text);
+          }
+        })
+        .finally(() => {
+          reading.current = false;
+          then();
+        });
+    },
+    [handleChange],
+  );
 
   // Nothing at all is never stored: a new entry just leaves; a stored one asks whether the
   // user means to delete it, instead of leaving as if it had been saved.
@@ -170,8 +201,8 @@ export function DiaryWriter({
 
   const handleSavePress = useCallback(() => {
     if (isSaving) return;
-    save();
-  }, [isSaving, save]);
+    settled(() => save());
+  }, [isSaving, save, settled]);
 
   const leave = useCallback(
     (leaveWith: () => void = onCancel) => {
@@ -193,7 +224,12 @@ export function DiaryWriter({
     [saved, onCancel, save],
   );
 
-  useImperativeHandle(ref, () => ({ requestLeave: leave }), [leave]);
+  const settledLeave = useCallback(
+    (leaveWith?: () => void) => settled(() => leave(leaveWith)),
+    [settled, leave],
+  );
+
+  useImperativeHandle(ref, () => ({ requestLeave: settledLeave }), [settledLeave]);
 
   const insertPicture = useCallback(async () => {
     if (!(await requestWithPrompt('PHOTO'))) return;
@@ -245,7 +281,7 @@ export function DiaryWriter({
         <Pressable
           testID="editor-cancel"
           accessibilityRole="button"
-          onPress={() => leave()}
+          onPress={() => settledLeave()}
           hitSlop={8}
           style={[styles.side, styles.sideLeft]}
         >

@@ -58,6 +58,18 @@ export interface RichTextEditorHandle {
   ensureCursorVisible(): void;
   /** A picture as Base64 without any "data:" prefix (the handwriting pad's PNG). */
   insertImageBase64(base64: string): void;
+  /**
+   * The content as the editor holds it now, after every command sent before: what a save
+   * must store, even where the last change has not been reported yet. Null when the view is
+   * not on screen or does not answer.
+   */
+  readContent(): Promise<EditorContent | null>;
+}
+
+/** The whole content in its two forms. */
+export interface EditorContent {
+  html: string;
+  text: string;
 }
 
 export interface RichTextEditorProps {
@@ -108,6 +120,11 @@ export interface ActiveMarksEvent {
 /** What the bridge reaches through the view's ref. */
 export interface EditorViewInstance {
   dispatchCommand(command: number, args: readonly unknown[]): void;
+  /**
+   * Has the view report any change it still holds, then answers with its whole content, in
+   * order after the commands sent before; null when it cannot answer.
+   */
+  flush(): Promise<EditorContent | null>;
 }
 
 /** Properties the bridge hands to the view. */
