@@ -2,7 +2,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { DateKey, Diary } from '../services/types';
+import type { DateKey } from '../services/types';
 
 /**
  * Screens that read, choose and write entries. Every tab that opens entries stacks these same
@@ -13,8 +13,12 @@ export type EntryRoutes = {
   DiaryPicker: { date: DateKey };
   /** Entries of earlier years on the month and day of `date`. */
   OnThisDay: { date: DateKey };
-  /** `date` defaults to today; `diary` is given only when an existing entry is edited. */
-  DiaryEditor: { date?: DateKey; diary?: Diary } | undefined;
+  /**
+   * `date` defaults to today; `diaryId` is given only when a stored entry is edited. The
+   * editor reads the entry itself: an address (or a step of the browser's history) carries
+   * the id, never a copy of the entry that may be out of date.
+   */
+  DiaryEditor: { date?: DateKey; diaryId?: string } | undefined;
 };
 
 /** Routes of the diary tab's stack and their parameters. */

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import {
   BackHeader,
   CustomText,
+  EntryMissing,
   MoodBadge,
   PICTURE_LOOK,
   shieldTaps,
@@ -28,6 +29,20 @@ import { chooseDetailBody, detailDateLine } from './detailBody';
 
 const TITLE = '日记详情';
 
+/**
+ * Back from an entry that is not there; to the diary list when nothing lies below (an
+ * address opened on its own).
+ */
+export function leaveMissingEntry(
+  navigation: Pick<
+    EntryScreenProps<'DiaryDetail'>['navigation'],
+    'canGoBack' | 'goBack' | 'navigate'
+  >,
+) {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.navigate('DiaryTab', { screen: 'DiaryList' });
+}
+
 /** One stored entry for reading, with buttons to delete it or open it in the editor. */
 export function DiaryDetailScreen({ navigation, route }: EntryScreenProps<'DiaryDetail'>) {
   const diaryId = route.params?.diaryId;
@@ -39,6 +54,7 @@ export function DiaryDetailScreen({ navigation, route }: EntryScreenProps<'Diary
 
   const [diary, setDiary] = useState<Diary | null>(null);
   const [error, setError] = useState('');
+  const [missing, setMissing] = useState(false);
   // Kept across reloads: the body does not shrink back to the estimate on every return.
   const [reportedHeight, setReportedHeight] = useState(0);
   const latestLoad = useRef(0);
@@ -52,12 +68,13 @@ export function DiaryDetailScreen({ navigation, route }: EntryScreenProps<'Diary
         return;
       }
       setError('');
+      setMissing(false);
       setDiary(null);
       void getDiary(diaryId).then((found) => {
         // An answer for an id the screen has moved on from is dropped.
         if (load !== latestLoad.current) return;
         if (found) setDiary(found);
-        else setError('日记不存在');
+        else setMissing(true);
       });
     }, [diaryId, getDiary]),
   );
@@ -97,7 +114,7 @@ export function DiaryDetailScreen({ navigation, route }: EntryScreenProps<'Diary
   }, [diary, deleteDiary, navigation]);
 
   const handleEdit = useCallback(() => {
-    if (diary) navigation.navigate('DiaryEditor', { diary });
+    if (diary) navigation.navigate('DiaryEditor', { diaryId: diary.id });
   }, [diary, navigation]);
 
   if (error) {
@@ -111,6 +128,12 @@ export function DiaryDetailScreen({ navigation, route }: EntryScreenProps<'Diary
           </Text>
         </View>
       </View>
+    );
+  }
+
+  if (missing) {
+    return (
+      <EntryMissing colors={colors} title={TITLE} onBack={() => leaveMissingEntry(navigation)} />
     );
   }
 

@@ -1,18 +1,20 @@
 import { usePreventRemove } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MoodCard, shieldTaps } from '../../components';
+import { EntryMissing, MoodCard, shieldTaps } from '../../components';
+import { DRAWN_ONLY } from '../../components/drawnOnly';
 import { DiaryWriter, type DiaryWriterHandle } from '../../components/DiaryWriter';
 import { htmlToPlainText } from '../../services/editorHtml';
 import type { EntryScreenProps } from '../../navigation/types';
 import { showDialog } from '../../platform/dialog';
-import type { Mood } from '../../services/types';
+import type { Diary, Mood } from '../../services/types';
 import { useDiaryStore } from '../../stores';
 import { BackgroundLayer, useEntryPalette, type ThemeColors } from '../../theme';
 import { getToday } from '../../utils/date';
 import { errorMessage, resultOf, singleMoodResult, type SaveResult } from './moodResult';
+import { leaveMissingEntry } from '../DiaryDetail/DiaryDetailScreen';
 import { MoodPickerCard } from './MoodPickerCard';
 import { useDraftKeeper } from './useDraftKeeper';
 
@@ -22,8 +24,57 @@ export const MOOD_KEPT_TEXT = '保留了你选择的心情';
 /** 'deleted': the entry is gone, so its detail below the editor goes too. */
 type Exit = 'back' | 'deleted';
 
-/** Writes a new entry for a date, or changes a stored one; after saving shows the mood found. */
-export function DiaryEditorScreen({ navigation, route }: EntryScreenProps<'DiaryEditor'>) {
+const EDIT_TITLE = '编辑日记';
+
+type EditorProps = EntryScreenProps<'DiaryEditor'>;
+
+/**
+ * Writes a new entry for a date, or changes a stored one; after saving shows the mood found.
+ * A stored entry is read by its id when the screen opens, so the editor always starts from
+ * what is stored now.
+ */
+export function DiaryEditorScreen(props: EditorProps) {
+  const diaryId = props.route.params?.diaryId;
+  const getDiary = useDiaryStore((s) => s.getDiary);
+  const { colors } = useEntryPalette();
+  // Read once per entry: the editor is never reloaded under what the user is typing.
+  const [loaded, setLoaded] = useState<{ id: string; diary: Diary | null } | null>(null);
+
+  useEffect(() => {
+    if (!diaryId) return undefined;
+    let live = true;
+    void getDiary(diaryId).then((found) => {
+      if (live) setLoaded({ id: diaryId, diary: found });
+    });
+    return () => {
+      live = false;
+    };
+  }, [diaryId, getDiary]);
+
+  if (!diaryId) return <EntryEditor {...props} diary={undefined} />;
+  if (loaded?.id !== diaryId) {
+    return (
+      <View style={styles.root}>
+        <BackgroundLayer palette={colors} />
+        <View style={styles.loading}>
+          <ActivityIndicator {...DRAWN_ONLY} size="large" color={colors.primary} />
+        </View>
+      </View>
+    );
+  }
+  if (!loaded.diary) {
+    return (
+      <EntryMissing
+        colors={colors}
+        title={EDIT_TITLE}
+        onBack={() => leaveMissingEntry(props.navigation)}
+      />
+    );
+  }
+  return <EntryEditor key={loaded.diary.id} {...props} diary={loaded.diary} />;
+}
+
+function EntryEditor({ navigation, route, diary }: EditorProps & { diary: Diary | undefined }) {
   const insets = useSafeAreaInsets();
   // The tab bar steps aside on this screen: the safe area is all that lies below.
   const bottomInset = insets.bottom;
@@ -34,7 +85,6 @@ export function DiaryEditorScreen({ navigation, route }: EntryScreenProps<'Diary
   const updateDiary = useDiaryStore((s) => s.updateDiary);
   const deleteDiary = useDiaryStore((s) => s.deleteDiary);
 
-  const diary = route.params?.diary;
   const diaryId = diary?.id;
   // Kept from the first display: writing across midnight must not move the entry to the next day.
   const [today] = useState(getToday);
@@ -296,6 +346,7 @@ function RestoredNotice({ colors, onDiscard }: { colors: ThemeColors; onDiscard:
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
