@@ -18,6 +18,10 @@ function loadApp() {
 }
 
 if (Platform.OS === 'web') {
+  // A sideways swipe from the screen's edge (the calendar's months, a finger on a phone)
+  // must not take the browser back out of the app: back is the app's own.
+  document.documentElement.style.overscrollBehaviorX = 'none';
+  document.body.style.overscrollBehaviorX = 'none';
   const Root = () => createElement(StorageGate, { loadApp });
   AppRegistry.registerComponent('Quillory', () => Root);
   AppRegistry.runApplication('Quillory', { rootTag: document.getElementById('root') });

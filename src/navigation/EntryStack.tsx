@@ -46,12 +46,12 @@ export function createEntryStack<Home extends string>(
   home: Home,
   HomeScreen: ComponentType<object>,
 ): ComponentType<object> {
-  type ParamList = EntryRoutes & Record<Home, undefined>;
+  type ParamList = EntryRoutes & Record<Home, object | undefined>;
   const Stack = createNativeStackNavigator<ParamList>();
   // Typed through the entry routes alone: the first screen's name is the stack's own.
   const Entry = Stack as unknown as ReturnType<typeof createNativeStackNavigator<EntryRoutes>>;
   const First = Stack as unknown as ReturnType<
-    typeof createNativeStackNavigator<Record<string, undefined>>
+    typeof createNativeStackNavigator<Record<string, object | undefined>>
   >;
 
   function EntryStack() {

@@ -2,6 +2,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { StatsPeriod } from '../services/StatsService';
 import type { DateKey } from '../services/types';
 
 /**
@@ -28,7 +29,10 @@ export type DiaryStackParamList = { DiaryList: undefined } & EntryRoutes;
  * Routes of the calendar tab's stack: an entry opened from the calendar stays in its tab, so
  * going back returns to the calendar.
  */
-export type CalendarStackParamList = { CalendarMain: undefined } & EntryRoutes;
+export type CalendarStackParamList = { CalendarMain: CalendarParams | undefined } & EntryRoutes;
+
+/** The month shown (YYYY-MM) and the day selected; this month and today when absent. */
+export type CalendarParams = { month?: string; day?: DateKey };
 
 /** Routes of the settings tab's stack and their parameters. */
 export type SettingsStackParamList = {
@@ -44,7 +48,8 @@ export type SettingsStackParamList = {
 export type RootTabParamList = {
   DiaryTab: NavigatorScreenParams<DiaryStackParamList> | undefined;
   CalendarTab: NavigatorScreenParams<CalendarStackParamList> | undefined;
-  MoodTab: undefined;
+  /** The period shown; this month when absent. */
+  MoodTab: { period?: StatsPeriod } | undefined;
   SettingsTab: NavigatorScreenParams<SettingsStackParamList> | undefined;
 };
 

@@ -137,8 +137,10 @@ describe('CalendarScreen', () => {
 
   test('a tapped day lists its entries under the month; an entry opens here and back returns', async () => {
     const today = new Date();
+    // Days 2 to 4 of this month, or 12 to 14 when today is among those, so today is none of them.
+    const base = today.getDate() >= 2 && today.getDate() <= 4 ? 10 : 0;
     const day = (d: number) =>
-      `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-0${d}`;
+      `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(base + d).padStart(2, '0')}`;
     const single = await diaryService.create(day(2), '一篇');
     await diaryService.create(day(3), '第一篇');
     await diaryService.create(day(3), '第二篇');
@@ -151,7 +153,9 @@ describe('CalendarScreen', () => {
     );
 
     await act(async () => fireEvent.press(screen.getByTestId(`calendar-day-${day(3)}`)));
-    expect(screen.getByTestId('day-heading')).toHaveTextContent(/3日 · 2 篇$/);
+    expect(screen.getByTestId('day-heading')).toHaveTextContent(
+      new RegExp(`${base + 3}日 · 2 篇$`),
+    );
     expect(screen.getByTestId(`calendar-day-${day(3)}`).props.accessibilityState).toMatchObject({
       selected: true,
     });
@@ -164,7 +168,9 @@ describe('CalendarScreen', () => {
     });
     await act(async () => navRef.goBack());
     expect(navRef.getCurrentRoute()?.name).toBe('CalendarMain');
-    expect(screen.getByTestId('day-heading')).toHaveTextContent(/2日 · 1 篇$/);
+    expect(screen.getByTestId('day-heading')).toHaveTextContent(
+      new RegExp(`${base + 2}日 · 1 篇$`),
+    );
 
     await act(async () => fireEvent.press(screen.getByTestId(`calendar-day-${day(4)}`)));
     expect(screen.getByText('这一天还没有日记')).toBeTruthy();

@@ -10,7 +10,7 @@ import { showDialog } from '../../platform/dialog';
 import type { DateKey, Diary } from '../../services/types';
 import { useDiaryStore, useSettingsStore } from '../../stores';
 import { BackgroundLayer, SPACING, usePalette } from '../../theme';
-import { getToday } from '../../utils/date';
+import { getToday, isDateKey } from '../../utils/date';
 import { useOnThisDay } from '../DiaryList/useOnThisDay';
 import { sortByCreatedDesc } from '../DiaryPicker/DiaryPickerScreen';
 import { DayEntries } from './DayEntries';
@@ -36,11 +36,25 @@ const monthOf = (date: DateKey) => ({
   month: Number(date.slice(5, 7)),
 });
 
+/** A month as its address writes it: YYYY-MM. */
+export function monthParam(year: number, month: number): string {
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
+}
+
+/** The month of an address's YYYY-MM, or null for anything else. */
+export function parseMonthParam(value: unknown): { year: number; month: number } | null {
+  if (typeof value !== 'string') return null;
+  const match = /^(\d{4})-(\d{2})$/.exec(value);
+  if (!match) return null;
+  const month = Number(match[2]);
+  return month >= 1 && month <= 12 ? { year: Number(match[1]), month } : null;
+}
+
 /**
  * A month of days with mood dots. A tapped day is selected and its entries are listed under
  * the month; they open in this tab, so going back returns here.
  */
-export function CalendarScreen({ navigation }: CalendarStackScreenProps<'CalendarMain'>) {
+export function CalendarScreen({ navigation, route }: CalendarStackScreenProps<'CalendarMain'>) {
   const colors = usePalette();
   const insets = useSafeAreaInsets();
   const bottomInset = useBottomInset();
@@ -52,9 +66,20 @@ export function CalendarScreen({ navigation }: CalendarStackScreenProps<'Calenda
   // Saves and deletions change the loaded list: the selected day is read again then.
   const diaries = useDiaryStore((s) => s.diaries);
 
+  // The month and day live in the route, so the address names them and a reload, back or
+  // forward shows them again; without them, this month and today, as when the tab was opened.
   // Kept while the screen lives: coming back to the tab shows the month and day last viewed.
-  const [shown, setShown] = useState(currentMonth);
-  const [selected, setSelected] = useState<DateKey>(getToday);
+  const [start] = useState(() => ({ month: currentMonth(), day: getToday() }));
+  const shown = parseMonthParam(route.params?.month) ?? start.month;
+  const selected = isDateKey(route.params?.day) ? route.params.day : start.day;
+  const show = useCallback(
+    (next: { year: number; month: number }, day?: DateKey) =>
+      navigation.setParams({
+        month: monthParam(next.year, next.month),
+        ...(day !== undefined ? { day } : {}),
+      }),
+    [navigation],
+  );
   const [dayEntries, setDayEntries] = useState<{ date: DateKey; entries: Diary[] } | null>(null);
   const { year, month } = shown;
 
@@ -83,17 +108,21 @@ export function CalendarScreen({ navigation }: CalendarStackScreenProps<'Calenda
 
   const onThisDay = useOnThisDay(isFocused, selected);
 
-  const handleMonthChange = useCallback((nextYear: number, nextMonth: number) => {
-    setShown({ year: nextYear, month: nextMonth });
-  }, []);
+  const handleMonthChange = useCallback(
+    (nextYear: number, nextMonth: number) => show({ year: nextYear, month: nextMonth }),
+    [show],
+  );
 
-  const handleDayPress = useCallback((date: DateKey) => setSelected(date), []);
+  // A day of the month shown: the month stays, the day is selected.
+  const handleDayPress = useCallback(
+    (date: DateKey) => navigation.setParams({ month: monthParam(year, month), day: date }),
+    [navigation, year, month],
+  );
 
   const goToday = useCallback(() => {
     const today = getToday();
-    setShown(monthOf(today));
-    setSelected(today);
-  }, []);
+    show(monthOf(today), today);
+  }, [show]);
 
   const openEntry = useCallback(
     (diaryId: string) => navigation.navigate('DiaryDetail', { diaryId }),
@@ -114,7 +143,7 @@ export function CalendarScreen({ navigation }: CalendarStackScreenProps<'Calenda
     else navigation.navigate('OnThisDay', { date: selected });
   }, [navigation, onThisDay, selected]);
 
-  // Made once; the release moves from whatever month is shown then.
+  // Made again for each month shown: the release moves from that month.
   const swipe = useMemo(
     () =>
       PanResponder.create({
@@ -122,11 +151,12 @@ export function CalendarScreen({ navigation }: CalendarStackScreenProps<'Calenda
         onMoveShouldSetPanResponder: (_event, g) =>
           Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
         onPanResponderRelease: (_event, g) => {
-          setShown((current) => swipeTarget(current.year, current.month, g.dx, g.dy) ?? current);
+          const next = swipeTarget(year, month, g.dx, g.dy);
+          if (next) show(next);
         },
         onPanResponderTerminationRequest: () => true,
       }),
-    [],
+    [year, month, show],
   );
 
   const thisMonth = currentMonth();

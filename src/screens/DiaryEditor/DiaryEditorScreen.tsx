@@ -12,7 +12,7 @@ import { showDialog } from '../../platform/dialog';
 import type { Diary, Mood } from '../../services/types';
 import { useDiaryStore } from '../../stores';
 import { BackgroundLayer, useEntryPalette, type ThemeColors } from '../../theme';
-import { getToday } from '../../utils/date';
+import { getToday, isDateKey } from '../../utils/date';
 import { errorMessage, resultOf, singleMoodResult, type SaveResult } from './moodResult';
 import { leaveMissingEntry } from '../DiaryDetail/DiaryDetailScreen';
 import { MoodPickerCard } from './MoodPickerCard';
@@ -88,7 +88,9 @@ function EntryEditor({ navigation, route, diary }: EditorProps & { diary: Diary 
   const diaryId = diary?.id;
   // Kept from the first display: writing across midnight must not move the entry to the next day.
   const [today] = useState(getToday);
-  const date = diary?.date || route.params?.date || today;
+  // A date from an address is taken only when it is a real day.
+  const asked = route.params?.date;
+  const date = diary?.date || (isDateKey(asked) ? asked : today);
   const savedHtml = diary ? diary.htmlContent || '' : '';
   const savedText = diary ? diary.content || '' : '';
   // What was being written here last time and never stored comes back, until saved or given up.

@@ -1,5 +1,5 @@
-import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { selectedState } from '../../components/selectedState';
 import { useBottomInset } from '../../components/useBottomInset';
 import { statsService } from '../../services';
 import type { DateRange, DiaryStats, MoodPoint } from '../../services/types';
+import type { RootTabScreenProps } from '../../navigation/types';
 import { useSettingsStore } from '../../stores';
 import { BackgroundLayer, SPACING, usePalette, type ThemeColors } from '../../theme';
 import { frequencySummary, moodShareSummary, moodTrendSummary } from './chartSummaries';
@@ -63,7 +64,14 @@ export function MoodStatsScreen() {
   const backgroundTheme = useSettingsStore((s) => s.backgroundTheme);
   const picture = hasBackgroundPicture(backgroundTheme);
 
-  const [period, setPeriod] = useState<StatsPeriod>('month');
+  // The period lives in the route, so the address names it and a reload shows it again.
+  const navigation = useNavigation<RootTabScreenProps<'MoodTab'>['navigation']>();
+  const asked = useRoute<RootTabScreenProps<'MoodTab'>['route']>().params?.period;
+  const period: StatsPeriod = PERIODS.some((p) => p.key === asked) ? asked! : 'month';
+  const setPeriod = useCallback(
+    (next: StatsPeriod) => navigation.setParams({ period: next }),
+    [navigation],
+  );
   const [stats, setStats] = useState<DiaryStats | null>(null);
   const [history, setHistory] = useState<MoodPoint[]>([]);
   const [range, setRange] = useState<DateRange | undefined>(undefined);
