@@ -240,6 +240,21 @@ describe('save and leave read the editor first', () => {
     expect(onCancel).not.toHaveBeenCalled();
   });
 
+  // Stored by an older version, the HTML reads back a little differently (and its text
+  // beside it may not match it): that is no edit, so leaving asks nothing and saving keeps
+  // the stored pair.
+  test('an entry left unedited asks nothing, whatever the editor answers', async () => {
+    const { onCancel, onSave } = renderEditor({
+      initialHtml: '<P>旧的写法</P>',
+      initialText: '和 HTML 不一样的文字',
+    });
+    await press('editor-cancel');
+    expect(getOpenDialog()).toBeUndefined();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    await press('editor-save');
+    expect(onSave).toHaveBeenCalledWith('<P>旧的写法</P>', '和 HTML 不一样的文字');
+  });
+
   test('two quick presses while the editor answers save once', async () => {
     const { onSave } = renderEditor(STORED);
     editUnreported('<p>新的</p>', '新的');

@@ -148,31 +148,29 @@ export function DiaryWriter({
   // One read at a time: a second press while the editor answers does nothing.
   const reading = useRef(false);
   /**
-   * Runs `then` on the content as the editor holds it at this moment: any edit it has not
-   * reported yet (a whole selection deleted, words still being composed, a change still in
-   * the bridge) reaches the count and the current pair first. Without an answer the last
-   * report stands.
+   * Runs `then` once the editor has sent every change it still holds (a whole selection
+   * deleted, words still being composed, a change still in the bridge): they reach the count
+   * and the current pair first, as change events. The answer itself is not compared with the
+   * stored entry: HTML stored by an older version may read back a little differently without
+   * any edit, and that is no change of the user's. Without an answer the last report stands.
    */
-  const settled = useCallback(
-    (then: () => void) => {
-      if (reading.current) return;
-      reading.current = true;
-      const read = editor.current?.readContent() ?? Promise.resolve(null);
-      void read
-        .catch(() => null)
-        .then((content) => {
-          const { html, text } = current.current;
-          if (content && (content.html !== html || content.text !== text)) {
-            handleChange(content.html, content.text);
-          }
-        })
-        .finally(() => {
-          reading.current = false;
-          then();
-        });
-    },
-    [handleChange],
-  );
+  const settled = useCallback((then: () => void) => {
+    if (reading.current) return;
+    // The page's own editor reports at once: the way out stays synchronous, as the browser's
+    // back expects of a screen that lets it go.
+    if (editor.current?.flushNow()) {
+      then();
+      return;
+    }
+    reading.current = true;
+    const read = editor.current?.readContent() ?? Promise.resolve(null);
+    void read
+      .catch(() => null)
+      .finally(() => {
+        reading.current = false;
+        then();
+      });
+  }, []);
 
   // Nothing at all is never stored: a new entry just leaves; a stored one asks whether the
   // user means to delete it, instead of leaving as if it had been saved.

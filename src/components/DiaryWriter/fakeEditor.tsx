@@ -50,6 +50,7 @@ type FakeEditorProps = {
   ref?: Ref<
     Record<CommandName, (...args: unknown[]) => void> & {
       readContent(): Promise<{ html: string; text: string } | null>;
+      flushNow(): boolean;
     }
   >;
 };
@@ -63,12 +64,14 @@ export function editorProps(testID = 'editor-body'): FakeEditorProps {
   return props;
 }
 
-// What each mounted editor holds, reported or not.
+// Edits each mounted editor holds without having reported them, and what it reported last.
 const contents = new Map<string, { html: string; text: string }>();
+const reported = new Map<string, { html: string; text: string }>();
 
 /** Reports content as the view would after the user typed. */
 export function typeInEditor(html: string, text: string, testID = 'editor-body'): void {
-  contents.set(testID, { html, text });
+  contents.delete(testID);
+  reported.set(testID, { html, text });
   editorProps(testID).onChange?.(html, text);
 }
 
@@ -85,6 +88,7 @@ export function resetFakeEditor(): void {
   sentCommands.length = 0;
   mounted.clear();
   contents.clear();
+  reported.clear();
 }
 
 export function RichTextEditor(props: FakeEditorProps) {
@@ -101,11 +105,19 @@ export function RichTextEditor(props: FakeEditorProps) {
           },
         ]),
       ) as unknown as Record<CommandName, (...args: unknown[]) => void>),
-      // As the real view: an edit still held back is reported first, then answered.
+      // As the real view: an edit still held back is reported first, then the whole content
+      // is answered. Unedited, the answer is the loaded HTML as the view writes it, whose
+      // text may differ from the text stored beside it.
+      // Like the Android view, it can only answer asynchronously.
+      flushNow: () => false,
       async readContent() {
         const held = contents.get(id);
-        if (held) mounted.get(id)?.onChange?.(held.html, held.text);
-        return held ?? null;
+        if (held) {
+          contents.delete(id);
+          mounted.get(id)?.onChange?.(held.html, held.text);
+          reported.set(id, held);
+        }
+        return reported.get(id) ?? { html: mounted.get(id)?.html ?? '', text: '' };
       },
     }),
     [id],

@@ -42,7 +42,8 @@ export function RichTextEditor({
       handle[name] = send(name);
     }
     const readContent = () => viewRef.current?.flush() ?? Promise.resolve(null);
-    return { ...handle, readContent } as unknown as RichTextEditorHandle;
+    const flushNow = () => viewRef.current?.flushNow?.() ?? false;
+    return { ...handle, readContent, flushNow } as unknown as RichTextEditorHandle;
   }, []);
 
   return (

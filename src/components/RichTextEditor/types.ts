@@ -64,6 +64,12 @@ export interface RichTextEditorHandle {
    * not on screen or does not answer.
    */
   readContent(): Promise<EditorContent | null>;
+  /**
+   * Sends every change the editor still holds at once, when it can do so synchronously (the
+   * web build's editor, with nothing queued before): true then, and the change events have
+   * arrived when it returns. False where only `readContent` can wait for them (Android).
+   */
+  flushNow(): boolean;
 }
 
 /** The whole content in its two forms. */
@@ -125,6 +131,8 @@ export interface EditorViewInstance {
    * order after the commands sent before; null when it cannot answer.
    */
   flush(): Promise<EditorContent | null>;
+  /** The same at once where the view can; false where it cannot (see the handle's). */
+  flushNow?(): boolean;
 }
 
 /** Properties the bridge hands to the view. */

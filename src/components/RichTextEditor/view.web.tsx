@@ -55,6 +55,11 @@ export function RichTextView(props: EditorViewProps) {
   // The content answered to a flush, by the flush's sequence number (the core answers at once).
   const answers = useRef(new Map<number, EditorContent>());
 
+  // The host once loaded, and how many messages still wait in the queue: with none waiting,
+  // a flush can run at once.
+  const loadedHost = useRef<EditorHost | null>(null);
+  const waiting = useRef(0);
+
   const enqueue = (
     make: () => Promise<Outgoing | null> | Outgoing | null,
     handled?: (seq: number | null) => void,
@@ -64,6 +69,7 @@ export function RichTextView(props: EditorViewProps) {
       handled?.(null);
       return;
     }
+    waiting.current += 1;
     queue.current = previous.then(async (host) => {
       let sent: number | null = null;
       if (host) {
@@ -77,6 +83,7 @@ export function RichTextView(props: EditorViewProps) {
           showDialog({ title: '无法插入图片', message: pictureFailureMessage(error) });
         }
       }
+      waiting.current -= 1;
       handled?.(sent);
       return host;
     });
@@ -106,6 +113,7 @@ export function RichTextView(props: EditorViewProps) {
       ({ createEditorHost }) => {
         if (gone) return null;
         host = createEditorHost(mount, { post, resolvePicture });
+        loadedHost.current = host;
         return host;
       },
       (error: unknown) => {
@@ -118,6 +126,7 @@ export function RichTextView(props: EditorViewProps) {
     return () => {
       gone = true;
       queue.current = null;
+      loadedHost.current = null;
       host?.destroy();
       mount.remove();
     };
@@ -148,6 +157,14 @@ export function RichTextView(props: EditorViewProps) {
         return;
       }
       enqueue(() => ({ type: 'command', command, args: [...args] }));
+    },
+    flushNow() {
+      const host = loadedHost.current;
+      if (!host || waiting.current > 0) return false;
+      const sent = ++seq.current;
+      host.receive({ type: 'flush', seq: sent });
+      answers.current.delete(sent);
+      return true;
     },
     flush() {
       return new Promise<EditorContent | null>((resolve) => {
