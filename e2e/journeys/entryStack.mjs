@@ -121,7 +121,55 @@ async function editSaveAndDelete(page, shot, id, label) {
   await waitForStored(page, (all) => !all.some((e) => e.id === id));
 }
 
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+];
+const LOOKS = [
+  ['light', { theme: 'light' }],
+  ['dark', { theme: 'dark' }],
+];
+
+/** The calendar's day, its entry and the entry's editor, and a missing entry, at each size. */
+function lookJourney([look, settings]) {
+  return {
+    name: `entry stack: the calendar's entry screens in the ${look} look at two sizes`,
+    async run({ page, url, shot }) {
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        const tag = `${look}-${size.width}`;
+        await seedStore(page, url, [
+          ...CONSENT_RECORDS,
+          { id: 'quillory-settings', key: 'app_settings', value: JSON.stringify(settings) },
+          { id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries: ENTRIES }) },
+        ]);
+        await page.goto(new URL(`/calendar?month=${DAY.slice(0, 7)}&day=${DAY}`, url).href);
+        await page.getByTestId('day-entry-d_day').click();
+        const edit = page.getByTestId('detail-edit');
+        await edit.waitFor();
+        await expectNoTabBar(page);
+        await expectReachable(edit);
+        await expectReachable(page.getByTestId('detail-delete'));
+        await page.waitForTimeout(400);
+        await shot(`${tag}-detail`);
+        await edit.click();
+        await page.getByTestId('rich-editor').waitFor();
+        await expectNoTabBar(page);
+        await expectReachable(page.getByTestId('editor-count'));
+        await expectReachable(page.getByTestId('editor-save'));
+        await page.waitForTimeout(400);
+        await shot(`${tag}-editor`);
+        await page.goto(new URL('/calendar/entry/d_gone', url).href);
+        await page.getByTestId('entry-missing').waitFor();
+        await page.waitForTimeout(300);
+        await shot(`${tag}-missing`);
+      }
+    },
+  };
+}
+
 export default [
+  ...LOOKS.map(lookJourney),
   {
     name: 'entry stack: from the list, back to the list',
     async run({ page, url, shot }) {
