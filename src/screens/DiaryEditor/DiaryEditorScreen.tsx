@@ -169,8 +169,9 @@ function EntryEditor({ navigation, route, diary }: EditorProps & { diary: Diary 
   // calendar, 那年今日, a search), in whichever tab that was.
   useEffect(() => {
     if (exit === null) return;
-    if (!navigation.canGoBack()) return;
-    if (exit === 'deleted') navigation.pop(screensOfDeleted(navigation.getState(), diaryId));
+    // Opened on its own (an address, a reset): the list is what lies behind it.
+    if (!navigation.canGoBack()) navigation.navigate('DiaryTab', { screen: 'DiaryList' });
+    else if (exit === 'deleted') navigation.pop(screensOfDeleted(navigation.getState(), diaryId));
     else navigation.goBack();
   }, [exit, navigation, diaryId]);
 
