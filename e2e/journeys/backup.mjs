@@ -298,7 +298,8 @@ export default [
         }
         // Written through to the browser's storage: a reload still lists them.
         await fresh.waitForTimeout(300);
-        await fresh.reload();
+        // Loaded afresh at the list's address (a reload stays on the backup screen).
+        await fresh.goto(url);
         await fresh.getByText('共 3 篇').waitFor();
         await fresh.getByText('海边的晚霞').first().waitFor();
         await fresh.waitForTimeout(400);
@@ -395,7 +396,7 @@ export default [
         if ((await fresh.getByTestId('import-undo').count()) > 0)
           throw new Error('the undo is still offered');
         await fresh.waitForTimeout(300);
-        await fresh.reload();
+        await fresh.goto(url);
         await fresh.getByText('还没有日记').waitFor();
         await fresh.screenshot({ path: wholeShot('empty-again-dark') });
       } catch (error) {
