@@ -229,6 +229,7 @@ describe('flush: the content as the page holds it, for a save', () => {
         .slice(-2)
         .map((m) => m.type),
     ).toEqual(['command', 'flush']);
+    fromPage({ event: 'content', seq: sent().at(-1)!.seq, html: '', text: '' });
   });
 
   test('a page that never answers (it is starting again) gives null, not a hang', async () => {
