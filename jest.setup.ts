@@ -36,4 +36,5 @@ jest.mock('./src/platform/share/impl', () => require('./src/platform/share/fake'
 jest.mock('./src/platform/documentPicker/impl', () =>
   require('./src/platform/documentPicker/fake'),
 );
+jest.mock('./src/platform/print/impl', () => require('./src/platform/print/fake'));
 jest.mock('./src/platform/deviceKeys/impl', () => require('./src/platform/deviceKeys/fake'));

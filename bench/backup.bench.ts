@@ -2,24 +2,31 @@
  * Backup export and import of 10,000 entries in each format, and of 200 entries with a
  * picture each, on real files in a temporary folder. The preview (reading and checking the
  * file) is timed on its own and again inside the import, which reads it first. Import is set
- * against the work it cannot avoid: one write of the final diary document (stringify + store
- * write) times the number of document writes the import makes.
+ * against the work it cannot avoid: reading the file, and one JSON.stringify and one write
+ * of each entry's record. Every diary sits on stores of its own.
  *
  *   npm run bench backup
  */
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { setDownloadsDirectory } from '../src/platform/files/fake';
-import { openMemoryStore, resetMemoryStores } from '../src/platform/keyValueStore/fake';
+import {
+  openMemoryRecords,
+  openMemoryStore,
+  resetMemoryStores,
+} from '../src/platform/keyValueStore/fake';
 import { mediaStore } from '../src/platform/mediaStore';
 import { resetMemoryMedia } from '../src/platform/mediaStore/fake';
-import { BackupService, IMPORT_BATCH } from '../src/services/BackupService';
+import { BackupService } from '../src/services/BackupService';
 import { DiaryService } from '../src/services/DiaryService';
 import type { Diary } from '../src/services/types';
 
 import { MOODS, mulberry32, pick } from './diaryFixture';
+import { verdicts } from './verdict';
+
+const results = verdicts('backup');
 
 const KEY = 'yanzhou_diaries_v1';
 const WORDS = (
@@ -113,11 +120,11 @@ async function time(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-/** A store holding exactly these entries, loaded. */
+/** A diary of exactly these entries on stores of its own, loaded. */
 async function serviceWith(id: string, entries: Diary[]): Promise<DiaryService> {
   const store = openMemoryStore(id);
   store.set(KEY, JSON.stringify({ diaries: entries }));
-  const service = new DiaryService(store);
+  const service = new DiaryService(store, openMemoryRecords(`${id}-records`));
   await service.initialize();
   return service;
 }
@@ -132,22 +139,16 @@ async function benchSet(label: string, count: number, withPictures: boolean): Pr
   setDownloadsDirectory(folder);
   const source = new BackupService(await serviceWith(`${label}-source`, entries));
 
-  // The unavoidable part of an import: one write of the final document.
-  const refStore = openMemoryStore(`${label}-ref`);
-  const documentWrite = median(
-    await Promise.all(
-      Array.from({ length: RUNS }, () =>
-        time(async () => refStore.set(KEY, JSON.stringify({ diaries: entries }))),
-      ),
-    ),
-  );
-  const writes = Math.ceil(count / IMPORT_BATCH);
+  // The unavoidable part of an import: read the file, then serialise and write each record.
+  const refRecords = openMemoryRecords(`${label}-ref`);
+  const leastImport = (path: string) =>
+    time(async () => {
+      readFileSync(path, 'utf8');
+      entries.forEach((entry, i) => refRecords.set(`d.${i}.${entry.id}`, JSON.stringify(entry)));
+    });
+  console.log(`\n${label}: ${count.toLocaleString('en')} entries`);
   console.log(
-    `\n${label}: ${count.toLocaleString('en')} entries; one document write ${fmt(documentWrite)}, ` +
-      `${writes} write(s) per import → reference ${fmt(documentWrite * writes)}`,
-  );
-  console.log(
-    'format  file size   export    preview   import (empty, preview included)  vs ref   import (all skipped)',
+    'format  file size   export    preview   import (empty, preview included)  least import  import (all skipped)',
   );
 
   for (const format of ['md', 'json', 'txt'] as const) {
@@ -165,28 +166,34 @@ async function benchSet(label: string, count: number, withPictures: boolean): Pr
     }
     const imports: number[] = [];
     const previews: number[] = [];
+    const leasts: number[] = [];
     const skips: number[] = [];
     let result = { imported: 0, skipped: 0 };
     for (let r = 0; r < RUNS; r += 1) {
       resetMemoryMedia();
-      const target = new BackupService(await serviceWith(`${label}-empty-${r}`, []));
+      const target = new BackupService(await serviceWith(`${label}-${format}-empty-${r}`, []));
       previews.push(await time(() => target.readImport(path)));
       imports.push(await time(async () => (result = await target.importFromFile(path))));
-      const same = new BackupService(await serviceWith(`${label}-same-${r}`, entries));
+      leasts.push(await leastImport(path));
+      const same = new BackupService(await serviceWith(`${label}-${format}-same-${r}`, entries));
       skips.push(await time(() => same.importFromFile(path)));
     }
     if (result.imported !== count) throw new Error(`${format}: imported ${result.imported}`);
     const importMedian = median(imports);
+    const least = median(leasts);
     console.log(
       `${format.padEnd(6)}  ${sizeText}  ${fmt(median(exports)).padStart(8)}  ` +
         `${fmt(median(previews)).padStart(8)}  ${fmt(importMedian).padStart(32)}  ` +
-        `${`${(importMedian / (documentWrite * writes)).toFixed(1)}×`.padStart(6)}  ` +
-        `${fmt(median(skips)).padStart(12)}`,
+        `${fmt(least).padStart(12)}  ${fmt(median(skips)).padStart(12)}`,
     );
     if (count >= 10_000) {
-      console.log(
-        `        target: import under 10 s → ${importMedian < 10_000 ? 'met' : 'MISSED'}`,
-      );
+      results.check({
+        figure: `${format} import of ${count.toLocaleString('en')} entries`,
+        value: importMedian,
+        reference: 'file read + stringify and write of each record',
+        refValue: least,
+        absolute: { max: 10_000 },
+      });
     }
   }
   setDownloadsDirectory(null);

@@ -1,6 +1,7 @@
 /*
  * Writing the editor's draft of a 5,000-character entry while 1,000 and 10,000 entries are
- * stored, against one put of the same text in the same run: in Node (the memory store the
+ * stored, against one put of the same bytes (the drafts record as JSON) in the same run, each
+ * size on stores of its own and no target: in Node (the memory store the
  * Android build's synchronous store stands in for) and in Chromium (IndexedDB, until the
  * transaction has completed). Also what a keystroke costs: it only restarts the draft's timer.
  *
@@ -9,11 +10,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { bundlePage, CHROMIUM, median, openProfile, servePage } from './browserPage';
 
-import { bundlePage, CHROMIUM, CHROMIUM_ARGS, median, servePage } from './browserPage';
-
-import { openMemoryStore } from '../src/platform/keyValueStore/fake';
+import { openMemoryStore, resetMemoryStores } from '../src/platform/keyValueStore/fake';
 import { DraftKeeperCore } from '../src/screens/DiaryEditor/draftKeeperCore';
 import { DiaryService } from '../src/services/DiaryService';
 import { useDiaryStore } from '../src/stores';
@@ -75,7 +74,9 @@ function row(where: string, count: number, what: string, value: number, referenc
 }
 
 function node(count: number, draft: { html: string; text: string }): void {
-  // The stored entries sit in the same instance the draft goes to, loaded as the app loads them.
+  // The stored entries sit in the same instance the draft goes to, loaded as the app loads them;
+  // each size on stores no other size has touched.
+  resetMemoryStores();
   const store = openMemoryStore();
   store.set('yanzhou_diaries_v1', buildDiaryDocument(count).text);
   const diaries = new DiaryService(store);
@@ -102,8 +103,11 @@ function node(count: number, draft: { html: string; text: string }): void {
     start = performance.now();
     for (let k = 0; k < BATCH; k += 1) useDiaryStore.getState().saveDraft('2026-03-01', html);
     const write = (performance.now() - start) / BATCH;
+    // The same bytes the draft write stores: the drafts record as JSON.
+    const record = { '2026-03-01': { date: '2026-03-01', content: html, updatedAt: 'x' } };
     start = performance.now();
-    for (let k = 0; k < BATCH; k += 1) store.set('bench.reference', html);
+    for (let k = 0; k < BATCH; k += 1)
+      store.set('bench.reference', JSON.stringify({ drafts: record }));
     const put = (performance.now() - start) / BATCH;
     if (i >= 0) {
       writes.push(write);
@@ -113,8 +117,8 @@ function node(count: number, draft: { html: string; text: string }): void {
   }
   keeper.close({ discard: false });
   useDiaryStore.getState().clearDraft('2026-03-01');
-  // The memory store keeps the very string it is given, so its put costs next to nothing;
-  // what the draft write adds is serialising the drafts record and the store's update.
+  // The memory store keeps the very string it is given, so the reference is mostly the
+  // serialising of the drafts record; what the draft write adds is the store's update.
   row('Node', count, 'draft write (store → key-value set)', median(writes), median(puts));
   row('Node', count, 'keystroke (timer restart only)', median(keys), median(puts));
 }
@@ -135,11 +139,11 @@ async function browser(draft: { html: string }): Promise<void> {
   }
   const script = await bundlePage(join(__dirname, 'draft.page.ts'));
   const { url, server } = await servePage(script);
-  const chrome = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
   try {
     for (const count of SIZES) {
-      const context = await chrome.newContext();
-      const page = await context.newPage();
+      // A fresh profile on disk per size.
+      const profile = await openProfile();
+      const { page } = profile;
       await page.goto(url);
       await page.waitForFunction(() => 'draftBench' in globalThis);
       const loaded = await page.evaluate(
@@ -163,10 +167,9 @@ async function browser(draft: { html: string }): Promise<void> {
       }
       row('Chromium', count, 'draft write → IndexedDB commit', median(commits), median(puts));
       row('Chromium', count, 'draft write, on the page thread', median(handed), median(puts));
-      await context.close();
+      await profile.close();
     }
   } finally {
-    await chrome.close();
     server.close();
   }
 }
@@ -184,7 +187,7 @@ async function main(): Promise<void> {
     'entries stored',
     'operation',
     'median',
-    'one put of the same text (median), ratio',
+    'one put of the same bytes (median), ratio (no target)',
   ];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ');

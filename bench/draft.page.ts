@@ -36,18 +36,25 @@ const draftMap = (i: number): DraftMap => ({
   '2026-03-01': { date: '2026-03-01', content: `${html}<p>${i}</p>`, updatedAt: 'x' },
 });
 
-/** One draft write, until IndexedDB has committed it. */
+// A write and its commit take a few tenths of a millisecond: each sample times ten, so that
+// even the coarse clock of a page that is not cross-origin isolated (0.1 ms) stays under a
+// tenth of it.
+const CALLS = 10;
+
+/** Mean time of a draft write until IndexedDB has committed it, ten one after another. */
 async function draft(i: number): Promise<number> {
-  const map = draftMap(i);
+  const maps = Array.from({ length: CALLS }, (_, k) => draftMap(i * CALLS + k));
   const start = performance.now();
-  drafts!.save(map);
-  await backend.flush();
-  return performance.now() - start;
+  for (const map of maps) {
+    drafts!.save(map);
+    await backend.flush();
+  }
+  return (performance.now() - start) / CALLS;
 }
 
 /**
  * What a draft write costs the page's thread (the rest happens in IndexedDB): the mean of a
- * batch, as the browser's clock only counts tenths of a millisecond.
+ * batch, as one write is a few microseconds, about one step of the page's clock.
  */
 async function onThread(i: number): Promise<number> {
   const maps = Array.from({ length: 50 }, (_, k) => draftMap(i * 50 + k));
@@ -58,17 +65,22 @@ async function onThread(i: number): Promise<number> {
   return took;
 }
 
-/** One put of the same text in a transaction of its own. */
+/** Mean time of one put of the same bytes in a transaction of its own, ten one after another. */
 async function reference(i: number): Promise<number> {
-  const text = `${html}<p>${i}</p>`;
+  // The same bytes the draft write stores: the drafts record as JSON.
+  const texts = Array.from({ length: CALLS }, (_, k) =>
+    JSON.stringify({ drafts: draftMap(i * CALLS + k) }),
+  );
   const start = performance.now();
-  await new Promise<void>((resolve, reject) => {
-    const tx = raw!.transaction('entries', 'readwrite');
-    tx.objectStore('entries').put({ k: 'bench\u0000reference', v: text });
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-  return performance.now() - start;
+  for (const text of texts) {
+    await new Promise<void>((resolve, reject) => {
+      const tx = raw!.transaction('entries', 'readwrite');
+      tx.objectStore('entries').put({ k: 'bench\u0000reference', v: text });
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+  }
+  return (performance.now() - start) / CALLS;
 }
 
 (globalThis as { draftBench?: unknown }).draftBench = { setup, draft, onThread, reference };

@@ -11,9 +11,9 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
+import { openProfile } from './browserPage';
+import { verdicts } from './verdict';
 
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const ROOT = join(__dirname, '..');
 const PARAGRAPHS = 2000;
 const RUNS = 7;
@@ -63,9 +63,9 @@ async function main() {
     logLevel: 'warning',
   });
   const script = bundle.outputFiles[0]!.text;
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] });
+  const profile = await openProfile();
   try {
-    const page = await browser.newPage();
+    const { page } = profile;
     await page.setContent('<!doctype html><meta charset="utf-8"><div id="editor"></div>');
     await page.addScriptTag({ content: script });
     const html = entryHtml();
@@ -86,10 +86,16 @@ async function main() {
     console.log(
       `  load + getHTML = ${ratio.toFixed(1)}× DOMParser parse + serialise (target ≤ ${LOAD_RATIO_TARGET}×)`,
     );
+    verdicts('editor').check({
+      figure: 'load + getHTML of a 2,000-paragraph entry',
+      value: editor.load + editor.getHTML,
+      reference: 'DOMParser parse + serialise',
+      refValue: reference,
+      ratio: { max: LOAD_RATIO_TARGET },
+    });
     if (!editor.same) process.exitCode = 1;
-    if (ratio > LOAD_RATIO_TARGET) process.exitCode = 1;
   } finally {
-    await browser.close();
+    await profile.close();
   }
 
   const pageScript = join(ROOT, 'scripts', 'buildEditorPage.mjs');

@@ -1,6 +1,6 @@
 /*
- * Encryption at rest in Chromium at 10,000 entries and 200 pictures, each figure against a
- * reference measured in the same run:
+ * Encryption at rest in Chromium (a profile on disk) at 10,000 entries and 200 pictures, each
+ * figure against a reference measured in the same run:
  *   - unlock to the first page of the list, against a start with encryption off plus one
  *     PBKDF2 derivation at the vault's count;
  *   - a change with encryption on, against the same change with it off;
@@ -13,9 +13,10 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { webcrypto } from 'node:crypto';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { bundlePage, CHROMIUM, CHROMIUM_ARGS, median, servePage } from './browserPage';
+import { bundlePage, CHROMIUM, median, openProfile, servePage } from './browserPage';
+import { formatMs, verdicts } from './verdict';
 
 import { openText, sealText } from '../src/services/recordCodec';
 import { MOODS, mulberry32 } from './diaryFixture';
@@ -62,7 +63,8 @@ function documentText(count: number): string {
   return JSON.stringify({ diaries });
 }
 
-const ms = (value: number) => (value >= 10 ? `${value.toFixed(1)} ms` : `${value.toFixed(3)} ms`);
+const ms = formatMs;
+const results = verdicts('encryption');
 
 declare const encryptionBench: {
   setup(text: string, pictures: number): Promise<number>;
@@ -82,8 +84,8 @@ declare const encryptionBench: {
   stringifyWrite(): Promise<number>;
 };
 
-// A change takes about a millisecond, near the page clock's resolution: each sample is the mean
-// of a run of changes, and the figure the median of the samples.
+// A change takes about a millisecond: each sample is the mean of a run of changes, far above
+// the page clock's step, and the figure the median of the samples.
 const CHANGE_SAMPLES = 15;
 const CHANGES_PER_SAMPLE = 40;
 
@@ -127,10 +129,9 @@ async function chromiumFigures(): Promise<void> {
   }
   const script = await bundlePage(join(__dirname, 'encryption.page.ts'));
   const { url, server } = await servePage(script);
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+  const profile = await openProfile();
   try {
-    const context = await browser.newContext();
-    const page = await context.newPage();
+    const { page } = profile;
     const ready = async () => {
       await page.goto(url);
       await page.waitForFunction(() => 'encryptionBench' in globalThis);
@@ -175,7 +176,6 @@ async function chromiumFigures(): Promise<void> {
     await page.evaluate(() => encryptionBench.setupTwin());
     const paired = await pairedChangeSamples(page);
     const sealingOne = await page.evaluate(() => encryptionBench.sealing(500));
-    await context.close();
 
     const unlockRef = median(plainStarts) + median(derivations);
     const unlock = median(sealedStarts);
@@ -184,24 +184,46 @@ async function chromiumFigures(): Promise<void> {
     const twinOff = median(paired.off);
     const reference = median(references);
     console.log(`${loaded} entries, ${PICTURES} pictures of 60 KB (Chromium)`);
+    results.check({
+      figure: 'unlock → first card',
+      value: unlock,
+      reference: 'start with encryption off + one derivation',
+      refValue: unlockRef,
+      ratio: { max: 1.5 },
+    });
     console.log(
-      `  unlock → first card ${ms(unlock)} (all ${sealedLoaded} entries in at ${ms(median(sealedWholes))}, longest task meanwhile ${ms(median(longestTasks))}; tasks under 50 ms are not counted); start off ${ms(median(plainStarts))}` +
-        ` + one derivation ${ms(median(derivations))} = ${ms(unlockRef)}; ${(unlock / unlockRef).toFixed(2)}× (target ≤ 1.5×)`,
+      `    (no target) all ${sealedLoaded} entries in at ${ms(median(sealedWholes))}, longest task meanwhile ` +
+        `${ms(Math.max(...longestTasks))} (heartbeat between tasks); start off ${ms(median(plainStarts))}` +
+        ` + one derivation ${ms(median(derivations))}`,
     );
+    results.check({
+      figure: 'a change with encryption on',
+      value: changeOn,
+      reference: 'the same change with it off',
+      refValue: twinOff,
+      ratio: { max: 1.3 },
+    });
     console.log(
-      `  a change on ${ms(changeOn)} (sealing ${ms(sealingOne)}), the same change off ${ms(twinOff)}; ` +
-        `${(changeOn / twinOff).toFixed(2)}× (target ≤ 1.3×; medians of ${CHANGE_SAMPLES} means of ` +
-        `${CHANGES_PER_SAMPLE} changes each, on and off in turns in one database)`,
+      `    (no target) sealing one record ${ms(sealingOne)}; medians of ${CHANGE_SAMPLES} means of ` +
+        `${CHANGES_PER_SAMPLE} changes each, on and off in turns in one database; off on its own page ` +
+        `before turning on ${ms(changeOff)}; on right after turning on ${ms(afterTurnOn)}`,
     );
+    results.check({
+      figure: 'turning encryption on',
+      value: on.ms,
+      reference: 'JSON.stringify + one write of all entries',
+      refValue: reference,
+      ratio: { max: 10 },
+    });
     console.log(
-      `    also: off on its own page before turning on ${ms(changeOff)}; on right after turning on ${ms(afterTurnOn)}`,
+      `    (no target) records ${ms(on.recordsMs)}, pictures ${ms(on.ms - on.recordsMs)}; ${on.steps} progress ` +
+        `steps, last ${on.last}, pictures sealed: ${on.sealed}`,
     );
-    console.log(
-      `  turning on ${ms(on.ms)} (records ${ms(on.recordsMs)}, pictures ${ms(on.ms - on.recordsMs)}; ${on.steps} progress steps, last ${on.last}, pictures sealed: ${on.sealed});` +
-        ` JSON.stringify + one write ${ms(reference)}; ${(on.ms / reference).toFixed(2)}× (target ≤ 10×)`,
-    );
+    if (!on.sealed || on.last !== `${loaded + PICTURES}/${loaded + PICTURES}`) {
+      throw new Error(`turning on did not finish: ${on.last}, pictures sealed ${on.sealed}`);
+    }
   } finally {
-    await browser.close();
+    await profile.close();
     server.close();
   }
 }
@@ -227,7 +249,7 @@ async function nodeFigure(): Promise<void> {
     seal.push(performance.now() - begin);
   }
   console.log(
-    `one 5,000-character record (Node): seal + open ${ms(median(seal))}, JSON.stringify ` +
+    `(no target) one 5,000-character record (Node): seal + open ${ms(median(seal))}, JSON.stringify ` +
       `${ms(median(stringify))}; ${(median(seal) / median(stringify)).toFixed(1)}×`,
   );
 }

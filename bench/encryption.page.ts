@@ -81,27 +81,36 @@ async function startSealed(): Promise<{
   loaded: number;
   longestTask: number;
 }> {
+  // From the same point as the plain start it is set against: before the store is read.
+  const begin = performance.now();
   await backend.preload();
   crypto = new CryptoService();
   giveCipher(crypto);
   service = new DiaryService(backend.open(undefined), undefined, crypto);
   const firstPage = service.whenFirstPage();
-  const begin = performance.now();
   if (!(await crypto.unlock(PIN))) throw new Error('unlock refused');
   await firstPage;
   await service.list(ALL, 0, 20);
   const ms = performance.now() - begin;
-  // The page's longest task while the rest is opened behind the first page.
+  // The page's longest task while the rest is opened behind the first page: a heartbeat of
+  // messages runs between every two tasks, so its longest gap is the longest task, short
+  // ones included (the browser's long-task entries leave out those under 50 ms).
+  const channel = new MessageChannel();
+  let beating = true;
+  let last = performance.now();
   let longestTask = 0;
-  const watch = new PerformanceObserver((list) => {
-    for (const task of list.getEntries()) longestTask = Math.max(longestTask, task.duration);
-  });
-  watch.observe({ type: 'longtask' });
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longestTask = Math.max(longestTask, now - last);
+    last = now;
+    if (beating) channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
   await service.initialize();
   const wholeMs = performance.now() - begin;
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  for (const task of watch.takeRecords()) longestTask = Math.max(longestTask, task.duration);
-  watch.disconnect();
+  beating = false;
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  channel.port1.close();
   ids = (await service.list(ALL, 0, 100_000)).map((d) => d.id);
   return { ms, wholeMs, loaded: ids.length, longestTask };
 }

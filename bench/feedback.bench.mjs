@@ -21,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
 import { buildServer, DEFAULT_RATE_LIMIT } from '../server/app.mjs';
+import { verdicts } from './verdict.ts';
 import { openFeedbackStore } from '../server/feedbackStore.mjs';
 import { dropPostgresTables } from '../server/testing/backends.mjs';
 import {
@@ -263,23 +264,33 @@ try {
   rmSync(dir, { recursive: true, force: true });
 }
 
-console.log('\n| figure | req/s | reference | req/s | ratio | target |');
-console.log('|---|---|---|---|---|---|');
-for (const [name, result, of, ref, target] of figures) {
-  const ratio = result.requests.average / ref.requests.average;
-  console.log(
-    `| ${name} | ${result.requests.average.toFixed(0)} | ${of} | ${ref.requests.average.toFixed(0)} | ${ratio.toFixed(2)}× | ${target} |`,
-  );
-}
+// Every figure with a target, and every count that must come out exact, gets its verdict.
+const results = verdicts('feedback');
 console.log('');
-
-let failed = false;
-for (const [name, actual, expected] of checks) {
-  const ok = actual === expected;
-  if (!ok) failed = true;
-  console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}: ${actual}${ok ? '' : ` (expected ${expected})`}`);
+for (const [name, result, of, ref, target] of figures) {
+  const min = /^≥ ([\d.]+)×$/.exec(target);
+  const figure = { figure: name, value: result.requests.average, unit: 'req/s' };
+  const against = { reference: of, refValue: ref.requests.average };
+  if (min) results.check({ ...figure, ...against, ratio: { min: Number(min[1]) } });
+  else {
+    const ratio = result.requests.average / ref.requests.average;
+    console.log(
+      `  (no target) ${name}: ${result.requests.average.toFixed(0)} req/s, ${of} ` +
+        `${ref.requests.average.toFixed(0)} req/s, ${ratio.toFixed(2)}×`,
+    );
+  }
 }
-process.exit(failed ? 1 : 0);
+for (const [name, actual, expected] of checks) {
+  const count = (v) => (typeof v === 'boolean' ? Number(v) : v);
+  results.check({
+    figure: name,
+    value: count(actual),
+    unit: '',
+    absolute: { equal: count(expected) },
+  });
+}
+// A count that does not come out exact is a fault, not a slow run.
+process.exit(results.all.some((v) => !v.pass && v.target.startsWith('=')) ? 1 : 0);
 
 async function dropRedisKeys(url) {
   const { Redis } = createRequire(new URL('../server/package.json', import.meta.url))('ioredis');

@@ -11,11 +11,12 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { bundlePage, CHROMIUM, CHROMIUM_ARGS, servePage } from './browserPage';
+import { bundlePage, CHROMIUM, openProfile, servePage } from './browserPage';
 
 import { openKeyValueStore } from '../src/platform/keyValueStore';
+import { verdicts } from './verdict';
 import { DiaryService } from '../src/services/DiaryService';
 import {
   buildDocument,
@@ -39,9 +40,25 @@ function table(title: string, header: string[], rows: string[][]) {
   for (const row of rows) console.log(line(row));
 }
 
-function rowsOf(results: Record<string, [number, number]>, engine: string): string[][] {
-  return Object.entries(results).map(([name, [op, ref]]) => {
+const results = verdicts('finding');
+
+function rowsOf(measured: Record<string, [number, number]>, engine: string): string[][] {
+  return Object.entries(measured).map(([name, [op, ref]]) => {
     const isLookup = name.includes('那年今日');
+    if (isLookup) results.check({ figure: `${name} (${engine})`, value: op, absolute: { max: 1 } });
+    else if (name.includes('every hit')) {
+      console.log(
+        `  (no target, no screen asks for it) ${name} (${engine}): ${ms(op)}, ${(op / ref).toFixed(2)}×`,
+      );
+    } else {
+      results.check({
+        figure: `${name} (${engine})`,
+        value: op,
+        reference: 'bare search',
+        refValue: ref,
+        ratio: { max: 1.5 },
+      });
+    }
     return [
       engine,
       name,
@@ -79,18 +96,18 @@ async function nodeRun(text: string): Promise<Record<string, [number, number]>> 
   return rows;
 }
 
-async function engineRun(text: string, browser: import('playwright-core').Browser) {
+async function engineRun(text: string) {
   const script = await bundlePage(join(__dirname, 'finding.page.ts'));
   const { url, server } = await servePage(script);
-  const context = await browser.newContext();
+  const profile = await openProfile();
   try {
-    const page = await context.newPage();
+    const { page } = profile;
     await page.goto(url);
     await page.waitForFunction(() => 'findingBench' in globalThis);
     await page.evaluate((t) => findingBench.setup(t), text);
     return await page.evaluate(() => findingBench.run());
   } finally {
-    await context.close();
+    await profile.close();
     server.close();
   }
 }
@@ -179,7 +196,7 @@ async function wheelThrough(page: Page, lastId: string): Promise<Scroll> {
   };
 }
 
-async function scrollRun(browser: import('playwright-core').Browser, text: string) {
+async function scrollRun(text: string) {
   // Plain .mjs helpers of the journeys, typed here by what is used of them.
   const exportModule: string = '../scripts/exportWeb.mjs';
   const harnessModule: string = '../e2e/harness.mjs';
@@ -202,8 +219,8 @@ async function scrollRun(browser: import('playwright-core').Browser, text: strin
   const results: Record<string, Scroll> = {};
   try {
     for (const withPictures of [false, true]) {
-      const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
-      const page = await context.newPage();
+      const profile = await openProfile({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+      const { page } = profile;
       await seedStore(page, served.url, CONSENT_RECORDS);
       let seeded = text;
       if (withPictures) {
@@ -228,7 +245,7 @@ async function scrollRun(browser: import('playwright-core').Browser, text: strin
         const shown = await page.getByTestId('card-thumbnail-image').count();
         if (shown === 0) throw new Error('no thumbnail was drawn');
       }
-      await context.close();
+      await profile.close();
     }
   } finally {
     await served.close();
@@ -246,11 +263,10 @@ async function main(): Promise<void> {
     );
     return;
   }
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
-  try {
-    rows.push(...rowsOf(await engineRun(text, browser), 'Chromium'));
+  {
+    rows.push(...rowsOf(await engineRun(text), 'Chromium'));
     table('search and lookup, 10,000 entries (medians)', header(), rows);
-    const scroll = await scrollRun(browser, text);
+    const scroll = await scrollRun(text);
     table(
       `wheeling the list through ${CARDS} cards of ${COUNT} entries (exported web build, Chromium)`,
       ['list', 'longest frame', '99th percentile', 'frames', 'seconds', 'target'],
@@ -263,8 +279,9 @@ async function main(): Promise<void> {
         s.maxFrame <= 50 ? 'no frame over 50 ms' : 'OVER 50 ms',
       ]),
     );
-  } finally {
-    await browser.close();
+    for (const [name, s] of Object.entries(scroll)) {
+      results.check({ figure: `longest frame, ${name}`, value: s.maxFrame, absolute: { max: 50 } });
+    }
   }
 }
 

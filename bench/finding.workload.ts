@@ -9,6 +9,7 @@ import { getOnThisDay } from '../src/services/onThisDay';
 import { markHits, matchSnippet } from '../src/services/snippet';
 import type { Diary } from '../src/services/types';
 import { formatDate } from '../src/utils/date';
+import { callsPerSample, clockStep } from './clock';
 import { buildDiaryEndingToday } from './diaryFixture';
 
 export const COUNT = 10_000;
@@ -61,21 +62,33 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-/** Operation and reference in turns, so drift hits both alike; medians in milliseconds. */
+const STEP = clockStep(() => performance.now());
+
+/** Mean time of `calls` calls of run. */
+async function timed(run: () => Promise<unknown>, calls: number): Promise<number> {
+  const start = performance.now();
+  for (let k = 0; k < calls; k += 1) await run();
+  return (performance.now() - start) / calls;
+}
+
+/**
+ * Operation and reference in turns, so drift hits both alike; medians in milliseconds. Each
+ * sample times as many calls as keep the clock's step at most a tenth of it.
+ */
 export async function compare(
   op: () => Promise<unknown>,
   reference: () => Promise<unknown>,
   runs: number,
 ): Promise<[number, number]> {
+  await timed(op, 1);
+  await timed(reference, 1);
+  const opCalls = callsPerSample(await timed(op, 1), STEP);
+  const refCalls = callsPerSample(await timed(reference, 1), STEP);
   const opTimes: number[] = [];
   const refTimes: number[] = [];
   for (let i = -3; i < runs; i += 1) {
-    let start = performance.now();
-    await op();
-    const opTime = performance.now() - start;
-    start = performance.now();
-    await reference();
-    const refTime = performance.now() - start;
+    const opTime = await timed(op, opCalls);
+    const refTime = await timed(reference, refCalls);
     if (i >= 0) {
       opTimes.push(opTime);
       refTimes.push(refTime);

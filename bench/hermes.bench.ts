@@ -16,6 +16,8 @@ import { dirname, join } from 'node:path';
 import { transformAsync } from '@babel/core';
 import { build, type Plugin } from 'esbuild';
 
+import { verdicts } from './verdict';
+
 const ROOT = join(__dirname, '..');
 const OUT_DIR = join(ROOT, 'bench', 'out');
 const BUNDLE = join(OUT_DIR, 'hermes-workload.js');
@@ -42,13 +44,13 @@ const TARGETS: Record<string, { ms?: number; ratio?: number; nodeRatio?: number 
   'list page @10000': { ms: 5 },
   'month previews @10000': { ms: 5 },
   'statistics for a year @10000': { ms: 20 },
-  // A change writes its own record: a small part of writing the whole document.
-  'create @1000': { ratio: 0.05, nodeRatio: 0.05 },
-  'update @1000': { ratio: 0.05, nodeRatio: 0.05 },
-  'delete @1000': { ratio: 0.05, nodeRatio: 0.05 },
-  'create @10000': { ratio: 0.05, nodeRatio: 0.05 },
-  'update @10000': { ratio: 0.05, nodeRatio: 0.05 },
-  'delete @10000': { ratio: 0.05, nodeRatio: 0.05 },
+  // A change serialises and writes its own record, and little else; at either size.
+  'create @1000': { ratio: 1.5, nodeRatio: 1.5 },
+  'update @1000': { ratio: 1.5, nodeRatio: 1.5 },
+  'delete @1000': { ratio: 1.5, nodeRatio: 1.5 },
+  'create @10000': { ratio: 1.5, nodeRatio: 1.5 },
+  'update @10000': { ratio: 1.5, nodeRatio: 1.5 },
+  'delete @10000': { ratio: 1.5, nodeRatio: 1.5 },
   'migration of the old document @10000': { ratio: 3 },
   // Reported, no target: the phone seals with its native cipher, not this code.
 };
@@ -109,9 +111,7 @@ function fmt(figure: Figure | undefined, value = figure?.value): string {
       : `${value.toFixed(3)} ms`;
 }
 
-function verdict(ok: boolean): string {
-  return ok ? 'ok' : 'OVER';
-}
+const results = verdicts('hermes');
 
 function printTable(hermes: Figure[], node: Figure[]): void {
   const header = [
@@ -132,12 +132,35 @@ function printTable(hermes: Figure[], node: Figure[]): void {
     const nRatio = n?.referenceValue ? n.value / n.referenceValue : undefined;
     const target = TARGETS[h.name];
     const checks: string[] = [];
-    if (target?.ms !== undefined) checks.push(`≤ ${target.ms} ms ${verdict(h.value <= target.ms)}`);
-    if (target?.ratio !== undefined && hRatio !== undefined) {
-      checks.push(`Hermes ≤ ${target.ratio}× ${verdict(hRatio <= target.ratio)}`);
+    const checked = (
+      engine: string,
+      figure: Figure,
+      check: Parameters<typeof results.check>[0],
+    ) => {
+      const v = results.check({
+        ...check,
+        figure: `${h.name} (${engine})`,
+        reference: figure.reference && check.ratio ? `${figure.reference} (${engine})` : undefined,
+      });
+      checks.push(`${engine} ${v.target} ${v.pass ? 'PASS' : 'MISS'}`);
+    };
+    if (target?.ms !== undefined)
+      checked('Hermes', h, { figure: '', value: h.value, absolute: { max: target.ms } });
+    if (target?.ratio !== undefined && h.referenceValue !== undefined) {
+      checked('Hermes', h, {
+        figure: '',
+        value: h.value,
+        refValue: h.referenceValue,
+        ratio: { max: target.ratio },
+      });
     }
-    if (target?.nodeRatio !== undefined && nRatio !== undefined) {
-      checks.push(`Node ≤ ${target.nodeRatio}× ${verdict(nRatio <= target.nodeRatio)}`);
+    if (target?.nodeRatio !== undefined && n?.referenceValue !== undefined) {
+      checked('Node', n, {
+        figure: '',
+        value: n.value,
+        refValue: n.referenceValue,
+        ratio: { max: target.nodeRatio },
+      });
     }
     return [
       h.name,

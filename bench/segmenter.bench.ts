@@ -7,6 +7,9 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { getSegmenter } from '../src/services/segmenter';
+import { verdicts } from './verdict';
+
+const results = verdicts('segmenter');
 
 const TEXT_LENGTH = 10_000;
 const MIN_SECONDS = 2;
@@ -52,6 +55,13 @@ interface PythonResult {
   words: number;
   rss_mb: number;
   chars_per_s?: number;
+}
+
+/** Why python3-jieba cannot be the reference here; null when it can. */
+function pythonMissing(): string | null {
+  const run = spawnSync(PYTHON, ['-c', 'import jieba.posseg'], { encoding: 'utf8' });
+  if (run.error) return `no ${PYTHON}`;
+  return run.status === 0 ? null : 'python3 cannot import jieba';
 }
 
 function python(mode: 'first' | 'throughput', cacheDir: string, text: string): PythonResult {
@@ -102,6 +112,20 @@ function main(): void {
   const heapMb = mb(after.heapUsed - before.heapUsed);
   const buffersMb = mb(after.arrayBuffers - before.arrayBuffers);
 
+  results.check({
+    figure: 'data held after load (heap + typed arrays)',
+    value: heapMb + buffersMb,
+    unit: 'MB',
+    absolute: { max: HEAP_TARGET_MB },
+  });
+  const missing = pythonMissing();
+  if (missing) {
+    console.log(
+      `segmenter reference missing: ${missing} (install Debian's python3-jieba); throughput and first use not compared`,
+    );
+    return;
+  }
+
   const cacheDir = mkdtempSync(join(tmpdir(), 'segmenter-bench-'));
   let cold: PythonResult;
   let warm: PythonResult;
@@ -130,21 +154,26 @@ function main(): void {
   const charsPerS = (runs * text.length) / elapsed;
   const pyCharsPerS = pyRun.chars_per_s ?? NaN;
 
-  console.log(`\n(a) throughput, ${words} words per cut`);
+  console.log(`\n${words} words per cut`);
+  results.check({
+    figure: 'throughput',
+    value: charsPerS / 1000,
+    unit: 'k chars/s',
+    reference: 'python3-jieba posseg',
+    refValue: pyCharsPerS / 1000,
+    ratio: { min: SPEED_TARGET },
+  });
+  // First use: no slower than jieba's import and first cut with its cache present.
+  results.check({
+    figure: `first use (data load ${fmt(loaded - t0, 0)} ms + first cut)`,
+    value: firstMs,
+    reference: 'python3-jieba import + first cut, warm cache',
+    refValue: warm.first * 1000,
+    ratio: { max: 1 },
+  });
   console.log(
-    `    segmenter ${fmt(charsPerS / 1000)}k chars/s   python3-jieba ${fmt(pyCharsPerS / 1000)}k chars/s   ratio ${fmt(charsPerS / pyCharsPerS, 2)}× (target ≥ ${SPEED_TARGET}×)`,
-  );
-  console.log('\n(b) first use: data load + first cut of the text');
-  console.log(
-    `    segmenter ${fmt(firstMs, 0)} ms (load ${fmt(loaded - t0, 0)} ms)   ` +
-      `python3-jieba import + first cut: cold cache ${fmt(cold.first * 1000, 0)} ms (ratio ${fmt((cold.first * 1000) / firstMs, 2)}× faster), ` +
-      `warm cache ${fmt(warm.first * 1000, 0)} ms (ratio ${fmt((warm.first * 1000) / firstMs, 2)}× faster)`,
-  );
-  console.log('\n(c) memory held after load (after gc)');
-  console.log(
-    `    segmenter heap ${fmt(heapMb)} MB + typed-array buffers ${fmt(buffersMb)} MB = ${fmt(heapMb + buffersMb)} MB ` +
-      `(target ≤ ${HEAP_TARGET_MB} MB, ratio ${fmt((heapMb + buffersMb) / HEAP_TARGET_MB, 2)})   ` +
-      `python3-jieba RSS growth ${fmt(warm.rss_mb)} MB (ratio ${fmt((heapMb + buffersMb) / warm.rss_mb, 2)})`,
+    `    (no target) python3-jieba import + first cut with no cache yet ${fmt(cold.first * 1000, 0)} ms; ` +
+      `its RSS growth ${fmt(warm.rss_mb)} MB`,
   );
 }
 

@@ -1,21 +1,24 @@
 /*
- * The diary's storage in Chromium, for 1,000 and 10,000 entries, against the whole document
- * in the same run: a change to its commit in IndexedDB (through DiaryService and the browser
- * key-value backend) against one bare put of the document; the longest task during a change;
- * the conversion of the old document against JSON.parse and one put of it; and the heap
- * after a start and a save against the document text's size in memory.
+ * The diary's storage in Chromium on a profile on disk, for 1,000 and 10,000 entries, each on
+ * a fresh profile, against bare IndexedDB work on the same bytes in the same run: a change to
+ * its commit (through DiaryService and the browser key-value backend) against one put of the
+ * changed record's own stored text; the longest task of the page during a change (from a
+ * heartbeat of messages between tasks, so tasks under 50 ms count too); the conversion of the
+ * old document against JSON.parse and a put of every entry's JSON; a start against one getAll
+ * of the same rows and a parse of each; and the heap after a start and a save against the
+ * document text's size in memory.
  *
  *   npm run bench storage
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
-
-import { bundlePage, CHROMIUM, CHROMIUM_ARGS, median, servePage } from './browserPage';
+import { callsPerSample } from './clock';
+import { bundlePage, CHROMIUM, median, openProfile, servePage } from './browserPage';
 import { MOODS, mulberry32 } from './diaryFixture';
+import { formatMs, verdicts } from './verdict';
 
-// Debian's Chromium, as the journeys use it; the flags keep it off the (absent) network.
+const results = verdicts('storage');
 
 const WORDS = (
   '今天 昨天 早上 晚上 周末 朋友 家人 妈妈 同事 公司 学校 公园 咖啡 散步 看书 电影 音乐 旅行 ' +
@@ -67,11 +70,8 @@ function documentText(count: number): string {
   return JSON.stringify({ diaries });
 }
 
-const ms = (value: number) => (value >= 10 ? `${value.toFixed(1)} ms` : `${value.toFixed(2)} ms`);
-
 async function main(): Promise<void> {
-  const executablePath = CHROMIUM;
-  if (!existsSync(executablePath)) {
+  if (!existsSync(CHROMIUM)) {
     console.log(
       'storage bench skipped: no Chromium (install Debian chromium or set CHROMIUM_PATH)',
     );
@@ -79,93 +79,126 @@ async function main(): Promise<void> {
   }
   const script = await bundlePage(join(__dirname, 'storage.page.ts'));
   const { url, server } = await servePage(script);
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  const rows: string[][] = [];
   try {
     for (const count of [1_000, 10_000]) {
       const text = documentText(count);
+      const at = (name: string) => `${name} @${count}`;
       // A fresh profile per size, so one size's data does not weigh on the other.
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      await page.goto(url);
-      await page.waitForFunction(() => 'storageBench' in globalThis);
-      const setup = await page.evaluate((t) => storageBench.setup(t), text);
-      const runs = count >= 10_000 ? 15 : 41;
-      const changes: number[] = [];
-      const puts: number[] = [];
-      let longest = 0;
-      for (let i = -3; i < runs; i += 1) {
-        // In turns, so drift in the browser hits both alike.
-        const c = await page.evaluate((n) => storageBench.change(n), i + 3);
-        const p = await page.evaluate(() => storageBench.reference());
-        if (i >= 0) {
-          changes.push(c.ms);
-          puts.push(p);
-          longest = Math.max(longest, c.longest);
+      const profile = await openProfile();
+      const { page, context } = profile;
+      try {
+        await page.goto(url);
+        await page.waitForFunction(() => 'storageBench' in globalThis);
+        const setup = await page.evaluate((t) => storageBench.setup(t), text);
+        const conversionRef = await page.evaluate((t) => storageBench.conversionReference(t), text);
+        const step = await page.evaluate(() => storageBench.step());
+        console.log(
+          `${count} entries (${setup.loaded} converted), document ` +
+            `${(Buffer.byteLength(text) / 1_048_576).toFixed(1)} MB UTF-8; page clock step ${formatMs(step)}`,
+        );
+        results.check({
+          figure: at('conversion of the old document'),
+          value: setup.convert,
+          reference: "JSON.parse + a put of every entry's JSON",
+          refValue: conversionRef,
+          ratio: { max: 3 },
+        });
+        console.log(`    (no target) of which before the commit ${formatMs(setup.convertWork)}`);
+
+        // Warm-up, and as many calls per sample as keep the clock's step under a tenth.
+        // The second reading of each, the first being the slower.
+        await page.evaluate(() => storageBench.change(100_000));
+        await page.evaluate(() => storageBench.reference(100_000));
+        const changeCalls = callsPerSample(
+          await page.evaluate(() => storageBench.change(100_001)),
+          step,
+        );
+        const putCalls = callsPerSample(
+          await page.evaluate(() => storageBench.reference(100_001)),
+          step,
+        );
+        const runs = count >= 10_000 ? 15 : 41;
+        const changes: number[] = [];
+        const puts: number[] = [];
+        let next = 0;
+        for (let i = -3; i < runs; i += 1) {
+          // In turns, so drift in the browser hits both alike.
+          const c = await page.evaluate(
+            ([n, k]) => storageBench.change(n!, k),
+            [next, changeCalls],
+          );
+          const p = await page.evaluate(
+            ([n, k]) => storageBench.reference(n!, k),
+            [next, putCalls],
+          );
+          next += Math.max(changeCalls, putCalls);
+          if (i >= 0) {
+            changes.push(c);
+            puts.push(p);
+          }
         }
+        results.check({
+          figure: at('change → commit'),
+          value: median(changes),
+          reference: "one put of the record's own bytes",
+          refValue: median(puts),
+          ratio: { max: 2 },
+        });
+        const tasks: number[] = [];
+        for (let i = 0; i < 15; i += 1) {
+          tasks.push(await page.evaluate((n) => storageBench.changeLongestTask(n), 200_000 + i));
+        }
+        results.check({
+          figure: at('longest task during a change (heartbeat)'),
+          value: Math.max(...tasks),
+          absolute: { max: 50 },
+        });
+
+        // A start over the converted records, a save, then the heap after garbage collection.
+        const startRefs: number[] = [];
+        for (let i = 0; i < 3; i += 1) {
+          startRefs.push(await page.evaluate(() => storageBench.startReference()));
+        }
+        await page.reload();
+        await page.waitForFunction(() => 'storageBench' in globalThis);
+        const started = await page.evaluate(() => storageBench.start());
+        if (started.loaded !== count) throw new Error(`${started.loaded} of ${count} started`);
+        console.log(
+          `    (no target) start ${formatMs(started.ms)}, one getAll of the same rows + a parse of each ` +
+            `${formatMs(median(startRefs))}, ${(started.ms / median(startRefs)).toFixed(2)}×`,
+        );
+        await page.evaluate(() => storageBench.change(1));
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('HeapProfiler.collectGarbage');
+        await cdp.send('HeapProfiler.collectGarbage');
+        const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+        // The document's text as a string in memory: two bytes a character (it holds Chinese).
+        results.check({
+          figure: at('heap after start and a save'),
+          value: heap.usedSize / 1_048_576,
+          unit: 'MB',
+          reference: 'document text in memory',
+          refValue: (text.length * 2) / 1_048_576,
+          ratio: { max: 1.5 },
+        });
+      } finally {
+        await profile.close();
       }
-      const change = median(changes);
-      const put = median(puts);
-
-      // A start over the converted records, a save, then the heap after garbage collection.
-      await page.evaluate(() => storageBench.dropReference());
-      await page.reload();
-      await page.waitForFunction(() => 'storageBench' in globalThis);
-      const started = await page.evaluate(() => storageBench.start());
-      await page.evaluate(() => storageBench.change(1));
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('HeapProfiler.collectGarbage');
-      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-      // The document's text as a string in memory: two bytes a character (it holds Chinese).
-      const textBytes = text.length * 2;
-      const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`;
-
-      console.log(
-        `${count} entries (${setup.loaded} converted, ${started.loaded} started), document ` +
-          `${(Buffer.byteLength(text) / 1_048_576).toFixed(1)} MB UTF-8:\n` +
-          `  change → commit ${ms(change)}, one put of the document ${ms(put)}, ${(change / put).toFixed(3)}×\n` +
-          `  longest task during a change ${ms(longest)} (0 = none over 50 ms)\n` +
-          `  conversion ${ms(setup.convert)} (${ms(setup.convertWork)} before the commit), ` +
-          `JSON.parse + one put ${ms(setup.parsePut)}, ` +
-          `${(setup.convert / setup.parsePut).toFixed(2)}×\n` +
-          `  start ${ms(started.ms)}; heap after start and a save ${mb(heap.usedSize)}, ` +
-          `document text ${mb(textBytes)}, ${(heap.usedSize / textBytes).toFixed(2)}×`,
-      );
-      rows.push([
-        String(count),
-        `${(change / put).toFixed(3)}×`,
-        ms(longest),
-        `${(setup.convert / setup.parsePut).toFixed(2)}×`,
-        `${(heap.usedSize / textBytes).toFixed(2)}×`,
-      ]);
-      await context.close();
     }
   } finally {
-    await browser.close();
     server.close();
   }
-  const header = [
-    'entries',
-    'change→commit / put',
-    'longest task',
-    'conversion / parse+put',
-    'heap / text',
-  ];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ');
-  console.log(`\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
-  for (const row of rows) console.log(line(row));
 }
 
 declare const storageBench: {
-  setup(
-    text: string,
-  ): Promise<{ loaded: number; convert: number; convertWork: number; parsePut: number }>;
-  dropReference(): Promise<void>;
+  setup(text: string): Promise<{ loaded: number; convert: number; convertWork: number }>;
+  conversionReference(text: string): Promise<number>;
+  step(): number;
   start(): Promise<{ loaded: number; ms: number }>;
-  change(i: number): Promise<{ ms: number; longest: number }>;
-  reference(): Promise<number>;
+  startReference(): Promise<number>;
+  change(i: number, calls?: number): Promise<number>;
+  changeLongestTask(i: number): Promise<number>;
+  reference(i: number, calls?: number): Promise<number>;
 };
 
 void main().catch((error: unknown) => {

@@ -6,6 +6,7 @@ import { analyzeByDictionary } from '../src/services/MoodService';
 import { MOOD_LEXICON } from '../src/services/moodLexicon';
 import { cleanText, summaryService } from '../src/services/SummaryService';
 import { getSegment, sentenceSimilarity, splitSentences } from '../src/services/textRank';
+import { verdicts } from './verdict';
 
 const SIZES = [500, 2000, 10000] as const;
 
@@ -87,6 +88,8 @@ function median(fn: () => unknown, minRuns = 15): number {
   return times[Math.floor(times.length / 2)]!;
 }
 
+const results = verdicts('text');
+
 // References -------------------------------------------------------------------------------
 
 const WORDS = Object.values(MOOD_LEXICON).flatMap((list) => list.map(([word]) => word));
@@ -144,7 +147,8 @@ function report(
   run: (text: string) => unknown,
   referenceName: string,
   reference: (text: string) => unknown,
-): void {
+): Map<number, number> {
+  const medians = new Map<number, number>();
   console.log(`\n${name}   (reference: ${referenceName})`);
   console.log('   chars   median ms   vs 500    ref ms   ref vs 500   ours/ref');
   let base: number | undefined;
@@ -153,12 +157,14 @@ function report(
     const text = diaryText(size, size);
     const ours = median(() => run(text));
     const ref = median(() => reference(text), 5);
+    medians.set(size, ours);
     base ??= ours;
     refBase ??= ref;
     console.log(
       `${String(size).padStart(8)} ${fmt(ours)}    ${ratio(ours, base)}  ${fmt(ref)}     ${ratio(ref, refBase)}    ${ratio(ours, ref)}`,
     );
   }
+  return medians;
 }
 
 function main(): void {
@@ -168,7 +174,7 @@ function main(): void {
     console.log(`${size} chars: ${titled} sentences as the title sees them`);
   }
 
-  report(
+  const mood = report(
     'analyzeByDictionary',
     analyzeByDictionary,
     'plain indexOf scan of the 285 words',
@@ -183,7 +189,7 @@ function main(): void {
     if (!ours.startsWith(naive.slice(0, 30)))
       throw new Error(`titles differ at ${size}: ${ours} / ${naive}`);
   }
-  report(
+  const title = report(
     'summaryService.extract',
     (t) => summaryService.extract(t),
     'naive TextRank, no caching',
@@ -208,8 +214,25 @@ function main(): void {
   if (segment) {
     // The segmenter on the same window, without the tag filtering and counting.
     const cutOnly = (text: string) => getSegment().cut(text.slice(0, 800));
-    report('summaryService.extractTags', segment, 'segmenter cut of the same 800 units', cutOnly);
+    const tags = report(
+      'summaryService.extractTags',
+      segment,
+      'segmenter cut of the same 800 units',
+      cutOnly,
+    );
+    // A phone is several times slower than this machine: these bounds leave it room.
+    console.log('');
+    results.check({
+      figure: 'mood + title + tags of a 2,000-character entry',
+      value: mood.get(2000)! + title.get(2000)! + tags.get(2000)!,
+      absolute: { max: 20 },
+    });
   }
+  results.check({
+    figure: 'title of a 10,000-character entry',
+    value: title.get(10_000)!,
+    absolute: { max: 100 },
+  });
 }
 
 main();

@@ -43,7 +43,14 @@ export function exportAndroid({ keep } = {}) {
       {
         cwd: root,
         stdio: 'inherit',
-        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          CI: '1',
+          EXPO_PUBLIC_BUILD_YEAR:
+            process.env.EXPO_PUBLIC_BUILD_YEAR ?? String(new Date().getFullYear()),
+        },
       },
     );
     if (result.error) throw result.error;

@@ -47,7 +47,14 @@ export function exportWeb({ force = false, journeys = false } = {}) {
     return join(root, outDir);
   }
   console.log(`Exporting the web build to ${outDir}/ …`);
-  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    // The copyright line ends at the year of the build.
+    EXPO_PUBLIC_BUILD_YEAR: process.env.EXPO_PUBLIC_BUILD_YEAR ?? String(new Date().getFullYear()),
+  };
   // Read by metro.config.js.
   if (journeys) env.QUILLORY_EDITOR_PLAYGROUND = '1';
   else delete env.QUILLORY_EDITOR_PLAYGROUND;

@@ -21,6 +21,7 @@ import { getSegmenter } from '../../src/services/segmenter';
 import { createTokenizer, tokenizerFromData } from '../../src/services/segmenter/engine';
 import { tablesFromText } from '../../src/services/segmenter/textData';
 import { summaryService } from '../../src/services/SummaryService';
+import { callsPerSample, clockStep } from '../clock';
 import { buildDiaryDocument } from '../diaryFixture';
 import { provideSegmenterData } from './loadData';
 
@@ -66,29 +67,78 @@ function once(run: () => unknown): number {
   return clock() - start;
 }
 
+const STEP = clockStep(clock, 11);
+
+/**
+ * The first change of a service just started, as the mean over a batch of services each
+ * started (untimed) and then changed once in one timed run: one call is far below Hermes' whole
+ * millisecond. The batch grows until the clock's step is at most a tenth of the run, or to
+ * `most` services (so many diaries held at once must fit the VM's heap).
+ */
+async function firstChange(
+  start: () => DiaryService,
+  ids: string[],
+  most: number,
+): Promise<number> {
+  let batch = 8;
+  let next = 1;
+  for (;;) {
+    let services: DiaryService[] = [];
+    for (let k = 0; k < batch; k++) {
+      const service = start();
+      await service.initialize();
+      services.push(service);
+    }
+    const begin = clock();
+    for (let k = 0; k < batch; k++) await services[k]!.update(ids[next++]!, { mood: 'calm' });
+    const took = clock() - begin;
+    services = [];
+    if (took >= 10 * STEP || batch >= most) return took / batch;
+    batch = Math.min(
+      most,
+      Math.max(batch * 2, callsPerSample(Math.max(took, STEP / 2), STEP, batch)),
+    );
+  }
+}
+
 function median(values: number[]): number {
   const sorted = values.slice().sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+/** Calls per sample for `run`: as many as make the clock's step at most a tenth of a sample. */
+async function batchFor(run: (i: number) => unknown, prepare?: (n: number) => Promise<void>) {
+  let batch = 10;
+  for (;;) {
+    await prepare?.(batch);
+    const start = clock();
+    for (let k = 0; k < batch; k++) run(k);
+    const took = clock() - start;
+    if (took >= 10 * STEP || batch >= 1_000_000) return batch;
+    batch = Math.max(batch * 2, callsPerSample(Math.max(took, STEP / 2), STEP, batch));
+  }
+}
+
 /**
  * Operation and reference in turns, so that drift and garbage collection hit both alike;
- * each sample times `opBatch` calls of the operation and `refBatch` of the reference (the
- * clock counts whole milliseconds: a short operation needs many calls to show at all).
- * Medians in ms per call.
+ * each sample times as many calls as keep the clock's step (a whole millisecond on Hermes)
+ * at most a tenth of it. `prepare(n)` readies n calls of the operation, untimed, before each
+ * sample. Medians in ms per call.
  */
-function compare(
+async function compare(
   op: (i: number) => unknown,
   reference: () => unknown,
   rounds: number,
-  opBatch: number,
-  refBatch: number,
-): [number, number] {
+  prepare?: (n: number) => Promise<void>,
+): Promise<[number, number]> {
+  const opBatch = await batchFor(op, prepare);
+  const refBatch = await batchFor(reference);
   const opTimes: number[] = [];
   const refTimes: number[] = [];
   let call = 0;
   for (let r = -1; r < rounds; r++) {
+    await prepare?.(opBatch);
     let start = clock();
     for (let k = 0; k < opBatch; k++) op(call++);
     const opTime = (clock() - start) / opBatch;
@@ -206,23 +256,33 @@ async function benchDiary(count: number): Promise<void> {
 
   const service = new DiaryService(store, records);
   await service.initialize();
-  const plain = { diaries };
-  const writeReference = () => refStore.set(KEY, JSON.stringify(plain));
-  const writeReferenceMs = measure(writeReference, 0, 3);
+  // The least a change can do: serialise the one entry it changes and write that text once.
+  const refRecords = openMemoryRecords(`hermes-bench-ref-records-${count}`);
+  let one = 0;
+  const writeOne = () => {
+    const entry = diaries[one++ % diaries.length]!;
+    refRecords.set(`d.${one}.${entry.id as string}`, JSON.stringify(entry));
+  };
   const sample = (await service.list({ from: '0000-01-01', to: '9999-12-31' }, 0, 1))[0]!;
 
   add(
     label('first change after start'),
-    once(() => service.update(ids[1]!, { mood: 'calm' })),
-    'stringify + write',
-    writeReferenceMs,
+    await firstChange(() => new DiaryService(store, records), ids, count >= 10_000 ? 48 : 200),
+    "stringify + write of the entry's record",
+    measure(writeOne, 50, 3),
   );
   const rounds = count >= 10_000 ? 9 : 15;
-  // One write of the whole document at 10,000 entries is long enough to time alone; a change
-  // is not: 50 of them per sample (fewer than the entries, for the deletes, over every round).
-  const refBatch = count >= 10_000 ? 1 : 10;
-  const opBatch = 50;
-  const changes: [string, (i: number) => unknown][] = [
+  // Deletes take entries made (untimed) just before each sample: a sample may need more calls
+  // than the diary has entries.
+  let doomed: string[] = [];
+  const makeDoomed = async (n: number) => {
+    doomed = [];
+    for (let k = 0; k < n; k++) {
+      const made = await service.create(sample.date, sample.content, { tags: sample.tags });
+      doomed.push(made.id);
+    }
+  };
+  const changes: [string, (i: number) => unknown, ((n: number) => Promise<void>)?][] = [
     [
       'create',
       () =>
@@ -232,11 +292,11 @@ async function benchDiary(count: number): Promise<void> {
         }),
     ],
     ['update', (i) => service.update(ids[(i * 7) % ids.length]!, { mood: 'warm' })],
-    ['delete', (i) => service.delete(ids[ids.length - 1 - i]!)],
+    ['delete', () => service.delete(doomed.pop()!), makeDoomed],
   ];
-  for (const [name, op] of changes) {
-    const [opMs, refMs] = compare(op, writeReference, rounds, opBatch, refBatch);
-    add(label(name), opMs, 'stringify + write', refMs);
+  for (const [name, op, prepare] of changes) {
+    const [opMs, refMs] = await compare(op, writeOne, rounds, prepare);
+    add(label(name), opMs, "stringify + write of the entry's record", refMs);
   }
   add(
     label('search "朋友"'),

@@ -254,7 +254,8 @@ export default [
       // The year always holds the last 24 days only after 24 January; count what falls in it.
       const yearStart = `${new Date().getFullYear()}-01-01`;
       const inYear = run.filter((e) => e.date >= yearStart);
-      const days = new Set(inYear.filter((e) => e.id.startsWith('d_run')).map((e) => e.date)).size;
+      // The streaks are the whole diary's, also where the year holds only part of the run.
+      const days = new Set(run.filter((e) => e.id.startsWith('d_run')).map((e) => e.date)).size;
       await page.getByTestId('streak-count').getByText(`${inYear.length} 篇`).waitFor();
       const current = (await tile('current').textContent()).trim();
       const longest = (await tile('longest').textContent()).trim();
@@ -332,6 +333,8 @@ export default [
   },
   {
     name: 'finding: the reminder time is chosen, rescheduled at once and kept after a reload',
+    // A reminder that is on can only ring with the browser's leave to notify.
+    contextOptions: { permissions: ['notifications'] },
     async run({ page, url, shot }) {
       const scheduled = [];
       page.on('console', (message) => {

@@ -99,11 +99,11 @@ export default [
       await openApp(page, url);
       await gateTitle(page).waitFor();
       await page.getByText('不同意并退出').click();
-      await page.getByText('您需要同意隐私政策才能使用本应用。').waitFor();
+      await page.getByText('你需要同意隐私政策才能使用本应用。').waitFor();
       await page.waitForTimeout(600); // let the fade-in finish before the picture
       await shot('exit-dialog');
       await page.getByText('取消', { exact: true }).click();
-      await page.getByText('您需要同意隐私政策才能使用本应用。').waitFor({ state: 'hidden' });
+      await page.getByText('你需要同意隐私政策才能使用本应用。').waitFor({ state: 'hidden' });
       await gateTitle(page).waitFor();
     },
   },

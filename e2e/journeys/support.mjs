@@ -67,12 +67,12 @@ export default [
     async run({ page, url, shot }) {
       await openSettings(page, url);
       await expectRow(page, 'setting-security', /^🔒 加密与安全 未开启 ›$/);
-      await expectRow(page, 'setting-theme', /^🎨 主题 ›$/);
+      await expectRow(page, 'setting-theme', /^🎨 主题 跟随系统 ›$/);
       await expectRow(page, 'setting-font-size', /^📏 字号 1\.0x ›$/);
       // Shown where the browser has a second face (Debian's Noto Serif CJK here).
       await expectRow(page, 'setting-font', /^✒\uFE0F 字体 系统默认 ›$/);
       await expectRow(page, 'setting-reminder', /^🔔 写作提醒 关闭$/);
-      await expectRow(page, 'setting-about', /^i 关于砚舟 v1\.0\.520 ›$/);
+      await expectRow(page, 'setting-about', /^i 关于砚舟日记 v1\.0\.520 ›$/);
       await page.waitForTimeout(300);
       await shot('defaults');
 
@@ -94,7 +94,7 @@ export default [
 
       await page.getByTestId('setting-theme').click();
       await page.getByTestId('theme-option-dark').click();
-      await expectRow(page, 'setting-theme', /^🎨 主题 夜深人静 ›$/);
+      await expectRow(page, 'setting-theme', /^🎨 主题 深色 ›$/);
       await page.waitForTimeout(300);
       const dark = await backgroundAtLeft(page);
       if (dark !== DARK_BACKGROUND) throw new Error(`background is ${dark}, not the dark palette`);
@@ -151,7 +151,7 @@ export default [
         if (counter !== `${text.length + 4}/1000`) throw new Error(`counter reads ${counter}`);
         await shot('filled');
         await page.getByTestId('feedback-send').click();
-        await expectDialog(page, '已收到', '感谢您的反馈，我们会认真处理');
+        await expectDialog(page, '已收到', '感谢你的反馈，我们会认真处理');
         await page.waitForTimeout(300);
         await shot('received');
         const [row] = await own.store.list();

@@ -80,7 +80,7 @@ describe('consent gate', () => {
     render(<App />);
     expect(screen.getByText('欢迎使用砚舟日记')).toBeTruthy();
     expect(
-      screen.getByText('我们非常重视您的隐私保护。请阅读并同意《隐私政策》和《用户协议》。'),
+      screen.getByText('我们非常重视你的隐私保护。请阅读并同意《隐私政策》和《用户协议》。'),
     ).toBeTruthy();
     for (const line of [
       '【核心承诺】',
@@ -147,7 +147,7 @@ describe('consent gate', () => {
     fireEvent.press(screen.getByTestId('privacy-disagree'));
     expect(getOpenDialog()).toMatchObject({
       title: '退出应用',
-      message: '您需要同意隐私政策才能使用本应用。',
+      message: '你需要同意隐私政策才能使用本应用。',
     });
     expect(getOpenDialog()?.buttons.map((b) => [b.text, b.style])).toEqual([
       ['取消', 'cancel'],

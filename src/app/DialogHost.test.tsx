@@ -22,7 +22,7 @@ describe('DialogHost (web dialogs)', () => {
     act(() => {
       enqueueDialog({
         title: '退出应用',
-        message: '您需要同意隐私政策才能使用本应用。',
+        message: '你需要同意隐私政策才能使用本应用。',
         buttons: [
           { text: '取消', style: 'cancel' },
           { text: '确定退出', style: 'destructive', onPress: onExit },
@@ -32,7 +32,7 @@ describe('DialogHost (web dialogs)', () => {
     });
     expect(screen.getByTestId('dialog-title')).toHaveTextContent('退出应用');
     expect(screen.getByTestId('dialog-message')).toHaveTextContent(
-      '您需要同意隐私政策才能使用本应用。',
+      '你需要同意隐私政策才能使用本应用。',
     );
     const buttons = screen.getAllByRole('button').map((b) => b.props.testID);
     expect(buttons).toEqual(['dialog-button-取消', 'dialog-button-确定退出']);

@@ -38,7 +38,7 @@ export function PrivacyGate({
   const confirmExit = () =>
     showDialog({
       title: '退出应用',
-      message: '您需要同意隐私政策才能使用本应用。',
+      message: '你需要同意隐私政策才能使用本应用。',
       buttons: [
         { text: '取消', style: 'cancel' },
         { text: '确定退出', style: 'destructive', onPress: onDisagree },
@@ -52,7 +52,7 @@ export function PrivacyGate({
           <ScrollView bounces={false} contentContainerStyle={styles.scroll}>
             <Text style={[styles.title, { color: palette.text }]}>欢迎使用砚舟日记</Text>
             <Text style={[styles.body, { color: palette.textSecondary }]}>
-              我们非常重视您的隐私保护。请阅读并同意
+              我们非常重视你的隐私保护。请阅读并同意
               <Text
                 testID="privacy-link-policy"
                 accessibilityRole="link"

@@ -12,12 +12,14 @@ import {
   claimKeyValueStores,
   getKeyValueState,
   preloadKeyValueStores,
+  startKeyValueStoresAfresh,
   subscribeKeyValueState,
   takeOverKeyValueStores,
 } from '../platform/keyValueStore';
+import { StorageKeyLostPage } from './StorageKeyLostPage';
 import { StoragePage } from './StoragePage';
 
-type Phase = 'claiming' | 'elsewhere' | 'reading' | 'unreadable' | 'lost' | 'ready';
+type Phase = 'claiming' | 'elsewhere' | 'reading' | 'unreadable' | 'lost' | 'keyLost' | 'ready';
 
 type Props = {
   /** Requires the app's modules; called only once the stored data has been read. */
@@ -49,7 +51,7 @@ export function StorageGate({ loadApp, reloadPage = reloadWindow }: Props) {
     try {
       await preloadKeyValueStores();
     } catch {
-      setPhase('unreadable');
+      setPhase(getKeyValueState().keyProblem === 'lost' ? 'keyLost' : 'unreadable');
       return;
     }
     // The browser dropped a diary it held: say so rather than start as a new install.
@@ -131,6 +133,18 @@ export function StorageGate({ loadApp, reloadPage = reloadWindow }: Props) {
         action="重试"
         onAction={() => void retryRead()}
         busy={busy}
+      />
+    );
+  }
+  if (phase === 'keyLost') {
+    return (
+      <StorageKeyLostPage
+        busy={busy}
+        onRetry={() => void retryRead()}
+        onStartAfresh={() => {
+          startKeyValueStoresAfresh();
+          void retryRead();
+        }}
       />
     );
   }

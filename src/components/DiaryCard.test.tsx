@@ -122,6 +122,29 @@ describe('what a card shows of the text', () => {
     expect(hits()).toEqual([]);
   });
 
+  test.each([
+    [
+      'the title is the first sentence',
+      '早上去了海边',
+      '早上去了海边。风很大，浪也很大。',
+      '风很大，浪也很大。',
+    ],
+    ['the title is a later sentence', '风很大', '早上去了海边。风很大。', '早上去了海边。风很大。'],
+    ['the text is only the title', '海边', '海边。', null],
+    ['no title', '', '海边。风很大。', '海边。风很大。'],
+  ])('the excerpt does not repeat the title: %s', (_case, title, content, shown) => {
+    renderCard(card({ title, content }));
+    if (shown === null) expect(screen.queryByTestId('card-text')).toBeNull();
+    else expect(screen.getByTestId('card-text')).toHaveTextContent(shown);
+  });
+
+  test('the excerpt grows with the chosen text size', () => {
+    renderCard(card({ content: '早上去了海边。风很大。' }));
+    expect(flat(screen.getByTestId('card-text')).fontSize).toBe(14);
+    act(() => useSettingsStore.setState({ fontSize: 24 }));
+    expect(flat(screen.getByTestId('card-text')).fontSize).toBe(21);
+  });
+
   test('an entry without text shows no empty text line', () => {
     renderCard(card({ content: '  \n ' }));
     expect(screen.queryByTestId('card-text')).toBeNull();

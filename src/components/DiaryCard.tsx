@@ -22,6 +22,19 @@ export type DiaryCardRecord = Pick<
 > &
   Partial<Pick<Diary, 'content' | 'htmlContent' | 'tags'>>;
 
+const BASE_FONT_SIZE = 16;
+const BASE_TEXT_SIZE = 14;
+
+/**
+ * The text after its first sentence when that sentence is the title, so the card does not
+ * say it twice; the text itself otherwise.
+ */
+export function afterTitle(content: string, title: string): string {
+  const text = content.trimStart();
+  if (title === '' || !text.startsWith(title)) return content;
+  return text.slice(title.length).replace(/^[\s。！？!?.，,；;：:…~～]+/, '');
+}
+
 export type DiaryCardProps = {
   colors: ThemeColors;
   diary: DiaryCardRecord;
@@ -88,9 +101,13 @@ function DiaryCardView({
   const content = diary.content ?? '';
   const body = useMemo(
     () =>
-      (needle ? matchSnippet(content, needle) : null) ?? [{ text: excerpt(content), hit: false }],
-    [content, needle],
+      (needle ? matchSnippet(content, needle) : null) ?? [
+        { text: excerpt(afterTitle(content, diary.title)), hit: false },
+      ],
+    [content, needle, diary.title],
   );
+  // The excerpt grows with the chosen text size, as the title and the detail do.
+  const textSize = Math.round((BASE_TEXT_SIZE * fontSize) / BASE_FONT_SIZE);
   const tagHits = useMemo(
     () =>
       needle
@@ -145,7 +162,14 @@ function DiaryCardView({
             <Text
               testID="card-text"
               numberOfLines={2}
-              style={[styles.text, { color: colors.textSecondary }]}
+              style={[
+                styles.text,
+                {
+                  color: colors.textSecondary,
+                  fontSize: textSize,
+                  lineHeight: Math.round(textSize * 1.45),
+                },
+              ]}
             >
               <Marked parts={body} colors={colors} />
             </Text>

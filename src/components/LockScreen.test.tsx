@@ -11,7 +11,7 @@ const filled = () => screen.queryAllByTestId('lock-dot-filled').length;
 describe('LockScreen keypad', () => {
   test('shows its texts and keys; the hint claims no other way in', () => {
     render(<LockScreen colors={LIGHT_THEME} onUnlock={jest.fn()} />);
-    for (const text of ['🔒', '砚舟', '输入密码解锁', '清除', '⌫', '请输入 6 位数字密码']) {
+    for (const text of ['🔒', '砚舟日记', '输入密码解锁', '清除', '⌫', '请输入 6 位数字密码']) {
       screen.getByText(text);
     }
     for (let d = 0; d <= 9; d++) screen.getByTestId(`lock-key-${d}`);

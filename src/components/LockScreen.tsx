@@ -126,7 +126,7 @@ export function LockScreen({
       ]}
     >
       <Text style={styles.lockIcon}>🔒</Text>
-      <Text style={[styles.appName, { color: colors.text }]}>砚舟</Text>
+      <Text style={[styles.appName, { color: colors.text }]}>砚舟日记</Text>
       <Text style={[styles.prompt, { color: colors.textSecondary }]}>输入密码解锁</Text>
 
       <View

@@ -71,4 +71,31 @@ describe('MoodCard', () => {
     fireEvent.press(screen.getByTestId('mood-confirm'));
     expect(onConfirm).toHaveBeenCalledTimes(1);
   });
+
+  test('shows the deciding cues in the writer’s words, and no reason line without cues', () => {
+    renderCard({
+      mood: 'sad',
+      confidence: 0.9,
+      distribution: { sad: 0.9 } as never,
+      cues: ['一点都不好', '想哭'],
+    });
+    expect(screen.getByText("因为：'一点都不好'、'想哭'")).toBeTruthy();
+    expect(screen.queryByText('心情不太明显')).toBeNull();
+    screen.unmount();
+    renderCard({ mood: 'sad', confidence: 0.9, distribution: { sad: 0.9 } as never });
+    expect(screen.queryByText(/因为/)).toBeNull();
+  });
+
+  test('an unclear mood says so, keeps the best guess and the correction button', () => {
+    renderCard({
+      mood: 'calm',
+      confidence: 0.5,
+      distribution: { calm: 0.5 } as never,
+      cues: ['有点累'],
+    });
+    expect(screen.getByText('心情不太明显')).toBeTruthy();
+    expect(screen.getByText('平静')).toBeTruthy();
+    expect(screen.getByText("因为：'有点累'")).toBeTruthy();
+    expect(screen.getByText('修正心情')).toBeTruthy();
+  });
 });

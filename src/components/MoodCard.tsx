@@ -1,9 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { MoodResult } from '../services/MoodService';
+import { CLEAR_MOOD_CONFIDENCE, type MoodResult } from '../services/MoodService';
 import type { Mood } from '../services/types';
 import { MOOD_COLORS, MOOD_LABELS, MOOD_LIST, moodTextColor, type ThemeColors } from '../theme';
 import { MoodIcon } from './MoodIcon';
+import { MoodReason } from './MoodReason';
 
 export type MoodCardProps = {
   colors: ThemeColors;
@@ -22,7 +23,10 @@ export function distributionPercent(distribution: Partial<Record<Mood, number>>,
   return Math.round(value * 100);
 }
 
-/** The result shown after a save: title, detected mood, mood distribution and two actions. */
+/**
+ * The result shown after a save: title, detected mood with the words that decided it (and a
+ * note when it is only a guess), mood distribution and two actions.
+ */
 export function MoodCard({ colors, moodResult, summary, onConfirm, onEditMood }: MoodCardProps) {
   const moodColor = MOOD_COLORS[moodResult.mood];
   const distribution = moodResult.distribution ?? {};
@@ -40,6 +44,13 @@ export function MoodCard({ colors, moodResult, summary, onConfirm, onEditMood }:
           {MOOD_LABELS[moodResult.mood]}
         </Text>
       </View>
+
+      <MoodReason
+        testID="mood-reason"
+        cues={moodResult.cues}
+        unclear={moodResult.confidence < CLEAR_MOOD_CONFIDENCE}
+        color={colors.textSecondary}
+      />
 
       <View testID="mood-distribution" style={[styles.bar, { backgroundColor: colors.border }]}>
         {MOOD_LIST.map((mood) => (

@@ -57,6 +57,25 @@ describe('SettingRow', () => {
   });
 
   test.each([
+    [false, true],
+    [true, false],
+  ])('a tap on the label of a switch at %p asks for %p', (on, asked) => {
+    const onSwitchChange = jest.fn();
+    render(
+      <SettingRow
+        colors={LIGHT_THEME}
+        label="启用加密"
+        isSwitch
+        switchValue={on}
+        onSwitchChange={onSwitchChange}
+        testID="encrypt"
+      />,
+    );
+    fireEvent.press(screen.getByText('启用加密'));
+    expect(onSwitchChange).toHaveBeenCalledWith(asked);
+  });
+
+  test.each([
     ['no picture', 'none', LIGHT_THEME.card],
     ['no theme given', undefined, LIGHT_THEME.card],
     ['a picture', 'bimo', 'rgba(255,255,255,0.5)'],

@@ -92,7 +92,21 @@ export function SettingRow({
   if (!onPress) {
     return (
       <View testID={testID} style={rowLook}>
-        {left}
+        {toggle && onSwitchChange ? (
+          // A tap on the label flips the switch, as people expect of a switch row. Screen
+          // readers reach the switch itself, which carries the label.
+          <Pressable
+            testID={testID ? `${testID}-label` : undefined}
+            accessible={false}
+            importantForAccessibility="no"
+            onPress={() => onSwitchChange(!switchValue)}
+            style={styles.pressArea}
+          >
+            {left}
+          </Pressable>
+        ) : (
+          left
+        )}
         <View style={styles.right}>
           {valueText}
           {toggle}

@@ -17,6 +17,7 @@ export { FilterChips, type FilterChipsProps } from './FilterChips';
 export { MoodBadge, type MoodBadgeProps, type MoodBadgeSize } from './MoodBadge';
 export { MoodCard, type MoodCardProps } from './MoodCard';
 export { MoodIcon, type MoodIconProps } from './MoodIcon';
+export { MoodReason, moodReasonText, type MoodReasonProps } from './MoodReason';
 export { PICTURE_LOOK } from './pictureBackground';
 export { SearchBar, type SearchBarProps } from './SearchBar';
 export { shieldTaps, TapShield, TAP_SHIELD_MS, tapsShielded } from './TapShield';

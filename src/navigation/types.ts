@@ -31,8 +31,11 @@ export type DiaryStackParamList = { DiaryList: undefined } & EntryRoutes;
  */
 export type CalendarStackParamList = { CalendarMain: CalendarParams | undefined } & EntryRoutes;
 
-/** The month shown (YYYY-MM) and the day selected; this month and today when absent. */
-export type CalendarParams = { month?: string; day?: DateKey };
+/**
+ * The month shown (YYYY-MM) and the day selected, this month and today when absent; `date`
+ * asks for a day from another screen (the statistics), which then becomes the month and day.
+ */
+export type CalendarParams = { month?: string; day?: DateKey; date?: DateKey };
 
 /** Routes of the settings tab's stack and their parameters. */
 export type SettingsStackParamList = {
@@ -48,8 +51,8 @@ export type SettingsStackParamList = {
 export type RootTabParamList = {
   DiaryTab: NavigatorScreenParams<DiaryStackParamList> | undefined;
   CalendarTab: NavigatorScreenParams<CalendarStackParamList> | undefined;
-  /** The period shown; this month when absent. */
-  MoodTab: { period?: StatsPeriod } | undefined;
+  /** The period shown, this month when absent; `offset` steps back from it (-1 the one before). */
+  MoodTab: { period?: StatsPeriod; offset?: number } | undefined;
   SettingsTab: NavigatorScreenParams<SettingsStackParamList> | undefined;
 };
 

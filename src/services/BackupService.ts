@@ -1,5 +1,10 @@
 // The editor's own HTML rules: imported HTML keeps only what the editor itself writes.
-import { plainTextToHtml, sanitizeEditorHtml } from './editorHtml';
+import {
+  blocksToPlainText,
+  parseEditorHtml,
+  plainTextToHtml,
+  sanitizeEditorHtml,
+} from './editorHtml';
 import * as files from '../platform/files';
 import {
   flushKeyValueStores,
@@ -11,11 +16,19 @@ import { MEDIA_SCHEME } from '../platform/mediaStore';
 import { shareFile as openShareSheet } from '../platform/share';
 import { daysInMonth, getToday } from '../utils/date';
 import { DATE_IN_TEXT, WHITE_SPACE, type ImportEntry } from './backup/importEntry';
+import { escapeLoneSurrogates } from './backup/escapes';
 import { exportJSON, parseJSON } from './backup/json';
 import { exportMarkdown, parseMarkdown } from './backup/markdown';
-import { embedPictures, storePictures, type PictureStore } from './backup/media';
+import {
+  embedPictures,
+  isSketch,
+  pictureFromDataUrl,
+  storePictures,
+  type PictureStore,
+} from './backup/media';
 import { pictureStore } from './backup/pictureStore';
 import { diaryService, type DiaryService, type SetAsideCopy } from './DiaryService';
+import { countWords, wordsOf } from './entryText';
 import { ensureSegmenterReady } from './segmenter';
 import { summaryService, type SummaryService } from './SummaryService';
 import { isMood, type DateKey, type DateRange, type Diary } from './types';
@@ -28,7 +41,7 @@ export type BackupFormat = 'md' | 'json' | 'txt';
 /** What an import did. */
 export interface ImportResult {
   imported: number;
-  /** Entries already stored (or twice in the file) and entries without text. */
+  /** Entries already stored (or twice in the file) and entries with nothing in them. */
   skipped: number;
   /** Entries left out for their size, counted apart from `skipped`. */
   tooLarge: number;
@@ -45,7 +58,7 @@ export interface ImportPreview {
   toImport: number;
   /** Entries already stored, or a second copy inside the file. */
   existing: number;
-  /** Entries without text. */
+  /** Entries with nothing in them: no text, no picture, no divider. */
   empty: number;
   tooLarge: number;
   /** The dates of the entries to import; null when there are none. */
@@ -171,6 +184,36 @@ function htmlUnits(html: string): number {
   return units;
 }
 
+/** An entry's text for the plain-text export, a marker where each picture stands. */
+function plainTextOf(diary: Diary, sketches: ReadonlySet<string>): string {
+  const html = diary.htmlContent ?? '';
+  // Without pictures the text is the entry's own, exactly as stored.
+  if (!html.includes('<img')) return escapeLoneSurrogates(diary.content ?? '');
+  const lines = parseEditorHtml(html).map((block) => {
+    if (block.kind === 'image') return sketches.has(block.src) ? '[手绘]' : '[图片]';
+    return blocksToPlainText([block]);
+  });
+  return escapeLoneSurrogates(lines.join('\n'));
+}
+
+/** 64 bits of FNV-1a over the bytes (two lanes), and their length: enough to tell pictures apart. */
+function digestOf(bytes: Uint8Array): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193;
+  for (let i = 0; i < bytes.length; i += 1) {
+    a = Math.imul(a ^ bytes[i]!, 0x01000193) >>> 0;
+    b = Math.imul(b ^ bytes[i]!, 0x811c9dc5 | 1) >>> 0;
+  }
+  return `${a.toString(16)}${b.toString(16)}:${bytes.length}`;
+}
+
+/** Whether an entry holds anything to keep: words, or a picture or divider without any. */
+function holdsSomething(entry: ImportEntry): boolean {
+  if (entry.content.trim() !== '') return true;
+  if (!entry.htmlContent.includes('<')) return false;
+  return parseEditorHtml(entry.htmlContent).some((block) => block.kind !== 'paragraph');
+}
+
 function isTooLarge(entry: ImportEntry): boolean {
   return entry.content.length > MAX_TEXT_UNITS || htmlUnits(entry.htmlContent) > MAX_HTML_UNITS;
 }
@@ -230,13 +273,13 @@ export class BackupService {
     const diaries = await this.getAllDiaries();
     if (diaries.length === 0) throw new Error(NO_DIARIES);
     const kind: BackupFormat = format === 'md' || format === 'json' ? format : 'txt';
-    const withPictures = kind === 'txt' ? diaries : await this._embedAll(diaries, onProgress);
-    const text =
-      kind === 'md'
-        ? this.exportMarkdown(withPictures)
-        : kind === 'json'
-          ? this.exportJSON(withPictures)
-          : this.exportPlainText(withPictures);
+    let text: string;
+    if (kind === 'txt') {
+      text = this.exportPlainText(diaries, await this._sketchesIn(diaries));
+    } else {
+      const withPictures = await this._embedAll(diaries, onProgress);
+      text = kind === 'md' ? this.exportMarkdown(withPictures) : this.exportJSON(withPictures);
+    }
     const folder = `${await files.getDownloadsDirectory()}/${EXPORT_FOLDER}`;
     if (!(await files.exists(folder))) await files.makeDirectory(folder);
     const path = `${folder}/quillory_backup_${fileStamp(new Date())}.${kind}`;
@@ -276,9 +319,14 @@ export class BackupService {
     return exportJSON(diaries);
   }
 
-  /** Plain text: a "=== date | title ===" line, an empty line and the text per entry. */
-  exportPlainText(diaries: readonly Diary[]): string {
-    const parts = diaries.map((d) => `=== ${d.date} | ${d.title} ===\n\n${d.content}`);
+  /**
+   * Plain text: a "=== date | title ===" line, an empty line and the text per entry, with
+   * "[图片]" or (for the addresses in `sketches`) "[手绘]" where a picture stands.
+   */
+  exportPlainText(diaries: readonly Diary[], sketches: ReadonlySet<string> = new Set()): string {
+    const parts = diaries.map(
+      (d) => `=== ${d.date} | ${escapeLoneSurrogates(d.title)} ===\n\n${plainTextOf(d, sketches)}`,
+    );
     return `${parts.join('\n\n\n')}\n\n`;
   }
 
@@ -340,7 +388,7 @@ export class BackupService {
     };
     for (const entry of entries) {
       await pause();
-      if (!entry.content) {
+      if (!holdsSomething(entry)) {
         preview.empty += 1;
         continue;
       }
@@ -349,9 +397,17 @@ export class BackupService {
         continue;
       }
       const date = this._importDate(entry, nameDate);
-      const fullTitle = entry.title || this.summary.extract(this._sample(entry.content));
+      const words = wordsOf(entry.content, entry.htmlContent);
+      // Without words there is nothing to read a title from, as when the entry was saved.
+      const fullTitle =
+        entry.title || (words.trim() ? this.summary.extract(this._sample(words)) : '');
       const title = cut(fullTitle, MAX_TITLE_UNITS);
-      const fingerprint = this._contentFingerprint(date, title, entry.content);
+      const fingerprint = this._contentFingerprint(
+        date,
+        title,
+        entry.content,
+        entry.content.trim() ? '' : await this._picturesKey(entry.htmlContent, 'file'),
+      );
       planned.push({ entry, date, title, titleCut: title !== fullTitle, fingerprint });
       if (known.has(fingerprint)) {
         preview.existing += 1;
@@ -407,8 +463,12 @@ export class BackupService {
     return parseJSON(text);
   }
 
-  /** Date, trimmed title and the first 200 non-white-space code units of the text. */
-  _contentFingerprint(date: string, title: string, content: string): string {
+  /**
+   * Date, trimmed title and the first 200 non-white-space code units of the text. An entry
+   * without text adds what its pictures hold (`pictures`, from `_picturesKey`), so that two
+   * pictures of one day are not taken for one entry.
+   */
+  _contentFingerprint(date: string, title: string, content: string, pictures = ''): string {
     // Most texts hold far less white space than text: strip a slice twice the length first.
     let head = content.slice(0, 2 * FINGERPRINT_UNITS).replace(WHITE_SPACE_ALL, '');
     if (head.length < FINGERPRINT_UNITS && content.length > 2 * FINGERPRINT_UNITS) {
@@ -418,7 +478,9 @@ export class BackupService {
         if (!WHITE_SPACE.test(unit)) head += unit;
       }
     }
-    return `${date}|${title.trim()}|${head.slice(0, FINGERPRINT_UNITS)}`;
+    const text = head.slice(0, FINGERPRINT_UNITS);
+    const fingerprint = `${date}|${title.trim()}|${text}`;
+    return text === '' && pictures ? `${fingerprint}|${pictures}` : fingerprint;
   }
 
   /** The first YYYY-MM-DD in the file name part of a path. */
@@ -443,10 +505,51 @@ export class BackupService {
     const known = new Set<string>();
     const ids = new Set<string>();
     for (const stored of await this.diaries.search('')) {
-      known.add(this._contentFingerprint(stored.date, stored.title ?? '', stored.content ?? ''));
+      const content = stored.content ?? '';
+      const pictures = content.trim() ? '' : await this._picturesKey(stored.htmlContent, 'store');
+      known.add(this._contentFingerprint(stored.date, stored.title ?? '', content, pictures));
       ids.add(stored.id);
     }
     return { known, ids };
+  }
+
+  /**
+   * A digest of the bytes of every picture the HTML names, in order: embedded in a file, or
+   * kept in the media store. A picture that cannot be had counts by its address. Read only
+   * for entries without text, which are few.
+   */
+  private async _picturesKey(html: string, from: 'file' | 'store'): Promise<string> {
+    if (!html.includes('<img')) return '';
+    const keys: string[] = [];
+    for (const block of parseEditorHtml(html)) {
+      if (block.kind !== 'image') continue;
+      const embedded = from === 'file' && block.src.startsWith('data:');
+      const picture = embedded
+        ? pictureFromDataUrl(block.src)
+        : await this.pictures.read(block.src).catch(() => null);
+      // An embedded picture that is none is dropped on import: it counts for nothing.
+      if (embedded && !picture) continue;
+      keys.push(picture ? digestOf(picture.bytes) : block.src);
+    }
+    return keys.join(',');
+  }
+
+  /** The picture addresses of the entries that name handwritten sketches. */
+  private async _sketchesIn(diaries: readonly Diary[]): Promise<Set<string>> {
+    const sketches = new Set<string>();
+    const seen = new Set<string>();
+    for (const diary of diaries) {
+      if (!diary.htmlContent.includes('<img')) continue;
+      for (const block of parseEditorHtml(diary.htmlContent)) {
+        if (block.kind !== 'image' || seen.has(block.src)) continue;
+        seen.add(block.src);
+        const picture = block.src.startsWith('data:')
+          ? pictureFromDataUrl(block.src)
+          : await this.pictures.read(block.src).catch(() => null);
+        if (picture && isSketch(picture.bytes)) sketches.add(block.src);
+      }
+    }
+    return sketches;
   }
 
   private async _embedAll(diaries: Diary[], onProgress?: BackupProgress): Promise<Diary[]> {
@@ -534,6 +637,11 @@ export class BackupService {
           ? sanitizeEditorHtml(entry.htmlContent) || fromText()
           : fromText();
         const html = await storePictures(clean, pictures);
+        // Its pictures were no pictures after all: nothing is left to keep.
+        if (!entry.content.trim() && !html.includes('<img') && !html.includes('data-divider')) {
+          result.skipped += 1;
+          continue;
+        }
         let id = entry.id;
         // Same id, other content: a different entry (another phone, an edited file). Keep
         // both rather than overwrite what the user has.
@@ -541,8 +649,11 @@ export class BackupService {
           id = `${date}_${Date.now()}_${Math.random().toString(36).slice(2, 9)}`;
         }
         takenIds.add(id);
+        const words = wordsOf(entry.content, entry.htmlContent);
+        // Tags the file states stay as they are, none included; only an entry without a tag
+        // member gets tags from its words.
         const givenTags =
-          entry.tags.length > 0 ? entry.tags : await extractTags(this._sample(entry.content));
+          entry.tags ?? (words.trim() ? await extractTags(this._sample(words)) : []);
         const tags = givenTags.slice(0, MAX_TAGS).map((tag) => cut(tag, MAX_TAG_UNITS));
         if (tags.length < givenTags.length || tags.some((tag, i) => tag !== givenTags[i])) {
           result.tagsCut += 1;
@@ -559,10 +670,11 @@ export class BackupService {
           moodManual: isMood(entry.moodManual) ? entry.moodManual : null,
           moodConfidence: entry.moodConfidence || 0,
           tags,
-          wordCount: entry.wordCount || 0,
+          wordCount: entry.wordCount ?? countWords(entry.content, html),
           isEncrypted: false,
           createdAt,
           updatedAt: importTime(entry.updatedAt) ?? now,
+          ...(entry.moodCues ? { moodCues: entry.moodCues } : {}),
         });
         known.add(fingerprint);
         result.imported += 1;

@@ -32,6 +32,7 @@ import {
 import { cryptoService } from './CryptoService';
 import { isSealedText, RecordCipherError } from './recordCodec';
 import { computeStats, type StatsInput } from './StatsService';
+import { countWords } from './entryText';
 import type {
   DateKey,
   DateRange,
@@ -65,6 +66,7 @@ const PATCH_MEMBERS = [
   'moodConfidence',
   'tags',
   'isEncrypted',
+  'moodCues',
 ] as const satisfies readonly (keyof DiaryPatch)[];
 
 // Exactly the white space of the count rule (the same set as ECMAScript's \s, spelled out so
@@ -79,6 +81,13 @@ export function countCharacters(text: string): number {
 function requireText(content: unknown): string {
   if (typeof content !== 'string') throw new Error('日记内容必须是文本');
   return content;
+}
+
+/** The cues as a member to spread into a record: none at all when there are none. */
+function cuesMember(cues: unknown): { moodCues?: string[] } {
+  if (!Array.isArray(cues)) return {};
+  const texts = cues.filter((cue): cue is string => typeof cue === 'string' && cue !== '');
+  return texts.length > 0 ? { moodCues: texts } : {};
 }
 
 function copyTags(tags: string[]): string[] {
@@ -639,10 +648,11 @@ export class DiaryService {
       moodConfidence: opts.moodConfidence || 0,
       title: opts.title || '',
       tags: opts.tags ? copyTags(opts.tags) : [],
-      wordCount: countCharacters(text),
+      wordCount: countWords(text, opts.htmlContent),
       isEncrypted: opts.isEncrypted || false,
       content: text,
       htmlContent: opts.htmlContent || '',
+      ...cuesMember(opts.moodCues),
     };
     this._put(stored);
     await this.persist();
@@ -696,10 +706,11 @@ export class DiaryService {
       moodConfidence: diary.moodConfidence,
       title: diary.title,
       tags: copyTags(diary.tags),
-      wordCount: diary.wordCount || countCharacters(text),
+      wordCount: diary.wordCount || countWords(text, diary.htmlContent),
       isEncrypted: diary.isEncrypted,
       content: text,
       htmlContent: diary.htmlContent || existing?.htmlContent || '',
+      ...cuesMember(diary.moodCues),
     };
     this._put(stored);
     return stored;
@@ -731,10 +742,12 @@ export class DiaryService {
       const value = patch[member];
       if (value === undefined) continue;
       (changes as Record<string, unknown>)[member] =
-        member === 'tags' ? copyTags(value as string[]) : value;
+        member === 'tags' || member === 'moodCues' ? copyTags(value as string[]) : value;
     }
-    if (changes.content !== undefined)
-      changes.wordCount = countCharacters(requireText(changes.content));
+    if (changes.content !== undefined) {
+      const html = changes.htmlContent ?? existing.htmlContent;
+      changes.wordCount = countWords(requireText(changes.content), html);
+    }
     changes.updatedAt = new Date().toISOString();
     // A new object rather than a change in place: members keep their order, and anything
     // derived from the old form (the search cache) is dropped with it.
@@ -885,6 +898,7 @@ export class DiaryService {
       isEncrypted: stored.isEncrypted ?? false,
       createdAt: textOr(stored.createdAt, ''),
       updatedAt: textOr(stored.updatedAt, ''),
+      ...cuesMember(stored.moodCues),
     };
   }
 
@@ -1570,6 +1584,7 @@ export class DiaryService {
         isEncrypted: diary.isEncrypted,
         content: diary.content,
         htmlContent: diary.htmlContent,
+        ...cuesMember(diary.moodCues),
       };
       this._put(stored);
       restored += 1;

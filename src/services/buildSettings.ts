@@ -21,6 +21,8 @@ export interface BuildSettings {
   filingNumber: string;
   /** Page that looks the filing number up, opened in the system browser. */
   filingLookupUrl: string;
+  /** The year the app was built, for the copyright line; the running year when not given. */
+  buildYear: number;
 }
 
 const ORIGIN_PATTERN = /^(https?):\/\/([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?\/?$/i;
@@ -56,6 +58,7 @@ export function readBuildSettings(
     EXPO_PUBLIC_MAKER_NAME: process.env.EXPO_PUBLIC_MAKER_NAME,
     EXPO_PUBLIC_FILING_NUMBER: process.env.EXPO_PUBLIC_FILING_NUMBER,
     EXPO_PUBLIC_FILING_LOOKUP_URL: process.env.EXPO_PUBLIC_FILING_LOOKUP_URL,
+    EXPO_PUBLIC_BUILD_YEAR: process.env.EXPO_PUBLIC_BUILD_YEAR,
   },
   os: string = Platform.OS,
 ): BuildSettings {
@@ -67,12 +70,14 @@ export function readBuildSettings(
       ? pageOrigin()
       : null;
   const lookup = env.EXPO_PUBLIC_FILING_LOOKUP_URL?.trim() ?? '';
+  const year = env.EXPO_PUBLIC_BUILD_YEAR?.trim() ?? '';
   return {
     feedbackOrigin,
     makerName: env.EXPO_PUBLIC_MAKER_NAME?.trim() || DEFAULT_MAKER_NAME,
     filingNumber: env.EXPO_PUBLIC_FILING_NUMBER?.trim() ?? '',
     // Only a web address may be opened from the filing link.
     filingLookupUrl: /^https?:\/\/\S+$/i.test(lookup) ? lookup : DEFAULT_FILING_LOOKUP_URL,
+    buildYear: /^\d{4}$/.test(year) ? Number(year) : new Date().getFullYear(),
   };
 }
 

@@ -39,6 +39,8 @@ export interface StoredDiary {
   isEncrypted: boolean;
   content: string;
   htmlContent?: string;
+  /** Written only when the analysis found cues; older entries have none. */
+  moodCues?: string[];
   [member: string]: unknown;
 }
 
@@ -105,6 +107,8 @@ const MENDS: Record<string, (value: unknown) => unknown> = {
   moodConfidence: (v) => (typeof v === 'number' && Number.isFinite(v) ? v : 0),
   wordCount: (v) => (typeof v === 'number' && Number.isFinite(v) ? v : 0),
   isEncrypted: (v) => (typeof v === 'boolean' ? v : false),
+  moodCues: (v) =>
+    Array.isArray(v) ? v.filter((cue): cue is string => typeof cue === 'string') : [],
   tags: (v) =>
     Array.isArray(v) && v.every((tag) => typeof tag === 'string')
       ? v

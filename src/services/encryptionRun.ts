@@ -2,6 +2,7 @@ import { mediaStore, setMediaCipher } from '../platform/mediaStore';
 import { cryptoService } from './CryptoService';
 import { diaryService } from './DiaryService';
 import { draftService } from './DraftService';
+import { moodService } from './MoodService';
 import { isSealedBytes } from './recordCodec';
 
 // Pictures are sealed with the same data key as the records, each under its own place.
@@ -72,6 +73,7 @@ async function convert(): Promise<void> {
   await diaryService.convertRecords((done) => publish({ phase, done, total }));
   await mediaStore.convertAll((done) => publish({ phase, done: records + done, total }));
   await draftService.convert();
+  await moodService.learning.convert();
   if (phase === 'decrypting') cryptoService.removeDataKey();
   else cryptoService.finishConverting();
 }

@@ -2,11 +2,16 @@
 import { diaryService } from './DiaryService';
 import { StatsService } from './StatsService';
 
-export { moodService } from './MoodService';
+import { moodService } from './MoodService';
+import { MoodReread } from './moodReread';
+
+export { moodService };
 export type { MoodResult } from './MoodService';
 export { summaryService } from './SummaryService';
 export { diaryService };
 export { draftService } from './DraftService';
+/** Reads older entries' moods again, with a preview and one undo. */
+export const moodReread = new MoodReread(diaryService, moodService);
 // Handed the diary service here, so that the statistics and the diary import no cycle.
 export const statsService = new StatsService(diaryService);
 export { cryptoService } from './CryptoService';

@@ -9,7 +9,7 @@ export const PERMISSION_PROMPTS: Readonly<Record<PromptKind, { title: string; me
     CAMERA: {
       title: '相机权限申请',
       message:
-        '砚舟日记需要访问相机，用于拍摄照片插入日记。我们承诺：拍摄的照片仅保存在手机本地，不会上传。您可以随时关闭此权限。',
+        '砚舟日记需要访问相机，用于拍摄照片插入日记。我们承诺：拍摄的照片仅保存在手机本地，不会上传。你可以随时关闭此权限。',
     },
     PHOTO: {
       title: '相册权限申请',
@@ -19,7 +19,7 @@ export const PERMISSION_PROMPTS: Readonly<Record<PromptKind, { title: string; me
     NOTIFICATION: {
       title: '通知权限申请',
       message:
-        '砚舟日记需要发送通知，用于本地写作提醒（每天定时提醒您写日记）。我们承诺：提醒由手机系统本地播放，不经过任何第三方推送服务，也不涉及您的日记内容。您可以随时关闭此权限。',
+        '砚舟日记需要发送通知，用于本地写作提醒（每天在你设置的时间提醒你写日记）。我们承诺：提醒由手机系统本地播放，不经过任何第三方推送服务，也不涉及你的日记内容。你可以随时关闭此权限。',
     },
   };
 

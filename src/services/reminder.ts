@@ -96,25 +96,18 @@ function allows(permission: NotificationPermission): boolean {
 }
 
 /**
- * On Android asks the system for permission to post notifications; true when granted or
- * provisional. Other platforms resolve true without waiting for an answer.
+ * Asks the system (or the browser) for permission to post notifications; true when granted or
+ * provisional, false when refused, dismissed or unavailable.
  */
 export async function requestNotificationPermission(): Promise<boolean> {
-  if (Platform.OS === 'android') {
-    try {
-      // Android 13 shows its prompt only once the app has a channel.
-      await ensureChannel(REMINDER_CHANNEL);
-      return allows(await requestPermission());
-    } catch {
-      return false;
-    }
+  try {
+    // Android 13 shows its prompt only once the app has a channel.
+    if (Platform.OS === 'android') await ensureChannel(REMINDER_CHANNEL);
+    // The browser's answer is awaited too: a reminder it will never show must not read as on.
+    return allows(await requestPermission());
+  } catch {
+    return false;
   }
-  if (Platform.OS === 'web') {
-    // The browser only shows notifications after its own prompt; it is started here, from
-    // the user's tap, but the app does not wait for the answer.
-    requestPermission().catch(() => {});
-  }
-  return true;
 }
 
 /** Whether notifications are allowed now (granted or provisional), without asking. */

@@ -59,6 +59,8 @@ export interface Diary {
   /** ISO-8601 UTC with milliseconds. */
   createdAt: string;
   updatedAt: string;
+  /** The phrases of the text that decided the detected mood; absent on older entries. */
+  moodCues?: string[];
 }
 
 /** What the calendar needs of an entry. */
@@ -97,6 +99,7 @@ export interface DiaryPatch {
   moodConfidence?: number;
   tags?: string[];
   isEncrypted?: boolean;
+  moodCues?: string[];
 }
 
 export interface SearchFilters {
@@ -115,4 +118,5 @@ export interface DiaryCreateOptions {
   tags?: string[];
   isEncrypted?: boolean;
   htmlContent?: string;
+  moodCues?: string[];
 }

@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import { diaryService, draftService, moodService, summaryService } from '../services';
 import { PAGE_SIZE } from '../services/DiaryService';
 import { draftKey, type Draft, type DraftMap } from '../services/DraftService';
+import { wordsOf } from '../services/entryText';
 import type { MoodResult } from '../services/MoodService';
 import { ensureSegmenterReady } from '../services/segmenter';
 import type {
@@ -55,7 +56,10 @@ export function errorText(error: unknown): string {
 }
 
 // Text without words (a picture, a sketch): nothing to read a mood or a title from.
-const NO_TEXT_MOOD: Pick<MoodResult, 'mood' | 'confidence'> = { mood: 'calm', confidence: 0 };
+const NO_TEXT_MOOD: Pick<MoodResult, 'mood' | 'confidence' | 'cues'> = {
+  mood: 'calm',
+  confidence: 0,
+};
 
 /** Existing tags first, then new ones, each tag once. */
 function mergeTags(existing: readonly string[], extracted: readonly string[]): string[] {
@@ -173,10 +177,12 @@ export const useDiaryStore = create<DiaryState>()((set, get) => ({
   async saveDiary(date, content, htmlContent, id) {
     set({ isLoading: true, error: null });
     try {
-      const hasText = content.trim() !== '';
-      const analysis = hasText ? await moodService.analyze(content) : NO_TEXT_MOOD;
-      const title = hasText ? summaryService.extract(content) : '';
-      const tags = hasText ? await extractTagsSafely(content) : [];
+      // Mood, title and tags come from the words: dividers and weather marks only decorate.
+      const words = wordsOf(content, htmlContent);
+      const hasText = words.trim() !== '';
+      const analysis = hasText ? await moodService.analyze(words) : NO_TEXT_MOOD;
+      const title = hasText ? summaryService.extract(words) : '';
+      const tags = hasText ? await extractTagsSafely(words) : [];
 
       let stored: Diary;
       if (id) {
@@ -190,6 +196,8 @@ export const useDiaryStore = create<DiaryState>()((set, get) => ({
           title: existing.title ? existing.title : title,
           mood: manual ?? analysis.mood,
           moodConfidence: manual ? 1 : analysis.confidence,
+          // A hand-picked mood has no cues; stale ones from an older text would mislead.
+          moodCues: manual ? [] : (analysis.cues ?? []),
           tags: mergeTags(existing.tags, tags),
         });
       } else {
@@ -199,6 +207,7 @@ export const useDiaryStore = create<DiaryState>()((set, get) => ({
           moodConfidence: analysis.confidence,
           tags,
           htmlContent: htmlContent || '',
+          moodCues: analysis.cues ?? [],
         });
       }
 

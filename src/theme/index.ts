@@ -3,7 +3,9 @@ export {
   MOOD_EMOJIS,
   MOOD_LABELS,
   MOOD_LIST,
+  MOOD_MARK_COLORS,
   MOOD_TEXT_COLORS,
+  moodMarkColor,
   moodTextColor,
 } from './moods';
 export { composite, contrastRatio, isDarkColor, parseColor, relativeLuminance } from './contrast';

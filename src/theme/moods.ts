@@ -76,3 +76,35 @@ export const MOOD_TEXT_COLORS: Readonly<Record<'light' | 'dark', Readonly<Record
 export function moodTextColor(mood: Mood, colors: Pick<ThemeColors, 'background'>): string {
   return MOOD_TEXT_COLORS[isDarkColor(colors.background) ? 'dark' : 'light'][mood];
 }
+
+/**
+ * Colours of mood marks in charts and on the calendar: at least 3:1 against the card they are
+ * drawn on, and each a step lighter or darker than the next, so moods differ by lightness as
+ * well as hue (for readers who do not tell the hues apart). Pleasant moods are the lighter.
+ */
+export const MOOD_MARK_COLORS: Readonly<Record<'light' | 'dark', Readonly<Record<Mood, string>>>> =
+  {
+    light: {
+      happy: '#AD8204',
+      calm: '#368F39',
+      warm: '#D92754',
+      nostalgic: '#3E68A4',
+      anxious: '#2B5F94',
+      sad: '#654A65',
+      angry: '#861818',
+    },
+    dark: {
+      happy: '#FBDA76',
+      calm: '#97D89A',
+      warm: '#EEA1B4',
+      nostalgic: '#89A8D2',
+      anxious: '#639BD2',
+      sad: '#9F7C9F',
+      angry: '#DE4141',
+    },
+  };
+
+/** The mark colour of a mood on cards of the given palette. */
+export function moodMarkColor(mood: Mood, colors: Pick<ThemeColors, 'background'>): string {
+  return MOOD_MARK_COLORS[isDarkColor(colors.background) ? 'dark' : 'light'][mood];
+}

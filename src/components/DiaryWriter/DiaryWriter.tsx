@@ -17,6 +17,7 @@ import type { DateKey } from '../../services/types';
 import { useSettingsStore } from '../../stores';
 import { hasBackgroundPicture, type ThemeColors } from '../../theme';
 import { LazyHandwritingPad } from '../HandwritingPad/LazyHandwritingPad';
+import { KeyboardAvoidingArea, useKeyboardShown } from '../KeyboardAvoidingArea';
 import { RichTextEditor, type ActiveMarks, type RichTextEditorHandle } from '../RichTextEditor';
 
 import { EditorPickers, type PickerKind } from './EditorPickers';
@@ -110,6 +111,8 @@ export function DiaryWriter({
 }: DiaryWriterProps) {
   const insets = useSafeAreaInsets();
   // The tab bar hides while writing, so only the safe area is kept free below the toolbar.
+  // The keyboard covers the system bar's room while it is up.
+  const keyboardShown = useKeyboardShown();
   const bottomInset = insets.bottom;
   const fontFamily = useSettingsStore((s) => s.fontFamily);
   const fontSize = useSettingsStore((s) => s.fontSize);
@@ -311,35 +314,37 @@ export function DiaryWriter({
         </View>
       </View>
 
-      {notice}
+      <KeyboardAvoidingArea style={styles.fill} testID="editor-keyboard-area">
+        {notice}
 
-      <View
-        testID="editor-writing"
-        style={[styles.writing, { backgroundColor: contentSurface ?? content.background }]}
-      >
-        <RichTextEditor
-          ref={editor}
-          testID="editor-body"
-          html={initial.html}
-          placeholder={EDITOR_PLACEHOLDER}
-          defaultTextColor={content.text}
-          defaultFontFamily={fontFamily}
-          defaultFontSize={fontSize}
-          onChange={handleChange}
-          onActiveMarksChange={setMarks}
-          style={styles.fill}
+        <View
+          testID="editor-writing"
+          style={[styles.writing, { backgroundColor: contentSurface ?? content.background }]}
+        >
+          <RichTextEditor
+            ref={editor}
+            testID="editor-body"
+            html={initial.html}
+            placeholder={EDITOR_PLACEHOLDER}
+            defaultTextColor={content.text}
+            defaultFontFamily={fontFamily}
+            defaultFontSize={fontSize}
+            onChange={handleChange}
+            onActiveMarksChange={setMarks}
+            style={styles.fill}
+          />
+        </View>
+
+        <EditorToolbar
+          colors={colors}
+          onPicture={picture}
+          count={count}
+          marks={marks}
+          bottomInset={keyboardShown ? 0 : bottomInset}
+          onCommand={handleCommand}
+          onOpen={handleOpen}
         />
-      </View>
-
-      <EditorToolbar
-        colors={colors}
-        onPicture={picture}
-        count={count}
-        marks={marks}
-        bottomInset={bottomInset}
-        onCommand={handleCommand}
-        onOpen={handleOpen}
-      />
+      </KeyboardAvoidingArea>
 
       <EditorPickers
         open={openPicker}

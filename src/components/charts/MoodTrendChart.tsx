@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { DateKey, DateRange, Mood, MoodPoint } from '../../services/types';
 import { MOOD_COLORS, MOOD_LABELS, MOOD_LIST, type ThemeColors } from '../../theme';
@@ -10,6 +10,8 @@ export type MoodTrendChartProps = {
   data: readonly MoodPoint[];
   /** The days the axis spans, oldest on the left; the points' own dates when absent. */
   range?: DateRange;
+  /** A tap on a dot; without it the dots are only drawn. */
+  onPressDot?: (point: MoodPoint) => void;
 };
 
 /** Best to worst: the height of a mood in the trend. */
@@ -72,18 +74,25 @@ export function trendDotPositions(
     .sort((a, b) => a.left - b.left);
 }
 
-/** The axis labels under the plot: first day, middle day and last day of the span. */
+/**
+ * The axis labels under the plot: first day, middle day and last day of the span; over more
+ * than a year, their months with the year ("2019年5月"), as days alone would not say which year.
+ */
 export function axisLabels(range: DateRange): string[] {
   const first = dayNumber(range.from);
   const last = dayNumber(range.to);
   if (last <= first) return [axisLabel(range.from)];
   const middle = new Date(Math.round((first + last) / 2) * MS_PER_DAY).toISOString().slice(0, 10);
-  const labels = [axisLabel(range.from), axisLabel(middle), axisLabel(range.to)];
+  const label =
+    last - first > 366
+      ? (key: DateKey) => `${Number(key.slice(0, 4))}年${Number(key.slice(5, 7))}月`
+      : axisLabel;
+  const labels = [label(range.from), label(middle), label(range.to)];
   return [...new Set(labels)];
 }
 
 /** The mood of each entry as a dot over its date, oldest on the left, with a mood legend. */
-export function MoodTrendChart({ colors, data, range }: MoodTrendChartProps) {
+export function MoodTrendChart({ colors, data, range, onPressDot }: MoodTrendChartProps) {
   const [plotWidth, setPlotWidth] = useState(0);
   const dots = trendDotPositions(data, plotWidth, range);
   if (dots.length === 0) return <ChartEmpty colors={colors} />;
@@ -101,18 +110,33 @@ export function MoodTrendChart({ colors, data, range }: MoodTrendChartProps) {
           onLayout={onLayout}
         >
           {plotWidth > 0
-            ? dots.map(({ point, left, top }, i) => (
-                <View
-                  key={i}
-                  testID="mood-trend-dot"
-                  role="img"
-                  accessibilityLabel={`${point.date} ${MOOD_LABELS[point.mood]}`}
-                  style={[
-                    styles.dot,
-                    { left, top, backgroundColor: MOOD_COLORS[point.mood] ?? colors.primary },
-                  ]}
-                />
-              ))
+            ? dots.map(({ point, left, top }, i) => {
+                const style = [
+                  styles.dot,
+                  { left, top, backgroundColor: MOOD_COLORS[point.mood] ?? colors.primary },
+                ];
+                const label = `${axisLabel(point.date)} ${MOOD_LABELS[point.mood]}`;
+                return onPressDot ? (
+                  <Pressable
+                    key={i}
+                    testID="mood-trend-dot"
+                    accessibilityRole="button"
+                    accessibilityLabel={`${label}，打开这天的日记`}
+                    // The dot is small: the touch reaches a little around it.
+                    hitSlop={8}
+                    onPress={() => onPressDot(point)}
+                    style={style}
+                  />
+                ) : (
+                  <View
+                    key={i}
+                    testID="mood-trend-dot"
+                    role="img"
+                    accessibilityLabel={`${point.date} ${MOOD_LABELS[point.mood]}`}
+                    style={style}
+                  />
+                );
+              })
             : null}
         </View>
         <View testID="mood-trend-axis" style={styles.axis}>

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeColors } from '../../theme';
 
@@ -8,6 +8,8 @@ export type FrequencyBar = { label: string; count: number };
 export type WriteFrequencyChartProps = {
   colors: ThemeColors;
   data: readonly FrequencyBar[];
+  /** A tap on a bar that counts something; without it the bars are only drawn. */
+  onPressBar?: (index: number) => void;
 };
 
 const AREA_HEIGHT = 140;
@@ -22,30 +24,49 @@ export function barHeight(count: number, largest: number): number {
 }
 
 /** How often the user wrote, as bars side by side on one base line. */
-export function WriteFrequencyChart({ colors, data }: WriteFrequencyChartProps) {
+export function WriteFrequencyChart({ colors, data, onPressBar }: WriteFrequencyChartProps) {
   if (data.length === 0) return null;
   const largest = Math.max(1, ...data.map((bar) => bar.count));
   return (
     <View testID="write-frequency-chart">
       <Text style={[styles.title, { color: colors.text }]}>写作频率（篇）</Text>
       <View style={styles.area}>
-        {data.map((bar, i) => (
-          <View key={i} testID="frequency-bar" style={styles.column}>
-            <Text style={[styles.count, { color: colors.textSecondary }]}>
-              {bar.count > 0 ? String(bar.count) : ''}
-            </Text>
-            <View
-              testID="frequency-bar-fill"
-              style={[
-                styles.bar,
-                {
-                  height: barHeight(bar.count, largest),
-                  backgroundColor: bar.count > 0 ? colors.primary : colors.border,
-                },
-              ]}
-            />
-          </View>
-        ))}
+        {data.map((bar, i) => {
+          const content = (
+            <>
+              <Text style={[styles.count, { color: colors.textSecondary }]}>
+                {bar.count > 0 ? String(bar.count) : ''}
+              </Text>
+              <View
+                testID="frequency-bar-fill"
+                style={[
+                  styles.bar,
+                  {
+                    height: barHeight(bar.count, largest),
+                    backgroundColor: bar.count > 0 ? colors.primary : colors.border,
+                  },
+                ]}
+              />
+            </>
+          );
+          // The whole column takes the tap, so a short bar is as easy to hit as a tall one.
+          return onPressBar && bar.count > 0 ? (
+            <Pressable
+              key={i}
+              testID="frequency-bar"
+              accessibilityRole="button"
+              accessibilityLabel={`${bar.label} ${bar.count} 篇，打开这些日记`}
+              onPress={() => onPressBar(i)}
+              style={({ pressed }) => [styles.column, { opacity: pressed ? 0.7 : 1 }]}
+            >
+              {content}
+            </Pressable>
+          ) : (
+            <View key={i} testID="frequency-bar" style={styles.column}>
+              {content}
+            </View>
+          );
+        })}
       </View>
       <View style={styles.labels}>
         {data.map((bar, i) => (

@@ -67,6 +67,9 @@ describe('trend dots', () => {
     [{ from: '2024-03-11', to: '2024-03-12' }, ['3/11', '3/12']],
     [{ from: '2024-03-11', to: '2024-03-11' }, ['3/11']],
     [{ from: '2023-12-30', to: '2024-01-01' }, ['12/30', '12/31', '1/1']],
+    // The whole diary: days alone would not say which year.
+    [{ from: '1996-08-08', to: '2027-01-03' }, ['1996年8月', '2011年10月', '2027年1月']],
+    [{ from: '2025-01-01', to: '2026-01-03' }, ['2025年1月', '2025年7月', '2026年1月']],
   ])('axis of %j reads %j', (range, labels) => {
     expect(axisLabels(range)).toEqual(labels);
   });
@@ -93,6 +96,24 @@ describe('trend dots', () => {
     for (const label of ['开心', '平静', '温馨', '伤感', '焦虑', '悲伤', '愤怒']) {
       expect(screen.getByText(label)).toBeTruthy();
     }
+  });
+
+  test('a tapped dot reports its point, the newest on the right as drawn', () => {
+    const onPressDot = jest.fn();
+    const data = [point('angry', '2024-03-10'), point('happy', '2024-03-04')];
+    render(
+      <MoodTrendChart colors={LIGHT_THEME} data={data} range={week} onPressDot={onPressDot} />,
+    );
+    fireEvent(screen.getByTestId('mood-trend-plot'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 216, height: 160 } },
+    });
+    const dots = screen.getAllByRole('button');
+    expect(dots.map((d) => d.props.accessibilityLabel)).toEqual([
+      '3/4 开心，打开这天的日记',
+      '3/10 愤怒，打开这天的日记',
+    ]);
+    fireEvent.press(dots[1]!);
+    expect(onPressDot).toHaveBeenCalledWith(data[0]);
   });
 
   test.each([[[]], [[point('bored')]]])('no usable point shows only 暂无数据 (%j)', (data) => {
@@ -159,6 +180,27 @@ describe('writing frequency', () => {
     ]);
     expect(screen.getByText('4')).toBeTruthy();
     expect(screen.queryByText('0')).toBeNull();
+  });
+
+  test('only bars that count something take a tap, each reporting its own place', () => {
+    const onPressBar = jest.fn();
+    render(
+      <WriteFrequencyChart
+        colors={LIGHT_THEME}
+        onPressBar={onPressBar}
+        data={[
+          { label: '一', count: 0 },
+          { label: '二', count: 2 },
+          { label: '三', count: 1 },
+        ]}
+      />,
+    );
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      '二 2 篇，打开这些日记',
+      '三 1 篇，打开这些日记',
+    ]);
+    fireEvent.press(screen.getAllByTestId('frequency-bar')[2]!);
+    expect(onPressBar).toHaveBeenCalledWith(2);
   });
 
   test('no bars draw nothing at all', () => {

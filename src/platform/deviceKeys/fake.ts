@@ -4,12 +4,14 @@ import type { DeviceKeyImpl } from './types';
 const held = new Map<string, string>();
 let present = false;
 let failWrites = false;
+let failReads = false;
 
 export const deviceKeyImpl: DeviceKeyImpl = {
   get available() {
     return present;
   },
   get(name) {
+    if (present && failReads) throw new Error('injected key store read fault');
     return present ? (held.get(name) ?? null) : null;
   },
   set(name, value) {
@@ -23,9 +25,14 @@ export const deviceKeyImpl: DeviceKeyImpl = {
 };
 
 /** Whether the fake behaves as a phone with a key store (true) or a browser (false). */
-export function setDeviceKeyStore(options: { available: boolean; failWrites?: boolean }): void {
+export function setDeviceKeyStore(options: {
+  available: boolean;
+  failWrites?: boolean;
+  failReads?: boolean;
+}): void {
   present = options.available;
   failWrites = options.failWrites ?? false;
+  failReads = options.failReads ?? false;
 }
 
 /** Everything held, as a reinstall or a different phone would lose it. */
@@ -37,4 +44,5 @@ export function resetDeviceKeys(): void {
   held.clear();
   present = false;
   failWrites = false;
+  failReads = false;
 }

@@ -118,13 +118,29 @@ type FilesModule = { filesImpl: FilesImpl; shownRootOf(treeUri: string): string 
 const keyValueStore = jest.requireActual('../keyValueStore');
 
 /** A fresh copy of the Android files layer, as after a restart of the app. */
-function loadFiles(): FilesModule {
+function loadFiles(downloads: object | null = null): FilesModule {
   let loaded!: FilesModule;
   jest.isolateModules(() => {
     jest.doMock('../keyValueStore', () => keyValueStore);
+    jest.doMock('expo', () => ({
+      requireOptionalNativeModule: (name: string) =>
+        name === 'QuilloryDownloads' ? downloads : null,
+    }));
     loaded = jest.requireActual<FilesModule>('./impl.native');
   });
   return loaded;
+}
+
+/** The app's MediaStore module as Android 10 and later run it: each save a new entry of Downloads. */
+function mediaStore(available = true) {
+  let next = 1;
+  const saveText = jest.fn(async (_folder: string, name: string, _mime: string, text: string) => {
+    const uri = `content://media/external_primary/downloads/${next++}`;
+    const bytes = new TextEncoder().encode(text);
+    fs.__nodes.set(uri, { uri, name, kind: 'file', children: new Map(), bytes });
+    return { uri, name };
+  });
+  return { isAvailable: () => available, saveText };
 }
 
 beforeAll(() => {
@@ -194,6 +210,63 @@ describe('Android files (Storage Access Framework)', () => {
     ['content://com.android.externalstorage.documents/tree/primary%3A', '/storage/emulated/0'],
   ])('the tree %s is shown as %s', (tree, shown) => {
     expect(loadFiles().shownRootOf(tree)).toBe(shown);
+  });
+});
+
+describe('Android files (MediaStore Downloads, Android 10 and later)', () => {
+  const exportTo = async (filesImpl: FilesImpl, name: string, text: string) => {
+    // What the backup service does with a new export.
+    const folder = `${await filesImpl.getDownloadsDirectory()}/Quillory`;
+    if (!(await filesImpl.exists(folder))) await filesImpl.makeDirectory(folder);
+    await filesImpl.writeText(`${folder}/${name}`, text);
+    return `${folder}/${name}`;
+  };
+
+  test('an export lands in Download/Quillory with no folder picker, and reads back by its path', async () => {
+    const native = mediaStore();
+    const { filesImpl } = loadFiles(native);
+    const path = await exportTo(filesImpl, 'quillory_backup_20260102_030405.md', '日记 ✓');
+    expect(path).toBe(`${ROOT}/Quillory/quillory_backup_20260102_030405.md`);
+    expect(native.saveText).toHaveBeenCalledWith(
+      'Download/Quillory',
+      'quillory_backup_20260102_030405.md',
+      'text/markdown',
+      '日记 ✓',
+    );
+    expect(fs.Directory.pickDirectoryAsync).not.toHaveBeenCalled();
+    expect(await filesImpl.exists(path)).toBe(true);
+    expect(await filesImpl.readText(path)).toBe('日记 ✓');
+    expect(filesImpl.describePath(path)).toBe(path);
+  });
+
+  test('a saved export is shared through a copy in the cache', async () => {
+    const files = loadFiles(mediaStore());
+    let share!: { shareImpl: ShareImpl };
+    jest.isolateModules(() => {
+      jest.doMock('./impl.native', () => files);
+      share = jest.requireActual('../share/impl.native');
+    });
+    const path = await exportTo(files.filesImpl, 'quillory_backup_2.json', '{"entries":[]}');
+    await share.shareImpl.shareFile(`file://${path}`, {
+      title: '砚舟日记备份',
+      mimeType: 'application/json',
+    });
+    expect(sharing.shareAsync).toHaveBeenCalledWith('file:///cache/quillory_backup_2.json', {
+      dialogTitle: '砚舟日记备份',
+      mimeType: 'application/json',
+    });
+    expect(
+      new TextDecoder().decode(fs.__nodes.get('file:///cache/quillory_backup_2.json')!.bytes),
+    ).toBe('{"entries":[]}');
+  });
+
+  test('Android 9 and earlier, where MediaStore has no Downloads, ask for the folder as before', async () => {
+    const native = mediaStore(false);
+    const { filesImpl } = loadFiles(native);
+    expect(await filesImpl.getDownloadsDirectory()).toBe(ROOT);
+    expect(fs.Directory.pickDirectoryAsync).toHaveBeenCalledTimes(1);
+    await filesImpl.writeText(`${ROOT}/Quillory/x.txt`, 'x');
+    expect(native.saveText).not.toHaveBeenCalled();
   });
 });
 

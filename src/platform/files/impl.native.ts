@@ -1,6 +1,11 @@
-// Android: the public Downloads folder through the Storage Access Framework. Apps may not
-// write there by path, so the user picks the folder once in the system folder picker; the
-// granted tree is remembered and every path below its shown root is resolved inside it.
+// Android: the public Downloads folder. From Android 10 on, backups go in through MediaStore
+// (our own small native module: expo-file-system offers only the document and folder
+// pickers), which needs no permission and no folder grant, and the file lands in
+// Download/Quillory as the privacy policy says. Where that module is missing (Android 9 and
+// earlier, or a build made without it), the user picks the folder once in the system folder
+// picker; the granted tree is remembered and every path below its shown root is resolved
+// inside it.
+import { requireOptionalNativeModule } from 'expo';
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { decodeTextFile } from '../bytes';
@@ -18,6 +23,41 @@ const MIME_TYPES: Record<string, string> = {
   json: 'application/json',
   txt: 'text/plain',
 };
+
+/** The native side of the MediaStore downloads (modules/quillory-downloads). */
+interface DownloadsModule {
+  isAvailable(): boolean;
+  /** Saves a new file; `relativePath` is the folder below the volume, e.g. Download/Quillory. */
+  saveText(
+    relativePath: string,
+    name: string,
+    mimeType: string,
+    text: string,
+  ): Promise<{ uri: string; name: string }>;
+}
+
+/** Where MediaStore puts Download/… on the phone's own storage, as the user reads it. */
+export const DOWNLOADS_PATH = '/storage/emulated/0/Download';
+
+function loadDownloads(): DownloadsModule | null {
+  const native = requireOptionalNativeModule<DownloadsModule>('QuilloryDownloads');
+  return native && native.isAvailable() ? native : null;
+}
+
+const downloads = loadDownloads();
+// What this run saved through MediaStore: its content address, for reading and sharing.
+const saved = new Map<string, string>();
+
+/** The folder below the volume for a path under the downloads path, or null when it is elsewhere. */
+function mediaFolderOf(path: string): string | null {
+  if (path !== DOWNLOADS_PATH && !path.startsWith(`${DOWNLOADS_PATH}/`)) return null;
+  return `Download${path.slice(DOWNLOADS_PATH.length)}`;
+}
+
+function mimeTypeOf(name: string): string {
+  const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  return MIME_TYPES[extension] ?? 'application/octet-stream';
+}
 
 interface Grant {
   /** The path shown for the granted folder, e.g. /storage/emulated/0/Download. */
@@ -92,10 +132,7 @@ function resolve(path: string, create: 'none' | 'directory' | 'file'): Directory
       continue;
     }
     if (found || create === 'none') return null;
-    if (last && create === 'file') {
-      const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-      return current.createFile(name, MIME_TYPES[extension] ?? 'application/octet-stream');
-    }
+    if (last && create === 'file') return current.createFile(name, mimeTypeOf(name));
     current = current.createDirectory(name);
   }
   return current;
@@ -103,12 +140,48 @@ function resolve(path: string, create: 'none' | 'directory' | 'file'): Directory
 
 function fileOf(address: string): File {
   if (address.startsWith('file://') || address.startsWith('content://')) return new File(address);
+  const stored = saved.get(address);
+  if (stored) return new File(stored);
   const granted = resolve(address, 'none');
   if (granted instanceof File) return granted;
   return new File(`file://${address}`);
 }
 
-export const filesImpl: FilesImpl = {
+/** Writes into Downloads through MediaStore, which makes the folders it needs itself. */
+const mediaStoreFiles = (native: DownloadsModule): FilesImpl => ({
+  async getDownloadsDirectory() {
+    return DOWNLOADS_PATH;
+  },
+  async exists(path) {
+    // MediaStore lets an app see only what it saved itself; folders need no making.
+    if (mediaFolderOf(path) !== null) return saved.has(path);
+    return fileOf(path).exists;
+  },
+  async makeDirectory(path) {
+    // Folders below Downloads come with the first file saved in them.
+    if (mediaFolderOf(path) === null) {
+      new Directory(`file://${path}`).create({ intermediates: true, idempotent: true });
+    }
+  },
+  async writeText(path, text) {
+    const cut = path.lastIndexOf('/');
+    const folder = mediaFolderOf(path.slice(0, cut));
+    const name = path.slice(cut + 1);
+    if (folder === null) {
+      new File(`file://${path}`).write(text);
+      return;
+    }
+    const stored = await native.saveText(folder, name, mimeTypeOf(name), text);
+    saved.set(path, stored.uri);
+    if (stored.name !== name) saved.set(`${path.slice(0, cut)}/${stored.name}`, stored.uri);
+  },
+  readText: (address) => grantedFiles.readText(address),
+  size: (address) => grantedFiles.size(address),
+  describePath: (path) => path,
+  savesAsDownload: false,
+});
+
+const grantedFiles: FilesImpl = {
   async getDownloadsDirectory() {
     return (await ensureGrant()).root;
   },
@@ -144,14 +217,22 @@ export const filesImpl: FilesImpl = {
   savesAsDownload: false,
 };
 
+export const filesImpl: FilesImpl = downloads ? mediaStoreFiles(downloads) : grantedFiles;
+
 /**
- * A file:// copy of a file in the granted folder, in the cache, for the share sheet (which
- * cannot hand out documents of another app's tree). Other paths come back as file:// URLs.
+ * A file:// copy of a file saved in Downloads (through MediaStore or the granted folder), in
+ * the cache, for the share sheet (which hands out file:// addresses through the app's own
+ * provider). Other paths come back as file:// URLs.
  */
 export function shareableUri(path: string): string {
-  const granted = segmentsBelowRoot(path) ? resolve(path, 'none') : null;
+  const stored = saved.get(path);
+  const granted = stored
+    ? new File(stored)
+    : segmentsBelowRoot(path)
+      ? resolve(path, 'none')
+      : null;
   if (!(granted instanceof File)) return `file://${path}`;
-  const copy = new File(Paths.cache, granted.name);
+  const copy = new File(Paths.cache, path.slice(path.lastIndexOf('/') + 1));
   if (copy.exists) copy.delete();
   granted.copySync(copy);
   return copy.uri;

@@ -1,5 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { notePickedSize } from '../mediaStore/pickedSizes';
 import type { ImagePickerImpl, PickImageResult } from './types';
 
 // Android's photo picker needs no storage permission, so none is asked for here; the app's
@@ -16,6 +17,7 @@ export const imagePickerImpl: ImagePickerImpl = {
       exif: false,
     });
     if (result.canceled) return { status: 'canceled' };
+    for (const asset of result.assets ?? []) notePickedSize(asset.uri, asset.width, asset.height);
     return {
       status: 'picked',
       assets: (result.assets ?? []).map((asset) => ({

@@ -1,6 +1,11 @@
 import type { MMKV } from 'react-native-mmkv';
 
-import { openInstance } from './mmkvInstances';
+import {
+  checkStorageKey,
+  isStorageKeyError,
+  openInstance,
+  startAfreshAfterLostKey,
+} from './mmkvInstances';
 import type {
   KeyValueBackend,
   KeyValueState,
@@ -24,10 +29,25 @@ let state: KeyValueState = { writes: 'saved', writeProblem: null, readProblem: n
 function mmkvOf(id: string): MMKV {
   let mmkv = instances.get(id);
   if (!mmkv) {
-    mmkv = openInstance(id);
+    try {
+      mmkv = openInstance(id);
+    } catch (error) {
+      if (isStorageKeyError(error)) setKeyProblem(error);
+      throw error;
+    }
     instances.set(id, mmkv);
+    // The key store answered this time.
+    if (state.keyProblem) setKeyProblem(null);
   }
   return mmkv;
+}
+
+function setKeyProblem(error: { kind: 'lost' | 'unreadable'; message: string } | null): void {
+  const readProblem = error?.message ?? null;
+  const keyProblem = error?.kind;
+  if (state.readProblem === readProblem && state.keyProblem === keyProblem) return;
+  state = { ...state, readProblem, keyProblem };
+  for (const listener of [...listeners]) listener();
 }
 
 function commit(batch: readonly Change[]): void {
@@ -52,25 +72,26 @@ const queue = new WriteQueue(commit, publish, true);
 
 function openMMKV(id: string | undefined): KeyValueStore {
   const storeId = id ?? '';
-  const mmkv = mmkvOf(storeId);
+  // Opened at the first read: a store that cannot open still takes writes into the queue.
+  const mmkv = () => mmkvOf(storeId);
   const unwritten = (key: string): { value: StoredValue | undefined } | undefined =>
     queue.size > 0 ? queue.peek(storeId + SEP + key) : undefined;
   return {
     getString(key) {
       const held = unwritten(key);
       if (held) return typeof held.value === 'string' ? held.value : undefined;
-      return mmkv.getString(key);
+      return mmkv().getString(key);
     },
     getBoolean(key) {
       const held = unwritten(key);
       if (held) return typeof held.value === 'boolean' ? held.value : undefined;
-      return mmkv.getBoolean(key);
+      return mmkv().getBoolean(key);
     },
     set: (key, value) => queue.change(storeId + SEP + key, value),
     contains(key) {
       const held = unwritten(key);
       if (held) return held.value !== undefined;
-      return mmkv.contains(key);
+      return mmkv().contains(key);
     },
     remove: (key) => queue.change(storeId + SEP + key, undefined),
   };
@@ -78,10 +99,10 @@ function openMMKV(id: string | undefined): KeyValueStore {
 
 // MMKV holds the records in its own mapped file; JS keeps only what the reader makes of them.
 function openRecords(id: string): RecordStore {
-  const mmkv = mmkvOf(id);
   const prefix = id + SEP;
   return {
     readAll() {
+      const mmkv = mmkvOf(id);
       const keys = new Set(mmkv.getAllKeys());
       // Changes MMKV refused so far are newer than its file.
       for (const full of queue.pendingKeys()) {
@@ -115,8 +136,22 @@ export const backend: KeyValueBackend = {
   openRecords,
   // Android keeps its data in the app's own files: nothing is lost without the app going too.
   acknowledgeLost: () => {},
-  // MMKV reads straight from its file: nothing to preload.
-  preload: async () => {},
+  // MMKV reads straight from its file; what can fail before the first read is the key.
+  preload: async () => {
+    try {
+      checkStorageKey();
+    } catch (error) {
+      if (!isStorageKeyError(error)) throw error;
+      setKeyProblem(error);
+      throw error;
+    }
+    setKeyProblem(null);
+  },
+  startAfresh() {
+    startAfreshAfterLostKey();
+    instances.clear();
+    setKeyProblem(null);
+  },
   flush: () => queue.flush(),
   state: () => state,
   subscribe(listener) {

@@ -47,6 +47,11 @@ export function preloadKeyValueStores(): Promise<void> {
   return backend.preload();
 }
 
+/** Starts a new, empty diary beside encrypted files whose key is lost (Android only). */
+export function startKeyValueStoresAfresh(): void {
+  backend.startAfresh?.();
+}
+
 /**
  * Resolves once all changes so far are durable, including what pending writers held;
  * rejects when a write fails.

@@ -44,6 +44,11 @@ export interface KeyValueState {
   tab: 'owner' | 'elsewhere';
   /** The web build had a diary here, and the browser now holds no stored data at all. */
   storeLost?: boolean;
+  /**
+   * Android: the encrypted instances cannot be opened, because their key is not in the phone's
+   * key store (lost) or the key store could not be read (unreadable). Nothing is written then.
+   */
+  keyProblem?: 'lost' | 'unreadable';
   /** This tab lost the data to another tab while it still had changes to write: they are not stored. */
   unwrittenElsewhere?: boolean;
 }
@@ -60,6 +65,11 @@ export interface KeyValueBackend {
   acknowledgeLost(): void;
   /** Resolves once every instance can answer reads (the web fills its maps from IndexedDB). */
   preload(): Promise<void>;
+  /**
+   * Android, after the user chose to start afresh on the lost-key page: a new key for new
+   * encrypted files; the unreadable ones stay on disk as they are.
+   */
+  startAfresh?(): void;
   /** Resolves once every change made so far is durable; rejects when a write fails. */
   flush(): Promise<void>;
   state(): KeyValueState;

@@ -25,6 +25,8 @@ interface Waiter {
 export function describeStorageError(error: unknown): string {
   const name = error instanceof Error || isDomLike(error) ? error.name : 'Error';
   const message = error instanceof Error || isDomLike(error) ? error.message : String(error);
+  // Said in the user's words already.
+  if (name === 'StorageKeyError') return message;
   if (name === 'QuotaExceededError' || /quota|disk.*full|no.?space/i.test(message)) {
     return '存储空间不足';
   }

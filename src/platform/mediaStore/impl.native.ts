@@ -12,8 +12,28 @@ let folder: Directory | null = null;
 
 // Opened copies of sealed pictures, for the views that show pictures by file URL; in the
 // cache, which the system may clear, and emptied at every lock.
+const OPENED = 'media-open';
+// Where the image manipulator leaves what it saves: list thumbnails, which are opened
+// pictures too, and the scaled copies of pictures on their way in.
+const MANIPULATED = 'ImageManipulator';
+
+/** Deletes the plain copies of pictures in the cache. */
+function emptyPictureCaches(): void {
+  for (const name of [OPENED, MANIPULATED]) {
+    try {
+      const folder = new Directory(Paths.cache, name);
+      if (folder.exists) folder.delete();
+    } catch (error) {
+      console.warn('[MediaStore] 无法清理缓存中的图片副本:', name, error);
+    }
+  }
+}
+
+// What an earlier run left: a run that was killed never reached its next lock.
+emptyPictureCaches();
+
 function openedFolder(): Directory {
-  const opened = new Directory(Paths.cache, 'media-open');
+  const opened = new Directory(Paths.cache, OPENED);
   if (!opened.exists) opened.create({ intermediates: true, idempotent: true });
   return opened;
 }
@@ -91,10 +111,7 @@ export const mediaBackend: MediaBackend = {
     }
     return file.uri;
   },
-  forgetOpened() {
-    const opened = new Directory(Paths.cache, 'media-open');
-    if (opened.exists) opened.delete();
-  },
+  forgetOpened: emptyPictureCaches,
   openedFolderUrl() {
     const uri = openedFolder().uri;
     return uri.endsWith('/') ? uri : uri + '/';

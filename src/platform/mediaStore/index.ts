@@ -50,6 +50,20 @@ const storedThisSession = new Set<string>();
 
 let cipher: MediaCipher | null = null;
 
+/**
+ * Drops the opened copies and the thumbnails: thumbnails of sealed pictures are opened
+ * pictures too, and on Android the backend deletes their files with the opened copies.
+ */
+function forgetCopies(): void {
+  mediaBackend.forgetOpened();
+  for (const made of thumbnails.values()) {
+    void made.then((url) => {
+      if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
+    });
+  }
+  thumbnails.clear();
+}
+
 /** Hands the media store the cipher that seals pictures while encryption is on. */
 export function setMediaCipher(next: MediaCipher | null): void {
   cipher = next;
@@ -224,18 +238,9 @@ export const mediaStore = {
     }
   },
 
-  /** Forgets the opened copies of sealed pictures (the lock engaged). */
+  /** Forgets the opened copies of sealed pictures and the thumbnails (the lock engaged). */
   forgetOpened(): void {
-    mediaBackend.forgetOpened();
-    // Thumbnails of sealed pictures are opened pictures too.
-    if (cipher?.hasDataKey()) {
-      for (const made of thumbnails.values()) {
-        void made.then((url) => {
-          if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
-        });
-      }
-      thumbnails.clear();
-    }
+    forgetCopies();
   },
 
   /**
@@ -262,7 +267,7 @@ export const mediaStore = {
       await Promise.all(batch.map(one));
       onProgress?.(i + batch.length, ids.length);
     }
-    if (!sealing) mediaBackend.forgetOpened();
+    if (!sealing) forgetCopies();
   },
 
   /** How many pictures are stored (the progress of turning encryption on or off counts them). */

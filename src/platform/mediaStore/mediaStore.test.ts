@@ -96,6 +96,18 @@ describe('thumbnails', () => {
     expect(await mediaStore.thumbnailUrl('https://x.example/a.jpg', 112)).toBeNull();
     expect(made).toHaveBeenCalledTimes(4);
   });
+
+  // On Android a lock deletes the thumbnails' files with the opened pictures: a kept address
+  // would name a file that is gone.
+  test('a lock forgets every thumbnail made, so the next asks make it afresh', async () => {
+    const { address } = await mediaStore.put(JPEG, 'image/jpeg');
+    const made = makeThumbnail as jest.Mock;
+    made.mockReset().mockResolvedValue('file:///cache/ImageManipulator/1.jpg');
+    await mediaStore.thumbnailUrl(address, 112);
+    mediaStore.forgetOpened();
+    await mediaStore.thumbnailUrl(address, 112);
+    expect(made).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('picture size from the header', () => {

@@ -1,7 +1,7 @@
 import { File } from 'expo-file-system';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 
-import { pictureBytesOfBase64 } from './pictureData';
+import { pickedSizeOf } from './pickedSizes';
 import { fitWithin, JPEG_QUALITY, SMALL_PNG_BYTES } from './pictureRules';
 import type { PictureInput, PreparedPicture } from './pictureTypes';
 import { sniffType } from './sniff';
@@ -16,6 +16,10 @@ function sourceUri(path: string): string {
  * Scales a picked picture down (longest side 1600 px) and re-encodes it as JPEG, which also
  * drops its metadata (camera, place). A small PNG is kept as it is. The result is read into
  * memory, so the picker's cache file may vanish afterwards.
+ *
+ * A full-size decode of a large photo takes hundreds of megabytes, so it happens once: with
+ * the size the picker reported the picture is loaded and scaled in one pass; without it, the
+ * picture decoded to learn its size is the one scaled.
  */
 export async function preparePicture(source: PictureInput): Promise<PreparedPicture> {
   if (typeof source !== 'string') {
@@ -34,25 +38,48 @@ export async function preparePicture(source: PictureInput): Promise<PreparedPict
   } catch {
     // content: addresses the file layer cannot open are read by the manipulator below
   }
-  let rendered;
+  let decoded: ImageRef | null = null;
+  let size = pickedSizeOf(uri);
+  if (!size) {
+    try {
+      decoded = await ImageManipulator.manipulate(uri).renderAsync();
+    } catch {
+      throw new Error('无法读取图片');
+    }
+    size = { width: decoded.width, height: decoded.height };
+  }
   try {
-    rendered = await ImageManipulator.manipulate(uri).renderAsync();
-  } catch {
-    throw new Error('无法读取图片');
+    const fitted = fitWithin(size.width, size.height);
+    const unchanged = fitted.width === size.width && fitted.height === size.height;
+    if (
+      original &&
+      originalType === 'image/png' &&
+      unchanged &&
+      original.length <= SMALL_PNG_BYTES
+    ) {
+      return { bytes: original, type: 'image/png' };
+    }
+    const context = ImageManipulator.manipulate(decoded ?? uri);
+    if (!unchanged) context.resize({ width: fitted.width, height: fitted.height });
+    let image: ImageRef;
+    try {
+      image = await context.renderAsync();
+    } catch {
+      throw new Error('无法读取图片');
+    }
+    // Read back from the file it is saved to, which then goes: a Base64 copy would encode
+    // the JPEG a second time and leave the file behind in the cache.
+    const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: JPEG_QUALITY });
+    image.release();
+    const file = new File(saved.uri);
+    try {
+      return { bytes: await file.bytes(), type: 'image/jpeg' };
+    } catch {
+      throw new Error('无法处理图片');
+    } finally {
+      if (file.exists) file.delete();
+    }
+  } finally {
+    decoded?.release();
   }
-  const size = fitWithin(rendered.width, rendered.height);
-  const unchanged = size.width === rendered.width && size.height === rendered.height;
-  if (original && originalType === 'image/png' && unchanged && original.length <= SMALL_PNG_BYTES) {
-    return { bytes: original, type: 'image/png' };
-  }
-  const context = ImageManipulator.manipulate(uri);
-  if (!unchanged) context.resize({ width: size.width, height: size.height });
-  const image = await context.renderAsync();
-  const saved = await image.saveAsync({
-    format: SaveFormat.JPEG,
-    compress: JPEG_QUALITY,
-    base64: true,
-  });
-  if (!saved.base64) throw new Error('无法处理图片');
-  return { bytes: pictureBytesOfBase64(saved.base64), type: 'image/jpeg' };
 }

@@ -14,6 +14,7 @@ const settings: BuildSettings = {
   makerName: '示例科技有限公司',
   filingNumber: '',
   filingLookupUrl: 'https://filing.example/lookup',
+  buildYear: 2027,
 };
 
 jest.mock('../../services/buildSettings', () => ({
@@ -30,7 +31,7 @@ async function openAbout() {
     </NavigationContainer>,
   );
   await act(async () => navRef.navigate('About'));
-  await screen.findByText('关于砚舟');
+  await screen.findByText('关于砚舟日记');
 }
 
 beforeEach(() => {
@@ -41,14 +42,15 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-test('shows the name, version, maker, the privacy card with the encryption line, and the stack', async () => {
+test('shows the name, version, maker, the privacy card with the encryption line, no stack', async () => {
   await openAbout();
-  expect(screen.getByText('Quillory')).toBeTruthy();
+  expect(screen.getByText('砚舟日记')).toBeTruthy();
+  expect(screen.queryByText(/Quillory/)).toBeNull();
   expect(screen.getByTestId('about-version')).toHaveTextContent('v1.0.520');
   expect(screen.getByText('示例科技有限公司')).toBeTruthy();
-  expect(screen.getAllByText('© 2024-2026 示例科技有限公司')).toHaveLength(2);
+  expect(screen.getAllByText('© 2024-2027 示例科技有限公司')).toHaveLength(2);
   expect(screen.getByText('• AES-256 加密保护')).toBeTruthy();
-  expect(screen.getByText(/ · AES-256$/)).toBeTruthy();
+  expect(screen.queryByText('技术栈')).toBeNull();
   expect(screen.getByText('隐私至上')).toBeTruthy();
 });
 

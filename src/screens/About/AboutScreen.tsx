@@ -33,9 +33,7 @@ export const PRIVACY_LINES = [
   '• 纯本地存储，无需网络',
 ] as const;
 
-export const TECH_STACK = ['React Native', 'Expo', 'TipTap', 'jieba', 'AES-256'].join(' · ');
-
-const COPYRIGHT_YEARS = '2024-2026';
+const FIRST_YEAR = 2024;
 
 function Card({
   title,
@@ -68,11 +66,12 @@ export function AboutScreen({ navigation }: SettingsStackScreenProps<'About'>) {
   const colors = usePalette();
   const bottomInset = useBottomInset();
   const picture = hasBackgroundPicture(useSettingsStore((s) => s.backgroundTheme));
-  const { makerName, filingNumber, filingLookupUrl } = getBuildSettings();
+  const { makerName, filingNumber, filingLookupUrl, buildYear } = getBuildSettings();
   const fill = picture ? PICTURE_LOOK.fill : colors.card;
   // The light palette's cards are as white as the page: an outline keeps them apart.
   const outline = picture ? PICTURE_LOOK.outline : colors.border;
-  const copyright = `© ${COPYRIGHT_YEARS} ${makerName}`;
+  const years = buildYear > FIRST_YEAR ? `${FIRST_YEAR}-${buildYear}` : `${FIRST_YEAR}`;
+  const copyright = `© ${years} ${makerName}`;
 
   const openFiling = () => {
     Linking.openURL(filingLookupUrl).catch(() =>
@@ -83,7 +82,7 @@ export function AboutScreen({ navigation }: SettingsStackScreenProps<'About'>) {
   return (
     <View style={styles.root}>
       <BackgroundLayer palette={colors} />
-      <BackHeader colors={colors} title="关于砚舟" />
+      <BackHeader colors={colors} title="关于砚舟日记" />
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: bottomInset + SPACING.lg }]}
       >
@@ -130,7 +129,7 @@ export function AboutScreen({ navigation }: SettingsStackScreenProps<'About'>) {
 
         <Card title="隐私声明" fill={fill} outline={outline} colors={colors}>
           <Text style={[styles.body, { color: colors.textSecondary }]}>
-            「砚舟」是一款本地优先、隐私至上的日记App。你的所有数据存储在本地，不上传到任何服务器。
+            「砚舟日记」是一款本地优先、隐私至上的日记App。你的所有数据存储在本地，不上传到任何服务器。
           </Text>
           {PRIVACY_LINES.map((line, index) => (
             <Text
@@ -144,10 +143,6 @@ export function AboutScreen({ navigation }: SettingsStackScreenProps<'About'>) {
               {line}
             </Text>
           ))}
-        </Card>
-
-        <Card title="技术栈" fill={fill} outline={outline} colors={colors}>
-          <Text style={[styles.body, { color: colors.textSecondary }]}>{TECH_STACK}</Text>
         </Card>
 
         <View style={styles.footer}>

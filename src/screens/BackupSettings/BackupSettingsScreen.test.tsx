@@ -94,6 +94,7 @@ test('shows both sections with the three formats in order and the import button'
     'Markdown (.md)，保留格式，推荐',
     'JSON (Day One)，可导入 Day One',
     '纯文本 (.txt)，去除格式，简单',
+    '导出为书，排版打印或保存为 PDF',
     '从文件导入，支持 .md 和 .json (Day One) 格式',
   ]);
   for (const text of [

@@ -27,6 +27,7 @@ import {
   usePalette,
   type ThemeColors,
 } from '../../theme';
+import { BookExportRow } from './BookExport';
 
 /** The three export choices, in the order shown. */
 export const EXPORT_CHOICES: readonly {
@@ -77,7 +78,7 @@ export function previewMessage(preview: ImportPreview): string {
     );
   }
   if (preview.tooLarge > 0) lines.push(`跳过 ${preview.tooLarge} 篇过大的日记`);
-  if (preview.empty > 0) lines.push(`跳过 ${preview.empty} 篇没有文字的日记`);
+  if (preview.empty > 0) lines.push(`跳过 ${preview.empty} 篇没有内容的日记`);
   return lines.join('\n');
 }
 
@@ -464,6 +465,7 @@ export function BackupSettingsScreen() {
           />
         ))}
         {progressLine(exportProgress, '导出', 'export-progress')}
+        <BookExportRow colors={colors} fill={fill} />
 
         <Text
           accessibilityRole="header"

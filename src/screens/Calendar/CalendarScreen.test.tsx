@@ -137,13 +137,13 @@ describe('CalendarScreen', () => {
 
   test('a tapped day lists its entries under the month; an entry opens here and back returns', async () => {
     const today = new Date();
-    // Days 2 to 4 of this month, or 12 to 14 when today is among those, so today is none of them.
-    const base = today.getDate() >= 2 && today.getDate() <= 4 ? 10 : 0;
-    const day = (d: number) =>
-      `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(base + d).padStart(2, '0')}`;
-    const single = await diaryService.create(day(2), '一篇');
-    await diaryService.create(day(3), '第一篇');
-    await diaryService.create(day(3), '第二篇');
+    // Three days of this month that are never today, whatever the date the suite runs on.
+    const first = today.getDate() <= 15 ? 20 : 5;
+    const day = (offset: number) =>
+      `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(first + offset).padStart(2, '0')}`;
+    const single = await diaryService.create(day(0), '一篇');
+    await diaryService.create(day(1), '第一篇');
+    await diaryService.create(day(1), '第二篇');
     // The list has loaded nothing: the day's entries must not depend on it.
     useDiaryStore.setState({ loadDiaries: async () => {} });
     await openCalendar();
@@ -152,15 +152,15 @@ describe('CalendarScreen', () => {
       `${today.getMonth() + 1}月${today.getDate()}日`,
     );
 
-    await act(async () => fireEvent.press(screen.getByTestId(`calendar-day-${day(3)}`)));
+    await act(async () => fireEvent.press(screen.getByTestId(`calendar-day-${day(1)}`)));
     expect(screen.getByTestId('day-heading')).toHaveTextContent(
-      new RegExp(`${base + 3}日 · 2 篇$`),
+      new RegExp(`月${first + 1}日 · 2 篇$`),
     );
-    expect(screen.getByTestId(`calendar-day-${day(3)}`).props.accessibilityState).toMatchObject({
+    expect(screen.getByTestId(`calendar-day-${day(1)}`).props.accessibilityState).toMatchObject({
       selected: true,
     });
 
-    await act(async () => fireEvent.press(screen.getByTestId(`calendar-day-${day(2)}`)));
+    await act(async () => fireEvent.press(screen.getByTestId(`calendar-day-${day(0)}`)));
     await act(async () => fireEvent.press(screen.getByTestId(`day-entry-${single.id}`)));
     expect(navRef.getCurrentRoute()).toMatchObject({
       name: 'DiaryDetail',
@@ -168,16 +168,14 @@ describe('CalendarScreen', () => {
     });
     await act(async () => navRef.goBack());
     expect(navRef.getCurrentRoute()?.name).toBe('CalendarMain');
-    expect(screen.getByTestId('day-heading')).toHaveTextContent(
-      new RegExp(`${base + 2}日 · 1 篇$`),
-    );
+    expect(screen.getByTestId('day-heading')).toHaveTextContent(new RegExp(`月${first}日 · 1 篇$`));
 
-    await act(async () => fireEvent.press(screen.getByTestId(`calendar-day-${day(4)}`)));
+    await act(async () => fireEvent.press(screen.getByTestId(`calendar-day-${day(2)}`)));
     expect(screen.getByText('这一天还没有日记')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('day-write')));
     expect(navRef.getCurrentRoute()).toMatchObject({
       name: 'DiaryEditor',
-      params: { date: day(4) },
+      params: { date: day(2) },
     });
   });
 
@@ -201,5 +199,65 @@ describe('CalendarScreen', () => {
     await waitFor(() => expect(getShownDialogs().at(-1)).toMatchObject({ title: '读取失败' }));
     expect(navRef.getCurrentRoute()?.name).toBe('CalendarMain');
     expect(screen.queryByText('这一天还没有日记')).toBeNull();
+  });
+});
+
+describe('the panel follows the month shown', () => {
+  const key = (offset: number, day: number) => {
+    const now = new Date();
+    const at = new Date(now.getFullYear(), now.getMonth() + offset, day);
+    return `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  };
+
+  test('another month shows its first written day or none; this month shows today again; a tapped day is kept', async () => {
+    await diaryService.create(key(-1, 20), '上个月后面');
+    await diaryService.create(key(-1, 9), '上个月前面');
+    await openCalendar();
+    expect(screen.queryByTestId('calendar-today')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByTestId('calendar-prev')));
+    await waitFor(() =>
+      expect(screen.getByTestId('day-heading')).toHaveTextContent(/月9日 · 1 篇$/),
+    );
+    expect(screen.getByTestId('calendar-today')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('calendar-prev')));
+    await waitFor(() => expect(screen.getByTestId('day-none')).toBeTruthy());
+    expect(screen.queryByTestId('day-heading')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByTestId('calendar-next')));
+    await act(async () => fireEvent.press(screen.getByTestId(`calendar-day-${key(-1, 20)}`)));
+    await act(async () => fireEvent.press(screen.getByTestId('calendar-next')));
+    expect(screen.getByTestId(`calendar-day-${getToday()}`).props.accessibilityState).toMatchObject(
+      { selected: true },
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('calendar-prev')));
+    await waitFor(() =>
+      expect(screen.getByTestId('day-heading')).toHaveTextContent(/月20日 · 1 篇$/),
+    );
+  });
+
+  test('the month title opens a picker that reaches any month of any year; 今天 comes back', async () => {
+    await openCalendar();
+    await act(async () => fireEvent.press(screen.getByTestId('calendar-title-button')));
+    const thisYear = new Date().getFullYear();
+    expect(screen.getByTestId('month-picker-year')).toHaveTextContent(`${thisYear}年`);
+    await act(async () => fireEvent.press(screen.getByTestId('month-picker-prev-year')));
+    await act(async () => fireEvent.press(screen.getByTestId('month-picker-prev-year')));
+    await act(async () => fireEvent.press(screen.getByTestId('month-picker-1')));
+    expect(screen.queryByTestId('month-picker')).toBeNull();
+    expect(title()).toBe(`${thisYear - 2}年1月`);
+
+    // Opened again, it starts at the year now shown.
+    await act(async () => fireEvent.press(screen.getByTestId('calendar-title-button')));
+    expect(screen.getByTestId('month-picker-year')).toHaveTextContent(`${thisYear - 2}年`);
+    await act(async () => fireEvent.press(screen.getByTestId('month-picker-backdrop')));
+    expect(title()).toBe(`${thisYear - 2}年1月`);
+
+    await act(async () => fireEvent.press(screen.getByTestId('calendar-today')));
+    expect(title()).toBe(monthTitle());
+    expect(screen.getByTestId('day-heading')).toHaveTextContent(
+      `${new Date().getMonth() + 1}月${new Date().getDate()}日`,
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PanResponder, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OnThisDayCard } from '../../components';
@@ -15,6 +15,7 @@ import { useOnThisDay } from '../DiaryList/useOnThisDay';
 import { sortByCreatedDesc } from '../DiaryPicker/DiaryPickerScreen';
 import { DayEntries } from './DayEntries';
 import { MonthCalendar } from './MonthCalendar';
+import { MonthPickerSheet } from './MonthPickerSheet';
 import { shiftMonth } from './monthGrid';
 
 /** A horizontal drag at least this long changes the month. */
@@ -66,22 +67,49 @@ export function CalendarScreen({ navigation, route }: CalendarStackScreenProps<'
   // Saves and deletions change the loaded list: the selected day is read again then.
   const diaries = useDiaryStore((s) => s.diaries);
 
-  // The month and day live in the route, so the address names them and a reload, back or
-  // forward shows them again; without them, this month and today, as when the tab was opened.
-  // Kept while the screen lives: coming back to the tab shows the month and day last viewed.
+  // The month shown and the day last tapped live in the route, so the address names them and
+  // a reload, back or forward shows them again; without them, this month and today, as when
+  // the tab was opened. Kept while the screen lives: coming back to the tab shows them again.
   const [start] = useState(() => ({ month: currentMonth(), day: getToday() }));
-  const shown = parseMonthParam(route.params?.month) ?? start.month;
-  const selected = isDateKey(route.params?.day) ? route.params.day : start.day;
-  const show = useCallback(
-    (next: { year: number; month: number }, day?: DateKey) =>
-      navigation.setParams({
-        month: monthParam(next.year, next.month),
-        ...(day !== undefined ? { day } : {}),
-      }),
+  // Another screen may open a given day (the statistics do): it is shown, and the request
+  // becomes the month and day of the route, so the same day can be asked for again later.
+  const askedDay = isDateKey(route.params?.date) ? route.params.date : undefined;
+  const shown = askedDay
+    ? monthOf(askedDay)
+    : (parseMonthParam(route.params?.month) ?? start.month);
+  // The day last tapped (or asked for); it shows while its month does.
+  const chosen: DateKey = askedDay ?? (isDateKey(route.params?.day) ? route.params.day : start.day);
+  useEffect(() => {
+    if (!askedDay) return;
+    const { year: y, month: m } = monthOf(askedDay);
+    navigation.setParams({ date: undefined, month: monthParam(y, m), day: askedDay });
+  }, [askedDay, navigation]);
+  const setShown = useCallback(
+    (next: { year: number; month: number }) =>
+      navigation.setParams({ month: monthParam(next.year, next.month) }),
     [navigation],
   );
+  const setChosen = useCallback((day: DateKey) => navigation.setParams({ day }), [navigation]);
   const [dayEntries, setDayEntries] = useState<{ date: DateKey; entries: Diary[] } | null>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
   const { year, month } = shown;
+  // The panel follows the month shown: the day tapped in it, else today in this month, else
+  // the month's first written day, else none.
+  const panelDay = useMemo((): DateKey | null => {
+    const prefix = `${year}-${String(month).padStart(2, '0')}-`;
+    if (chosen.startsWith(prefix)) return chosen;
+    const today = getToday();
+    if (today.startsWith(prefix)) return today;
+    let first: DateKey | null = null;
+    for (const preview of monthPreviews) {
+      if (preview.date.startsWith(prefix) && (first === null || preview.date < first)) {
+        first = preview.date;
+      }
+    }
+    return first;
+  }, [chosen, year, month, monthPreviews]);
+  // What the day's actions act on; they are only offered while a day is shown.
+  const selected: DateKey = panelDay ?? chosen;
 
   // On every gain of focus and every month change while focused; the store keeps the
   // previews of the month asked for last.
@@ -90,7 +118,7 @@ export function CalendarScreen({ navigation, route }: CalendarStackScreenProps<'
   }, [isFocused, year, month, loadMonthPreviews]);
 
   useEffect(() => {
-    if (!isFocused) return undefined;
+    if (!isFocused || panelDay === null) return undefined;
     let live = true;
     void getDiariesOfDate(selected).then((found) => {
       if (!live) return;
@@ -104,25 +132,30 @@ export function CalendarScreen({ navigation, route }: CalendarStackScreenProps<'
     return () => {
       live = false;
     };
-  }, [isFocused, selected, diaries, monthPreviews, getDiariesOfDate]);
+  }, [isFocused, panelDay, selected, diaries, monthPreviews, getDiariesOfDate]);
 
   const onThisDay = useOnThisDay(isFocused, selected);
 
-  const handleMonthChange = useCallback(
-    (nextYear: number, nextMonth: number) => show({ year: nextYear, month: nextMonth }),
-    [show],
+  const showMonth = useCallback(
+    (nextYear: number, nextMonth: number) => setShown({ year: nextYear, month: nextMonth }),
+    [setShown],
   );
 
-  // A day of the month shown: the month stays, the day is selected.
-  const handleDayPress = useCallback(
-    (date: DateKey) => navigation.setParams({ month: monthParam(year, month), day: date }),
-    [navigation, year, month],
-  );
+  const handleDayPress = useCallback((date: DateKey) => setChosen(date), [setChosen]);
 
   const goToday = useCallback(() => {
     const today = getToday();
-    show(monthOf(today), today);
-  }, [show]);
+    const { year: y, month: m } = monthOf(today);
+    navigation.setParams({ month: monthParam(y, m), day: today });
+  }, [navigation]);
+
+  const pickMonth = useCallback(
+    (nextYear: number, nextMonth: number) => {
+      setPickerOpen(false);
+      showMonth(nextYear, nextMonth);
+    },
+    [showMonth],
+  );
 
   const openEntry = useCallback(
     (diaryId: string) => navigation.navigate('DiaryDetail', { diaryId }),
@@ -152,17 +185,16 @@ export function CalendarScreen({ navigation, route }: CalendarStackScreenProps<'
           Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
         onPanResponderRelease: (_event, g) => {
           const next = swipeTarget(year, month, g.dx, g.dy);
-          if (next) show(next);
+          if (next) setShown(next);
         },
         onPanResponderTerminationRequest: () => true,
       }),
-    [year, month, show],
+    [year, month, setShown],
   );
 
   const thisMonth = currentMonth();
   const otherMonth = thisMonth.year !== year || thisMonth.month !== month;
   const entries = dayEntries?.date === selected ? dayEntries.entries : null;
-  const selectedInMonth = monthOf(selected).year === year && monthOf(selected).month === month;
 
   return (
     <View style={styles.root}>
@@ -174,17 +206,6 @@ export function CalendarScreen({ navigation, route }: CalendarStackScreenProps<'
           paddingBottom: bottomInset + SPACING.lg,
         }}
       >
-        {otherMonth ? (
-          <Pressable
-            testID="calendar-today"
-            accessibilityRole="button"
-            hitSlop={8}
-            onPress={goToday}
-            style={[styles.today, { borderColor: colors.primary }]}
-          >
-            <Text style={[styles.todayText, { color: colors.primary }]}>今天</Text>
-          </Pressable>
-        ) : null}
         <View testID="calendar-swipe" {...swipe.panHandlers}>
           <MonthCalendar
             colors={colors}
@@ -192,21 +213,29 @@ export function CalendarScreen({ navigation, route }: CalendarStackScreenProps<'
             month={month}
             diaries={monthPreviews}
             onDayPress={handleDayPress}
-            onMonthChange={handleMonthChange}
+            onMonthChange={showMonth}
             backgroundTheme={backgroundTheme}
-            selected={selectedInMonth ? selected : undefined}
+            selected={panelDay ?? undefined}
+            onTitlePress={() => setPickerOpen(true)}
+            onToday={otherMonth ? goToday : undefined}
           />
         </View>
-        <DayEntries
-          colors={colors}
-          date={selected}
-          entries={entries}
-          onOpen={openEntry}
-          onOpenAll={openDay}
-          onWrite={writeOnDay}
-          backgroundTheme={backgroundTheme}
-        />
-        {onThisDay.length > 0 ? (
+        {panelDay !== null ? (
+          <DayEntries
+            colors={colors}
+            date={selected}
+            entries={entries}
+            onOpen={openEntry}
+            onOpenAll={openDay}
+            onWrite={writeOnDay}
+            backgroundTheme={backgroundTheme}
+          />
+        ) : (
+          <Text testID="day-none" style={[styles.none, { color: colors.textSecondary }]}>
+            这个月还没有日记，点一天可以补写
+          </Text>
+        )}
+        {panelDay !== null && onThisDay.length > 0 ? (
           <View style={styles.onThisDay}>
             <OnThisDayCard
               colors={colors}
@@ -217,21 +246,22 @@ export function CalendarScreen({ navigation, route }: CalendarStackScreenProps<'
           </View>
         ) : null}
       </ScrollView>
+      <MonthPickerSheet
+        // Opened afresh on the year shown.
+        key={pickerOpen ? `open-${year}` : 'closed'}
+        visible={pickerOpen}
+        colors={colors}
+        year={year}
+        month={month}
+        onPick={pickMonth}
+        onClose={() => setPickerOpen(false)}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  today: {
-    alignSelf: 'flex-end',
-    marginRight: SPACING.md,
-    marginBottom: SPACING.sm,
-    borderWidth: 1,
-    borderRadius: 14,
-    paddingHorizontal: 12,
-    paddingVertical: 3,
-  },
-  todayText: { fontSize: 13, lineHeight: 20 },
+  none: { textAlign: 'center', fontSize: 14, lineHeight: 20, marginTop: SPACING.lg },
   onThisDay: { marginTop: 4 },
 });

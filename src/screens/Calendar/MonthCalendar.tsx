@@ -42,6 +42,10 @@ export type MonthCalendarProps = {
   backgroundTheme?: string;
   /** The day whose entries are shown under the month, outlined. */
   selected?: DateKey;
+  /** A tap on the month's name: opens a month and year picker. */
+  onTitlePress?: () => void;
+  /** Given while another month is shown: a 今天 button in the month's bar. */
+  onToday?: () => void;
 };
 
 type DayProps = {
@@ -117,6 +121,8 @@ export function MonthCalendar({
   onMonthChange,
   backgroundTheme,
   selected,
+  onTitlePress,
+  onToday,
 }: MonthCalendarProps) {
   const { width } = useWindowDimensions();
   const size = cellSize(width);
@@ -149,9 +155,38 @@ export function MonthCalendar({
             ‹
           </Text>
         </Pressable>
-        <Text testID="calendar-title" style={[styles.title, { color: colors.text }]}>
-          {`${year}年${month}月`}
-        </Text>
+        <View style={styles.titleGroup}>
+          <Pressable
+            testID="calendar-title-button"
+            accessibilityRole="button"
+            accessibilityLabel={`${year}年${month}月，选择月份`}
+            disabled={!onTitlePress}
+            hitSlop={8}
+            onPress={onTitlePress}
+            style={styles.titleButton}
+          >
+            <Text testID="calendar-title" style={[styles.title, { color: colors.text }]}>
+              {`${year}年${month}月`}
+            </Text>
+            {onTitlePress ? (
+              <Text {...DRAWN_ONLY} style={[styles.titleCaret, { color: colors.textTertiary }]}>
+                ▾
+              </Text>
+            ) : null}
+          </Pressable>
+          {onToday ? (
+            // Beside the month's name in the bar, so showing it moves nothing in the grid.
+            <Pressable
+              testID="calendar-today"
+              accessibilityRole="button"
+              hitSlop={6}
+              onPress={onToday}
+              style={[styles.today, { borderColor: colors.primary }]}
+            >
+              <Text style={[styles.todayText, { color: colors.primary }]}>今天</Text>
+            </Pressable>
+          ) : null}
+        </View>
         <Pressable
           testID="calendar-next"
           accessibilityRole="button"
@@ -243,6 +278,17 @@ const styles = StyleSheet.create({
   arrow: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center' },
   arrowText: { fontSize: 28, lineHeight: 34, fontWeight: '300' },
   title: { fontSize: 17, fontWeight: '600', lineHeight: 24 },
+  titleButton: { flexDirection: 'row', alignItems: 'center' },
+  titleCaret: { fontSize: 12, lineHeight: 24, marginLeft: 4 },
+  titleGroup: { flexDirection: 'row', alignItems: 'center' },
+  today: {
+    marginLeft: SPACING.sm,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 1,
+  },
+  todayText: { fontSize: 13, lineHeight: 20 },
   row: { flexDirection: 'row' },
   weekday: { textAlign: 'center', fontSize: 13, lineHeight: 28 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },

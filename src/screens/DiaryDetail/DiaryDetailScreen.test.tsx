@@ -125,6 +125,22 @@ describe('entry view', () => {
     expect(screen.getByTestId('detail-word-count')).toHaveTextContent('5 字');
   });
 
+  test('the deciding cues of the mood show under the badge; an older entry without them shows none', async () => {
+    const withCues = await entry('今天心情一点都不好，想哭', {
+      mood: 'sad',
+      moodCues: ['一点都不好', '想哭'],
+    });
+    await openDetail(withCues.id);
+    expect(await screen.findByTestId('detail-mood-reason')).toHaveTextContent(
+      "因为：'一点都不好'、'想哭'",
+    );
+    screen.unmount();
+    const older = await entry('今天心情一点都不好', { mood: 'happy' });
+    await openDetail(older.id);
+    await screen.findByTestId('detail-date');
+    expect(screen.queryByTestId('detail-mood-reason')).toBeNull();
+  });
+
   test('formatted HTML shows read-only at the estimated height, then at the reported one', async () => {
     const text = '字'.repeat(100);
     const stored = await entry(text, {

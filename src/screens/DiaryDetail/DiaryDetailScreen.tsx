@@ -7,6 +7,7 @@ import {
   CustomText,
   EntryMissing,
   MoodBadge,
+  MoodReason,
   PICTURE_LOOK,
   shieldTaps,
   titleSize,
@@ -235,6 +236,12 @@ function EntryView({
           <View style={styles.mood}>
             <MoodBadge colors={content} mood={diary.mood} size="lg" showLabel />
           </View>
+          <MoodReason
+            testID="detail-mood-reason"
+            cues={diary.moodCues}
+            color={content.textSecondary}
+            align="start"
+          />
 
           {body.kind === 'rich' ? (
             // The box holds the height, so a view that fills its parent still gets it.

@@ -12,7 +12,7 @@ import {
 import type { DiaryStackParamList } from '../../navigation/types';
 import { getOpenDialog, pressDialogButton, resetDialogs } from '../../platform/dialog/fake';
 import { runPendingWriters } from '../../platform/keyValueStore';
-import { diaryService } from '../../services';
+import { diaryService, moodService } from '../../services';
 import { DraftService } from '../../services/DraftService';
 import type { Diary } from '../../services/types';
 import { useDiaryStore, useSettingsStore } from '../../stores';
@@ -283,6 +283,16 @@ describe('result view', () => {
     expect(screen.getByTestId('mood-distribution-calm')).toHaveStyle({ width: '100%' });
   });
 
+  test('修正心情 teaches the reading from the entry, and drops the detected cues', async () => {
+    const learn = jest.spyOn(moodService, 'learnCorrection');
+    await saveAndOpenPicker();
+    expect((await storedEntries())[0]?.moodCues).toEqual(['很开心']);
+    await act(async () => fireEvent.press(screen.getByTestId('mood-option-calm')));
+    expect(learn).toHaveBeenCalledWith('今天很开心', 'happy', 'calm');
+    expect((await storedEntries())[0]).not.toHaveProperty('moodCues');
+    expect(screen.queryByText(/因为/)).toBeNull();
+  });
+
   test('picking the mood already shown still stores confidence 1', async () => {
     await saveAndOpenPicker();
     await act(async () => fireEvent.press(screen.getByTestId('mood-option-happy')));
@@ -520,4 +530,36 @@ describe('a hand-picked mood', () => {
     expect(screen.queryByTestId('mood-kept')).toBeNull();
     expect((await storedEntries())[0]).toMatchObject({ mood: 'warm', moodManual: 'warm' });
   });
+});
+
+// Drawing edge to edge, the keyboard covers the window's lower part instead of shrinking it.
+test('with the keyboard up, the writing area and its toolbar end at the keyboard; the header stays', async () => {
+  const { DeviceEventEmitter, StyleSheet, View } = require('react-native');
+  jest
+    .spyOn(View.prototype, 'measureInWindow')
+    .mockImplementation((callback: unknown) =>
+      (callback as (x: number, y: number, w: number, h: number) => void)(0, 56, 390, 788),
+    );
+  await openEditor(undefined);
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      endCoordinates: { screenX: 0, screenY: 544, width: 390, height: 300 },
+    });
+  });
+  const area = screen.getByTestId('editor-keyboard-area');
+  expect(StyleSheet.flatten(area.props.style).paddingBottom).toBe(300);
+  const inside = (testID: string) =>
+    area.findAll((node: { props: { testID?: string } }) => node.props.testID === testID).length > 0;
+  expect(inside('editor-toolbar')).toBe(true);
+  expect(inside('editor-body')).toBe(true);
+  expect(inside('editor-save')).toBe(false);
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidHide', {
+      endCoordinates: { screenX: 0, screenY: 772, width: 390, height: 0 },
+    });
+  });
+  expect(
+    StyleSheet.flatten(screen.getByTestId('editor-keyboard-area').props.style).paddingBottom,
+  ).toBeUndefined();
+  jest.restoreAllMocks();
 });

@@ -7,6 +7,7 @@ import { EntryMissing, MoodCard, shieldTaps } from '../../components';
 import { DRAWN_ONLY } from '../../components/drawnOnly';
 import { DiaryWriter, type DiaryWriterHandle } from '../../components/DiaryWriter';
 import { htmlToPlainText } from '../../services/editorHtml';
+import { moodService } from '../../services';
 import type { EntryScreenProps } from '../../navigation/types';
 import { showDialog } from '../../platform/dialog';
 import type { Diary, Mood } from '../../services/types';
@@ -154,7 +155,17 @@ function EntryEditor({ navigation, route, diary }: EditorProps & { diary: Diary 
       if (!result) return;
       try {
         // Kept as the user's own choice too, so later edits do not detect it away.
-        await updateDiary(result.diaryId, { mood, moodConfidence: 1, moodManual: mood });
+        // A picked mood needs no reason: the detected one's cues go with it.
+        const updated = await updateDiary(result.diaryId, {
+          mood,
+          moodConfidence: 1,
+          moodManual: mood,
+          moodCues: [],
+        });
+        // Teaches this user's reading; a failure there must not undo the stored choice.
+        moodService
+          .learnCorrection(updated.content, result.moodResult.mood, mood)
+          .catch((error: unknown) => console.error('[DiaryEditor] 心情学习失败:', error));
         setResult({ ...result, moodResult: singleMoodResult(mood, 1), moodKept: false });
         setMoodPickerOpen(false);
       } catch (error) {

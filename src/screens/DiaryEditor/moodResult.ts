@@ -24,7 +24,10 @@ export function singleMoodResult(mood: Mood, confidence: number): MoodResult {
 /** The result view's record for a stored entry; `edited` when it was an edit. */
 export function resultOf(diary: Diary, edited = false): SaveResult {
   return {
-    moodResult: singleMoodResult(diary.mood, diary.moodConfidence),
+    moodResult: {
+      ...singleMoodResult(diary.mood, diary.moodConfidence),
+      ...(diary.moodCues ? { cues: diary.moodCues } : {}),
+    },
     summary: diary.title || DEFAULT_SUMMARY,
     diaryId: diary.id,
     moodKept: edited && diary.moodManual !== null && diary.moodManual === diary.mood,

@@ -3,6 +3,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { DiaryStack } from '../../navigation/DiaryStack';
+import { statsService } from '../../services';
 import type { DiaryStackParamList } from '../../navigation/types';
 import { pressHardwareBack, resetAppControl } from '../../platform/appControl/fake';
 import { useUIStore } from '../../stores';
@@ -258,6 +259,62 @@ describe('search and filter', () => {
     await waitFor(() => expect(store().search).toHaveBeenCalledTimes(2));
     expect(store().search).toHaveBeenLastCalledWith('旧', {});
     await screen.findByText('没有找到与「旧」相关的日记');
+  });
+});
+
+describe('month headings and the search count', () => {
+  const MARCH_2 = makeDiary('d_mar2', '2024-03-02');
+  const headings = () => screen.queryAllByTestId(/^month-header-/).map((h) => [h.props.testID, h]);
+
+  test('each month is headed with its count; a page below keeps the headings above it', async () => {
+    const monthCount = jest.spyOn(statsService, 'monthCount').mockResolvedValue(23);
+    useDiaryStore.setState({
+      diaries: [NEWER, MARCH_2, OLDER],
+      diaryTotal: 40,
+      hasMoreDiaries: true,
+    });
+    await renderList();
+    // February is the last month loaded and may go on in the next page: it is counted in storage.
+    await screen.findByText('2024年2月 · 23 篇');
+    expect(screen.getByText('2024年3月 · 2 篇')).toBeTruthy();
+    expect(monthCount.mock.calls).toEqual([['2024-02']]);
+    const list = screen.getByTestId('diary-list');
+    const rows = list.props.data as unknown[];
+    expect(headings().map(([id]) => id)).toEqual(['month-header-2024-03', 'month-header-2024-02']);
+
+    // Scrolled to February's only card: its heading is pinned over the list; at the top, none.
+    const [, topRow] = list.props.viewabilityConfigCallbackPairs;
+    await act(async () =>
+      topRow.onViewableItemsChanged({ viewableItems: [{ index: 5 }, { index: 4 }] }),
+    );
+    expect(screen.getByTestId('month-pinned')).toHaveTextContent('2024年2月 · 23 篇');
+    await act(async () => topRow.onViewableItemsChanged({ viewableItems: [{ index: 0 }] }));
+    expect(screen.queryByTestId('month-pinned')).toBeNull();
+
+    // The next page ends in January: March's heading is the same row as before, not a copy.
+    const JANUARY = makeDiary('d_jan', '2024-01-20');
+    await act(async () => useDiaryStore.setState({ diaries: [NEWER, MARCH_2, OLDER, JANUARY] }));
+    await screen.findByText('2024年1月 · 23 篇');
+    const after = screen.getByTestId('diary-list').props.data as unknown[];
+    expect(after[0]).toBe(rows[0]);
+    expect(after[1]).toBe(rows[1]);
+    monthCount.mockRestore();
+  });
+
+  test('a search says how many it found, and heads its hits by month', async () => {
+    store().search.mockResolvedValue([NEWER, OLDER]);
+    await renderList();
+    await openSearch();
+    expect(screen.queryByTestId('search-count')).toBeNull();
+    await typeQuery('日');
+    expect(screen.getByTestId('search-count')).toHaveTextContent('找到 2 篇');
+    expect(screen.getByText('2024年3月 · 1 篇')).toBeTruthy();
+    expect(screen.getByText('2024年2月 · 1 篇')).toBeTruthy();
+
+    store().search.mockResolvedValue([]);
+    await typeQuery('没有的词');
+    expect(screen.queryByTestId('search-count')).toBeNull();
+    expect(screen.getByText('没有找到与「没有的词」相关的日记')).toBeTruthy();
   });
 });
 

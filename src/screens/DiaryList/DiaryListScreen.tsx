@@ -1,10 +1,11 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   RefreshControl,
   StyleSheet,
+  Text,
   View,
   type ListRenderItem,
   type ViewToken,
@@ -22,12 +23,22 @@ import {
 import type { DiaryStackScreenProps } from '../../navigation/types';
 import { useBottomInset } from '../../components/useBottomInset';
 import { addBackListener } from '../../platform/appControl';
-import type { DateRange, Diary, Mood } from '../../services/types';
+import { statsService } from '../../services';
+import type { DateRange, Mood } from '../../services/types';
 import { useDiaryStore, useSettingsStore, useUIStore } from '../../stores';
 import { BackgroundLayer, MOOD_LIST, useIsDarkScheme, usePalette } from '../../theme';
 import { getToday } from '../../utils/date';
 import { DiaryListHeader } from './DiaryListHeader';
 import { FloatingButtons } from './FloatingButtons';
+import { MonthHeader } from './MonthHeader';
+import {
+  buildMonthRows,
+  isMonthRow,
+  partialMonths,
+  pinnedHeading,
+  type ListRow,
+  type MonthRow,
+} from './monthRows';
 import { SearchEmpty } from './SearchEmpty';
 import { useDiarySearch } from './useDiarySearch';
 import { useOnThisDay } from './useOnThisDay';
@@ -35,6 +46,11 @@ import { useOnThisDay } from './useOnThisDay';
 // A card counts as on screen once a tenth of it has shown for a moment: wheeling past does not
 // make it load its picture.
 const VIEWABILITY = { itemVisiblePercentThreshold: 10, minimumViewTime: 120 };
+// The topmost row, for the month heading pinned over the list: any part of it, at once.
+const TOP_ROW = { itemVisiblePercentThreshold: 1 };
+
+const rowKey = (row: ListRow) => (isMonthRow(row) ? `month-${row.key}` : diaryKey(row));
+const NO_COUNTS: ReadonlyMap<string, number> = new Map();
 
 /** Every date an entry can carry: the list shows all stored entries, page by page. */
 export const DIARY_LIST_RANGE: DateRange = { from: '0000-01-01', to: '9999-12-31' };
@@ -76,6 +92,38 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
   const shown = active ? results : diaries;
   const onThisDay = useOnThisDay(isFocused);
 
+  // Search results come whole, and so does every month of the list above its last one; only
+  // the months at its end may be loaded in part, so only those are counted in storage.
+  const [storedCounts, setStoredCounts] = useState<ReadonlyMap<string, number>>(NO_COUNTS);
+  const partial = active ? '' : partialMonths(diaries, hasMoreDiaries).join(',');
+  useEffect(() => {
+    if (partial === '') return undefined;
+    let live = true;
+    const months = partial.split(',');
+    Promise.all(months.map((m) => statsService.monthCount(m))).then(
+      (counts) => {
+        if (!live) return;
+        setStoredCounts((before) => {
+          const next = new Map(before);
+          months.forEach((m, i) => next.set(m, counts[i]!));
+          return next;
+        });
+      },
+      // Without a stored count the heading counts the entries loaded.
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [partial, diaryTotal]);
+
+  // Headings are kept between builds, so a page added below redraws none of those above it.
+  const [headings] = useState(() => new Map<string, MonthRow>());
+  const { rows } = useMemo(
+    () => buildMonthRows(shown, active ? NO_COUNTS : storedCounts, headings),
+    [shown, active, storedCounts, headings],
+  );
+
   // Ids of the cards on screen, so only those load their pictures.
   const [onScreen, setOnScreen] = useState<ReadonlySet<string>>(() => new Set());
   // The list must be given the same function for as long as it lives.
@@ -89,6 +137,26 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
     },
     [],
   );
+
+  // The list's own pinned headers misplace their rows' measurements on the web (the list then
+  // waits for idle time to grow, which never comes while the user wheels): the heading of the
+  // month at the top is drawn over the list instead, from the topmost row on screen.
+  const [topRow, setTopRow] = useState<number | null>(null);
+  const onTopChanged = useCallback(({ viewableItems }: { viewableItems: ViewToken[] }) => {
+    let first: number | null = null;
+    for (const token of viewableItems) {
+      if (token.index != null && (first === null || token.index < first)) first = token.index;
+    }
+    setTopRow(first);
+  }, []);
+  const viewabilityPairs = useMemo(
+    () => [
+      { viewabilityConfig: VIEWABILITY, onViewableItemsChanged },
+      { viewabilityConfig: TOP_ROW, onViewableItemsChanged: onTopChanged },
+    ],
+    [onViewableItemsChanged, onTopChanged],
+  );
+  const pinned = pinnedHeading(rows, topRow);
 
   const reload = useCallback(() => {
     void loadDiaries(DIARY_LIST_RANGE);
@@ -132,17 +200,20 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
 
   // The hits marked are those of the query the results answer, not of letters typed since.
   const marked = active ? answeredQuery : undefined;
-  const renderItem = useCallback<ListRenderItem<Diary>>(
-    ({ item }) => (
-      <DiaryCardItem
-        diary={item}
-        colors={colors}
-        backgroundTheme={backgroundTheme}
-        onPressDiary={handlePressDiary}
-        query={marked}
-        visible={onScreen.has(item.id)}
-      />
-    ),
+  const renderItem = useCallback<ListRenderItem<ListRow>>(
+    ({ item }) =>
+      isMonthRow(item) ? (
+        <MonthHeader month={item.month} label={item.label} colors={colors} />
+      ) : (
+        <DiaryCardItem
+          diary={item}
+          colors={colors}
+          backgroundTheme={backgroundTheme}
+          onPressDiary={handlePressDiary}
+          query={marked}
+          visible={onScreen.has(item.id)}
+        />
+      ),
     [colors, backgroundTheme, handlePressDiary, marked, onScreen],
   );
 
@@ -182,6 +253,15 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
               selectedMood={moodFilter}
               onSelectMood={setMoodFilter}
             />
+            {active && results.length > 0 ? (
+              <Text
+                testID="search-count"
+                accessibilityLiveRegion="polite"
+                style={[styles.found, { color: colors.textSecondary }]}
+              >
+                {`找到 ${results.length} 篇`}
+              </Text>
+            ) : null}
           </>
         ) : (
           <DiaryListHeader
@@ -194,45 +274,56 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
         )}
 
         {showList ? (
-          <FlatList
-            key={listKey}
-            testID="diary-list"
-            data={shown}
-            keyExtractor={diaryKey}
-            renderItem={renderItem}
-            extraData={onScreen}
-            onViewableItemsChanged={onViewableItemsChanged}
-            viewabilityConfig={VIEWABILITY}
-            ListHeaderComponent={header}
-            // Thousands of cards over the years: build about two screens ahead, keep a small
-            // window, and fetch the next page well before the end comes into view.
-            initialNumToRender={8}
-            maxToRenderPerBatch={10}
-            updateCellsBatchingPeriod={50}
-            windowSize={7}
-            onEndReached={loadMore}
-            onEndReachedThreshold={1.5}
-            ListFooterComponent={
-              !active && hasMoreDiaries ? (
-                <ActivityIndicator
-                  testID="diary-list-more"
-                  accessibilityLabel="正在加载更多日记"
-                  color={colors.primary}
-                  style={styles.more}
+          <View style={styles.listArea}>
+            <FlatList
+              key={listKey}
+              testID="diary-list"
+              data={rows}
+              keyExtractor={rowKey}
+              renderItem={renderItem}
+              extraData={onScreen}
+              viewabilityConfigCallbackPairs={viewabilityPairs}
+              ListHeaderComponent={header}
+              // Thousands of cards over the years: build about two screens ahead, keep a small
+              // window, and fetch the next page well before the end comes into view.
+              initialNumToRender={8}
+              maxToRenderPerBatch={10}
+              updateCellsBatchingPeriod={50}
+              windowSize={7}
+              onEndReached={loadMore}
+              onEndReachedThreshold={1.5}
+              ListFooterComponent={
+                !active && hasMoreDiaries ? (
+                  <ActivityIndicator
+                    testID="diary-list-more"
+                    accessibilityLabel="正在加载更多日记"
+                    color={colors.primary}
+                    style={styles.more}
+                  />
+                ) : null
+              }
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={[styles.listContent, { paddingBottom: bottomInset + 80 }]}
+              refreshControl={
+                <RefreshControl
+                  refreshing={isLoading}
+                  onRefresh={reload}
+                  colors={[colors.primary]}
+                  tintColor={colors.primary}
                 />
-              ) : null
-            }
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={[styles.listContent, { paddingBottom: bottomInset + 80 }]}
-            refreshControl={
-              <RefreshControl
-                refreshing={isLoading}
-                onRefresh={reload}
-                colors={[colors.primary]}
-                tintColor={colors.primary}
-              />
-            }
-          />
+              }
+            />
+            {pinned ? (
+              <View pointerEvents="none" style={styles.pinned}>
+                <MonthHeader
+                  month={pinned.month}
+                  label={pinned.label}
+                  colors={colors}
+                  testID="month-pinned"
+                />
+              </View>
+            ) : null}
+          </View>
         ) : noHits ? (
           <SearchEmpty colors={colors} query={answeredQuery} mood={moodFilter} />
         ) : active ? null : (
@@ -257,5 +348,8 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { flex: 1 },
   listContent: { paddingTop: 12 },
+  listArea: { flex: 1 },
+  pinned: { position: 'absolute', top: 0, left: 0, right: 0 },
   more: { paddingVertical: 12 },
+  found: { fontSize: 13, lineHeight: 18, paddingHorizontal: 20, paddingBottom: 6 },
 });

@@ -85,6 +85,30 @@ describe('checking the text', () => {
   });
 });
 
+// Drawing edge to edge, the keyboard covers the window's lower part instead of shrinking it.
+test('with the keyboard up, the form scrolls in the room above it, the send button with it', async () => {
+  const { DeviceEventEmitter, StyleSheet, View } = jest.requireActual('react-native');
+  const measure = jest
+    .spyOn(View.prototype, 'measureInWindow')
+    .mockImplementation((callback: unknown) =>
+      (callback as (x: number, y: number, w: number, h: number) => void)(0, 56, 390, 788),
+    );
+  await openFeedback();
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      endCoordinates: { screenX: 0, screenY: 524, width: 390, height: 320 },
+    });
+  });
+  const area = screen.getByTestId('feedback-keyboard-area');
+  expect(StyleSheet.flatten(area.props.style).paddingBottom).toBe(320);
+  for (const testID of ['feedback-content', 'feedback-contact', 'feedback-send']) {
+    expect(
+      area.findAll((node: { props: { testID?: string } }) => node.props.testID === testID).length,
+    ).toBeGreaterThan(0);
+  }
+  measure.mockRestore();
+});
+
 describe('sending', () => {
   test('sends the trimmed text without a contact key when the contact is empty', async () => {
     await openFeedback();
@@ -120,7 +144,7 @@ describe('sending', () => {
   test('success empties both fields at once and "好的" goes back', async () => {
     await openFeedback();
     await fillAndSend('界面很好看', 'me@example.com');
-    expect(dialog()).toBe('已收到: 感谢您的反馈，我们会认真处理');
+    expect(dialog()).toBe('已收到: 感谢你的反馈，我们会认真处理');
     expect(screen.getByTestId('feedback-content').props.value).toBe('');
     expect(screen.getByTestId('feedback-contact').props.value).toBe('');
     await act(async () => pressDialogButton('好的'));

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { BackHeader } from '../../components/BackHeader';
+import { KeyboardAvoidingArea } from '../../components/KeyboardAvoidingArea';
 import { DRAWN_ONLY } from '../../components/drawnOnly';
 import { PICTURE_LOOK } from '../../components/pictureBackground';
 import type { SettingsStackScreenProps } from '../../navigation/types';
@@ -17,6 +18,7 @@ import { useBottomInset } from '../../components/useBottomInset';
 import { showDialog } from '../../platform/dialog';
 import { useSettingsStore } from '../../stores';
 import { BUILD, VERSION } from '../../services/appVersion';
+import { feedbackUrl } from '../../services/buildSettings';
 import { BackgroundLayer, hasBackgroundPicture, RADIUS, SPACING, usePalette } from '../../theme';
 import { CONTACT_MAX, CONTENT_MAX, sendFeedback } from './sendFeedback';
 
@@ -58,7 +60,7 @@ export function FeedbackScreen({ navigation }: SettingsStackScreenProps<'Feedbac
           setContact('');
           showDialog({
             title: '已收到',
-            message: '感谢您的反馈，我们会认真处理',
+            message: '感谢你的反馈，我们会认真处理',
             buttons: [
               {
                 text: '好的',
@@ -86,79 +88,86 @@ export function FeedbackScreen({ navigation }: SettingsStackScreenProps<'Feedbac
     <View style={styles.root}>
       <BackgroundLayer palette={colors} />
       <BackHeader colors={colors} title="意见反馈" />
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.content, { paddingBottom: bottomInset + SPACING.lg }]}
-      >
-        <Text style={[styles.intro, { color: colors.textSecondary }]}>
-          遇到 Bug、功能建议或任何想法都可以告诉我们。我们会认真阅读每一条反馈。
-        </Text>
-
-        <Text style={[styles.label, { color: colors.text }]}>
-          反馈内容 <Text style={{ color: colors.error }}>*</Text>
-        </Text>
-        <TextInput
-          testID="feedback-content"
-          accessibilityLabel="反馈内容"
-          value={content}
-          onChangeText={setContent}
-          placeholder="详细描述遇到的问题或建议（2-1000字）"
-          placeholderTextColor={colors.textTertiary}
-          multiline
-          maxLength={CONTENT_MAX}
-          textAlignVertical="top"
-          style={[fieldStyle, styles.contentField]}
-        />
-        <Text testID="feedback-counter" style={[styles.counter, { color: colors.textTertiary }]}>
-          {`${content.length}/${CONTENT_MAX}`}
-        </Text>
-
-        <Text style={[styles.label, { color: colors.text }]}>联系方式（可选）</Text>
-        <TextInput
-          testID="feedback-contact"
-          accessibilityLabel="联系方式"
-          value={contact}
-          onChangeText={setContact}
-          placeholder="QQ/微信/邮箱，方便我们回复你"
-          placeholderTextColor={colors.textTertiary}
-          maxLength={CONTACT_MAX}
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={fieldStyle}
-        />
-
-        <Pressable
-          testID="feedback-send"
-          accessibilityRole="button"
-          accessibilityLabel="发送反馈"
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
-          onPress={() => void send()}
-          style={({ pressed }) => [
-            styles.button,
-            { backgroundColor: colors.primary },
-            busy ? styles.dimmed : pressed ? styles.pressed : null,
-          ]}
+      <KeyboardAvoidingArea style={styles.root} testID="feedback-keyboard-area">
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.content, { paddingBottom: bottomInset + SPACING.lg }]}
         >
-          {busy ? (
-            <ActivityIndicator {...DRAWN_ONLY} testID="feedback-busy" color={colors.onPrimary} />
-          ) : (
-            <Text style={[styles.buttonText, { color: colors.onPrimary }]}>发送反馈</Text>
-          )}
-        </Pressable>
+          <Text style={[styles.intro, { color: colors.textSecondary }]}>
+            遇到 Bug、功能建议或任何想法都可以告诉我们。我们会认真阅读每一条反馈。
+          </Text>
 
-        <Text
-          testID="feedback-footer"
-          style={[
-            styles.footer,
-            { color: colors.textTertiary },
-            // Small grey type on the photo itself would not read: it gets the card's sheet.
-            picture ? [styles.footerSheet, { backgroundColor: colors.bgCard }] : null,
-          ]}
-        >
-          {`App 版本：${VERSION} (Build ${BUILD})\n反馈数据通过加密传输，我们会保护您的隐私`}
-        </Text>
-      </ScrollView>
+          <Text style={[styles.label, { color: colors.text }]}>
+            反馈内容 <Text style={{ color: colors.error }}>*</Text>
+          </Text>
+          <TextInput
+            testID="feedback-content"
+            accessibilityLabel="反馈内容"
+            value={content}
+            onChangeText={setContent}
+            placeholder="详细描述遇到的问题或建议（2-1000字）"
+            placeholderTextColor={colors.textTertiary}
+            multiline
+            maxLength={CONTENT_MAX}
+            textAlignVertical="top"
+            style={[fieldStyle, styles.contentField]}
+          />
+          <Text testID="feedback-counter" style={[styles.counter, { color: colors.textTertiary }]}>
+            {`${content.length}/${CONTENT_MAX}`}
+          </Text>
+
+          <Text style={[styles.label, { color: colors.text }]}>联系方式（可选）</Text>
+          <TextInput
+            testID="feedback-contact"
+            accessibilityLabel="联系方式"
+            value={contact}
+            onChangeText={setContact}
+            placeholder="QQ/微信/邮箱，方便我们回复你"
+            placeholderTextColor={colors.textTertiary}
+            maxLength={CONTACT_MAX}
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={fieldStyle}
+          />
+
+          <Pressable
+            testID="feedback-send"
+            accessibilityRole="button"
+            accessibilityLabel="发送反馈"
+            accessibilityState={{ disabled: busy, busy }}
+            disabled={busy}
+            onPress={() => void send()}
+            style={({ pressed }) => [
+              styles.button,
+              { backgroundColor: colors.primary },
+              busy ? styles.dimmed : pressed ? styles.pressed : null,
+            ]}
+          >
+            {busy ? (
+              <ActivityIndicator {...DRAWN_ONLY} testID="feedback-busy" color={colors.onPrimary} />
+            ) : (
+              <Text style={[styles.buttonText, { color: colors.onPrimary }]}>发送反馈</Text>
+            )}
+          </Pressable>
+
+          <Text
+            testID="feedback-footer"
+            style={[
+              styles.footer,
+              { color: colors.textTertiary },
+              // Small grey type on the photo itself would not read: it gets the card's sheet.
+              picture ? [styles.footerSheet, { backgroundColor: colors.bgCard }] : null,
+            ]}
+          >
+            {`App 版本：${VERSION} (Build ${BUILD})\n${
+              // Only a connection that is encrypted may be called one.
+              feedbackUrl()?.startsWith('https:')
+                ? '反馈数据通过加密传输，我们会保护你的隐私'
+                : '我们会保护你的隐私'
+            }`}
+          </Text>
+        </ScrollView>
+      </KeyboardAvoidingArea>
     </View>
   );
 }

@@ -48,7 +48,9 @@ beforeEach(async () => {
   useSettingsStore.setState({ theme: 'light', isDarkSystem: false, backgroundTheme: 'none' });
 });
 
-const loadedWith = (totalCount: number): PeriodStats => ({
+const loadedWith = (totalCount: number, more: Partial<PeriodStats> = {}): PeriodStats => ({
+  period: 'month',
+  offset: 0,
   range: { from: '2024-03-01', to: '2024-03-13' },
   stats: statsWith(totalCount),
   history: Array.from({ length: totalCount }, () => ({
@@ -56,7 +58,13 @@ const loadedWith = (totalCount: number): PeriodStats => ({
     mood: 'happy' as const,
     confidence: 1,
   })),
+  writtenDays: totalCount > 0 ? 1 : 0,
+  firstDate: '2024-03-13',
+  hasEarlier: false,
+  ...more,
 });
+
+const point = (date: string) => ({ date, mood: 'calm' as const, confidence: 1 });
 
 describe('MoodStatsScreen', () => {
   test('an empty period shows one friendly empty state and no zero tiles or empty charts', async () => {
@@ -75,7 +83,7 @@ describe('MoodStatsScreen', () => {
     await openStats();
 
     await screen.findByText('心情分布');
-    expect(period).toHaveBeenLastCalledWith('month');
+    expect(period).toHaveBeenLastCalledWith('month', 0);
     expect(screen.getAllByText('50.0% (1篇)')).toHaveLength(2);
     // Two entries on one day: one day of streak, two entries in the total.
     expect(screen.getAllByText('1 天')).toHaveLength(2);
@@ -83,12 +91,12 @@ describe('MoodStatsScreen', () => {
     expect(screen.getByTestId('mood-trend-legend')).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getByTestId('period-week')));
-    expect(period).toHaveBeenLastCalledWith('week');
+    expect(period).toHaveBeenLastCalledWith('week', 0);
     await waitFor(() => expect(screen.getAllByTestId('frequency-bar')).toHaveLength(7));
     expect(screen.getByText('一')).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getByTestId('period-year')));
-    expect(period).toHaveBeenLastCalledWith('year');
+    expect(period).toHaveBeenLastCalledWith('year', 0);
     await waitFor(() => expect(screen.getAllByTestId('frequency-bar')).toHaveLength(12));
     expect(screen.getByTestId('period-year').props.accessibilityState).toMatchObject({
       selected: true,
@@ -129,5 +137,83 @@ describe('MoodStatsScreen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('period-week')));
     expect(log).toHaveBeenCalledWith('加载统计数据失败:', failure);
     expect(screen.getByText('5 篇')).toBeTruthy();
+  });
+
+  test('‹ pages back a step and › forth; the header names the period and its written days', async () => {
+    const period = jest.spyOn(statsService, 'getPeriod');
+    period.mockImplementation(async (p, offset = 0) =>
+      loadedWith(offset === 0 ? 2 : 5, {
+        period: p,
+        offset,
+        range:
+          offset === 0
+            ? { from: '2024-03-01', to: '2024-03-13' }
+            : { from: '2024-02-01', to: '2024-02-29' },
+        writtenDays: offset === 0 ? 1 : 4,
+        hasEarlier: offset === 0,
+      }),
+    );
+    await openStats();
+    await screen.findByText('2024年3月');
+    expect(screen.getByText('写了 1 天')).toBeTruthy();
+    // Nothing lies ahead of the current month.
+    expect(screen.getByTestId('period-next').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+
+    await act(async () => fireEvent.press(screen.getByTestId('period-prev')));
+    expect(period).toHaveBeenLastCalledWith('month', -1);
+    await screen.findByText('2024年2月');
+    expect(screen.getByText('写了 4 天')).toBeTruthy();
+    expect(screen.getByText('5 篇')).toBeTruthy();
+    // The oldest entry is in February: no earlier month to go to.
+    expect(screen.getByTestId('period-prev').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+
+    await act(async () => fireEvent.press(screen.getByTestId('period-next')));
+    expect(period).toHaveBeenLastCalledWith('month', 0);
+    await screen.findByText('2024年3月');
+
+    // Another period starts again from its current one.
+    await act(async () => fireEvent.press(screen.getByTestId('period-prev')));
+    await act(async () => fireEvent.press(screen.getByTestId('period-year')));
+    expect(period).toHaveBeenLastCalledWith('year', 0);
+    await act(async () => fireEvent.press(screen.getByTestId('period-all')));
+    expect(period).toHaveBeenLastCalledWith('all', 0);
+    expect(screen.queryByTestId('period-prev')).toBeNull();
+  });
+
+  test('a bar of several days opens the calendar on its latest written day; a day bar, its entries', async () => {
+    const history = [point('2024-03-13'), point('2024-02-20'), point('2024-02-10')];
+    jest.spyOn(statsService, 'getPeriod').mockImplementation(async (p) =>
+      p === 'year'
+        ? loadedWith(3, {
+            period: 'year',
+            range: { from: '2024-01-01', to: '2024-03-13' },
+            history,
+          })
+        : loadedWith(3, {
+            period: 'week',
+            range: { from: '2024-03-11', to: '2024-03-13' },
+            history,
+          }),
+    );
+    await openStats();
+    await act(async () => fireEvent.press(screen.getByTestId('period-year')));
+    await waitFor(() => expect(screen.getAllByTestId('frequency-bar')).toHaveLength(12));
+    // January has nothing behind it and takes no tap.
+    expect(screen.getAllByRole('button', { name: /^2月 2 篇/ })).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: /^1月/ })).toBeNull();
+    await act(async () => fireEvent.press(screen.getAllByTestId('frequency-bar')[1]!));
+    expect(await screen.findByTestId('calendar-title')).toHaveTextContent('2024年2月');
+    expect(await screen.findByTestId('day-entries')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('tab-MoodTab'));
+    await act(async () => fireEvent.press(screen.getByTestId('period-week')));
+    await waitFor(() => expect(screen.getAllByTestId('frequency-bar')).toHaveLength(7));
+    // Wednesday 13 March.
+    await act(async () => fireEvent.press(screen.getAllByTestId('frequency-bar')[2]!));
+    expect(await screen.findByText('2024年3月13日', { exact: false })).toBeTruthy();
   });
 });

@@ -4,15 +4,12 @@ import type { Mood, MoodPoint } from '../../services/types';
 import { MOOD_LABELS, MOOD_LIST } from '../../theme';
 import type { StatsPeriod } from './frequencyBars';
 
-const PERIOD_WORDS: Record<StatsPeriod, string> = { week: '本周', month: '本月', year: '今年' };
-
 /** "本月写了 24 篇，最多的心情是平静"; the first mood of the display order wins a tie. */
 export function moodShareSummary(
-  period: StatsPeriod,
+  when: string,
   total: number,
   distribution: Partial<Record<Mood, number>>,
 ): string {
-  const when = PERIOD_WORDS[period];
   let top: Mood | null = null;
   for (const mood of MOOD_LIST) {
     const count = distribution[mood] ?? 0;
@@ -23,16 +20,21 @@ export function moodShareSummary(
 }
 
 /** How many moods the trend holds and the latest of them. */
-export function moodTrendSummary(period: StatsPeriod, points: readonly MoodPoint[]): string {
-  const when = PERIOD_WORDS[period];
+export function moodTrendSummary(when: string, points: readonly MoodPoint[]): string {
   if (points.length === 0) return `${when}还没有心情记录`;
   const latest = points.reduce((a, b) => (b.date > a.date ? b : a));
   return `${when}记录了 ${points.length} 次心情，最近一次是${MOOD_LABELS[latest.mood]}`;
 }
 
-/** The frequency bars read out: entries per day of the week, per week, per month. */
-export function frequencySummary(period: StatsPeriod, bars: readonly FrequencyBar[]): string {
-  const parts = bars.map((b) => `${period === 'week' ? `周${b.label}` : b.label} ${b.count} 篇`);
-  const per = { week: '本周每天', month: '本月每周', year: '今年每月' }[period];
-  return `${per}的篇数：${parts.join('，')}`;
+/** The frequency bars read out: entries per day of the week, per week, per month, per year. */
+export function frequencySummary(
+  period: StatsPeriod,
+  when: string,
+  bars: readonly FrequencyBar[],
+): string {
+  const name = (label: string) =>
+    period === 'week' ? `周${label}` : /^\d+$/.test(label) ? `${label}年` : label;
+  const parts = bars.map((b) => `${name(b.label)} ${b.count} 篇`);
+  const per = { week: '每天', month: '每周', year: '每月', all: '每年' }[period];
+  return `${when}${per}的篇数：${parts.join('，')}`;
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppModal } from '../../components/AppModal';
 import { selectedState } from '../../components';
@@ -49,7 +49,10 @@ export function ChoiceSheet({ visible, title, colors, onClose, children, testID 
           <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
             {title}
           </Text>
-          {children}
+          {/* A long list of choices scrolls inside the card instead of running off the screen. */}
+          <ScrollView style={styles.choices} bounces={false}>
+            {children}
+          </ScrollView>
         </View>
       </View>
     </AppModal>
@@ -115,7 +118,9 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     paddingVertical: SPACING.md,
     paddingHorizontal: SPACING.sm + 4,
+    maxHeight: '100%',
   },
+  choices: { flexGrow: 0 },
   title: {
     fontSize: 17,
     fontWeight: '600',

@@ -10,6 +10,7 @@ import { peekMemoryStore, resetMemoryStores } from '../../platform/keyValueStore
 import {
   getScheduledNotifications,
   resetNotifications,
+  setNotificationPermission,
   setPermissionAnswer,
 } from '../../platform/notifications/fake';
 import { useReminderSync } from '../../app/useReminderSync';
@@ -76,12 +77,12 @@ describe('rows', () => {
   test('read the defaults', async () => {
     await openSettings();
     expect(rowText('setting-security')).toBe('🔒 加密与安全 未开启 ›');
-    expect(rowText('setting-theme')).toBe('🎨 主题 ›');
+    expect(rowText('setting-theme')).toBe('🎨 主题 跟随系统 ›');
     expect(rowText('setting-font-size')).toBe('📏 字号 1.0x ›');
     expect(rowText('setting-font')).toBe('✒\uFE0F 字体 系统默认 ›');
     expect(rowText('setting-reminder')).toBe('🔔 写作提醒 关闭');
     expect(switchOn()).toBe(false);
-    expect(rowText('setting-about')).toBe('i 关于砚舟 v1.0.520 ›');
+    expect(rowText('setting-about')).toBe('i 关于砚舟日记 v1.0.520 ›');
     for (const section of ['安全', '外观', '提醒', '数据', '帮助', '关于']) {
       expect(screen.getByText(section)).toBeTruthy();
     }
@@ -92,7 +93,7 @@ describe('rows', () => {
     await act(async () => settings().setEncryption(true));
     expect(rowText('setting-security')).toBe('🔒 加密与安全 已开启 ›');
     await act(async () => settings().setTheme('light'));
-    expect(rowText('setting-theme')).toBe('🎨 主题 素贞姐姐 ›');
+    expect(rowText('setting-theme')).toBe('🎨 主题 浅色 ›');
   });
 
   test.each([
@@ -161,34 +162,51 @@ describe('theme sheet', () => {
     await screen.findByText('选择主题');
   }
 
-  test('offers the coffee picture and the two themes; "system" is not among them', async () => {
+  test('offers 跟随系统 first, the two palettes by their look and every bundled picture', async () => {
     await openSettings();
     await openSheet();
     const sheet = within(screen.getByTestId('theme-sheet'));
-    expect(sheet.getByText('咖啡时光')).toBeTruthy();
-    expect(sheet.getByText('素贞姐姐')).toBeTruthy();
-    expect(sheet.getByText('夜深人静')).toBeTruthy();
-    expect(sheet.queryByText('✓')).toBeNull();
-    expect(sheet.queryByText(/系统|笔墨星空|海岸落日/)).toBeNull();
+    const names = [
+      '跟随系统',
+      '浅色',
+      '深色',
+      '笔墨星空',
+      '海岸落日',
+      '咖啡时光',
+      '林间晨光',
+      '学生时代',
+    ];
+    const shown = sheet
+      .getAllByText(new RegExp(`^(${names.join('|')})$`))
+      .map((n) => n.props.children);
+    expect(shown).toEqual(names);
+    // Nothing chosen yet: following the system is what a new diary does.
+    expect(within(screen.getByTestId('theme-option-system')).getByText('✓')).toBeTruthy();
   });
 
-  test('"咖啡时光" puts the picture behind; "夜深人静" afterwards gives the dark palette', async () => {
+  test('a picture goes behind; 深色 then gives the dark palette; 跟随系统 returns to the phone', async () => {
     await openSettings();
+    expect(rowText('setting-theme')).toBe('🎨 主题 跟随系统 ›');
     await openSheet();
-    fireEvent.press(screen.getByTestId('theme-option-kafei'));
+    fireEvent.press(screen.getByTestId('theme-option-linjian'));
     expect(screen.queryByTestId('theme-sheet')).toBeNull();
-    expect(settings().backgroundTheme).toBe('kafei');
-    expect(rowText('setting-theme')).toBe('🎨 主题 咖啡时光 ›');
+    expect(settings().backgroundTheme).toBe('linjian');
+    expect(rowText('setting-theme')).toBe('🎨 主题 林间晨光 ›');
     expect(screen.getByTestId('background-picture')).toBeTruthy();
 
     await openSheet();
-    expect(within(screen.getByTestId('theme-option-kafei')).getByText('✓')).toBeTruthy();
+    expect(within(screen.getByTestId('theme-option-linjian')).getByText('✓')).toBeTruthy();
     fireEvent.press(screen.getByTestId('theme-option-dark'));
     expect(settings()).toMatchObject({ theme: 'dark', backgroundTheme: 'none' });
     expect(stored()).toMatchObject({ theme: 'dark', backgroundTheme: 'none' });
     expect(selectPalette(settings())).toBe(DARK_THEME);
-    expect(rowText('setting-theme')).toBe('🎨 主题 夜深人静 ›');
+    expect(rowText('setting-theme')).toBe('🎨 主题 深色 ›');
     expect(screen.queryByTestId('background-picture')).toBeNull();
+
+    await openSheet();
+    fireEvent.press(screen.getByTestId('theme-option-system'));
+    expect(stored()).toMatchObject({ theme: 'system', backgroundTheme: 'none' });
+    expect(rowText('setting-theme')).toBe('🎨 主题 跟随系统 ›');
   });
 
   test.each([
@@ -246,18 +264,31 @@ describe('reminder switch', () => {
     });
   }
 
-  test('with the permission refused it stays off and says why', async () => {
+  test('with the permission refused it stays off, says why and leads to the settings', async () => {
     setPermissionAnswer('denied');
     await openSettings();
     await flip(true);
     expect(getOpenDialog()).toMatchObject({
       title: '权限未授权',
-      message: '请在系统设置中开启通知权限，以接收每日写作提醒',
+      message: '通知权限已关闭，无法提醒。请在系统设置中开启通知权限，以接收每日写作提醒',
     });
-    expect(getOpenDialog()?.buttons).toHaveLength(1);
+    expect(getOpenDialog()?.buttons?.map((b) => b.text)).toEqual(['取消', '去设置']);
     expect(settings().reminderEnabled).toBe(false);
     expect(switchOn()).toBe(false);
     expect(rowText('setting-reminder')).toBe('🔔 写作提醒 关闭');
+  });
+
+  test('a reminder left on after notifications were turned off says it cannot ring', async () => {
+    useSettingsStore.setState({ reminderEnabled: true });
+    setNotificationPermission('denied');
+    await openSettings();
+    await act(async () => {});
+    expect(rowText('setting-reminder')).toBe('🔔 写作提醒 未允许通知');
+
+    setPermissionAnswer('granted');
+    await flip(false);
+    await flip(true);
+    expect(rowText('setting-reminder')).toBe('🔔 写作提醒 21:00');
   });
 
   test('with the permission granted it shows the stored time; off keeps the time', async () => {
@@ -283,6 +314,7 @@ describe('reminder time', () => {
 
   test('the row opens the picker at the stored time; a new time is kept and rescheduled at once', async () => {
     useSettingsStore.setState({ reminderEnabled: true });
+    setNotificationPermission('granted');
     await openSettings();
     await act(async () => {});
     expect(getScheduledNotifications().map((n) => [n.at.getHours(), n.at.getMinutes()])).toEqual([

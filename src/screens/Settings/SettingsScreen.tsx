@@ -1,11 +1,22 @@
-import { useRef, useState, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import {
+  Image,
+  Linking,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { requestNotificationPermission } from '../../services/reminder';
+import { hasNotificationPermission, requestNotificationPermission } from '../../services/reminder';
 import { PICTURE_LOOK } from '../../components/pictureBackground';
 import { selectedState } from '../../components/selectedState';
 import { SettingRow } from '../../components/SettingRow';
+import { MoodSettingsRows } from './MoodSettingsRows';
 import type { SettingsStackScreenProps } from '../../navigation/types';
 import { useBottomInset } from '../../components/useBottomInset';
 import { showDialog } from '../../platform/dialog';
@@ -14,11 +25,10 @@ import { useSettingsStore } from '../../stores';
 import { VERSION } from '../../services/appVersion';
 import {
   BackgroundLayer,
-  getBackgroundImage,
-  getBackgroundName,
   hasBackgroundPicture,
   RADIUS,
   SPACING,
+  THEME_BACKGROUNDS,
   usePalette,
   type ThemeColors,
 } from '../../theme';
@@ -30,14 +40,39 @@ import {
   FONT_SIZES,
   fontSizeLabel,
   LIGHT_THEME_NAME,
+  SYSTEM_THEME_NAME,
 } from './settingsDisplay';
 
-// Of the background pictures, the theme sheet offers this one.
-const PICTURE_CHOICE = 'kafei';
+// Every bundled picture, in the order the table gives them.
+const PICTURES = THEME_BACKGROUNDS.filter((row) => row.image !== null);
 
 /** Icons of the appearance rows: each row its own. */
 export const FONT_SIZE_ICON = '📏';
 export const FONT_FAMILY_ICON = '✒\uFE0F';
+
+/** Said under the reminder row in the browser, which has no scheduler of its own. */
+export const WEB_REMINDER_NOTE = '浏览器只能在本页面打开时提醒，关闭页面后不会提醒。';
+
+/** What the reminder row says when the reminder is on but notifications are not allowed. */
+export const REMINDER_BLOCKED = '未允许通知';
+
+function showPermissionRefused(): void {
+  if (Platform.OS === 'web') {
+    showDialog({
+      title: '权限未授权',
+      message: '通知权限已关闭，无法提醒。请在浏览器的网站设置中允许通知，以接收每日写作提醒',
+    });
+    return;
+  }
+  showDialog({
+    title: '权限未授权',
+    message: '通知权限已关闭，无法提醒。请在系统设置中开启通知权限，以接收每日写作提醒',
+    buttons: [
+      { text: '取消', style: 'cancel' },
+      { text: '去设置', onPress: () => void Linking.openSettings().catch(() => {}) },
+    ],
+  });
+}
 
 /** A line of diary text shown at the chosen size in the size sheet. */
 export const FONT_SIZE_PREVIEW = '今天的风很温柔，适合写下此刻的心情。';
@@ -46,11 +81,14 @@ function Section({
   title,
   colors,
   picture,
+  footer,
   children,
 }: {
   title: string;
   colors: ThemeColors;
   picture: boolean;
+  /** A short note under the rows. */
+  footer?: string;
   children: ReactNode;
 }) {
   return (
@@ -71,6 +109,9 @@ function Section({
         {/* Pulled down by one line so the last row's divider hides under the outline. */}
         <View style={styles.sectionInner}>{children}</View>
       </View>
+      {footer ? (
+        <Text style={[styles.sectionFooter, { color: colors.textSecondary }]}>{footer}</Text>
+      ) : null}
     </View>
   );
 }
@@ -104,6 +145,19 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
   const customFamily = fontFamily !== '' && fontFamily !== 'system' ? { fontFamily } : null;
   // The permission answer can take a while; taps on the switch meanwhile are ignored.
   const askingPermission = useRef(false);
+  // Notifications can be turned off in the system while the reminder stays on: said on the row.
+  const [notificationsBlocked, setNotificationsBlocked] = useState(false);
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      void hasNotificationPermission().then((allowed) => {
+        if (current) setNotificationsBlocked(!allowed);
+      });
+      return () => {
+        current = false;
+      };
+    }, []),
+  );
 
   const rowProps = { colors, backgroundTheme };
 
@@ -117,13 +171,11 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
     askingPermission.current = true;
     try {
       if (await requestNotificationPermission()) {
+        setNotificationsBlocked(false);
         // No time: the stored reminder time stays.
         useSettingsStore.getState().setReminder(true);
       } else {
-        showDialog({
-          title: '权限未授权',
-          message: '请在系统设置中开启通知权限，以接收每日写作提醒',
-        });
+        showPermissionRefused();
       }
     } finally {
       askingPermission.current = false;
@@ -139,19 +191,18 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
     if (!store.reminderEnabled) void toggleReminder(true);
   };
 
-  const chooseTheme = (choice: 'picture' | 'light' | 'dark') => {
+  const choosePalette = (choice: 'system' | 'light' | 'dark') => {
     const store = useSettingsStore.getState();
-    if (choice === 'picture') {
-      store.setBackgroundTheme(PICTURE_CHOICE);
-    } else {
-      store.setTheme(choice);
-      store.setBackgroundTheme('none');
-    }
+    store.setTheme(choice);
+    store.setBackgroundTheme('none');
+    setThemeSheetOpen(false);
+  };
+  const choosePicture = (id: string) => {
+    useSettingsStore.getState().setBackgroundTheme(id);
     setThemeSheetOpen(false);
   };
 
   const picture = hasBackgroundPicture(backgroundTheme);
-  const thumbnail = getBackgroundImage(PICTURE_CHOICE);
 
   return (
     <View style={styles.root}>
@@ -209,13 +260,20 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
           ) : null}
         </Section>
 
-        <Section title="提醒" colors={colors} picture={picture}>
+        <Section
+          title="提醒"
+          colors={colors}
+          picture={picture}
+          footer={Platform.OS === 'web' ? WEB_REMINDER_NOTE : undefined}
+        >
           <SettingRow
             {...rowProps}
             testID="setting-reminder"
             icon="🔔"
             label="写作提醒"
-            value={reminderEnabled ? reminderTime : '关闭'}
+            value={
+              reminderEnabled ? (notificationsBlocked ? REMINDER_BLOCKED : reminderTime) : '关闭'
+            }
             isSwitch
             switchValue={reminderEnabled}
             onSwitchChange={(on) => void toggleReminder(on)}
@@ -234,6 +292,10 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
           />
         </Section>
 
+        <Section title="心情" colors={colors} picture={picture}>
+          <MoodSettingsRows {...rowProps} />
+        </Section>
+
         <Section title="帮助" colors={colors} picture={picture}>
           <SettingRow
             {...rowProps}
@@ -250,7 +312,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
             {...rowProps}
             testID="setting-about"
             iconNode={<AboutIcon />}
-            label="关于砚舟"
+            label="关于砚舟日记"
             value={`v${VERSION}`}
             showArrow
             onPress={() => navigation.navigate('About')}
@@ -274,12 +336,18 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
         onClose={() => setThemeSheetOpen(false)}
       >
         <ChoiceOption
-          testID="theme-option-kafei"
+          testID="theme-option-system"
           colors={colors}
-          selected={backgroundTheme === PICTURE_CHOICE}
-          leading={thumbnail ? <Image source={thumbnail} style={styles.thumbnail} /> : <View />}
-          name={getBackgroundName(PICTURE_CHOICE)}
-          onPress={() => chooseTheme('picture')}
+          selected={!picture && theme !== 'light' && theme !== 'dark'}
+          leading={
+            <View style={[styles.swatch, styles.splitSwatch, { borderColor: colors.border }]}>
+              <View style={[styles.swatchHalf, { backgroundColor: '#FFFFFF' }]} />
+              <View style={[styles.swatchHalf, { backgroundColor: '#1A1A2E' }]} />
+            </View>
+          }
+          name={SYSTEM_THEME_NAME}
+          description="随手机的浅色或深色模式切换"
+          onPress={() => choosePalette('system')}
         />
         <ChoiceOption
           testID="theme-option-light"
@@ -291,7 +359,7 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
             />
           }
           name={LIGHT_THEME_NAME}
-          onPress={() => chooseTheme('light')}
+          onPress={() => choosePalette('light')}
         />
         <ChoiceOption
           testID="theme-option-dark"
@@ -303,8 +371,20 @@ export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Setting
             />
           }
           name={DARK_THEME_NAME}
-          onPress={() => chooseTheme('dark')}
+          onPress={() => choosePalette('dark')}
         />
+        {PICTURES.map((row) => (
+          <ChoiceOption
+            key={row.id}
+            testID={`theme-option-${row.id}`}
+            colors={colors}
+            selected={backgroundTheme === row.id}
+            leading={row.image ? <Image source={row.image} style={styles.thumbnail} /> : <View />}
+            name={row.name}
+            description="背景图片，浅色界面"
+            onPress={() => choosePicture(row.id)}
+          />
+        ))}
       </ChoiceSheet>
 
       <ChoiceSheet
@@ -411,6 +491,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   sectionInner: { marginBottom: -1 },
+  sectionFooter: {
+    fontSize: 12,
+    lineHeight: 17,
+    marginTop: SPACING.xs + 2,
+    marginHorizontal: SPACING.xs,
+  },
   aboutIcon: {
     width: 22,
     height: 22,
@@ -421,6 +507,8 @@ const styles = StyleSheet.create({
   },
   aboutIconText: { color: '#FFFFFF', fontSize: 14, fontWeight: '700', lineHeight: 18 },
   thumbnail: { width: 44, height: 44, borderRadius: RADIUS.sm },
+  splitSwatch: { flexDirection: 'row', overflow: 'hidden' },
+  swatchHalf: { flex: 1 },
   swatch: {
     width: 44,
     height: 44,

@@ -20,13 +20,15 @@ export function fontSizeLabel(size: unknown): string {
   return `${(rounded / 10).toFixed(1)}x`;
 }
 
-export const LIGHT_THEME_NAME = '素贞姐姐';
-export const DARK_THEME_NAME = '夜深人静';
+// Named by how they look, so the choice says what it gives.
+export const SYSTEM_THEME_NAME = '跟随系统';
+export const LIGHT_THEME_NAME = '浅色';
+export const DARK_THEME_NAME = '深色';
 
-/** What the "主题" row shows: the picture's name, a theme's name, or nothing for "system". */
-export function appearanceName(theme: string, backgroundTheme: string): string | undefined {
+/** What the "主题" row shows: the picture's name or the palette's. */
+export function appearanceName(theme: string, backgroundTheme: string): string {
   if (hasBackgroundPicture(backgroundTheme)) return getBackgroundName(backgroundTheme);
   if (theme === 'light') return LIGHT_THEME_NAME;
   if (theme === 'dark') return DARK_THEME_NAME;
-  return undefined;
+  return SYSTEM_THEME_NAME;
 }

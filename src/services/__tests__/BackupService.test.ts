@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import * as fc from 'fast-check';
 
 import {
+  blocksToPlainText,
   plainTextToHtml,
   renderEditorHtml,
   sanitizeEditorHtml,
@@ -25,7 +26,8 @@ import { resetMemoryMedia } from '../../platform/mediaStore/fake';
 import { getSharedFiles, resetShare } from '../../platform/share/fake';
 import { getToday } from '../../utils/date';
 import { encodeBase64, encodeUtf8 } from '../../platform/bytes';
-import type { Picture, PictureStore } from '../backup/media';
+import { SKETCH_HEIGHT, type Picture, type PictureStore } from '../backup/media';
+import { BOARD_HEIGHT } from '../../components/HandwritingPad/HandwritingPad';
 import {
   BackupService,
   MAX_FILE_BYTES,
@@ -57,10 +59,14 @@ class MemoryPictures implements PictureStore {
   async remove(address: string) {
     this.pictures.delete(address);
   }
+  /** An address of the app's own form (32 hex digits), from four FNV lanes over the bytes. */
   static addressOf(bytes: Uint8Array): string {
-    let hash = 2166136261;
-    for (const b of bytes) hash = Math.imul(hash ^ b, 16777619) >>> 0;
-    return `quillory-media:${hash.toString(16)}_${bytes.length}.png`;
+    const lanes = [2166136261, 84696351, 3735928559, 2654435761].map((seed) => {
+      let hash = seed ^ bytes.length;
+      for (const b of bytes) hash = Math.imul(hash ^ b, 16777619) >>> 0;
+      return hash.toString(16).padStart(8, '0');
+    });
+    return `quillory-media:${lanes.join('')}.png`;
   }
 }
 
@@ -152,9 +158,11 @@ describe('file formats', () => {
     expect(backup.exportMarkdown([first, second])).toBe(
       '---\ndate: 2024-03-05\ntitle: 今天去海边\nmood: happy\nmoodManual: happy\ntags: []\n' +
         'createdAt: 2024-03-05T10:00:00.000Z\nupdatedAt: 2024-03-05T11:00:00.000Z\n' +
+        'id: "d_1"\nmoodConfidence: 0.5\nwordCount: 0\n' +
         `htmlContent: "${b64(first.htmlContent)}"\n---\n\n今天去海边。\n风很大。\n\n\n` +
         '---\ndate: 2024-03-04\ntitle: 下雨\nmood: sad\ntags: [雨]\n' +
         'createdAt: 2024-03-04T01:02:03.004Z\nupdatedAt: 2024-03-04T01:02:03.004Z\n' +
+        'id: "d_2"\nmoodConfidence: 0.5\nwordCount: 1\n' +
         `htmlContent: "${b64('<p>雨</p>')}"\n---\n\n雨\n\n`,
     );
   });
@@ -291,6 +299,17 @@ test('shareFile hands the file:// address to the share sheet with the default ti
 
 const textChar = fc.constantFrom(
   ...'今天海边风很大我们一起去看电影abcXYZ 123，。！？#*-[]:"&<>,\\'.split(''),
+  // What a text file cannot hold as it stands: control characters, a line ending of CR LF,
+  // halves of surrogate pairs alone, and the escape form itself.
+  '\u0000',
+  '\u001b',
+  '\r\n',
+  '\r',
+  '\u0085',
+  '\ud83d',
+  '\ude00',
+  '😀',
+  '\\u{1b}',
 );
 const line = fc.string({ unit: textChar, minLength: 1, maxLength: 20 });
 // Lines a reader could take for a separator, or for an escaped one.
@@ -300,7 +319,7 @@ const angleSample = fc.constantFrom(
   'a < b && c > d',
   '<p>不是HTML</p>',
 );
-const edge = fc.constantFrom('', '', '\n', '  ', '\n\n ', '\u3000');
+const edge = fc.constantFrom('', '', '\n', '  ', '\n\n ', '\u3000', '\r\n');
 const contentArb = fc
   .record({
     lines: fc.array(fc.oneof(line, ruleLike, angleSample, fc.constant('')), {
@@ -338,8 +357,9 @@ const pictureArb = fc.uint8Array({ minLength: 1, maxLength: 40 }).map((tail) => 
 });
 // HTML as the editor writes it: paragraphs with every mark, colour, size and alignment,
 // line breaks and dividers (drawn by the editor's own renderer), and pictures.
+const WEATHER = ' \u2600\uFE0F 晴 ';
 const htmlText = fc.string({
-  unit: fc.constantFrom(...'今天 ab<>&"\''.split('')),
+  unit: fc.constantFrom(...'今天 ab<>&"\''.split(''), '\u0000', '\ud83d', WEATHER),
   minLength: 1,
   maxLength: 8,
 });
@@ -358,16 +378,24 @@ const inlineArb: fc.Arbitrary<Inline> = fc.oneof(
   fc.record({ text: htmlText, marks: marksArb }),
   fc.record({ br: fc.constant(true as const), marks: marksArb }),
 );
-const editorBlockArb: fc.Arbitrary<Block> = fc.oneof(
-  fc.record({
-    kind: fc.constant('paragraph' as const),
-    align: fc.constantFrom<Alignment>('left', 'center', 'right'),
-    content: fc.array(inlineArb, { maxLength: 4 }),
-  }),
-  fc.record({ kind: fc.constant('divider' as const), symbol: fc.constantFrom('* * *', '～～～') }),
+const paragraphArb: fc.Arbitrary<Block> = fc.record({
+  kind: fc.constant('paragraph' as const),
+  align: fc.constantFrom<Alignment>('left', 'center', 'right'),
+  content: fc.array(inlineArb, { maxLength: 4 }),
+});
+const dividerArb: fc.Arbitrary<Block> = fc.record({
+  kind: fc.constant('divider' as const),
+  symbol: fc.constantFrom('* * *', '～～～', '♡°•.♥.•°', ' ✃┄┄✁┄┄'),
+});
+type DrawnBlock = Block | { picture: Uint8Array };
+const blockArb: fc.Arbitrary<DrawnBlock> = fc.oneof(
+  paragraphArb,
+  dividerArb,
+  pictureArb.map((bytes) => ({ picture: bytes })),
 );
-const blockArb = fc.oneof(
-  editorBlockArb.map((block) => sanitizeEditorHtml(renderEditorHtml([block]))),
+// What only decorates: dividers and pictures, no paragraph.
+const decorationArb: fc.Arbitrary<DrawnBlock> = fc.oneof(
+  dividerArb,
   pictureArb.map((bytes) => ({ picture: bytes })),
 );
 
@@ -376,51 +404,102 @@ interface GeneratedEntry {
   pictures: Uint8Array[];
 }
 
+/** HTML of drawn blocks as the editor writes it, pictures named by the store's addresses. */
+function editorHtmlOf(blocks: readonly DrawnBlock[]): { html: string; pictures: Uint8Array[] } {
+  const pictures: Uint8Array[] = [];
+  const html = blocks
+    .map((block) => {
+      if ('picture' in block) {
+        pictures.push(block.picture);
+        return `<img src="${MemoryPictures.addressOf(block.picture)}">`;
+      }
+      return sanitizeEditorHtml(renderEditorHtml([block]));
+    })
+    .join('');
+  return { html, pictures };
+}
+
+/** The words of blocks: the paragraphs' text, as the editor would count them. */
+function paragraphText(blocks: readonly DrawnBlock[]): string {
+  return blocksToPlainText(
+    blocks.filter((b): b is Block => !('picture' in b) && b.kind === 'paragraph'),
+  );
+}
+
+// Two shapes of entry: text with HTML of its own (an old entry, an import, a paste) and one
+// as the editor saves it, its text read from its blocks (pictures, dividers or both alone
+// included, so an entry may have no text at all).
+const writtenArb = fc.record({
+  content: contentArb,
+  // No blocks: an entry without HTML (written before the editor kept any, or imported).
+  blocks: fc.array(blockArb, { minLength: 0, maxLength: 4 }),
+  title: singleLine,
+  hasWords: fc.constant(true),
+});
+const editedArb = fc
+  .record({
+    blocks: fc.oneof(
+      fc.array(blockArb, { minLength: 1, maxLength: 4 }),
+      fc.array(decorationArb, { minLength: 1, maxLength: 3 }),
+    ),
+    // An entry without words carries no title; an older one may still have one.
+    title: fc.oneof(fc.constant(''), singleLine),
+    // The editor leaves line feeds for pictures and an empty last paragraph.
+    trail: fc.constantFrom('', '\n'),
+  })
+  .map(({ blocks, title, trail }) => {
+    const content = blocksToPlainText(blocks.filter((b): b is Block => !('picture' in b))) + trail;
+    const hasWords = paragraphText(blocks).replaceAll(WEATHER, '').trim() !== '';
+    return { blocks, content, title: hasWords ? 'T' + title : title, hasWords };
+  })
+  // An entry with nothing at all is never saved.
+  .filter(
+    (e) =>
+      e.content.trim() !== '' || e.blocks.some((b) => !('kind' in b) || b.kind !== 'paragraph'),
+  );
+
 const entryArb = fc
   .record({
     id: fc.stringMatching(/^[a-z0-9_]{1,12}$/),
     date: dateArb,
-    title: singleLine,
+    shape: fc.oneof(writtenArb, editedArb),
     mood: fc.constantFrom(...MOODS),
     // A hand-picked mood is stored with confidence 1; a detected one with its own confidence.
     picked: fc.option(fc.constantFrom(...MOODS), { nil: null }),
     confidence: fc.double({ min: 0, max: 1, noNaN: true }),
-    tags: fc.array(tagArb, { minLength: 1, maxLength: 4 }),
-    content: contentArb,
-    // No blocks: an entry without HTML (written before the editor kept any, or imported).
-    blocks: fc.array(blockArb, { minLength: 0, maxLength: 4 }),
+    // No tags at all is a state of its own, not "tags not known".
+    tags: fc.array(tagArb, { minLength: 0, maxLength: 4 }),
+    wordCount: fc.nat({ max: 500 }),
     createdAt: timeArb,
     updatedAt: timeArb,
   })
-  .map(({ blocks, picked, confidence, content, ...rest }): GeneratedEntry => {
-    const withPictures: Uint8Array[] = [];
-    const html = blocks
-      .map((block) => {
-        if (typeof block === 'string') return block;
-        withPictures.push(block.picture);
-        return `<img src="${MemoryPictures.addressOf(block.picture)}">`;
-      })
-      .join('');
+  .map(({ shape, picked, confidence, wordCount, ...rest }): GeneratedEntry => {
+    const { html, pictures: withPictures } = editorHtmlOf(shape.blocks);
     return {
       diary: diary({
         ...rest,
-        content,
+        // Decorations are no words: such an entry counts 0, any other at least 1.
+        wordCount: shape.hasWords ? wordCount + 1 : 0,
+        title: shape.title,
+        content: shape.content,
         mood: picked ?? rest.mood,
         moodManual: picked,
         moodConfidence: picked ? 1 : confidence,
         htmlContent: html,
-        wordCount: countCharacters(content),
       }),
       pictures: withPictures,
     };
   });
 
-const fingerprintOf = (d: Diary) => backup._contentFingerprint(d.date, d.title, d.content);
+const fingerprintOf = (d: Diary) =>
+  backup._contentFingerprint(d.date, d.title, d.content, d.createdAt);
 const entriesArb = fc.uniqueArray(entryArb, {
   minLength: 1,
   maxLength: 8,
-  selector: (e) =>
-    `${e.diary.date}|${e.diary.title}|${e.diary.content.replace(/\s/g, '').slice(0, 200)}`,
+  selector: (e) => {
+    const head = e.diary.content.replace(/\s/g, '').slice(0, 200);
+    return `${e.diary.date}|${e.diary.title}|${head}|${head === '' ? e.diary.createdAt : ''}`;
+  },
 });
 
 // Written as a stored document, so that each entry keeps its own times and id.
@@ -437,22 +516,9 @@ async function seed(entries: GeneratedEntry[]): Promise<void> {
   await diaries.initialize();
 }
 
-/** What an entry is to its owner: every field but the id, and the confidence Markdown leaves out. */
-function owned(d: Diary, format: 'md' | 'json') {
-  return {
-    date: d.date,
-    createdAt: d.createdAt,
-    updatedAt: d.updatedAt,
-    title: d.title,
-    mood: d.mood,
-    moodManual: d.moodManual,
-    tags: d.tags,
-    content: d.content,
-    // An entry without HTML goes out (and comes back) as its text, every character escaped.
-    htmlContent: d.htmlContent || plainTextToHtml(d.content),
-    wordCount: d.wordCount,
-    ...(format === 'json' ? { moodConfidence: d.moodConfidence } : {}),
-  };
+/** An entry as it should come back: every member, an entry without HTML as its escaped text. */
+function whole(d: Diary): Diary {
+  return { ...d, htmlContent: d.htmlContent || plainTextToHtml(d.content) };
 }
 
 describe.each(['md', 'json'] as const)('round trip through %s', (format) => {
@@ -469,14 +535,15 @@ describe.each(['md', 'json'] as const)('round trip through %s', (format) => {
         // Another phone: no entries and no pictures.
         freshServices();
         await diaries.initialize();
+        const preview = (await backup.readImport(path)).preview;
+        expect(preview).toMatchObject({ toImport: entries.length, existing: 0, empty: 0 });
         const result = await backup.importFromFile(path);
         expect(result).toMatchObject({ imported: entries.length, skipped: 0, tooLarge: 0 });
         const back = await diaries.search('');
         expect(back).toHaveLength(entries.length);
         for (const want of sent) {
-          const got = back.find((d) => fingerprintOf(d) === fingerprintOf(want));
-          expect(got && owned(got, format)).toEqual(owned(want, format));
-          if (format === 'json') expect(got!.id).toBe(want.id);
+          const got = back.find((d) => d.id === want.id);
+          expect(got && whole(got)).toEqual(whole(want));
         }
         for (const e of entries) {
           for (const bytes of e.pictures) {
@@ -494,7 +561,7 @@ describe.each(['md', 'json'] as const)('round trip through %s', (format) => {
         });
         expect(await storedDocument()).toBe(before);
       }),
-      { numRuns: 60 },
+      { numRuns: 80 },
     );
   });
 
@@ -556,10 +623,10 @@ describe('importing files', () => {
         ],
       ],
       [
-        'a header entry with an empty text is dropped and counted nowhere',
+        'a header entry with nothing in it is counted as skipped',
         'a.md',
         '---\ndate: 2024-01-01\ntitle: 空\n---\n\n   \n---\ndate: 2024-01-02\ntitle: 有\ntags: [x]\n---\n\n有字',
-        { imported: 1, skipped: 0 },
+        { imported: 1, skipped: 1 },
         [{ date: '2024-01-02', title: '有', content: '有字', tags: ['x'] }],
       ],
       [
@@ -847,6 +914,147 @@ test('the fingerprint is the date, the trimmed title and the first 200 units wit
     ),
     { numRuns: 500 },
   );
+});
+
+/** A PNG header of the given size (what `isSketch` reads), then a few bytes. */
+function pngOf(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(30);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
+  new DataView(bytes.buffer).setUint32(16, width);
+  new DataView(bytes.buffer).setUint32(20, height);
+  return bytes;
+}
+
+describe('entries without words', () => {
+  const photo = pngOf(160, 100);
+  const sketch = pngOf(320, SKETCH_HEIGHT);
+  const dataUrl = (bytes: Uint8Array) => `data:image/png;base64,${encodeBase64(bytes)}`;
+  // A picture alone, a sketch alone, a divider alone and one with nothing at all.
+  const stored = (): Diary[] => [
+    diary({
+      id: 'p',
+      date: '2024-01-01',
+      content: '\n',
+      title: '',
+      tags: [],
+      wordCount: 0,
+      htmlContent: `<img src="${dataUrl(photo)}"><p></p>`,
+      createdAt: '2024-01-01T08:00:00.000Z',
+    }),
+    diary({
+      id: 's',
+      date: '2024-01-01',
+      content: '',
+      title: '',
+      tags: [],
+      wordCount: 0,
+      htmlContent: `<img src="${dataUrl(sketch)}">`,
+      createdAt: '2024-01-01T09:00:00.000Z',
+    }),
+    diary({
+      id: 'd',
+      date: '2024-01-02',
+      content: '♡°•.♥.•°',
+      title: '',
+      tags: [],
+      wordCount: 0,
+      htmlContent: '<div data-divider="true">♡°•.♥.•°</div>',
+    }),
+  ];
+
+  test('the handwriting pad draws sketches as high as the backup takes them to be', () => {
+    expect(SKETCH_HEIGHT).toBe(BOARD_HEIGHT);
+  });
+
+  test.each(['md', 'json'] as const)(
+    '%s: counted as entries to import and stored with their pictures; nothing at all is skipped',
+    async (format) => {
+      await diaries.saveMany(stored(), { keepTimes: true });
+      let text = readFileSync(await backup.exportToFile(format), 'utf8');
+      text =
+        format === 'json'
+          ? JSON.stringify({
+              entries: [...JSON.parse(text).entries, { date: '2024-01-03', text: '', tags: [] }],
+            })
+          : `${text}---\ndate: 2024-01-03\ntags: []\n---\n\n`;
+      freshServices();
+      await diaries.initialize();
+      const path = writeFile(`back.${format}`, text);
+      expect((await backup.readImport(path)).preview).toMatchObject({
+        toImport: 3,
+        existing: 0,
+        empty: 1,
+      });
+      await expect(backup.importFromFile(path)).resolves.toMatchObject({ imported: 3, skipped: 1 });
+      const back = (await diaries.search('')).sort((a, b) => a.id.localeCompare(b.id));
+      expect(back.map((d) => [d.id, d.content, d.title, d.tags, d.wordCount])).toEqual([
+        ['d', '♡°•.♥.•°', '', [], 0],
+        ['p', '\n', '', [], 0],
+        ['s', '', '', [], 0],
+      ]);
+      expect([...pictures.pictures.values()].map((p) => p.bytes)).toEqual([photo, sketch]);
+    },
+  );
+
+  test('tags a file states stay as they are, none included; a file without tags gets them', async () => {
+    const text = '今天和朋友去公园散步，天气很好，心情愉快。';
+    const path = PICKED_JSON([
+      { date: '2024-01-01', text, tags: [], metadata: { title: '无' } },
+      { date: '2024-01-02', text, metadata: { title: '有' } },
+    ]);
+    await backup.importFromFile(path);
+    const md = writeFile(
+      't.md',
+      `---\ndate: 2024-01-03\ntitle: 无\ntags: []\n---\n\n${text}\n\n\n---\ndate: 2024-01-04\ntitle: 有\n---\n\n${text}`,
+    );
+    await backup.importFromFile(md);
+    const tagsOf = async (date: string) =>
+      (await diaries.search('')).find((d) => d.date === date)?.tags;
+    expect(await tagsOf('2024-01-01')).toEqual([]);
+    expect(await tagsOf('2024-01-03')).toEqual([]);
+    expect((await tagsOf('2024-01-02'))?.length).toBeGreaterThan(0);
+    expect((await tagsOf('2024-01-04'))?.length).toBeGreaterThan(0);
+  });
+
+  test('two picture entries of one day without titles are two entries, once each', async () => {
+    // Even written at one moment (a file from elsewhere gives no times): the pictures differ.
+    const same = stored()
+      .slice(0, 2)
+      .map((d) => ({ ...d, createdAt: '2024-01-01T08:00:00.000Z' }));
+    await diaries.saveMany(same, { keepTimes: true });
+    const path = await backup.exportToFile('json');
+    freshServices();
+    await diaries.initialize();
+    await expect(backup.importFromFile(path)).resolves.toMatchObject({ imported: 2, skipped: 0 });
+    await expect(backup.importFromFile(path)).resolves.toMatchObject({ imported: 0, skipped: 2 });
+  });
+
+  test('plain text puts [图片] or [手绘] where a picture stands and keeps every character', async () => {
+    const photoAddress = `quillory-media:${'a'.repeat(32)}.png`;
+    const sketchAddress = `quillory-media:${'b'.repeat(32)}.png`;
+    pictures.pictures.set(photoAddress, { bytes: photo, type: 'image/png' });
+    pictures.pictures.set(sketchAddress, { bytes: sketch, type: 'image/png' });
+    await diaries.saveMany([
+      diary({
+        id: 'p',
+        date: '2024-01-02',
+        title: '',
+        content: '看\n',
+        htmlContent: `<p>看</p><img src="${photoAddress}"><div data-divider="true">✳</div><img src="${sketchAddress}">`,
+      }),
+      diary({
+        id: 't',
+        date: '2024-01-01',
+        title: '标\ud83d题',
+        content: 'a\r\nb\u0000c\u001b\ude00',
+      }),
+    ]);
+    const file = readFileSync(await backup.exportToFile('txt'), 'utf8');
+    expect(file).toBe(
+      '=== 2024-01-02 |  ===\n\n看\n[图片]\n✳\n[手绘]\n\n\n' +
+        '=== 2024-01-01 | 标\\u{d83d}题 ===\n\na\r\nb\u0000c\u001b\\u{de00}\n\n',
+    );
+  });
 });
 
 describe('preview before import', () => {

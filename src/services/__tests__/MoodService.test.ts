@@ -1,6 +1,12 @@
 import * as fc from 'fast-check';
 
-import { analyzeByDictionary, MoodService, moodService, type MoodResult } from '../MoodService';
+import {
+  analyzeByDictionary,
+  analyzeMood,
+  MoodService,
+  moodService,
+  type MoodResult,
+} from '../MoodService';
 import { MOOD_LEXICON, type Mood } from '../moodLexicon';
 import { MOODS } from '../types';
 import { moodService as indexedMoodService } from '../index';
@@ -196,20 +202,17 @@ describe('MoodService', () => {
     await expect(moodService.loadModel()).resolves.toBe(false);
   });
 
-  test('analyze resolves to the lexicon result', async () => {
-    await expect(moodService.analyze('平静又开心')).resolves.toEqual(
-      analyzeByDictionary('平静又开心'),
-    );
+  test('analyze resolves to the clause reading, cues included', async () => {
+    const text = '虽然很累，但是很充实，很开心';
+    await expect(moodService.analyze(text)).resolves.toEqual(analyzeMood(text));
+    await expect(moodService.analyze(text)).resolves.toMatchObject({ mood: 'happy' });
   });
 
-  test('_dictionaryPredict returns a record of exactly mood, confidence and distribution', () => {
+  test('_dictionaryPredict returns a fresh record of mood, confidence, distribution and cues', () => {
     const result = new MoodService()._dictionaryPredict('担心');
-    expect(Object.keys(result).sort()).toEqual(['confidence', 'distribution', 'mood']);
-    expect(result).toEqual({
-      mood: 'anxious',
-      confidence: 1,
-      distribution: { ...ZERO, anxious: 1 },
-    });
+    expect(Object.keys(result).sort()).toEqual(['confidence', 'cues', 'distribution', 'mood']);
+    expect(result).toMatchObject({ mood: 'anxious', distribution: { ...ZERO, anxious: 1 } });
+    expect(result.cues).toEqual(['担心']);
   });
 
   test('the services index offers the same shared instance', () => {

@@ -52,4 +52,14 @@ describe('maker and filing settings', () => {
     expect(settings.filingNumber).toBe('示ICP备00000000号-1A');
     expect(settings.filingLookupUrl).toBe(readBuildSettings({}, 'android').filingLookupUrl);
   });
+
+  test.each([
+    ['2031', 2031],
+    [' 2031 ', 2031],
+    ['31', new Date().getFullYear()],
+    ['', new Date().getFullYear()],
+    [undefined, new Date().getFullYear()],
+  ])('the build year %p gives %p for the copyright line', (given, year) => {
+    expect(readBuildSettings({ EXPO_PUBLIC_BUILD_YEAR: given }, 'android').buildYear).toBe(year);
+  });
 });

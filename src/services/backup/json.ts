@@ -2,6 +2,7 @@
 // the older ones, so a file from an older version reads exactly as it always did.
 import { plainTextToHtml } from '../editorHtml';
 import type { Diary } from '../types';
+import { escapeLoneSurrogates } from './escapes';
 import { repeatsText, type ImportEntry } from './importEntry';
 
 /** "备份文件已损坏或不是 JSON 格式", with the line where reading stopped when it is known. */
@@ -25,6 +26,7 @@ export function exportJSON(diaries: readonly Diary[]): string {
       title: diary.title,
       wordCount: diary.wordCount,
       moodConfidence: diary.moodConfidence,
+      ...(diary.moodCues?.length ? { moodCues: diary.moodCues } : {}),
     },
     richText: JSON.stringify({
       meta: { version: 1 },
@@ -40,7 +42,8 @@ export function exportJSON(diaries: readonly Diary[]): string {
     date: diary.date,
     uuid: diary.id,
   }));
-  return JSON.stringify({ entries }, null, 2);
+  // Lone surrogates can stand only inside strings: escaped there, they reach a UTF-8 file.
+  return escapeLoneSurrogates(JSON.stringify({ entries }, null, 2), 'json');
 }
 
 function firstText(...values: unknown[]): string | undefined {
@@ -81,19 +84,23 @@ export function parseJSON(text: string): ImportEntry[] {
       title: firstText(metadata.title, item.title) ?? '',
       mood: firstText(metadata.mood, item.mood) ?? 'calm',
       moodManual: firstText(metadata.moodManual, item.moodManual) ?? null,
-      tags: Array.isArray(item.tags)
-        ? item.tags.filter((tag): tag is string => typeof tag === 'string' && tag !== '')
-        : [],
       content,
       // Older files repeat the text as HTML when an entry has none: that text is no markup.
       htmlContent: html === '' || repeatsText(html, content) ? '' : html,
-      wordCount:
-        typeof wordCount === 'number' && Number.isFinite(wordCount) && wordCount > 0
-          ? Math.round(wordCount)
-          : 0,
       moodConfidence:
         typeof confidence === 'number' && confidence >= 0 && confidence <= 1 ? confidence : 0,
     };
+    // Stated tags are kept as they are, none included; only a file without them gets new ones.
+    if (Array.isArray(item.tags)) {
+      entry.tags = item.tags.filter((tag): tag is string => typeof tag === 'string' && tag !== '');
+    }
+    if (typeof wordCount === 'number' && Number.isFinite(wordCount) && wordCount >= 0) {
+      entry.wordCount = Math.round(wordCount);
+    }
+    if (Array.isArray(metadata.moodCues)) {
+      const cues = metadata.moodCues.filter((c): c is string => typeof c === 'string' && c !== '');
+      if (cues.length) entry.moodCues = cues;
+    }
     if (id) entry.id = id;
     if (date) entry.date = date;
     if (creationDate) entry.createdAt = creationDate;

@@ -3,6 +3,7 @@
 import { plainTextToHtml } from '../editorHtml';
 import type { Diary } from '../types';
 import { decodeBase64, decodeUtf8, encodeBase64, encodeUtf8 } from '../../platform/bytes';
+import { escapeLoneSurrogates, escapeUnwritable, hasUnwritable, unescapeText } from './escapes';
 import { DATE_IN_TEXT, repeatsText, WHITE_SPACE, type ImportEntry } from './importEntry';
 
 // A text line that trims to "---", after any backslashes in front of it: the writer puts one
@@ -16,11 +17,27 @@ function oneLine(value: unknown): string {
   return String(value ?? '').replace(/[\r\n]+/g, ' ');
 }
 
+/**
+ * A JSON string of the value, every control character and lone surrogate escaped (JSON
+ * leaves DEL and the C1 controls as they are, and older engines lone surrogates too).
+ */
+function jsonText(value: string): string {
+  return escapeLoneSurrogates(JSON.stringify(value), 'json').replace(
+    /[\u007f-\u009f]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 // A tag is quoted (as a JSON string) when it could not be read back plainly: a comma would
 // split it, and a quote, line break or white space at its edges would change it.
 function writeTag(tag: string): string {
-  const plain = tag !== '' && tag === tag.trim() && !tag.startsWith('"') && !/[,\r\n]/.test(tag);
-  return plain ? tag : JSON.stringify(tag);
+  const plain =
+    tag !== '' &&
+    tag === tag.trim() &&
+    !tag.startsWith('"') &&
+    !/[,\r\n]/.test(tag) &&
+    !hasUnwritable(tag);
+  return plain ? tag : jsonText(tag);
 }
 
 function escapeLine(line: string): string {
@@ -34,7 +51,8 @@ function unescapeLine(line: string): string {
 /** The white space before and after the text, which the reader would otherwise trim away. */
 function edgesOf(text: string): [string, string] {
   const body = text.trim();
-  if (body === '') return ['', ''];
+  // Nothing but white space (a picture alone leaves a line feed): all of it goes in front.
+  if (body === '') return [text, ''];
   const lead = text.length - text.trimStart().length;
   return [text.slice(0, lead), text.slice(lead + body.length)];
 }
@@ -46,18 +64,35 @@ export function exportMarkdown(diaries: readonly Diary[]): string {
     const html = diary.htmlContent || plainTextToHtml(text);
     let header = `---\ndate: ${oneLine(diary.date)}\n`;
     // An empty value would make the reader take the next line as the value.
-    const title = oneLine(diary.title).trim();
+    const rawTitle = diary.title ?? '';
+    const title = escapeUnwritable(oneLine(rawTitle).trim());
     if (title) header += `title: ${title}\n`;
+    // The line above is what older versions read; this one gives the title exactly.
+    if (title !== rawTitle || hasUnwritable(rawTitle))
+      header += `titleText: ${jsonText(rawTitle)}\n`;
     header += `mood: ${oneLine(diary.mood)}\n`;
     if (diary.moodManual) header += `moodManual: ${oneLine(diary.moodManual)}\n`;
     header += `tags: [${(diary.tags ?? []).map(writeTag).join(', ')}]\n`;
     if (diary.createdAt) header += `createdAt: ${oneLine(diary.createdAt)}\n`;
     if (diary.updatedAt) header += `updatedAt: ${oneLine(diary.updatedAt)}\n`;
+    if (diary.id) header += `id: ${jsonText(diary.id)}\n`;
+    if (typeof diary.moodConfidence === 'number') {
+      header += `moodConfidence: ${diary.moodConfidence}\n`;
+    }
+    if (typeof diary.wordCount === 'number') header += `wordCount: ${diary.wordCount}\n`;
     const [lead, trail] = edgesOf(text);
     if (lead || trail) header += `textPadding: ${JSON.stringify([lead, trail])}\n`;
-    header += `htmlContent: "${encodeBase64(encodeUtf8(html))}"\n---\n\n`;
-    const body = text.trim().split('\n').map(escapeLine).join('\n');
-    return header + body;
+    let body = text.trim();
+    if (hasUnwritable(body)) {
+      header += 'textEscapes: true\n';
+      body = escapeUnwritable(body);
+    }
+    // UTF-8 has no form for a lone half of a surrogate pair either, Base64 or not.
+    const htmlEscaped = hasUnwritable(html);
+    if (htmlEscaped) header += 'htmlEscapes: true\n';
+    const htmlBytes = encodeUtf8(htmlEscaped ? escapeUnwritable(html) : html);
+    header += `htmlContent: "${encodeBase64(htmlBytes)}"\n---\n\n`;
+    return header + body.split('\n').map(escapeLine).join('\n');
   });
   return `${parts.join('\n\n\n')}\n\n`;
 }
@@ -177,30 +212,59 @@ function headerPadding(value: string | undefined): [string, string] {
   return ['', ''];
 }
 
-function readHeader(header: string[], body: string): ImportEntry {
+/** A header value written as a JSON string; undefined when it is absent or not one. */
+function headerText(value: string | undefined): string | undefined {
+  if (value === undefined || !value.startsWith('"')) return undefined;
+  try {
+    const text: unknown = JSON.parse(value);
+    return typeof text === 'string' ? text : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A header value that is a plain decimal number; undefined otherwise. */
+function headerNumber(value: string | undefined): number | undefined {
+  if (value === undefined || !/^-?\d+(?:\.\d+)?(?:e[+-]?\d+)?$/i.test(value)) return undefined;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+function readHeader(header: string[], rawBody: string): ImportEntry {
   const nextFilled = new Array<number>(header.length + 1).fill(-1);
   for (let j = header.length - 1; j >= 0; j -= 1) {
     nextFilled[j] = header[j]!.trim() !== '' ? j : nextFilled[j + 1]!;
   }
   const value = (key: string) => headerValue(header, nextFilled, key);
+  const body = value('textEscapes') === 'true' ? unescapeText(rawBody) : rawBody;
   const [lead, trail] = headerPadding(value('textPadding'));
   const content = lead + body + trail;
-  const html = headerHtml(header.join('\n'));
+  let html = headerHtml(header.join('\n'));
+  if (html !== undefined && value('htmlEscapes') === 'true') html = unescapeText(html);
   const entry: ImportEntry = {
-    title: value('title') ?? '',
+    title: headerText(value('titleText')) ?? value('title') ?? '',
     mood: value('mood') || 'calm',
-    tags: headerTags(header, nextFilled) ?? [],
     content,
     htmlContent: html === undefined || repeatsText(html, content) ? '' : html,
   };
+  const tags = headerTags(header, nextFilled);
+  if (tags) entry.tags = tags;
+  const id = headerText(value('id'));
   const date = value('date');
   const moodManual = value('moodManual');
   const createdAt = value('createdAt');
   const updatedAt = value('updatedAt');
+  const confidence = headerNumber(value('moodConfidence'));
+  const wordCount = headerNumber(value('wordCount'));
+  if (id) entry.id = id;
   if (date) entry.date = date;
   if (moodManual) entry.moodManual = moodManual;
   if (createdAt) entry.createdAt = createdAt;
   if (updatedAt) entry.updatedAt = updatedAt;
+  if (confidence !== undefined && confidence >= 0 && confidence <= 1) {
+    entry.moodConfidence = confidence;
+  }
+  if (wordCount !== undefined && wordCount >= 0) entry.wordCount = Math.round(wordCount);
   return entry;
 }
 
@@ -231,7 +295,6 @@ export function parseMarkdown(text: string, fileDate?: string): ImportEntry[] {
         ...(date ? { date } : {}),
         title: '',
         mood: 'calm',
-        tags: [],
         content,
         htmlContent: '',
       });
@@ -244,9 +307,8 @@ export function parseMarkdown(text: string, fileDate?: string): ImportEntry[] {
     const contentStart = i + 1;
     i = contentStart;
     while (i < lines.length && !isRule(i)) i += 1;
-    const body = bodyOf(lines, contentStart, i);
-    if (body === '') continue;
-    entries.push(readHeader(header, body));
+    // An entry without text is read too: it may hold pictures, or be counted as empty.
+    entries.push(readHeader(header, bodyOf(lines, contentStart, i)));
   }
   return entries;
 }

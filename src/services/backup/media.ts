@@ -60,3 +60,17 @@ export function storePictures(html: string, store: PictureStore): Promise<string
     return picture ? store.write(picture) : null;
   });
 }
+
+/** Height of the handwriting pad's board, the height of every sketch it hands over. */
+export const SKETCH_HEIGHT = 300;
+
+/**
+ * Whether picture bytes look like a sketch from the handwriting pad: a PNG exactly as high as
+ * its board. The HTML names a sketch and a photo alike, so the picture itself has to tell.
+ */
+export function isSketch(bytes: Uint8Array): boolean {
+  // Signature (8 bytes), IHDR length and type (8), width (4), height (4), big-endian.
+  if (bytes.length < 24 || sniffMediaType(bytes) !== 'image/png') return false;
+  const height = ((bytes[20]! << 24) | (bytes[21]! << 16) | (bytes[22]! << 8) | bytes[23]!) >>> 0;
+  return height === SKETCH_HEIGHT;
+}

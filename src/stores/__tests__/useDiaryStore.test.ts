@@ -91,6 +91,15 @@ describe('saveDiary', () => {
   test.each([
     ['a picture', '<img src="quillory-media:a.png"><p></p>', '\n'],
     ['a sketch', '<img src="data:image/png;base64,iVBORw0KGgo=">', ''],
+    // The editor puts a divider's symbol and a weather mark into the text; neither is a word.
+    ['a divider', '<div data-divider="true">♡°•.♥.•°</div>', '♡°•.♥.•°'],
+    ['two dividers', '<div data-divider="true">✳</div><div data-divider="true">✳</div>', '✳\n✳'],
+    ['a weather mark', '<p> \u2600\uFE0F 晴 </p>', ' \u2600\uFE0F 晴 '],
+    [
+      'decorations of every kind',
+      '<p> \u{1F327}\uFE0F 雨 </p><div data-divider="true"> ✃┄┄✁┄┄</div><img src="quillory-media:a.png">',
+      ' \u{1F327}\uFE0F 雨 \n ✃┄┄✁┄┄',
+    ],
   ])('an entry of only %s is stored: no words, calm at 0, no title', async (_kind, html, text) => {
     const analyze = jest.spyOn(moodService, 'analyze');
     const saved = await store().saveDiary('2024-03-05', text, html);
@@ -104,6 +113,24 @@ describe('saveDiary', () => {
     });
     expect(analyze).not.toHaveBeenCalled();
     expect(await diaryService.getById(saved.id)).toMatchObject({ htmlContent: html });
+  });
+
+  test('mood, title and tags read the words alone; the text keeps its decorations', async () => {
+    const analyze = jest.spyOn(moodService, 'analyze');
+    const extract = jest.spyOn(summaryService, 'extract');
+    const tags = jest.spyOn(summaryService, 'extractTags');
+    const text = '✳\n今天 \u2600\uFE0F 晴 出门了\n✳';
+    const html =
+      '<div data-divider="true">✳</div><p>今天 \u2600\uFE0F 晴 出门了</p><div data-divider="true">✳</div>';
+    const saved = await store().saveDiary('2024-03-05', text, html);
+    const words = '今天   出门了';
+    expect(analyze).toHaveBeenCalledWith(words);
+    expect(extract).toHaveBeenCalledWith(words);
+    expect(tags).toHaveBeenCalledWith(words);
+    expect(saved).toMatchObject({ content: text, wordCount: 5 });
+    // An edit counts the same way.
+    const edited = await store().saveDiary('2024-03-05', `${text}\n✳`, `${html}<p>✳</p>`, saved.id);
+    expect(edited.wordCount).toBe(6);
   });
 
   test('an edit of an untitled entry takes the extracted title', async () => {

@@ -9,7 +9,9 @@ import {
   LIGHT_THEME,
   MOOD_COLORS,
   MOOD_LIST,
+  MOOD_MARK_COLORS,
   MOOD_TEXT_COLORS,
+  moodMarkColor,
   moodTextColor,
   parseColor,
   relativeLuminance,
@@ -81,6 +83,48 @@ describe('mood text colours', () => {
   ] as const)('the palette picks its own shade', (palette, shade) => {
     for (const mood of MOOD_LIST)
       expect(moodTextColor(mood, palette)).toBe(MOOD_TEXT_COLORS[shade][mood]);
+  });
+});
+
+describe('mood marks in charts and on the calendar', () => {
+  // A chart's card in each look; over a picture the card's sheet, judged where it is darkest.
+  const cards = {
+    light: [LIGHT_THEME.card, composite(LIGHT_THEME.bgCard, LIGHT_THEME.background)],
+    dark: [DARK_THEME.card, composite(DARK_THEME.bgCard, DARK_THEME.background)],
+    picture: [composite(LIGHT_THEME.bgCard, DARKEST_PICTURE_PIXEL)],
+  } as const;
+
+  test.each(['light', 'dark', 'picture'] as const)(
+    '%s: every mark at 3:1 or more on its card',
+    (look) => {
+      const marks = MOOD_MARK_COLORS[look === 'dark' ? 'dark' : 'light'];
+      for (const mood of MOOD_LIST) {
+        for (const card of cards[look]) {
+          expect({ mood, card, ratio: contrastRatio(marks[mood], card) >= 3 }).toEqual({
+            mood,
+            card,
+            ratio: true,
+          });
+        }
+      }
+    },
+  );
+
+  test.each(['light', 'dark'] as const)('%s: no two moods share a lightness', (shade) => {
+    const marks = MOOD_LIST.map((mood) => [mood, MOOD_MARK_COLORS[shade][mood]] as const);
+    for (const [i, [a, colorA]] of marks.entries()) {
+      for (const [b, colorB] of marks.slice(i + 1)) {
+        expect({ pair: `${a}/${b}`, apart: contrastRatio(colorA, colorB) >= 1.15 }).toEqual({
+          pair: `${a}/${b}`,
+          apart: true,
+        });
+      }
+    }
+  });
+
+  test('the palette picks its own shade', () => {
+    expect(moodMarkColor('sad', LIGHT_THEME)).toBe(MOOD_MARK_COLORS.light.sad);
+    expect(moodMarkColor('sad', DARK_THEME)).toBe(MOOD_MARK_COLORS.dark.sad);
   });
 });
 

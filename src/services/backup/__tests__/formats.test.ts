@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
 import type { Diary } from '../../types';
-import { encodeBase64, encodeUtf8 } from '../../../platform/bytes';
+import { decodeUtf8, encodeBase64, encodeUtf8 } from '../../../platform/bytes';
+import { escapeLoneSurrogates, escapeUnwritable, hasUnwritable, unescapeText } from '../escapes';
 import { jsonErrorOffset, parseJSON } from '../json';
 import { exportMarkdown, parseMarkdown } from '../markdown';
 
@@ -64,9 +65,98 @@ describe('Markdown writer', () => {
     const text = exportMarkdown([diary({ title: '', mood: 'happy' })]);
     expect(text).not.toContain('title:');
     expect(parseMarkdown(text)[0]).toMatchObject({ title: '', mood: 'happy' });
+    // Older versions read the title line; this one reads the exact title beside it.
     const broken = exportMarkdown([diary({ title: '一\n---\n二' })]);
+    expect(broken.split('\n')).toEqual(
+      expect.arrayContaining(['title: 一 --- 二', 'titleText: "一\\n---\\n二"']),
+    );
     expect(parseMarkdown(broken)).toHaveLength(1);
-    expect(parseMarkdown(broken)[0]?.title).toBe('一 --- 二');
+    expect(parseMarkdown(broken)[0]?.title).toBe('一\n---\n二');
+  });
+});
+
+describe('characters a text file cannot hold as they stand', () => {
+  // Written to disk as UTF-8 and read back, as the export and the import do.
+  const throughFile = (text: string) => decodeUtf8(encodeUtf8(text));
+  const RAW_CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/;
+
+  test.each([
+    ['NUL and ESC', 'a\u0000b\u001b[31m红'],
+    ['CR LF and a lone CR', '第一行\r\n第二行\r末尾'],
+    ['a lone high surrogate', '前\ud83d后'],
+    ['a lone low surrogate at the end', '前\ude00'],
+    ['a C1 control and DEL', 'x\u0085y\u007f'],
+    ['the escape form itself beside a control', '写作 \\u{1b} 和 \u0000'],
+    ['a separator line after a CR', '上\r\n---\r\n下'],
+  ])('%s come back exactly, in the text, the title, a tag and the HTML', (_name, text) => {
+    const html = `<p><strong>${text}</strong></p>`;
+    const file = exportMarkdown([
+      diary({ content: text, title: text, tags: [text], htmlContent: html }),
+    ]);
+    expect(throughFile(file)).toBe(file);
+    expect(file).not.toMatch(RAW_CONTROL);
+    expect(parseMarkdown(file)).toEqual([
+      expect.objectContaining({ content: text, title: text, tags: [text], htmlContent: html }),
+    ]);
+  });
+
+  test('the escape form undoes itself for any code units, and leaves nothing unwritable', () => {
+    const unit = fc.oneof(
+      fc.constantFrom('\\', 'u', '{', '}', '1', 'b', '\n', '\t', '字'),
+      fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code)),
+    );
+    fc.assert(
+      fc.property(fc.string({ unit, maxLength: 30 }), (text) => {
+        const escaped = escapeUnwritable(text);
+        expect(hasUnwritable(escaped)).toBe(false);
+        expect(unescapeText(escaped)).toBe(text);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  test('JSON from an engine that leaves lone surrogates raw is made writable, same value', () => {
+    const raw = '{"text": "前\ud83d后\ude00", "pair": "😀"}';
+    const escaped = escapeLoneSurrogates(raw, 'json');
+    expect(escaped).toBe('{"text": "前\\ud83d后\\ude00", "pair": "😀"}');
+    expect(JSON.parse(escaped)).toEqual(JSON.parse(raw));
+  });
+
+  test('a text that needs no escape is written as before, so older versions read it alike', () => {
+    const file = exportMarkdown([diary({ content: '写作 \\u{1b} 行' })]);
+    expect(file).not.toContain('textEscapes');
+    expect(file).toContain('\n---\n\n写作 \\u{1b} 行\n\n');
+  });
+
+  test('a file without the escape line keeps what looks like an escape', () => {
+    const file = `---\ndate: 2024-03-05\nmood: calm\ntags: []\n---\n\n写作 \\u{1b} 行`;
+    expect(parseMarkdown(file)[0]?.content).toBe('写作 \\u{1b} 行');
+  });
+});
+
+describe('stated tags', () => {
+  test.each([
+    [
+      'Markdown "tags: []" is no tags',
+      parseMarkdown('---\ndate: 2024-03-05\ntags: []\n---\n\n字'),
+      [],
+    ],
+    [
+      'a Markdown header without tags says nothing',
+      parseMarkdown('---\ndate: 2024-03-05\n---\n\n字'),
+      undefined,
+    ],
+    ['a Markdown file without headers says nothing', parseMarkdown('字'), undefined],
+    ['JSON "tags": [] is no tags', parseJSON('[{"text": "字", "tags": []}]'), []],
+    ['JSON without tags says nothing', parseJSON('[{"text": "字"}]'), undefined],
+    [
+      'JSON tags that are no list say nothing',
+      parseJSON('[{"text": "字", "tags": "a"}]'),
+      undefined,
+    ],
+  ])('%s', (_name, entries, tags) => {
+    expect(entries).toHaveLength(1);
+    expect(entries[0]?.tags).toEqual(tags);
   });
 });
 
@@ -87,7 +177,8 @@ describe('files written before times, quoting and escaping', () => {
         moodManual: 'happy',
         tags: ['海边', '风'],
         content: '海边',
-        htmlContent: '<p>海边</p>',
+        // The text's own paragraphs: the import makes them again from the text, as before.
+        htmlContent: '',
       },
       // The repeated text is no HTML: the reader says so with an empty HTML.
       {

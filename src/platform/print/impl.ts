@@ -1,0 +1,2 @@
+// Plain Node (scripts, benchmarks): the recording fake.
+export { printImpl } from './fake';
