@@ -3,6 +3,8 @@
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 
+import { expect } from '@playwright/test';
+
 import { ROOT } from './harness.mjs';
 
 export const HOST_PAGE_URL = pathToFileURL(join(ROOT, 'src/assets/editor/editor.html')).href;
@@ -141,17 +143,21 @@ export async function openHostPage(page, { mediaBaseUrl = '' } = {}) {
 
 /** Waits until the newest change event satisfies `check`; throws with what came instead. */
 export async function waitForChange(driver, check, what, timeout = 3000) {
-  const started = Date.now();
-  let changes = [];
-  while (Date.now() - started < timeout) {
-    changes = await driver.changes();
-    const last = changes[changes.length - 1];
-    if (last && check(last)) return last;
-    await driver.page.waitForTimeout(25);
+  let last = null;
+  try {
+    await expect
+      .poll(
+        async () => {
+          last = (await driver.changes()).at(-1) ?? null;
+          return !!last && check(last);
+        },
+        { timeout, intervals: [25] },
+      )
+      .toBe(true);
+  } catch {
+    throw new Error(`${driver.kind}: ${what}; last change: ${JSON.stringify(last)}`);
   }
-  throw new Error(
-    `${driver.kind}: ${what}; last change: ${JSON.stringify(changes[changes.length - 1] ?? null)}`,
-  );
+  return last;
 }
 
 export async function expectChange(driver, html, text, what) {
@@ -164,42 +170,83 @@ export async function expectChange(driver, html, text, what) {
 
 /**
  * Puts the caret at the end of the document ('end') or after `offset` characters of
- * paragraph `paragraph`, through a DOM selection as a tap would.
+ * paragraph `paragraph`, through a DOM selection as a tap would, and waits until the editor
+ * has taken it up. The editor reads the DOM selection on selectionchange, and a moment after
+ * gaining focus it puts its own selection back into the DOM when the two differ: on a busy
+ * machine that can come first and move the caret to the start, so the selection is placed
+ * again until the editor holds it.
  */
 export async function placeCaret(driver, where = 'end') {
   const { page } = driver;
-  await page.evaluate((target) => {
+  const problem = await page.evaluate(async (target) => {
     const content = document.querySelector('.qe-content');
     content.focus();
-    const blocks = [...content.children];
-    const block = target === 'end' ? blocks[blocks.length - 1] : blocks[target.paragraph];
-    const range = document.createRange();
-    if (target === 'end' || !block) {
-      range.selectNodeContents(block ?? content);
-      range.collapse(false);
-    } else {
-      const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
-      let left = target.offset;
-      let node = walker.nextNode();
-      let placed = false;
-      while (node) {
-        if (left <= node.data.length) {
-          range.setStart(node, left);
-          placed = true;
-          break;
-        }
-        left -= node.data.length;
-        node = walker.nextNode();
+    const range = caretRange(content, target);
+    const place = () => {
+      const selection = window.getSelection();
+      selection.removeAllRanges();
+      selection.addRange(range.cloneRange());
+    };
+    place();
+    const view = content.editor?.view;
+    if (!view) return 'the editor view is not reachable from its element';
+    const wanted = view.posAtDOM(range.startContainer, range.startOffset);
+    const deadline = performance.now() + 3000;
+    let placedAt = performance.now();
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      const { selection } = view.state;
+      if (selection.empty && selection.head === wanted) return null;
+      if (performance.now() > deadline) return `caret at ${selection.head}, not ${wanted}`;
+      const shown = window.getSelection();
+      const moved =
+        shown.rangeCount === 0 ||
+        shown.anchorNode !== range.startContainer ||
+        shown.anchorOffset !== range.startOffset;
+      if (moved) {
+        place();
+        placedAt = performance.now();
+      } else if (performance.now() - placedAt > 150) {
+        // The editor skips a DOM selection equal to the last one it saw, even when its own has
+        // moved since (a load): select the whole text for a moment, then the caret again.
+        const all = document.createRange();
+        all.selectNodeContents(content);
+        shown.removeAllRanges();
+        shown.addRange(all);
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        place();
+        placedAt = performance.now();
       }
-      if (!placed) range.selectNodeContents(block);
-      range.collapse(true);
     }
-    const selection = window.getSelection();
-    selection.removeAllRanges();
-    selection.addRange(range);
+
+    function caretRange(root, place) {
+      const blocks = [...root.children];
+      const block = place === 'end' ? blocks[blocks.length - 1] : blocks[place.paragraph];
+      const caret = document.createRange();
+      if (place === 'end' || !block) {
+        caret.selectNodeContents(block ?? root);
+        caret.collapse(false);
+      } else {
+        const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+        let left = place.offset;
+        let node = walker.nextNode();
+        let placed = false;
+        while (node) {
+          if (left <= node.data.length) {
+            caret.setStart(node, left);
+            placed = true;
+            break;
+          }
+          left -= node.data.length;
+          node = walker.nextNode();
+        }
+        if (!placed) caret.selectNodeContents(block);
+        caret.collapse(true);
+      }
+      return caret;
+    }
   }, where);
-  // ProseMirror reads the DOM selection on selectionchange.
-  await page.waitForTimeout(60);
+  if (problem) throw new Error(`${driver.kind}: ${problem}`);
 }
 
 const P = (inner, style = '') => `<p${style ? ` style="${style}"` : ''}>${inner}</p>`;

@@ -163,3 +163,55 @@ export function screenshotPath(name) {
   mkdirSync(ARTIFACTS, { recursive: true });
   return join(ARTIFACTS, `${name}.png`);
 }
+
+/**
+ * Waits until the page has stopped moving: no DOM or style change and no running CSS animation
+ * and no frame still loading for `quietMs` (sheets slide and screens fade in through style
+ * changes), or `limitMs` at most, for a page with something that never stops.
+ */
+export async function settled(page, { quietMs = 120, limitMs = 2000 } = {}) {
+  const still = page.evaluate(
+    ([quiet, limit]) =>
+      new Promise((resolve) => {
+        const started = performance.now();
+        let changedAt = started;
+        const observer = new MutationObserver(() => {
+          changedAt = performance.now();
+        });
+        observer.observe(document, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        const tick = () => {
+          const now = performance.now();
+          const moving = document.getAnimations().some((a) => a.playState === 'running');
+          // A document shown in a frame counts as moving until it has loaded.
+          const loading = [...document.querySelectorAll('iframe')].some((frame) => {
+            try {
+              const doc = frame.contentDocument;
+              return doc ? doc.readyState !== 'complete' : false;
+            } catch {
+              return false;
+            }
+          });
+          if (moving || loading) changedAt = now;
+          if (now - changedAt >= quiet || now - started >= limit) {
+            observer.disconnect();
+            resolve();
+          } else setTimeout(tick, 16);
+        };
+        setTimeout(tick, 16);
+      }),
+    [quietMs, limitMs],
+  );
+  // The page's timers may be held up (a busy machine, a page in the background): never wait
+  // much past the limit for it.
+  still.catch(() => {}); // a rejection after the race is over is no one's to report
+  let timer;
+  const late = new Promise((resolve) => {
+    timer = setTimeout(resolve, limitMs + 1000);
+  });
+  await Promise.race([still, late]).finally(() => clearTimeout(timer));
+}

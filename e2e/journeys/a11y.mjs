@@ -1,10 +1,23 @@
 // Every screen and dialog under axe-core's WCAG 2 A and AA rules in the light, dark and picture
 // themes; the keyboard-only path from the list to a saved edit; text at twice its size.
+import { expect } from '@playwright/test';
+
 import { Buffer } from 'node:buffer';
 import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 
 import { axeViolations, describeViolations } from '../axe.mjs';
-import { CONSENT_RECORDS, makeStoreTooNew, screenshotPath, seedStore } from '../harness.mjs';
+import {
+  CONSENT_RECORDS,
+  makeStoreTooNew,
+  screenshotPath,
+  seedStore,
+  settled,
+} from '../harness.mjs';
+import { diaryRecords, setToday } from '../seed.mjs';
+
+// "Today" for the journeys over ENTRIES (the page's clock runs from it), so 那年今日 and the
+// dates shown mean the same on every day of the year.
+const NOW = new Date(2026, 4, 20, 10, 0);
 
 // The security screen's warning, as the dialog that turns encryption on shows it.
 const FORGET_WARNING = '忘记密码将无法恢复日记和图片，请牢记密码。';
@@ -12,7 +25,7 @@ const FORGET_WARNING = '忘记密码将无法恢复日记和图片，请牢记�
 const pad2 = (n) => String(n).padStart(2, '0');
 
 function dayKey(daysAgo) {
-  const d = new Date();
+  const d = new Date(NOW);
   d.setDate(d.getDate() - daysAgo);
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
@@ -68,13 +81,18 @@ function settingsRecord(settings) {
   return { id: 'quillory-settings', key: 'app_settings', value: JSON.stringify(settings) };
 }
 
-async function openSeeded(page, url, settings = {}, extra = []) {
-  await seedStore(page, url, [
-    ...CONSENT_RECORDS,
-    settingsRecord(settings),
-    ...extra,
-    { id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries: ENTRIES }) },
-  ]);
+/**
+ * Opens the list over ENTRIES. `asDocument` stores them as the older one-document diary: its
+ * kept copy is sealed with the records, so turning encryption off has something to open with
+ * a crypto call, where holdConversionWhileAsked can hold the progress card (records are
+ * written back from memory without one).
+ */
+async function openSeeded(page, url, settings = {}, extra = [], { asDocument = false } = {}) {
+  const diary = asDocument
+    ? [{ id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries: ENTRIES }) }]
+    : diaryRecords(ENTRIES);
+  await setToday(page, NOW);
+  await seedStore(page, url, [...CONSENT_RECORDS, settingsRecord(settings), ...extra, ...diary]);
   await page.goto(url);
   await page.getByText(`共 ${ENTRIES.length} 篇`).waitFor({ timeout: 20_000 });
 }
@@ -86,7 +104,7 @@ function auditor(page, theme, shot) {
     /** Audits what the page (or another tab of the journey) shows now. */
     async check(where, tab = page) {
       // Let fades and slides end: axe reads the colours as drawn.
-      await tab.waitForTimeout(450);
+      await settled(tab);
       const violations = await axeViolations(tab);
       if (violations.length > 0) found.push(describeViolations(`${theme} ${where}`, violations));
       if (tab === page) await shot(where);
@@ -347,9 +365,11 @@ const DAMAGED_NOTICE = '部分日记数据无法读取，原始数据已另存�
 
 /** The notice about entries that could not be read, then the page an error in a screen shows. */
 async function auditNoticeAndErrorPage(page, url, settings, audit) {
+  await setToday(page, NOW);
   await seedStore(page, url, [
     ...CONSENT_RECORDS,
     settingsRecord(settings),
+    // The older one-document diary on purpose: its unusable elements are what the notice tells.
     {
       id: 'default',
       key: 'yanzhou_diaries_v1',
@@ -423,7 +443,7 @@ function themeJourneys() {
       async run({ page, url, shot }) {
         const audit = auditor(page, theme, shot);
         await page.addInitScript(holdConversionWhileAsked);
-        await openSeeded(page, url, settings);
+        await openSeeded(page, url, settings, [], { asDocument: true });
         await audit.run(() => auditSecurityFlows(page, audit));
       },
     },
@@ -575,18 +595,16 @@ const keyboardJourney = {
     await tabTo(page, 'detail-delete');
     await page.keyboard.press('Enter');
     await page.getByTestId('dialog').waitFor();
-    await page.waitForTimeout(300);
-    const inDialog = await page.evaluate(
-      () => !!document.activeElement?.closest('[data-testid="dialog"]'),
-    );
-    if (!inDialog) throw new Error('the dialog did not take the focus');
+    await expect
+      .poll(() => focusInside(page, 'dialog'), { message: 'the dialog did not take the focus' })
+      .toBe(true);
     await shot('dialog-focused');
     await tabTo(page, 'dialog-button-取消', 6);
     await page.keyboard.press('Enter');
     await page.getByTestId('dialog').waitFor({ state: 'detached' });
-    await page.waitForTimeout(200);
-    const back = await focused(page);
-    if (back.id !== 'detail-delete') throw new Error(`focus came back to ${back.id}`);
+    await expect
+      .poll(async () => (await focused(page)).id, { message: 'focus came back to' })
+      .toBe('detail-delete');
 
     await tabTo(page, 'detail-edit');
     await page.keyboard.press('Enter');
@@ -623,8 +641,9 @@ async function focusInside(page, testID) {
 }
 
 async function expectFocusInside(page, testID, step) {
-  await page.waitForTimeout(400);
-  if (!(await focusInside(page, testID))) throw new Error(`${step}: focus is not in ${testID}`);
+  await expect
+    .poll(() => focusInside(page, testID), { message: `${step}: focus is not in ${testID}` })
+    .toBe(true);
 }
 
 const keyboardSettingsJourney = {
@@ -648,7 +667,7 @@ const keyboardSettingsJourney = {
     await page.keyboard.press('Enter');
     await page.getByTestId('font-size-sheet').waitFor();
     // The sheet takes the focus once it has faded in.
-    await page.waitForTimeout(400);
+    await settled(page);
     await tabTo(page, 'font-size-option-20', 12);
     await page.keyboard.press('Enter');
     const chosen = page.getByTestId('font-size-option-20');
@@ -714,6 +733,8 @@ const keyboardSettingsJourney = {
     await tabTo(page, 'security-lock-switch');
     await page.keyboard.press('Space');
     await page.getByTestId('dialog-button-确认关闭').waitFor();
+    // The question takes the focus once it has faded in, as the warning did.
+    await expectFocusInside(page, 'dialog', 'the question to turn off');
     await tabTo(page, 'dialog-button-确认关闭', 6);
     await page.keyboard.press('Enter');
     await page.getByText('输入当前密码以解密日记和图片').waitFor();
@@ -740,11 +761,12 @@ const keyboardSettingsJourney = {
       .getByText(/秒后再试$/)
       .waitFor({ timeout: 20_000 });
     await page.keyboard.type('123456');
+    // Proving that nothing is taken: a digit would fill its dot within this.
     await page.waitForTimeout(300);
     if ((await page.getByTestId('lock-dot-filled').count()) !== 0) {
       throw new Error('digits taken while the lock waits');
     }
-    if (!(await page.getByTestId('lock-screen').isVisible())) throw new Error('unlocked');
+    await expect(page.getByTestId('lock-screen'), 'unlocked').toBeVisible();
   },
 };
 
@@ -784,7 +806,7 @@ const zoomJourney = {
     await openSeeded(page, url);
     const faults = [];
     const look = async (where) => {
-      await page.waitForTimeout(400);
+      await settled(page);
       for (const fault of await layoutFaults(page)) faults.push(`${where}: ${fault}`);
       await shot(where);
     };

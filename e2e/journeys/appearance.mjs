@@ -2,7 +2,10 @@
 // dark and picture looks at two phone sizes, the end of a long entry clear of the floating
 // buttons and bars, 字号 reaching the body text, and the list scrolling through 1,200 entries
 // without waiting at a page boundary.
-import { CONSENT_RECORDS, seedStore } from '../harness.mjs';
+import { expect } from '@playwright/test';
+
+import { CONSENT_RECORDS, seedStore, settled } from '../harness.mjs';
+import { diaryRecords } from '../seed.mjs';
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -48,7 +51,7 @@ async function open(page, url, { settings = {}, entries = [] } = {}) {
   await seedStore(page, url, [
     ...CONSENT_RECORDS,
     { id: 'quillory-settings', key: 'app_settings', value: JSON.stringify(settings) },
-    { id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries: entries }) },
+    ...diaryRecords(entries),
   ]);
   await page.goto(url);
   await page.getByTestId('fab-write').waitFor({ timeout: 20_000 });
@@ -132,7 +135,7 @@ async function expectReadable(page, context, locator, least, what) {
   return { ratio, ground };
 }
 
-const settle = (page, ms = 500) => page.waitForTimeout(ms);
+const settle = (page) => settled(page);
 
 function appearanceJourney(look) {
   return {
@@ -163,7 +166,7 @@ function appearanceJourney(look) {
         await page.getByTestId('diary-card-d_look').click();
         const paragraph = page.locator('[data-testid="detail-body"] .qe-content p').nth(1);
         await paragraph.waitFor();
-        await settle(page, 800);
+        await settle(page);
         await shot(`${tag}-detail`);
         const body = await expectReadable(page, context, paragraph, 7, `${tag} detail body`);
         if (look.name === 'dark') check(body.ground !== '#ffffff', 'dark detail drawn on white');
@@ -174,13 +177,14 @@ function appearanceJourney(look) {
           4.5,
           `${tag} detail mood name`,
         );
-        const date = await page.getByTestId('detail-date').textContent();
-        check(/^\d{4}年\d{1,2}月\d{1,2}日 周. \d\d:\d\d$/.test(date), `detail date line: ${date}`);
+        await expect(page.getByTestId('detail-date'), 'detail date line').toHaveText(
+          /^\d{4}年\d{1,2}月\d{1,2}日 周. \d\d:\d\d$/,
+        );
 
         await page.getByTestId('detail-edit').click();
         const writing = page.locator('[data-testid="editor-body"] .qe-content p').nth(1);
         await writing.waitFor();
-        await settle(page, 800);
+        await settle(page);
         await shot(`${tag}-editor`);
         await expectReadable(page, context, writing, 7, `${tag} editor body`);
         await page.getByTestId('editor-cancel').click();
@@ -204,7 +208,7 @@ function appearanceJourney(look) {
         check(dot && dot.width >= 8 && dot.height >= 8, `calendar dot ${JSON.stringify(dot)}`);
 
         await page.getByTestId('tab-MoodTab').click();
-        await settle(page, 800);
+        await settle(page);
         await shot(`${tag}-stats`);
 
         await page.getByTestId('tab-SettingsTab').click();
@@ -227,7 +231,7 @@ function appearanceJourney(look) {
         await shot(`${tag}-about`);
         await page.getByText('隐私政策').first().click();
         await page.getByTestId('document-view').waitFor();
-        await settle(page, 1200);
+        await settle(page);
         await shot(`${tag}-legal`);
         const doc = await page.getByTestId('document-view').boundingBox();
         const { groundLuminance } = await pixelContrast(context, await page.screenshot(), {
@@ -295,7 +299,7 @@ function otherScreensJourney(look) {
         await page.getByTestId('handwriting-pad').waitFor({ state: 'detached' });
         await page.getByTestId('editor-save').click();
         await page.getByTestId('mood-confirm').waitFor();
-        await settle(page, 800);
+        await settle(page);
         await shot(`${tag}-result`);
         await page.getByTestId('mood-confirm').click();
         await page.getByTestId('rich-editor').waitFor({ state: 'detached' });
@@ -500,7 +504,7 @@ export default [
           await list.evaluate((n) => {
             n.scrollTop = n.scrollHeight;
           });
-          await settle(page, 200);
+          await settle(page);
         }
         await shot(`${tag}-list-end`);
         const lastCard = await page.getByTestId('diary-card-d_11').boundingBox();
@@ -514,7 +518,7 @@ export default [
         await page.getByTestId('diary-card-d_long').click();
         const lastLine = page.locator('[data-testid="detail-body"] .qe-content p').last();
         await lastLine.waitFor();
-        await settle(page, 800);
+        await settle(page);
         check(
           !(await page.getByTestId('tab-DiaryTab').isVisible()),
           'the tab bar shows over the entry',
@@ -623,6 +627,8 @@ export default [
   },
   {
     name: 'appearance: continuous wheeling through 1,200 entries never waits at a page boundary',
+    // Measures how long the list waits: run alone, not beside other journeys' load.
+    serial: true,
     async run({ page, url, shot }) {
       await open(page, url, { entries: buildMany(TOTAL) });
       await page.getByTestId('diary-card-d_0').waitFor();
@@ -639,6 +645,8 @@ export default [
   },
   {
     name: 'appearance: continuous touch scrolling through 1,200 entries never waits at a page boundary',
+    // Measures how long the list waits: run alone, not beside other journeys' load.
+    serial: true,
     contextOptions: { hasTouch: true, isMobile: true },
     async run({ page, context, url, shot }) {
       await open(page, url, { entries: buildMany(TOTAL) });

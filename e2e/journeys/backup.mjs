@@ -5,12 +5,15 @@ import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 
+import { expect } from '@playwright/test';
+
 import {
   CONSENT_RECORDS,
-  VIEWPORT,
   screenshotPath,
   seedStore,
+  settled,
   storedEntries,
+  VIEWPORT,
 } from '../harness.mjs';
 import { rgbPng } from '../png.mjs';
 import { diaryRecords } from './shell.mjs';
@@ -132,13 +135,13 @@ async function openBackupScreen(page, url) {
   await page.getByText('我的', { exact: true }).first().click();
   await page.getByTestId('setting-backup').click();
   await page.getByTestId('export-md').waitFor();
-  await page.waitForTimeout(400); // the stack's slide-in
+  await settled(page); // the stack's slide-in
 }
 
 async function dialogWith(page, title, message) {
   await page.getByText(title, { exact: true }).last().waitFor();
   await page.getByText(message, { exact: false }).last().waitFor();
-  await page.waitForTimeout(400); // fade-in before a picture
+  await settled(page); // fade-in before a picture
 }
 
 /** Exports in the format and returns the download's name and text. */
@@ -297,12 +300,12 @@ export default [
           throw new Error('the picture did not reach the new profile');
         }
         // Written through to the browser's storage: a reload still lists them.
-        await fresh.waitForTimeout(300);
+        await expect.poll(async () => (await storedEntries(fresh)).length).toBe(3);
         // Loaded afresh at the list's address (a reload stays on the backup screen).
         await fresh.goto(url);
         await fresh.getByText('共 3 篇').waitFor();
         await fresh.getByText('海边的晚霞').first().waitFor();
-        await fresh.waitForTimeout(400);
+        await settled(fresh);
         await fresh.screenshot({ path: profileShot('json-list') });
         await fresh.getByText('海边的晚霞').first().click();
         await fresh.getByText('日记详情', { exact: true }).waitFor();
@@ -316,7 +319,7 @@ export default [
             ),
           160,
         );
-        await fresh.waitForTimeout(500);
+        await settled(fresh);
         await fresh.screenshot({ path: profileShot('json-detail') });
       } catch (error) {
         await other.pages()[0]?.screenshot({ path: profileShot('failure') });
@@ -332,8 +335,10 @@ export default [
       await seedStore(page, url, [...CONSENT_RECORDS, ...diaryRecords(WHOLE_ENTRIES)]);
       await openBackupScreen(page, url);
       await page.getByText('将所有日记导出为一个文件，交给浏览器下载').waitFor();
-      if ((await page.getByText('/Quillory', { exact: false }).count()) > 0)
-        throw new Error('the web build names a folder it cannot write to');
+      await expect(
+        page.getByText('/Quillory', { exact: false }),
+        'the web build names a folder it cannot write to',
+      ).toHaveCount(0);
       const { name, text } = await exportFile(page, 'json');
       await shot('exported');
       const sent = JSON.parse(text).entries;
@@ -364,7 +369,7 @@ export default [
         await dialogWith(fresh, '导入完成', '成功导入 3 篇日记，跳过 0 篇。');
         await fresh.getByText('确定', { exact: true }).last().click();
         await fresh.getByText('撤销上次导入（3 篇）').waitFor();
-        await fresh.waitForTimeout(300);
+        await settled(fresh);
         await fresh.screenshot({ path: wholeShot('undo-offered-dark') });
 
         // Exported again from the second profile, the file says the same of every entry.
@@ -383,7 +388,7 @@ export default [
         await fresh.getByText('日记详情', { exact: true }).waitFor();
         // The list's card under the detail shows the same text: the detail's is the last one.
         await fresh.getByText('今天学了 <script> 标签怎么用').last().waitFor();
-        await fresh.waitForTimeout(400);
+        await settled(fresh);
         await fresh.screenshot({ path: wholeShot('detail-dark') });
 
         await openBackupScreen(fresh, url);
@@ -393,9 +398,8 @@ export default [
         await fresh.getByText('撤销', { exact: true }).last().click();
         await dialogWith(fresh, '已撤销导入', '已删除上次导入的 3 篇日记。');
         await fresh.getByText('确定', { exact: true }).last().click();
-        if ((await fresh.getByTestId('import-undo').count()) > 0)
-          throw new Error('the undo is still offered');
-        await fresh.waitForTimeout(300);
+        await expect(fresh.getByTestId('import-undo'), 'the undo is still offered').toHaveCount(0);
+        await expect.poll(async () => (await storedEntries(fresh)).length).toBe(0);
         await fresh.goto(url);
         await fresh.getByText('还没有日记').waitFor();
         await fresh.screenshot({ path: wholeShot('empty-again-dark') });
@@ -424,7 +428,6 @@ export default [
         .getByTestId('export-md')
         .evaluate((node) => getComputedStyle(node).backgroundColor);
       if (fill !== 'rgba(255, 255, 255, 0.5)') throw new Error(`button fill ${fill}`);
-      await page.waitForTimeout(600);
       await shot('picture-theme');
       await page.getByTestId('export-md').click();
       await dialogWith(page, '导出失败', '没有日记可导出');

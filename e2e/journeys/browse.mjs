@@ -1,7 +1,9 @@
 // (RN Web's scroll views replace the DOM scrollTo with their own: set scrollTop instead.)
 // Browsing three years of entries: the paged list, the calendar and its tap decision, the
 // diary picker and the mood statistics of each period, in light and dark.
-import { CONSENT_RECORDS, seedStore } from '../harness.mjs';
+import { expect } from '@playwright/test';
+
+import { seedDiary, setToday } from '../seed.mjs';
 
 const MOODS = ['happy', 'calm', 'warm', 'nostalgic', 'anxious', 'sad', 'angry'];
 const MOOD_RGB = {
@@ -25,6 +27,9 @@ const LABELS = {
 const DISTRIBUTION_ORDER = ['happy', 'calm', 'anxious', 'sad', 'angry', 'warm', 'nostalgic'];
 const TOTAL = 1200;
 const PRIMARY_LIGHT = 'rgb(47, 109, 181)';
+
+// "Today" for every journey here: the seed and the expected figures are worked out from it.
+const NOW = new Date(2026, 4, 20, 10, 0);
 
 const pad2 = (n) => String(n).padStart(2, '0');
 const keyOf = (d) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
@@ -57,7 +62,7 @@ function entry(id, date, mood, hour, minute, title) {
  * its 3rd one, its 4th none.
  */
 function buildSeed() {
-  const now = new Date();
+  const now = NOW;
   const year = now.getFullYear();
   const month = now.getMonth() + 1;
   const special = {
@@ -95,21 +100,34 @@ function buildSeed() {
 const SEED = buildSeed();
 
 async function openSeeded(page, url, extra = []) {
-  await seedStore(page, url, [
-    ...CONSENT_RECORDS,
-    ...extra,
-    {
-      id: 'default',
-      key: 'yanzhou_diaries_v1',
-      value: JSON.stringify({ diaries: SEED.entries }),
-    },
-  ]);
+  await setToday(page, NOW);
+  await seedDiary(page, url, SEED.entries, extra);
   await page.goto(url);
-  await page.getByText(`共 ${TOTAL} 篇`).waitFor({ timeout: 20_000 });
+  await expect(page.getByText(`共 ${TOTAL} 篇`)).toBeVisible({ timeout: 20_000 });
 }
 
-async function backgroundOf(locator) {
-  return locator.evaluate((node) => getComputedStyle(node).backgroundColor);
+const expectBackground = (locator, colour) => expect(locator).toHaveCSS('background-color', colour);
+
+/**
+ * The test ids of the nodes a locator finds, in page order; with `onTop` only those the user
+ * sees, not those of a screen kept behind another.
+ */
+function testIdsOf(locator, { onTop = false } = {}) {
+  return locator.evaluateAll(
+    (nodes, onlyOnTop) =>
+      nodes
+        .filter((node) => {
+          if (!onlyOnTop) return true;
+          const box = node.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0) return false;
+          const x = Math.min(Math.max(box.x + box.width / 2, 0), innerWidth - 1);
+          const y = Math.min(Math.max(box.y + Math.min(box.height / 2, 10), 0), innerHeight - 1);
+          const hit = document.elementFromPoint(x, y);
+          return !!hit && node.contains(hit);
+        })
+        .map((node) => node.getAttribute('data-testid')),
+    onTop,
+  );
 }
 
 /** The tab bar steps aside while an entry is written or read: go back until it shows. */
@@ -119,7 +137,8 @@ async function openCalendar(page) {
     const cancel = page.getByTestId('editor-cancel');
     if (await cancel.isVisible()) await cancel.click();
     else await page.getByTestId('back-button').last().click();
-    await page.waitForTimeout(400);
+    // The tab bar comes back when the stack's last screen has gone.
+    await tab.waitFor({ timeout: 1500 }).catch(() => {});
   }
   await tab.click();
   await page.getByTestId('month-calendar').waitFor();
@@ -129,13 +148,15 @@ async function calendarTitle(page) {
   return (await page.getByTestId('calendar-title').textContent()).trim();
 }
 
+const expectMonth = (page, year, month) =>
+  expect(page.getByTestId('calendar-title')).toHaveText(monthTitle(year, month));
+
 /** Steps the calendar with "‹" from the month it shows until it shows the given one. */
 async function goBackTo(page, year, month) {
   const [shownYear, shownMonth] = (await calendarTitle(page)).match(/\d+/g).map(Number);
   const steps = (shownYear - year) * 12 + (shownMonth - month);
   for (let i = 0; i < steps; i += 1) await page.getByTestId('calendar-prev').click();
-  const title = await calendarTitle(page);
-  if (title !== monthTitle(year, month)) throw new Error(`calendar shows ${title}`);
+  await expectMonth(page, year, month);
 }
 
 /** The diary tab shows the detail screen of the entry titled `title`. */
@@ -151,7 +172,7 @@ async function expectEditor(page, date) {
 }
 
 function periodRange(period) {
-  const now = new Date();
+  const now = NOW;
   const today = keyOf(now);
   if (period === 'year') return [`${now.getFullYear()}-01-01`, today];
   if (period === 'month') return [`${now.getFullYear()}-${pad2(now.getMonth() + 1)}-01`, today];
@@ -178,7 +199,7 @@ function expectedShares(period) {
 
 // A month has as many Monday-start weeks as it touches.
 function monthWeeks() {
-  const now = new Date();
+  const now = NOW;
   const offset = (new Date(now.getFullYear(), now.getMonth(), 1).getDay() + 6) % 7;
   const days = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
   return Math.ceil((offset + days) / 7);
@@ -201,35 +222,31 @@ async function checkStatistics(page, shot, prefix) {
       await page.getByText(label, { exact: true }).waitFor();
     const firstRow = page.getByTestId(`mood-share-${expected.first.mood}`);
     await firstRow.getByText(expected.rows[0], { exact: true }).waitFor();
-    const shown = await page
-      .locator('[data-testid^="mood-share-"]')
-      .evaluateAll((rows) => rows.map((r) => r.textContent));
-    if (
-      shown.length !== expected.rows.length ||
-      !shown.every((t, i) => t.endsWith(expected.rows[i]))
-    )
-      throw new Error(
-        `${period}: shares ${shown.join(' | ')} expected ${expected.rows.join(' | ')}`,
-      );
-    const bars = await page.getByTestId('frequency-bar').count();
-    if (bars !== BAR_COUNTS[period]) throw new Error(`${period}: ${bars} frequency bars`);
-    const dots = await page.getByTestId('mood-trend-dot').count();
-    if (dots === 0) throw new Error(`${period}: no trend dots`);
-    // Stats for today's streak: one entry a day up to today makes a streak of at least 1.
-    const streak = Number(
-      (await page.getByTestId('streak-current').locator('div').first().textContent()).replace(
-        / 天$/,
-        '',
-      ),
+    await expect(page.locator('[data-testid^="mood-share-"]'), `${period}: shares`).toHaveText(
+      expected.rows.map((row) => new RegExp(`${row.replace(/[.()%]/g, '\\$&')}$`)),
     );
-    if (!(streak >= 1)) throw new Error(`${period}: current streak ${streak}`);
-    await page.waitForTimeout(300);
+    await expect(page.getByTestId('frequency-bar'), `${period}: bars`).toHaveCount(
+      BAR_COUNTS[period],
+    );
+    await expect(page.getByTestId('mood-trend-dot'), `${period}: trend dots`).not.toHaveCount(0);
+    // Stats for today's streak: one entry a day up to today makes a streak of at least 1.
+    await expect
+      .poll(
+        async () =>
+          Number(
+            (await page.getByTestId('streak-current').locator('div').first().textContent()).replace(
+              / 天$/,
+              '',
+            ),
+          ),
+        { message: `${period}: current streak` },
+      )
+      .toBeGreaterThanOrEqual(1);
     await shot(`${prefix}stats-${period}`);
     if (period === 'year') {
       await page.getByTestId('mood-stats-scroll').evaluate((n) => {
         n.scrollTop = n.scrollHeight;
       });
-      await page.waitForTimeout(300);
       await shot(`${prefix}stats-${period}-bottom`);
     }
   }
@@ -244,19 +261,24 @@ export default [
       await shot('list-top');
       const list = page.getByTestId('diary-list');
       const oldest = page.getByTestId(`diary-card-${SEED.oldest.id}`);
-      const started = Date.now();
-      while (!(await oldest.count())) {
-        if (Date.now() - started > 60_000) throw new Error('the oldest entry never came');
-        await list.evaluate((n) => {
-          n.scrollTop = n.scrollHeight;
-        });
-        await page.waitForTimeout(60);
-      }
+      // Scrolled to the end again and again, the list loads page after page.
+      await expect
+        .poll(
+          async () => {
+            await list.evaluate((n) => {
+              n.scrollTop = n.scrollHeight;
+            });
+            return oldest.count();
+          },
+          { message: 'the oldest entry never came', timeout: 60_000, intervals: [60] },
+        )
+        .toBe(1);
       await oldest.scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
       await shot('list-oldest');
-      if (await page.getByTestId('diary-list-more').count())
-        throw new Error('still loading after the oldest entry');
+      await expect(
+        page.getByTestId('diary-list-more'),
+        'still loading after the oldest entry',
+      ).toHaveCount(0);
       await list.evaluate((n) => {
         n.scrollTop = 0;
       });
@@ -268,21 +290,15 @@ export default [
     async run({ page, url, shot }) {
       await openSeeded(page, url);
       await openCalendar(page);
-      const now = new Date();
-      const year = now.getFullYear();
-      const month = now.getMonth() + 1;
-      if ((await calendarTitle(page)) !== monthTitle(year, month))
-        throw new Error(`calendar opened on ${await calendarTitle(page)}`);
-      const today = page.getByTestId(`calendar-day-${keyOf(now)}`);
-      if ((await backgroundOf(today)) !== PRIMARY_LIGHT) throw new Error('today is not marked');
+      const year = NOW.getFullYear();
+      const month = NOW.getMonth() + 1;
+      await expectMonth(page, year, month);
+      // Today is marked.
+      await expectBackground(page.getByTestId(`calendar-day-${keyOf(NOW)}`), PRIMARY_LIGHT);
       // The later of the two entries of the 2nd decides its dot.
-      const dot = page.getByTestId(`calendar-dot-${SEED.special.two}`);
-      await dot.waitFor();
-      if ((await backgroundOf(dot)) !== MOOD_RGB.angry)
-        throw new Error('dot not in the mood colour');
-      if (await page.getByTestId(`calendar-dot-${SEED.special.none}`).count())
-        throw new Error('a day without entries has a dot');
-      await page.waitForTimeout(300);
+      await expectBackground(page.getByTestId(`calendar-dot-${SEED.special.two}`), MOOD_RGB.angry);
+      // A day without entries has no dot.
+      await expect(page.getByTestId(`calendar-dot-${SEED.special.none}`)).toHaveCount(0);
       await shot('calendar');
 
       // No entry: the day says so and offers to write for that date.
@@ -301,23 +317,23 @@ export default [
       await page.getByTestId('month-calendar').waitFor();
       // Two entries: two compact cards, the later first, and the picker for them all.
       await page.getByTestId(`calendar-day-${SEED.special.two}`).click();
-      await page.getByTestId('day-entry-d_two_morning').waitFor();
-      const compact = await page
-        .locator('[data-testid^="day-entry-d_two_"]')
-        .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
-      if (compact.join() !== 'day-entry-d_two_evening,day-entry-d_two_morning')
-        throw new Error(`day entries ${compact.join()}`);
+      await expect
+        .poll(() => testIdsOf(page.locator('[data-testid^="day-entry-d_two_"]')))
+        .toEqual(['day-entry-d_two_evening', 'day-entry-d_two_morning']);
       await page.getByTestId('day-all').click();
       const [y2, m2, d2] = SEED.special.two.split('-').map(Number);
       const pickerTitle = `${y2}年${m2}月${d2}日`;
       await page.getByTestId('back-header-title').getByText(pickerTitle).last().waitFor();
-      await page.getByTestId('diary-card-d_two_morning').last().waitFor();
-      const order = await page
-        .locator('[data-testid^="diary-card-d_two_"]:visible')
-        .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
-      if (order.join() !== 'diary-card-d_two_evening,diary-card-d_two_morning')
-        throw new Error(`picker order ${order.join()}`);
-      await page.waitForTimeout(300);
+      // Only the picker's cards: the diary tab's list, kept behind it, may hold the same
+      // entries when the date is among the newest.
+      await expect
+        .poll(
+          () => testIdsOf(page.locator('[data-testid^="diary-card-d_two_"]'), { onTop: true }),
+          {
+            message: 'picker order',
+          },
+        )
+        .toEqual(['diary-card-d_two_evening', 'diary-card-d_two_morning']);
       await shot('picker');
       // Deleting one of the two from its detail screen leaves the other one in the picker.
       await page.getByTestId('diary-card-d_two_evening').last().click();
@@ -334,26 +350,22 @@ export default [
       await openCalendar(page);
       await goBackTo(page, year, 1);
       await page.getByTestId('calendar-prev').click();
-      if ((await calendarTitle(page)) !== monthTitle(year - 1, 12))
-        throw new Error(`before January: ${await calendarTitle(page)}`);
+      await expectMonth(page, year - 1, 12);
       await goBackTo(page, 2019, 6);
       await page.getByTestId(`calendar-dot-${SEED.june2019.date}`).waitFor();
-      await page.waitForTimeout(300);
       await shot('calendar-2019');
       await page.getByTestId(`calendar-day-${SEED.june2019.date}`).click();
       await page.getByTestId(`day-entry-${SEED.june2019.id}`).click();
       await expectDetail(page, SEED.june2019.title);
-      await page.waitForTimeout(300);
       await shot('detail-2019');
       // The calendar keeps the month it showed, across a visit to another tab.
       await page.getByTestId('back-button').last().click();
       await page.getByTestId('tab-DiaryTab').click();
       await openCalendar(page);
-      if ((await calendarTitle(page)) !== monthTitle(2019, 6)) throw new Error('month not kept');
+      await expectMonth(page, 2019, 6);
       // "今天" comes back to this month.
       await page.getByTestId('calendar-today').click();
-      if ((await calendarTitle(page)) !== monthTitle(year, month))
-        throw new Error(`今天 shows ${await calendarTitle(page)}`);
+      await expectMonth(page, year, month);
     },
   },
   {
@@ -372,11 +384,9 @@ export default [
       await shot('dark-list');
       await openCalendar(page);
       await page.getByTestId(`calendar-dot-${SEED.special.two}`).waitFor();
-      await page.waitForTimeout(300);
       await shot('dark-calendar');
       await page.getByTestId(`calendar-day-${SEED.special.two}`).click();
       await page.getByTestId('day-entry-d_two_evening').waitFor();
-      await page.waitForTimeout(300);
       await shot('dark-calendar-day');
       await checkStatistics(page, shot, 'dark-');
     },
@@ -391,17 +401,12 @@ export default [
       };
       await openSeeded(page, url, [picture]);
       await openCalendar(page);
-      const panel = page.getByTestId('month-calendar');
-      if ((await backgroundOf(panel)) !== 'rgba(255, 255, 255, 0.5)')
-        throw new Error(`calendar panel is ${await backgroundOf(panel)}`);
+      await expectBackground(page.getByTestId('month-calendar'), 'rgba(255, 255, 255, 0.5)');
       await page.getByTestId(`calendar-dot-${SEED.special.two}`).waitFor();
-      await page.waitForTimeout(500);
       await shot('picture-calendar');
       await page.getByTestId('tab-MoodTab').click();
       await page.getByTestId('streak-count').waitFor();
-      const selected = await backgroundOf(page.getByTestId('period-month'));
-      if (selected !== 'rgba(74, 144, 217, 0.5)') throw new Error(`selected period ${selected}`);
-      await page.waitForTimeout(500);
+      await expectBackground(page.getByTestId('period-month'), 'rgba(74, 144, 217, 0.5)');
       await shot('picture-stats');
     },
   },
@@ -439,10 +444,11 @@ export default [
 
       await page.getByTestId('tab-CalendarTab').click();
       await page.getByTestId('month-calendar').waitFor();
+      // Calendar, statistics, and settings twice (the failed fetch and the one after 重试).
       const chunks = fetched.filter((u) =>
         /\/(CalendarScreen|MoodStatsScreen|SettingsStack)-/.test(u),
       );
-      if (chunks.length !== 4) throw new Error(`chunks fetched: ${chunks.join(', ')}`);
+      expect(chunks, 'chunks fetched').toHaveLength(4);
     },
   },
 ];

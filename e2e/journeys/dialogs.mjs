@@ -15,7 +15,6 @@ export default [
       await page.keyboard.type('写了一半');
       await page.getByTestId('editor-cancel').click();
       await page.getByTestId('dialog-button-保存').waitFor();
-      await page.waitForTimeout(450); // the fade-in
       await shot('stacked');
       const { card, boxes } = await page.getByTestId('dialog').evaluate((dialog) => ({
         card: dialog.querySelector('[role="alertdialog"]').getBoundingClientRect().bottom,

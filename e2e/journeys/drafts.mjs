@@ -1,7 +1,10 @@
 // Nothing written is lost: drafts across a reload and a tab hand-over, picture-only entries,
 // an emptied entry, a hand-picked mood that survives an edit, a long entry's detail that ends
 // where its text ends, and one tap doing one thing.
-import { CONSENT_RECORDS, screenshotPath, seedStore } from '../harness.mjs';
+import { expect } from '@playwright/test';
+
+import { CONSENT_RECORDS, readStore, screenshotPath, seedStore, settled } from '../harness.mjs';
+import { diaryRecords } from '../seed.mjs';
 
 const EDITABLE =
   '[data-testid="editor-body"] [contenteditable="true"], textarea[data-testid="editor-body"]';
@@ -40,10 +43,6 @@ function seededEntry(id, daysAgo, content, overrides = {}) {
   };
 }
 
-const diaryRecords = (entries) => [
-  { id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries: entries }) },
-];
-
 async function openList(page, url, records = []) {
   await seedStore(page, url, [...CONSENT_RECORDS, ...records]);
   await page.goto(url);
@@ -59,7 +58,7 @@ async function openEditor(page) {
 }
 
 async function settle(page) {
-  await page.waitForTimeout(450); // fades of dialogs and screens
+  await settled(page); // fades of dialogs and screens
 }
 
 const dialogButton = (page, text) => page.getByTestId(`dialog-button-${text}`);
@@ -95,6 +94,7 @@ async function doubleTap(page, locator) {
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.click(x, y);
+  // The interval between the taps is what this is about.
   await page.waitForTimeout(150);
   await page.mouse.click(x, y);
 }
@@ -137,6 +137,7 @@ export default [
       await page.getByTestId('fab-write').waitFor();
       check(asked.count === 1, 'leaving asked again with nothing unsaved');
       await openEditor(page);
+      // Proving that nothing comes back: a restored draft would show within this.
       await page.waitForTimeout(300);
       check(
         (await page.getByTestId('draft-restored').count()) === 0,
@@ -152,7 +153,12 @@ export default [
       const body = await openEditor(page);
       await body.click();
       await page.keyboard.type(DRAFT_TEXT);
-      await page.waitForTimeout(1_300); // past the draft's second
+      // The draft is stored a second after the last key.
+      await expect
+        .poll(async () => (await readStore(page, 'default', 'yanzhou_drafts_v1')) ?? '', {
+          message: 'the draft is stored',
+        })
+        .toContain(DRAFT_TEXT);
       await page.reload();
       await page.getByTestId('rich-editor').getByText(DRAFT_TEXT).waitFor();
       await page.getByTestId('editor-save').click();
@@ -162,6 +168,7 @@ export default [
       await page.reload();
       await page.getByText('共 1 篇').waitFor();
       await openEditor(page);
+      // Proving that nothing comes back: a restored draft would show within this.
       await page.waitForTimeout(300);
       check((await page.getByTestId('draft-restored').count()) === 0, 'the stored draft came back');
     },
@@ -211,7 +218,7 @@ export default [
       await shot('sketch-result');
       await page.getByTestId('mood-confirm').click();
       await page.getByText('共 1 篇').waitFor();
-      check((await page.getByText('还没有日记').count()) === 0, 'the list says it is empty');
+      await expect(page.getByText('还没有日记'), 'the list says it is empty').toHaveCount(0);
       await settle(page);
       await shot('sketch-in-list');
       await page.locator('[data-testid^="diary-card-"]').first().click();
@@ -245,7 +252,7 @@ export default [
       await page.getByTestId('editor-save').click();
       await dialogButton(page, '删除').click();
       await page.getByText('还没有日记').waitFor();
-      check((await page.getByTestId('detail-date').count()) === 0, 'a detail screen is showing');
+      await expect(page.getByTestId('detail-date'), 'a detail screen is showing').toHaveCount(0);
       await page.reload();
       await page.getByText('还没有日记').waitFor();
     },
@@ -293,7 +300,7 @@ export default [
       await openList(page, url, diaryRecords([seededEntry('d_long', 1, long)]));
       await page.getByTestId('diary-card-d_long').click();
       await page.getByTestId('detail-body').getByText(sentence, { exact: false }).first().waitFor();
-      await page.waitForTimeout(800); // the body's first height report
+      await settled(page); // the body's first height report sets its height
       const measure = () =>
         page.evaluate(() => {
           const body = document.querySelector('[data-testid="detail-body"]');
@@ -347,6 +354,7 @@ export default [
       await settle(page);
       await doubleTap(page, page.getByTestId('mood-confirm'));
       await page.getByText('共 9 篇').waitFor();
+      // Proving that the second tap did nothing: a card it opened would show within this.
       await page.waitForTimeout(600);
       check((await page.getByTestId('detail-date').count()) === 0, 'the second tap opened a card');
 
@@ -355,6 +363,7 @@ export default [
       await settle(page);
       await doubleTap(page, dialogButton(page, '删除'));
       await page.getByText('共 8 篇').waitFor();
+      // Proving that the second tap did nothing: a card it opened would show within this.
       await page.waitForTimeout(600);
       check((await page.getByTestId('detail-date').count()) === 0, 'the second tap opened a card');
       await shot('after-double-taps');

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { Buffer } from 'node:buffer';
 import { pathToFileURL } from 'node:url';
 
+import { expect } from '@playwright/test';
+
 import {
   HOSTILE_CASES,
   expectChange,
@@ -29,6 +31,7 @@ async function reportedAfterLoad(driver, html) {
 }
 
 async function expectNoScriptRan(page) {
+  // Proving that nothing runs: a script or handler in the loaded HTML would have by now.
   await page.waitForTimeout(150);
   if (await page.evaluate(() => window.__pwned)) throw new Error('hostile HTML ran script');
 }
@@ -170,6 +173,10 @@ async function imeJourney(driver, context) {
       }
       const before = (await driver.changes()).length;
       await compose(cdp, steps, commit);
+      if (commit !== null) {
+        await expect.poll(async () => (await driver.changes()).length).toBeGreaterThan(before);
+      }
+      // A second change event (or one for a cancelled composition) would come within this.
       await page.waitForTimeout(120);
       const after = (await driver.changes()).slice(before);
       if (commit === null) {
@@ -198,25 +205,30 @@ async function imeJourney(driver, context) {
 async function heightJourney(driver) {
   const { page } = driver;
   await driver.setEditable(false);
+  const lastHeight = async () => (await driver.heights()).at(-1) ?? 0;
+  const laidOut = () =>
+    page.evaluate(() => {
+      const content = document.querySelector('.qe-content');
+      const last = content.lastElementChild;
+      return last.getBoundingClientRect().bottom - content.getBoundingClientRect().top;
+    });
+  // The newest report follows the laid-out height (an older one may be the newest for a moment).
+  const reportFollowsLayout = async () => Math.abs((await lastHeight()) - (await laidOut())) <= 20;
   await driver.load('<p>一行</p>');
-  await page.waitForTimeout(200);
-  const short = (await driver.heights()).at(-1);
-  await driver.load(Array.from({ length: 30 }, (_, i) => `<p>第${i + 1}段</p>`).join(''));
-  await page.waitForTimeout(200);
-  const tall = (await driver.heights()).at(-1);
-  const laidOut = await page.evaluate(() => {
-    const content = document.querySelector('.qe-content');
-    const last = content.lastElementChild;
-    return last.getBoundingClientRect().bottom - content.getBoundingClientRect().top;
-  });
+  await expect.poll(reportFollowsLayout, { message: 'height of one line, as laid out' }).toBe(true);
+  const short = await lastHeight();
   if (!(short > 20 && short < 120)) throw new Error(`height of one line: ${short}`);
-  if (!(tall > short * 10) || Math.abs(tall - laidOut) > 20) {
-    throw new Error(`height of 30 lines: ${tall} (laid out ${laidOut})`);
-  }
+  await driver.load(Array.from({ length: 30 }, (_, i) => `<p>第${i + 1}段</p>`).join(''));
+  await expect
+    .poll(async () => (await lastHeight()) > short * 10 && (await reportFollowsLayout()), {
+      message: 'height of 30 lines, as laid out',
+    })
+    .toBe(true);
   // Read-only: typing does nothing.
   await page.locator('.qe-content').click();
   await page.keyboard.type('不该出现');
   await driver.command('insertText', '也不该');
+  // Proving that nothing is written: typed text would show within this.
   await page.waitForTimeout(150);
   if ((await page.locator('.qe-content').innerText()).includes('不该')) {
     throw new Error('read-only view took input');
@@ -343,9 +355,8 @@ export default [
       await page.evaluate((m) => window.quilloryEditor.receive(m), message);
       await page.evaluate((m) => window.quilloryEditor.receive(m), message);
       await page.evaluate((m) => window.quilloryEditor.receive({ ...m, seq: 1 }), message);
-      await page.waitForTimeout(150);
-      const text = await page.locator('.qe-content').innerText();
-      if (text.trim() !== '一二') throw new Error(`a repeated command ran again: ${text}`);
+      // Commands run as they are received, so the text is final here.
+      await expect(page.locator('.qe-content'), 'a repeated command ran again').toHaveText('一二');
       const csp = await page.evaluate(
         () => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.content ?? '',
       );
@@ -424,7 +435,6 @@ export default [
       );
       await page.getByText('无法插入图片').waitFor();
       await page.getByText('不支持的图片格式').waitFor();
-      await page.waitForTimeout(500); // the dialog fades in
       await shot('not-a-picture');
       await page.getByText('确定', { exact: true }).click();
       if ((await reopened.changes()).length !== before)
@@ -465,7 +475,6 @@ export default [
       await waitForChange(driver, (c) => c.html.includes('<img'), 'photo');
       await page.getByTestId('tool-pad').click();
       await page.getByText('用手指在这里书写或涂鸦').waitFor();
-      await page.waitForTimeout(400);
       await shot('pad-empty');
       const board = await page.getByTestId('handwriting-board').boundingBox();
       const strokes = [
@@ -515,7 +524,6 @@ export default [
         ),
       );
       await page.evaluate(() => document.querySelector('.qe-root').scrollTo(0, 0));
-      await page.waitForTimeout(300);
       await shot('editor-with-pictures');
     },
   },

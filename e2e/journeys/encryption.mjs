@@ -3,7 +3,10 @@
 // while it encrypts, finished by the next start.
 import { createHash } from 'node:crypto';
 
+import { expect } from '@playwright/test';
+
 import { CONSENT_RECORDS, seedStore } from '../harness.mjs';
+import { diaryRecords } from '../seed.mjs';
 import { rgbPng } from '../png.mjs';
 
 const PIN = '123456';
@@ -17,6 +20,7 @@ const PICTURE_PROBE = PICTURE.subarray(40, 72).toString('latin1');
 
 const pad = (n) => String(n).padStart(2, '0');
 
+/** The store rows of `count` entries, one a day back from today, the first with a picture. */
 function diaryDocument(count) {
   const now = new Date();
   const diaries = [];
@@ -41,7 +45,7 @@ function diaryDocument(count) {
       htmlContent: `<p>${content}</p>${picture}`,
     });
   }
-  return { id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries }) };
+  return diaryRecords(diaries);
 }
 
 async function seedPicture(page) {
@@ -195,17 +199,15 @@ export default [
       await seedStore(page, url, [
         ...CONSENT_RECORDS,
         { id: 'quillory-settings', key: 'app_settings', value: JSON.stringify({ theme }) },
-        diaryDocument(count),
+        ...diaryDocument(count),
       ]);
       await page.goto(url);
       await page.getByText(`共 ${count} 篇`).waitFor({ timeout: 30_000 });
       await openSecurity(page);
-      await page.waitForTimeout(300);
       await shot(`look-${theme}-security-off`);
       await page.getByTestId('security-lock-switch').click();
       await page.getByText('忘记密码将无法恢复日记和图片，请牢记密码。').first().waitFor();
       // Past the dialog's fade-in.
-      await page.waitForTimeout(400);
       await shot(`look-${theme}-warning`);
       // The warning wraps into even lines, never leaving "码。" alone on the last.
       const lines = await messageLines(page);
@@ -214,7 +216,6 @@ export default [
       }
       await page.getByTestId('dialog-button-我已牢记').click();
       await page.getByTestId('password-new').fill(PIN);
-      await page.waitForTimeout(400);
       await shot(`look-${theme}-password`);
       await page.getByTestId('password-confirm').fill(PIN);
       await page.getByTestId('password-submit').click();
@@ -222,14 +223,13 @@ export default [
       await shot(`look-${theme}-progress`);
       await page.getByText('设置成功').waitFor({ timeout: 60_000 });
       await page.getByTestId('dialog-button-确定').click();
-      await page.waitForTimeout(300);
       await shot(`look-${theme}-security-on`);
     },
   })),
   {
     name: 'encryption: turn on over 30 entries and a picture, nothing readable; reload, unlock, change the password, turn off',
     async run({ page, url, shot }) {
-      await seedStore(page, url, [...CONSENT_RECORDS, diaryDocument(30)]);
+      await seedStore(page, url, [...CONSENT_RECORDS, ...diaryDocument(30)]);
       await seedPicture(page);
       await page.goto(url);
       await page.getByText('共 30 篇').waitFor({ timeout: 20_000 });
@@ -237,12 +237,10 @@ export default [
       await page.getByTestId('back-button').first().click();
 
       await openSecurity(page);
-      await page.waitForTimeout(300);
       await shot('security-off');
       await turnOn(page, shot);
       await page.getByText('设置成功').waitFor({ timeout: 30_000 });
       await page.getByTestId('dialog-button-确定').click();
-      await page.waitForTimeout(300);
       await shot('security-on');
       expectSealed(await originDump(page), 30);
 
@@ -252,7 +250,6 @@ export default [
       await lockScreen(page).waitFor({ state: 'detached', timeout: 20_000 });
       await page.getByText('共 30 篇').first().waitFor({ timeout: 20_000 });
       await openFirstEntry(page);
-      await page.waitForTimeout(300);
       await shot('entry-after-unlock');
       await page.getByTestId('back-button').first().click();
 
@@ -299,14 +296,13 @@ export default [
     name: 'encryption: the page closed while it encrypts; the next start, after the unlock, finishes it',
     async run({ page, url, context }) {
       const count = 3000;
-      await seedStore(page, url, [...CONSENT_RECORDS, diaryDocument(count)]);
+      await seedStore(page, url, [...CONSENT_RECORDS, ...diaryDocument(count)]);
       await page.goto(url);
       await page.getByText(`共 ${count} 篇`).waitFor({ timeout: 30_000 });
       await openSecurity(page);
       await turnOn(page);
       await page.getByTestId('encryption-progress').waitFor({ timeout: 20_000 });
-      const shown = await page.getByTestId('encryption-progress-text').innerText();
-      if (!/^正在加密 \d+\/\d+$/.test(shown)) throw new Error(`progress reads "${shown}"`);
+      await expect(page.getByTestId('encryption-progress-text')).toHaveText(/^正在加密 \d+\/\d+$/);
       await page.close();
 
       const next = await context.newPage();

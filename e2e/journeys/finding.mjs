@@ -1,13 +1,20 @@
 // Finding and understanding the diary: a search without hits and one composed through an input
 // method, a card's excerpt and thumbnail, a calendar day's entries, streaks on a seeded diary,
 // 那年今日, and the reminder time kept across a reload.
+import { expect } from '@playwright/test';
+
 import { CONSENT_RECORDS, seedStore } from '../harness.mjs';
+import { diaryRecords, setToday } from '../seed.mjs';
+
+// "Today" for these journeys (the page's clock runs from it): seeds and expectations are
+// worked out from it.
+const NOW = new Date(2026, 4, 20, 10, 0);
 
 const pad2 = (n) => String(n).padStart(2, '0');
 const keyOf = (d) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 
 function daysAgo(n) {
-  const d = new Date();
+  const d = new Date(NOW);
   d.setDate(d.getDate() - n);
   return keyOf(d);
 }
@@ -33,15 +40,12 @@ function entry(id, date, title, mood, content, extra = {}) {
   };
 }
 
-function diaryRecord(entries) {
-  return { id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries: entries }) };
-}
-
 function check(condition, message) {
   if (!condition) throw new Error(message);
 }
 
 async function openList(page, url, records) {
+  await setToday(page, NOW);
   await seedStore(page, url, [...CONSENT_RECORDS, ...records]);
   await page.goto(url);
   await page.getByTestId('diary-list-header').waitFor({ timeout: 20_000 });
@@ -103,12 +107,12 @@ export default [
   {
     name: 'finding: a search without hits says so, nothing while composing, hits marked in a snippet',
     async run({ page, url, shot }) {
-      await openList(page, url, [diaryRecord(SEARCHABLE)]);
+      await openList(page, url, [...diaryRecords(SEARCHABLE)]);
       await page.getByTestId('fab-search').click();
       const input = page.getByTestId('search-input');
       await input.fill('不存在的词');
       await page.getByText('没有找到与「不存在的词」相关的日记').waitFor();
-      check(!(await page.getByText('还没有日记').count()), 'the first-run placeholder shows');
+      await expect(page.getByText('还没有日记'), 'the first-run placeholder shows').toHaveCount(0);
       await shot('no-hits');
 
       // Pinyin being composed is not a query: no "nothing found" for its letters.
@@ -121,18 +125,18 @@ export default [
           selectionStart: step.length,
           selectionEnd: step.length,
         });
+        // Proving that nothing is searched while composing: "nothing found" would show by now.
         await page.waitForTimeout(150);
         check(!(await page.getByTestId('search-empty').count()), `"nothing found" for ${step}`);
       }
       await shot('composing');
       await cdp.send('Input.insertText', { text: '咖啡' });
       await page.getByTestId('diary-card-d_cafe').waitFor();
-      check(!(await page.getByTestId('diary-card-d_sea').count()), 'a card without the word');
+      await expect(page.getByTestId('diary-card-d_sea'), 'a card without the word').toHaveCount(0);
       const hits = await page.getByTestId('search-hit').allTextContents();
       check(hits.length >= 3 && hits.every((h) => h === '咖啡'), `hits ${hits.join('|')}`);
       const text = await page.getByTestId('card-text').first().textContent();
       check(text.includes('咖啡馆坐了很久') && text.length <= 48, `snippet "${text}"`);
-      await page.waitForTimeout(200);
       await shot('hits');
 
       // A mood chip kept after closing shows on the header, and clears there.
@@ -153,7 +157,7 @@ export default [
       const address = await seedPicture(page);
       const text = '今天去了植物园，看到很多没见过的花。'.repeat(6);
       await openList(page, url, [
-        diaryRecord([
+        ...diaryRecords([
           entry('d_pic', daysAgo(0), '植物园', 'warm', text, {
             htmlContent: `<p>${text}</p><img src="${address}"><p>结束</p>`,
           }),
@@ -178,9 +182,8 @@ export default [
       });
       check(lines === 2, `the text takes ${lines} lines`);
       // The date already says 今天: no badge repeats it.
-      check((await card.getByText('今天', { exact: true }).count()) === 1, 'today said twice');
+      await expect(card.getByText('今天', { exact: true }), 'today said twice').toHaveCount(1);
       await page.getByTestId('diary-card-d_plain').getByText('第一行 第二行 第三行').waitFor();
-      await page.waitForTimeout(300);
       await shot('cards');
     },
   },
@@ -189,7 +192,7 @@ export default [
     async run({ page, url, shot }) {
       const today = daysAgo(0);
       await openList(page, url, [
-        diaryRecord([
+        ...diaryRecords([
           entry('d_today', today, '今天的一篇', 'happy', '今天阳光很好。'),
           entry('d_before', daysAgo(1), '昨天的一篇', 'sad', '昨天下雨。'),
         ]),
@@ -225,15 +228,13 @@ export default [
       for (let i = 1; i <= 10; i += 1)
         await page.mouse.move(panel.x + panel.width - 30 - i * 25, y);
       await page.mouse.up();
-      await page.waitForTimeout(200);
-      const now = new Date();
+      const now = new Date(NOW);
       const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
-      check(
-        (await title()) === `${next.getFullYear()}年${next.getMonth() + 1}月`,
-        `swiped to ${await title()}`,
+      await expect(page.getByTestId('calendar-title'), 'swiped').toHaveText(
+        `${next.getFullYear()}年${next.getMonth() + 1}月`,
       );
       await page.getByTestId('calendar-today').click();
-      check((await title()) === before, `今天 shows ${await title()}`);
+      await expect(page.getByTestId('calendar-title'), '今天').toHaveText(before);
     },
   },
   {
@@ -247,12 +248,12 @@ export default [
       run.push(entry('d_run_5b', daysAgo(5), '又一篇', 'happy', '再写一点。'));
       for (let i = 0; i < 4; i += 1)
         run.push(entry(`d_old_${i}`, daysAgo(20 + i), '旧', 'sad', '以前。'));
-      await openList(page, url, [diaryRecord(run)]);
+      await openList(page, url, [...diaryRecords(run)]);
       await page.getByTestId('tab-MoodTab').click();
       await page.getByTestId('period-year').click();
       const tile = (key) => page.getByTestId(`streak-${key}`).locator('div').first();
       // The year always holds the last 24 days only after 24 January; count what falls in it.
-      const yearStart = `${new Date().getFullYear()}-01-01`;
+      const yearStart = `${new Date(NOW).getFullYear()}-01-01`;
       const inYear = run.filter((e) => e.date >= yearStart);
       // The streaks are the whole diary's, also where the year holds only part of the run.
       const days = new Set(run.filter((e) => e.id.startsWith('d_run')).map((e) => e.date)).size;
@@ -262,7 +263,6 @@ export default [
       check(current === `${days} 天`, `current ${current}, expected ${days} 天`);
       check(longest === `${days} 天`, `longest ${longest}, expected ${days} 天`);
       await page.getByTestId('mood-trend-legend').waitFor();
-      await page.waitForTimeout(300);
       await shot('streaks');
 
       // A period without entries says so once, on a diary of its own: seeding adds to what is
@@ -275,24 +275,24 @@ export default [
           }),
       );
       await openList(page, url, [
-        diaryRecord([entry('d_long_ago', '2020-05-05', '很久以前', 'calm', '旧事。')]),
+        ...diaryRecords([entry('d_long_ago', '2020-05-05', '很久以前', 'calm', '旧事。')]),
       ]);
       await page.getByTestId('tab-MoodTab').click();
       await page.getByText('这段时间还没有日记').waitFor();
-      check(!(await page.getByText('暂无数据').count()), 'an empty chart is shown too');
+      await expect(page.getByText('暂无数据'), 'an empty chart is shown too').toHaveCount(0);
       await shot('empty-period');
     },
   },
   {
     name: 'finding: 那年今日 shows an entry from one year back, on the list and the calendar',
     async run({ page, url, shot }) {
-      const now = new Date();
+      const now = new Date(NOW);
       const lastYear = new Date(now.getFullYear() - 1, now.getMonth(), now.getDate());
       // 29 February has no day a year later: it is remembered on the 28th.
       if (lastYear.getMonth() !== now.getMonth()) lastYear.setDate(0);
       const twoYears = new Date(now.getFullYear() - 2, now.getMonth(), now.getDate());
       await openList(page, url, [
-        diaryRecord([
+        ...diaryRecords([
           entry('d_now', keyOf(now), '今天', 'happy', '今天。'),
           entry('d_last_year', keyOf(lastYear), '去年的今天', 'warm', '一年前的这一天。'),
           entry('d_two_years', keyOf(twoYears), '前年的今天', 'calm', '两年前。'),
@@ -318,7 +318,6 @@ export default [
         .getByTestId('on-this-day')
         .getByText('去年的今天')
         .waitFor();
-      await page.waitForTimeout(200);
       await shot('calendar-on-this-day');
       // A day without earlier entries shows none.
       const other = new Date(now.getFullYear(), now.getMonth(), now.getDate() === 1 ? 2 : 1);
@@ -341,7 +340,7 @@ export default [
         if (/^\[\w+\] Scheduled: /.test(message.text())) scheduled.push(message.text());
       });
       await openList(page, url, [
-        diaryRecord([]),
+        ...diaryRecords([]),
         {
           id: 'quillory-settings',
           key: 'app_settings',
@@ -359,8 +358,9 @@ export default [
       const before = scheduled.length;
       await page.getByTestId('reminder-time-confirm').click();
       await row.getByText('07:30').waitFor();
-      const deadline = Date.now() + 5000;
-      while (scheduled.length === before && Date.now() < deadline) await page.waitForTimeout(50);
+      await expect
+        .poll(() => scheduled.length, { message: 'a reminder scheduled' })
+        .toBeGreaterThan(before);
       const at = new Date(scheduled.at(-1)?.split('Scheduled: ')[1] ?? NaN);
       check(at.getHours() === 7 && at.getMinutes() === 30, `scheduled ${scheduled.at(-1)}`);
 
@@ -374,11 +374,11 @@ export default [
     name: 'finding: dark 那年今日, search hits and the reminder picker',
     contextOptions: { colorScheme: 'dark' },
     async run({ page, url, shot }) {
-      const now = new Date();
+      const now = new Date(NOW);
       const lastYear = new Date(now.getFullYear() - 1, now.getMonth(), now.getDate());
       if (lastYear.getMonth() !== now.getMonth()) lastYear.setDate(0);
       await openList(page, url, [
-        diaryRecord([
+        ...diaryRecords([
           ...SEARCHABLE,
           entry(
             'd_last_year',
@@ -390,12 +390,10 @@ export default [
         ]),
       ]);
       await page.getByTestId('on-this-day').first().waitFor();
-      await page.waitForTimeout(200);
       await shot('dark-list');
       await page.getByTestId('fab-search').click();
       await page.getByTestId('search-input').fill('咖啡');
       await page.getByTestId('diary-card-d_cafe').waitFor();
-      await page.waitForTimeout(200);
       await shot('dark-hits');
       await page.getByTestId('search-input').fill('没有');
       await page.getByText('没有找到与「没有」相关的日记').waitFor();
@@ -404,7 +402,6 @@ export default [
       await page.getByTestId('tab-SettingsTab').click();
       await page.getByTestId('setting-reminder').click();
       await page.getByTestId('reminder-time-preview').waitFor();
-      await page.waitForTimeout(200);
       await shot('dark-time-picker');
     },
   },

@@ -1,6 +1,8 @@
 // One record per entry, as a user meets it: an old one-document diary moving over, a save
 // that writes only its own entry, a tab that wakes up after another took over, and stored
 // data that is cut short, wrongly typed, repeated or gone.
+import { expect } from '@playwright/test';
+
 import { CONSENT_RECORDS, readAllRows, seedStore, storedEntries } from '../harness.mjs';
 import { SEEDED } from './shell.mjs';
 
@@ -57,14 +59,15 @@ async function saveEntry(page, text) {
 }
 
 async function waitFor(page, predicate, what) {
-  const deadline = Date.now() + 10_000;
   let last;
-  while (Date.now() < deadline) {
-    last = await readAllRows(page);
-    if (predicate(last)) return last;
-    await page.waitForTimeout(100);
+  try {
+    await expect
+      .poll(async () => predicate((last = await readAllRows(page))), { timeout: 10_000 })
+      .toBe(true);
+  } catch {
+    throw new Error(`${what}; rows: ${Object.keys(last ?? {}).length}`);
   }
-  throw new Error(`${what}; rows: ${Object.keys(last ?? {}).length}`);
+  return last;
 }
 
 export default [
@@ -153,7 +156,6 @@ export default [
       // The first tab wakes up: it shows the page and nothing of it reaches storage.
       await page.getByText(ELSEWHERE).waitFor({ timeout: 20_000 });
       await page.getByText(/这里最后的更改没有保存/).waitFor();
-      await page.waitForTimeout(1_000);
       await shot('first-tab-fenced');
       const contents = (await storedEntries(second)).map((d) => d.content);
       check(contents.length === 4, `stored: ${contents.length}`);

@@ -3,7 +3,10 @@
 import { Buffer } from 'node:buffer';
 import { createCipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 
+import { expect } from '@playwright/test';
+
 import { CONSENT_RECORDS, readStore, seedStore } from '../harness.mjs';
+import { diaryRecords } from '../seed.mjs';
 
 const PHRASE = 'Quillory-vault-check1';
 
@@ -43,7 +46,6 @@ async function openSecurity(page) {
 }
 
 async function turnOnThroughScreen(page, shot) {
-  await page.waitForTimeout(400);
   await shot('security-off');
   await page.getByTestId('security-lock-switch').click();
   await page.getByText('忘记密码将无法恢复日记和图片，请牢记密码。').first().waitFor();
@@ -52,14 +54,12 @@ async function turnOnThroughScreen(page, shot) {
   await page.getByText('设置加密密码').waitFor();
   await page.getByTestId('password-new').fill('123456');
   await page.getByTestId('password-confirm').fill('123456');
-  await page.waitForTimeout(300);
   await shot('create-form');
   await page.getByTestId('password-submit').click();
   await page.getByText('设置成功').waitFor();
   await page.getByText('加密已启用。下次打开 App 或切后台超时后需输入密码解锁。').waitFor();
   await page.getByText('确定', { exact: true }).click();
   await page.getByTestId('security-lock-timeout').waitFor();
-  await page.waitForTimeout(400);
   await shot('security-on');
 }
 
@@ -96,7 +96,7 @@ function oneEntry(title, content) {
     content,
     htmlContent: `<p>${content}</p>`,
   };
-  return { id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries: [diary] }) };
+  return diaryRecords([diary]);
 }
 
 /** Nothing of these texts anywhere in the page's markup, its title included. */
@@ -136,14 +136,14 @@ export default [
       await page.goto(url); // the list's address: a reload would stay on 加密与安全
       await lockScreen(page).waitFor();
       if (await diaryList(page).isVisible()) throw new Error('diary visible behind the lock');
-      await page.waitForTimeout(300);
       await shot('lock-screen');
 
       await typePin(page, '654321');
       await expectText(page.getByTestId('lock-error'), '密码错误');
-      if ((await page.getByTestId('lock-dot-filled').count()) !== 0) {
-        throw new Error('dots not emptied after the sixth digit');
-      }
+      await expect(
+        page.getByTestId('lock-dot-filled'),
+        'dots not emptied after the sixth digit',
+      ).toHaveCount(0);
       await shot('lock-wrong');
 
       const started = Date.now();
@@ -155,6 +155,7 @@ export default [
       await setHidden(page, true);
       await page.clock.fastForward('04:00');
       await setHidden(page, false);
+      // Proving that it does not lock: a lock would show within this.
       await page.waitForTimeout(300);
       if (await lockScreen(page).isVisible()) throw new Error('locked after four minutes');
 
@@ -162,9 +163,9 @@ export default [
       await page.clock.fastForward('05:00');
       await setHidden(page, false);
       await lockScreen(page).waitFor();
-      if ((await page.getByTestId('lock-error').count()) !== 0) {
-        throw new Error('old error shown on the new lock');
-      }
+      await expect(page.getByTestId('lock-error'), 'old error shown on the new lock').toHaveCount(
+        0,
+      );
       await typePin(page, '123456');
       await diaryList(page).waitFor();
 
@@ -173,7 +174,6 @@ export default [
       await page
         .getByText('关闭后，日记和图片将解密保存在本机，打开 App 也不再需要输入密码。继续？')
         .waitFor();
-      await page.waitForTimeout(400);
       await shot('switch-off-question');
       await page.getByText('确认关闭', { exact: true }).click();
       // Decrypting needs the password.
@@ -202,7 +202,6 @@ export default [
       await diaryList(page).waitFor();
 
       await openSecurity(page);
-      await page.waitForTimeout(500);
       await shot('security-on-picture');
       await page.getByTestId('security-change-password').click();
       await page.getByText('输入当前密码和新密码').waitFor();
@@ -211,7 +210,6 @@ export default [
       await page.getByTestId('password-confirm').fill('222222');
       await page.getByTestId('password-submit').click();
       await expectText(page.getByTestId('password-error'), '修改失败: Error: 原密码错误');
-      await page.waitForTimeout(300);
       await shot('change-wrong');
 
       await page.getByTestId('password-cancel').click();
@@ -297,9 +295,8 @@ export default [
       await page.clock.fastForward('02:00');
       await setHidden(page, false);
       await lockScreen(page).waitFor();
-      await page.waitForTimeout(300);
-      if (await page.getByText('锁屏前写到一半').isVisible()) throw new Error('draft shown locked');
-      if ((await page.getByTestId('dialog').count()) !== 0) throw new Error('dialog over the lock');
+      await expect(page.getByText('锁屏前写到一半'), 'draft shown locked').toBeHidden();
+      await expect(page.getByTestId('dialog'), 'dialog over the lock').toHaveCount(0);
       await expectNotInPage(page, ['锁屏前写到一半', '你修改了日记内容']);
       await shot('relock-over-editor');
 
@@ -307,8 +304,7 @@ export default [
       await lockScreen(page).waitFor({ state: 'detached' });
       await page.getByTestId('rich-editor').getByText('锁屏前写到一半').waitFor();
       await page.getByTestId('editor-count').getByText('7 字').waitFor();
-      if ((await page.getByTestId('dialog').count()) !== 0) throw new Error('old question back');
-      await page.waitForTimeout(300);
+      await expect(page.getByTestId('dialog'), 'old question back').toHaveCount(0);
       await shot('relock-draft-kept');
 
       // The editor is not left waiting on the closed question: leaving asks again.
@@ -330,7 +326,7 @@ export default [
         ...CONSENT_RECORDS,
         oneMinute,
         vaultRecord('123456', 600000),
-        oneEntry('灯塔下的约定', '我们在灯塔下说好明年再来看海。'),
+        ...oneEntry('灯塔下的约定', '我们在灯塔下说好明年再来看海。'),
       ]);
       await page.goto(url);
       await lockScreen(page).waitFor();
@@ -346,23 +342,25 @@ export default [
       await page.clock.fastForward('02:00');
       await setHidden(page, false);
       await lockScreen(page).waitFor();
-      await page.waitForTimeout(300);
-      if ((await page.getByTestId('theme-sheet').count()) !== 0) {
-        throw new Error('theme sheet drawn over the lock screen');
-      }
+      await expect(
+        page.getByTestId('theme-sheet'),
+        'theme sheet drawn over the lock screen',
+      ).toHaveCount(0);
       // Nothing behind the lock takes a click: the sheet's option is not there to press.
-      if ((await page.getByTestId('theme-option-dark').count()) !== 0) {
-        throw new Error('theme option reachable while locked');
-      }
+      await expect(
+        page.getByTestId('theme-option-dark'),
+        'theme option reachable while locked',
+      ).toHaveCount(0);
       await expectNotInPage(page, ['灯塔下的约定', '明年再来看海', '秘密', '主题']);
       await shot('relock-over-sheet');
 
       await typePin(page, '123456');
       await lockScreen(page).waitFor({ state: 'detached' });
       await page.getByTestId('setting-theme').waitFor();
-      if ((await page.getByTestId('theme-sheet').count()) !== 0) {
-        throw new Error('the cancelled sheet came back after the unlock');
-      }
+      await expect(
+        page.getByTestId('theme-sheet'),
+        'the cancelled sheet came back after the unlock',
+      ).toHaveCount(0);
       if ((await page.title()) !== '砚舟日记') throw new Error(`title "${await page.title()}"`);
       await page.getByText('我的', { exact: true }).first().waitFor();
     },
@@ -380,13 +378,13 @@ export default [
       }
       await typePin(page, '000000');
       await expectText(page.getByTestId('lock-error'), '请 30 秒后再试');
-      await page.waitForTimeout(300);
       await shot('lock-wait');
       // The keys take nothing while it waits.
       await page.getByTestId('lock-key-1').click({ force: true });
-      if ((await page.getByTestId('lock-dot-filled').count()) !== 0) {
-        throw new Error('a key was taken during the wait');
-      }
+      await expect(
+        page.getByTestId('lock-dot-filled'),
+        'a key was taken during the wait',
+      ).toHaveCount(0);
       await page.clock.fastForward('00:10');
       await expectText(page.getByTestId('lock-error'), '请 20 秒后再试');
 
@@ -409,7 +407,6 @@ export default [
       await page.goto(url);
       await lockScreen(page).waitFor();
       await typePin(page, '12');
-      await page.waitForTimeout(300);
       await shot('lock-dark');
     },
   },
@@ -422,7 +419,6 @@ export default [
       await lockScreen(page).waitFor();
       const box = await page.getByTestId('lock-key-0').boundingBox();
       if (!box || box.y + box.height > 640) throw new Error('keypad runs off a 640-high screen');
-      await page.waitForTimeout(300);
       await shot('lock-small');
     },
   },

@@ -3,6 +3,8 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { expect } from '@playwright/test';
+
 import { CONSENT_RECORDS, ROOT, seedStore } from '../harness.mjs';
 
 const DATA_SIZE = statSync(join(ROOT, 'src/services/segmenter/data/segmenter.bin')).size;
@@ -37,6 +39,7 @@ export default [
       if (requestedAt && requestedAt < firstScreenAt - 1000) {
         throw new Error('data file was requested long before the first screen was drawn');
       }
+      // Proving that the preload does not fail: its failure would be logged within this.
       await page.waitForTimeout(500);
       const failures = lines.filter((l) => l.includes('segmenter'));
       if (failures.length > 0) throw new Error(failures.join('\n'));
@@ -51,9 +54,10 @@ export default [
       await page.route(isData, (route) => route.fulfill({ status: 404, body: 'not found' }));
       await page.goto(url);
       await page.getByText('还没有日记', { exact: true }).waitFor();
-      for (let i = 0; i < 40 && !lines.some((l) => l.includes('segmenter preload failed')); i++) {
-        await page.waitForTimeout(100);
-      }
+      await expect
+        .poll(() => lines.some((l) => l.includes('segmenter preload failed')), { timeout: 4000 })
+        .toBe(true)
+        .catch(() => {});
       const logged = lines.find((l) => l.includes('segmenter preload failed'));
       if (!logged?.startsWith('warning')) throw new Error(`no warning logged: ${lines.join('\n')}`);
       await page.getByText('日历', { exact: true }).first().click();

@@ -1,5 +1,8 @@
 // First start, consent, the list with seeded entries, search, reminder prompt and dark scheme.
+import { expect } from '@playwright/test';
+
 import { CONSENT_RECORDS, readStore, seedStore } from '../harness.mjs';
+import { diaryRecords } from '../seed.mjs';
 
 function localDateKey(daysAgo) {
   const d = new Date();
@@ -33,20 +36,18 @@ export const SEEDED = [
   entry('d_3', 10, '下雨的周末', 'sad', '下了一整天的雨，有点想家。'),
 ];
 
-export function diaryRecords(entries) {
-  return [
-    { id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries: entries }) },
-  ];
-}
+// Other journey modules take the seeding helper from here too.
+export { diaryRecords };
 
 const gateTitle = (page) => page.getByText('欢迎使用砚舟日记');
 const agreeButton = (page) => page.getByTestId('privacy-agree');
 
 async function expectDisabled(locator, disabled) {
-  const value = await locator.getAttribute('aria-disabled');
-  if ((value === 'true') !== disabled) {
-    throw new Error(`expected aria-disabled=${disabled}, got ${value}`);
-  }
+  await expect
+    .poll(async () => (await locator.getAttribute('aria-disabled')) === 'true', {
+      message: `aria-disabled=${disabled}`,
+    })
+    .toBe(disabled);
 }
 
 async function openApp(page, url) {
@@ -60,7 +61,6 @@ export default [
       await openApp(page, url);
       await gateTitle(page).waitFor();
       await expectDisabled(agreeButton(page), true);
-      await page.waitForTimeout(600);
       await shot('gate');
       await page.getByTestId('privacy-checkbox').click();
       await expectDisabled(agreeButton(page), false);
@@ -86,7 +86,6 @@ export default [
       await page.getByTestId('privacy-checkbox').click();
       await page.getByText('《用户协议》').first().click();
       await page.getByText('用户协议', { exact: true }).waitFor();
-      await page.waitForTimeout(500);
       await shot('viewer');
       await page.getByText('‹ 返回').click();
       await gateTitle(page).waitFor();
@@ -100,7 +99,6 @@ export default [
       await gateTitle(page).waitFor();
       await page.getByText('不同意并退出').click();
       await page.getByText('你需要同意隐私政策才能使用本应用。').waitFor();
-      await page.waitForTimeout(600); // let the fade-in finish before the picture
       await shot('exit-dialog');
       await page.getByText('取消', { exact: true }).click();
       await page.getByText('你需要同意隐私政策才能使用本应用。').waitFor({ state: 'hidden' });
@@ -121,6 +119,7 @@ export default [
       await page.getByText('取消', { exact: true }).click();
       await page.reload();
       await page.getByText('还没有日记').waitFor();
+      // Proving that it stays away: the first came two seconds after agreeing.
       await page.waitForTimeout(3000);
       if (await page.getByText('通知权限申请').isVisible()) throw new Error('prompt shown again');
     },

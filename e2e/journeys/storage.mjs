@@ -6,6 +6,7 @@ import { Buffer } from 'node:buffer';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { expect } from '@playwright/test';
 import { chromium } from 'playwright-core';
 
 import {
@@ -17,6 +18,7 @@ import {
   readAllRows,
   screenshotPath,
   seedStore,
+  settled,
   storedEntries,
   VIEWPORT,
 } from '../harness.mjs';
@@ -185,7 +187,6 @@ export default [
       await page.getByText(DAMAGED_NOTICE).waitFor();
       await page.getByText('共 3 篇').waitFor();
       expectEqual(await cardIds(page), ['d_2', 'd_1', 'd_3'], 'cards');
-      await page.waitForTimeout(300);
       await shot('notice');
 
       const records = await allRecords(page);
@@ -206,6 +207,7 @@ export default [
       await page.getByText(DAMAGED_NOTICE).waitFor({ state: 'hidden' });
       await page.reload();
       await page.getByText('共 3 篇').waitFor();
+      // Proving that the notice stays away: it would show within this.
       await page.waitForTimeout(300);
       if (await page.getByText(DAMAGED_NOTICE).isVisible()) throw new Error('told twice');
     },
@@ -218,8 +220,7 @@ export default [
       await makeStoreTooNew(page);
       await page.goto(url);
       await page.getByText('无法读取日记数据').waitFor();
-      const reason = await page.getByTestId('storage-unreadable-reason').textContent();
-      if (!/VersionError/.test(reason)) throw new Error(`reason shown: ${reason}`);
+      await expect(page.getByTestId('storage-unreadable-reason')).toHaveText(/VersionError/);
       if (await page.getByText('共 3 篇').isVisible()) throw new Error('the list drew anyway');
       await shot('unreadable');
 
@@ -269,9 +270,9 @@ export default [
       const second = await context.newPage();
       await second.goto(url);
       await second.getByText(ELSEWHERE).waitFor();
-      await second.waitForTimeout(300);
+      await settled(second);
       await second.screenshot({ path: screenshotPath('storage--second-tab') });
-      if (!(await page.getByText('共 3 篇').isVisible())) throw new Error('first tab disturbed');
+      await expect(page.getByText('共 3 篇'), 'first tab disturbed').toBeVisible();
 
       await second.getByText('在此标签页中使用').click();
       await second.getByText('共 3 篇').waitFor();
@@ -282,6 +283,8 @@ export default [
   },
   {
     name: 'disk full: the save shows the banner, and after freeing space 重试 keeps the entry',
+    // Races the store's own retry after its back-off: run alone, away from the others' load.
+    serial: true,
     async run({ url }) {
       await withSmallDisk(async (page, disk) => {
         const errors = [];
@@ -296,11 +299,12 @@ export default [
         // short one can still fit in the space the database's files already hold.
         await saveEntry(page, `磁盘满的时候写下的这一篇。${'窗外的雨一直下个不停。'.repeat(4000)}`);
         await page.getByText('日记暂未保存到本机存储').waitFor();
-        const reason = await page.getByTestId('storage-banner-detail').textContent();
-        if (!/存储空间不足|磁盘可能已满/.test(reason)) throw new Error(`reason shown: ${reason}`);
+        await expect(page.getByTestId('storage-banner-detail')).toHaveText(
+          /存储空间不足|磁盘可能已满/,
+        );
         // The entry is shown (it is kept in memory) but not yet stored.
         await page.getByText('共 401 篇').waitFor();
-        await page.waitForTimeout(300);
+        await settled(page);
         await page.screenshot({ path: screenshotPath('storage--disk-full-banner') });
 
         await retryAfterFreeing(page, disk);
@@ -352,13 +356,13 @@ export default [
         for (const size of [VIEWPORT, { width: 360, height: 640 }]) {
           await page.setViewportSize(size);
           const tag = `${theme}-${size.width}`;
-          await page.waitForTimeout(300);
+          await settled(page);
           await expectUncovered(page, 'diary-list-header', `${tag} list header`);
           await page.screenshot({ path: screenshotPath(`storage--banner-${tag}-list`) });
 
           await page.getByTestId('fab-write').click();
           await page.getByTestId('rich-editor').waitFor();
-          await page.waitForTimeout(500);
+          await settled(page);
           await expectUncovered(page, 'editor-save', `${tag} editor 保存`);
           await expectUncovered(page, 'editor-cancel', `${tag} editor 取消`);
           await page.screenshot({ path: screenshotPath(`storage--banner-${tag}-editor`) });
@@ -367,7 +371,7 @@ export default [
 
           await page.locator('[data-testid^="diary-card-"]').first().click();
           await page.getByTestId('detail-content').waitFor();
-          await page.waitForTimeout(500);
+          await settled(page);
           await expectUncovered(page, 'back-button', `${tag} detail 返回`);
           await page.screenshot({ path: screenshotPath(`storage--banner-${tag}-detail`) });
           await page.getByTestId('back-button').click();
@@ -378,13 +382,9 @@ export default [
         await page.setViewportSize(VIEWPORT);
         await retryAfterFreeing(page, disk);
         // With the banner gone the header goes back up to where it was.
-        await page.waitForTimeout(300);
-        const listTopAfter = await headerTop('diary-list-header');
-        if (listTopAfter !== listTopBefore) {
-          throw new Error(
-            `list header at ${listTopAfter} after the banner, ${listTopBefore} before`,
-          );
-        }
+        await expect
+          .poll(() => headerTop('diary-list-header'), { message: 'list header after the banner' })
+          .toBe(listTopBefore);
         if (errors.length > 0) throw errors[0];
       });
     },
@@ -401,7 +401,7 @@ export default [
         await page.getByText('我的', { exact: true }).first().click();
         await page.getByTestId('setting-backup').click();
         await page.getByTestId('import-file').waitFor();
-        await page.waitForTimeout(400);
+        await settled(page); // the stack's slide-in
 
         const file = JSON.stringify(
           Array.from({ length: 50 }, (_, i) => ({
@@ -421,9 +421,11 @@ export default [
         await page.getByText('导入', { exact: true }).last().click();
         await page.getByText('已读取 50 篇，但尚未保存到本机存储').waitFor();
         await page.getByText('日记暂未保存到本机存储').waitFor();
-        if ((await page.getByText('成功导入', { exact: false }).count()) > 0)
-          throw new Error('the import claims success while nothing is written');
-        await page.waitForTimeout(300);
+        await expect(
+          page.getByText('成功导入', { exact: false }),
+          'the import claims success while nothing is written',
+        ).toHaveCount(0);
+        await settled(page);
         await page.screenshot({ path: screenshotPath('storage--disk-full-import') });
         await page.getByText('确定', { exact: true }).last().click();
         await page.getByTestId('tap-shield').waitFor({ state: 'detached' });

@@ -1,4 +1,6 @@
 // Settings, feedback through the real server, About, and the error page with its crash report.
+import { expect } from '@playwright/test';
+
 import { CONSENT_RECORDS, seedStore, serveBuild } from '../harness.mjs';
 
 const DARK_BACKGROUND = 'rgb(26, 26, 46)';
@@ -15,8 +17,7 @@ async function rowText(page, testID) {
 }
 
 async function expectRow(page, testID, pattern) {
-  const text = await rowText(page, testID);
-  if (!pattern.test(text)) throw new Error(`row ${testID} reads "${text}", expected ${pattern}`);
+  await expect.poll(() => rowText(page, testID), { message: `row ${testID}` }).toMatch(pattern);
 }
 
 /** The colour drawn at the left edge half-way down, walking up to the first opaque fill. */
@@ -42,18 +43,17 @@ function pictureShown(page) {
 
 async function expectDialog(page, title, message) {
   await page.getByTestId('dialog-title').filter({ hasText: title }).waitFor();
-  const shown = await page.getByTestId('dialog-message').innerText();
-  if (shown !== message) throw new Error(`dialog "${title}" says "${shown}", not "${message}"`);
+  await expect
+    .poll(() => page.getByTestId('dialog-message').innerText(), { message: `dialog "${title}"` })
+    .toBe(message);
 }
 
 async function waitFor(check, what, timeout = 5000) {
-  const until = Date.now() + timeout;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  let value;
+  await expect
+    .poll(async () => !!(value = await check()), { message: `waiting for ${what}`, timeout })
+    .toBe(true);
+  return value;
 }
 
 async function openFeedback(page) {
@@ -73,12 +73,10 @@ export default [
       await expectRow(page, 'setting-font', /^✒\uFE0F 字体 系统默认 ›$/);
       await expectRow(page, 'setting-reminder', /^🔔 写作提醒 关闭$/);
       await expectRow(page, 'setting-about', /^i 关于砚舟日记 v1\.0\.520 ›$/);
-      await page.waitForTimeout(300);
       await shot('defaults');
 
       await page.getByTestId('setting-theme').click();
       await page.getByText('选择主题').waitFor();
-      await page.waitForTimeout(500);
       await shot('theme-sheet');
       await page.getByTestId('theme-option-kafei').click();
       await page.getByText('选择主题').waitFor({ state: 'hidden' });
@@ -95,35 +93,37 @@ export default [
       await page.getByTestId('setting-theme').click();
       await page.getByTestId('theme-option-dark').click();
       await expectRow(page, 'setting-theme', /^🎨 主题 深色 ›$/);
-      await page.waitForTimeout(300);
-      const dark = await backgroundAtLeft(page);
-      if (dark !== DARK_BACKGROUND) throw new Error(`background is ${dark}, not the dark palette`);
+      await expect
+        .poll(() => backgroundAtLeft(page), { message: 'the dark palette behind the screen' })
+        .toBe(DARK_BACKGROUND);
       await shot('dark');
 
       // The size sheet: each choice is stored at once and the preview line follows it.
-      const seen = [];
       await page.getByTestId('setting-font-size').click();
       await page.getByText('选择字号').waitFor();
-      for (const size of [18, 20, 22, 24, 14, 16]) {
+      for (const [size, label] of [
+        [18, '1.1x'],
+        [20, '1.3x'],
+        [22, '1.4x'],
+        [24, '1.5x'],
+        [14, '0.9x'],
+        [16, '1.0x'],
+      ]) {
         await page.getByTestId(`font-size-option-${size}`).click();
-        const shown = await page
-          .getByTestId('font-size-preview')
-          .evaluate((n) => parseFloat(getComputedStyle(n).fontSize));
-        if (shown !== size) throw new Error(`preview at ${shown} px after choosing ${size}`);
+        await expect(
+          page.getByTestId('font-size-preview'),
+          `preview after choosing ${size}`,
+        ).toHaveCSS('font-size', `${size}px`);
         if (size === 24) await shot('size-sheet-1.5x');
         await page.getByTestId('font-size-sheet-backdrop').click({ position: { x: 5, y: 5 } });
-        seen.push((await rowText(page, 'setting-font-size')).match(/[\d.]+x/)[0]);
+        await expectRow(page, 'setting-font-size', new RegExp(` ${label.replace('.', '\\.')} ›$`));
         await page.getByTestId('setting-font-size').click();
       }
       await page.getByTestId('font-size-sheet-backdrop').click({ position: { x: 5, y: 5 } });
-      if (seen.join(' ') !== '1.1x 1.3x 1.4x 1.5x 0.9x 1.0x') {
-        throw new Error(`font sizes went ${seen.join(' ')}`);
-      }
 
       await page.getByTestId('setting-font').click();
       await page.getByText('选择字体').waitFor();
       await page.getByText('思源宋体').waitFor();
-      await page.waitForTimeout(500);
       await shot('font-sheet');
     },
   },
@@ -135,7 +135,6 @@ export default [
       try {
         await openSettings(page, own.url);
         await openFeedback(page);
-        await page.waitForTimeout(300);
         await shot('form');
 
         await page.getByTestId('feedback-content').fill('好');
@@ -147,12 +146,10 @@ export default [
         const text = '希望日历页能显示每月写了多少篇，谢谢！';
         await page.getByTestId('feedback-content').fill(`  ${text}  `);
         await page.getByTestId('feedback-contact').fill('qq 10001');
-        const counter = await page.getByTestId('feedback-counter').innerText();
-        if (counter !== `${text.length + 4}/1000`) throw new Error(`counter reads ${counter}`);
+        await expect(page.getByTestId('feedback-counter')).toHaveText(`${text.length + 4}/1000`);
         await shot('filled');
         await page.getByTestId('feedback-send').click();
         await expectDialog(page, '已收到', '感谢你的反馈，我们会认真处理');
-        await page.waitForTimeout(300);
         await shot('received');
         const [row] = await own.store.list();
         if (!row || row.content !== text || row.contact !== 'qq 10001') {
@@ -169,11 +166,11 @@ export default [
         await own.close();
         await page.getByTestId('feedback-send').click();
         await expectDialog(page, '网络错误', '无法连接到服务器，请检查网络后重试');
-        await page.waitForTimeout(300);
         await shot('network-error');
         await page.getByTestId('dialog-button-确定').click();
-        const kept = await page.getByTestId('feedback-content').inputValue();
-        if (kept !== '服务器停了还能发吗') throw new Error(`text after the failure: "${kept}"`);
+        await expect(page.getByTestId('feedback-content'), 'text after the failure').toHaveValue(
+          '服务器停了还能发吗',
+        );
       } finally {
         await own.close();
       }
@@ -185,16 +182,13 @@ export default [
       await openSettings(page, url);
       await page.getByTestId('setting-about').click();
       await page.getByTestId('about-version').waitFor();
-      const version = await page.getByTestId('about-version').innerText();
-      if (version !== 'v1.0.520') throw new Error(`version reads ${version}`);
+      await expect(page.getByTestId('about-version')).toHaveText('v1.0.520');
       await page.getByText('• AES-256 加密保护').waitFor();
-      await page.waitForTimeout(300);
       await shot('about');
       await page.getByTestId('about-doc-privacy_policy.html').click();
       await page.getByTestId('webview-title').filter({ hasText: '隐私政策' }).waitFor();
       const frame = page.frameLocator('iframe');
       await frame.getByText('隐私政策').first().waitFor();
-      await page.waitForTimeout(300);
       await shot('privacy-policy');
       await page.getByTestId('webview-back').click();
       await page.getByTestId('about-version').waitFor();
@@ -224,7 +218,6 @@ export default [
         await page.getByText('出错了').waitFor();
         await page.getByText('我们已收到错误报告，会尽快修复。', { exact: false }).waitFor();
         await page.getByTestId('error-component-stack').waitFor();
-        await page.waitForTimeout(300);
         await shot('error-page');
 
         const report = await waitFor(
@@ -239,7 +232,8 @@ export default [
         if (!/\n\nComponentStack:\n\s*at /.test(report.content)) {
           throw new Error(`crash report lacks its component stack: ${report.content}`);
         }
-        // Caught by the boundary, so the global handler must not report it a second time.
+        // Caught by the boundary, so the global handler must not report it a second time:
+        // proving that nothing comes, a second report would within this.
         await page.waitForTimeout(500);
         const crashes = (await own.store.list()).filter((row) => row.kind === 'crash').length;
         if (crashes !== 1) throw new Error(`${crashes} crash reports for one error`);

@@ -2,7 +2,10 @@
 // deleting, leaving with unsaved text, and formatted entries across a page reload.
 import { Buffer } from 'node:buffer';
 
-import { CONSENT_RECORDS, seedStore, storedEntries } from '../harness.mjs';
+import { expect } from '@playwright/test';
+
+import { CONSENT_RECORDS, seedStore, settled, storedEntries } from '../harness.mjs';
+import { diaryRecords } from '../seed.mjs';
 import { rgbPng } from '../png.mjs';
 
 const TEXT = '今天很开心，但是加班到很晚';
@@ -30,14 +33,15 @@ function check(condition, message) {
 
 /** Waits for the store's write to reach IndexedDB (it is written through, not at once). */
 async function waitForStored(page, predicate, what) {
-  const deadline = Date.now() + 5000;
   let diaries = [];
-  while (Date.now() < deadline) {
-    diaries = await storedDiaries(page);
-    if (predicate(diaries)) return diaries;
-    await page.waitForTimeout(100);
+  try {
+    await expect
+      .poll(async () => predicate((diaries = await storedDiaries(page))), { timeout: 5000 })
+      .toBe(true);
+  } catch {
+    throw new Error(`${what}; stored: ${JSON.stringify(diaries)}`);
   }
-  throw new Error(`${what}; stored: ${JSON.stringify(diaries)}`);
+  return diaries;
 }
 
 async function openList(page, url, records = []) {
@@ -58,7 +62,7 @@ async function openEditorFromList(page) {
 }
 
 async function settle(page) {
-  await page.waitForTimeout(450); // fades of dialogs and screens
+  await settled(page); // fades of dialogs and screens
 }
 
 const dialogButton = (page, text) => page.getByTestId(`dialog-button-${text}`);
@@ -86,10 +90,6 @@ function seededEntry(id, overrides = {}) {
   };
 }
 
-const diaryRecords = (entries) => [
-  { id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries: entries }) },
-];
-
 const settingsRecord = (settings) => ({
   id: 'quillory-settings',
   key: 'app_settings',
@@ -102,8 +102,7 @@ export default [
     async run({ page, url, shot }) {
       await openList(page, url);
       const body = await openEditorFromList(page);
-      const heading = await page.getByTestId('editor-date').textContent();
-      check(heading === todayHeading(), `heading reads ${heading}`);
+      await expect(page.getByTestId('editor-date')).toHaveText(todayHeading());
       await body.click();
       await page.keyboard.type(TEXT);
       await page.getByTestId('editor-count').getByText('13 字').waitFor();
@@ -214,6 +213,7 @@ export default [
       await page.keyboard.type('只按了两下保存');
       await page.getByTestId('editor-save').dblclick();
       await page.getByTestId('editor-result').waitFor();
+      // Proving that the second press stored nothing: its entry would be written within this.
       await page.waitForTimeout(500);
       const diaries = await storedDiaries(page);
       check(diaries.length === 1, `${diaries.length} entries stored`);
@@ -358,8 +358,7 @@ export default [
         await chooser
       ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('不是图片') });
       await page.getByText('只能插入图片文件').waitFor();
-      const title = await page.getByTestId('dialog-title').textContent();
-      check(title === '错误', `dialog titled ${title}`);
+      await expect(page.getByTestId('dialog-title')).toHaveText('错误');
       await settle(page);
       await shot('not-a-picture');
       await dialogButton(page, '确定').click();

@@ -31,8 +31,9 @@ const WEATHER_PATTERN = new RegExp(
 const WHITE_SPACE = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/g;
 
 /** The symbols of the divider lines in the entry's HTML, in order. */
-function dividerSymbols(html: string): string[] {
-  if (!html.includes('data-divider')) return [];
+function dividerSymbols(html: string | null | undefined): string[] {
+  // Older records and callers may hold no HTML at all (null or missing): no dividers then.
+  if (typeof html !== 'string' || !html.includes('data-divider')) return [];
   const symbols: string[] = [];
   for (const block of parseEditorHtml(html))
     if (block.kind === 'divider') symbols.push(block.symbol);
@@ -43,7 +44,7 @@ function dividerSymbols(html: string): string[] {
  * The entry's text without its decorations: each divider's line (as many as the HTML holds)
  * and every weather mark are taken out; everything else stands as written.
  */
-export function wordsOf(content: string, html = ''): string {
+export function wordsOf(content: string, html: string | null = ''): string {
   let text = content;
   const symbols = dividerSymbols(html);
   if (symbols.length > 0) {
@@ -61,6 +62,6 @@ export function wordsOf(content: string, html = ''): string {
 }
 
 /** The count rule (code units without white space) applied to the entry's words alone. */
-export function countWords(content: string, html = ''): number {
+export function countWords(content: string, html: string | null = ''): number {
   return wordsOf(content, html).replace(WHITE_SPACE, '').length;
 }

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { STATS_MOOD_ORDER, type Mood } from '../../services/types';
-import { MOOD_COLORS, MOOD_LABELS, type ThemeColors } from '../../theme';
+import { MOOD_LABELS, moodMarkColor, type ThemeColors } from '../../theme';
 import { ChartEmpty } from './ChartEmpty';
 
 export type MoodPieChartProps = {
@@ -43,7 +43,7 @@ export function MoodPieChart({ colors, distribution, total }: MoodPieChartProps)
             <View
               style={[
                 styles.fill,
-                { width: `${fraction * 100}%`, backgroundColor: MOOD_COLORS[mood] },
+                { width: `${fraction * 100}%`, backgroundColor: moodMarkColor(mood, colors) },
               ]}
             />
           </View>

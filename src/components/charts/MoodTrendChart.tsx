@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { DateKey, DateRange, Mood, MoodPoint } from '../../services/types';
-import { MOOD_COLORS, MOOD_LABELS, MOOD_LIST, type ThemeColors } from '../../theme';
+import { MOOD_LABELS, MOOD_LIST, moodMarkColor, type ThemeColors } from '../../theme';
 import { ChartEmpty } from './ChartEmpty';
 
 export type MoodTrendChartProps = {
@@ -46,6 +46,13 @@ function dayNumber(key: DateKey): number {
 /** "3/5" for 2024-03-05: short enough for three labels under a phone-wide plot. */
 export function axisLabel(key: DateKey): string {
   return `${Number(key.slice(5, 7))}/${Number(key.slice(8, 10))}`;
+}
+
+const LEVEL_LINE = 14;
+
+/** Top of a level's name, centred on the dots of that mood. */
+function levelTop(score: number): number {
+  return 152 - ((score - 1) / 6) * 144 + DOT / 2 - LEVEL_LINE / 2;
 }
 
 /**
@@ -104,6 +111,20 @@ export function MoodTrendChart({ colors, data, range, onPressDot }: MoodTrendCha
     <View testID="mood-trend-chart">
       <Text style={[styles.title, { color: colors.text }]}>心情趋势</Text>
       <View style={styles.strips}>
+        {/* The height of a dot means a mood: the left strip names each level. */}
+        <View testID="mood-trend-levels" style={styles.levels} pointerEvents="none">
+          {MOOD_LIST.map((mood) => (
+            <Text
+              key={mood}
+              style={[
+                styles.level,
+                { top: levelTop(MOOD_SCORES[mood]), color: colors.textSecondary },
+              ]}
+            >
+              {MOOD_LABELS[mood]}
+            </Text>
+          ))}
+        </View>
         <View
           testID="mood-trend-plot"
           style={[styles.plot, { borderColor: colors.border }]}
@@ -113,7 +134,7 @@ export function MoodTrendChart({ colors, data, range, onPressDot }: MoodTrendCha
             ? dots.map(({ point, left, top }, i) => {
                 const style = [
                   styles.dot,
-                  { left, top, backgroundColor: MOOD_COLORS[point.mood] ?? colors.primary },
+                  { left, top, backgroundColor: moodMarkColor(point.mood, colors) },
                 ];
                 const label = `${axisLabel(point.date)} ${MOOD_LABELS[point.mood]}`;
                 return onPressDot ? (
@@ -150,7 +171,7 @@ export function MoodTrendChart({ colors, data, range, onPressDot }: MoodTrendCha
       <View testID="mood-trend-legend" style={styles.legend}>
         {MOOD_LIST.map((mood) => (
           <View key={mood} style={styles.legendItem}>
-            <View style={[styles.legendDot, { backgroundColor: MOOD_COLORS[mood] }]} />
+            <View style={[styles.legendDot, { backgroundColor: moodMarkColor(mood, colors) }]} />
             <Text style={[styles.legendText, { color: colors.textSecondary }]}>
               {MOOD_LABELS[mood]}
             </Text>
@@ -165,6 +186,15 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '600', lineHeight: 22, marginBottom: 8 },
   strips: { paddingHorizontal: SIDE_STRIP },
   plot: { height: PLOT_HEIGHT, borderBottomWidth: 1 },
+  levels: { position: 'absolute', left: 0, top: 0, width: SIDE_STRIP, height: PLOT_HEIGHT },
+  level: {
+    position: 'absolute',
+    left: 0,
+    width: SIDE_STRIP - 4,
+    fontSize: 10,
+    lineHeight: LEVEL_LINE,
+    textAlign: 'right',
+  },
   dot: { position: 'absolute', width: DOT, height: DOT, borderRadius: DOT / 2 },
   axis: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
   axisLabel: { fontSize: 11, lineHeight: 16 },

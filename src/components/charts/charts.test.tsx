@@ -1,8 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { MoodPoint } from '../../services/types';
-import { LIGHT_THEME, MOOD_COLORS } from '../../theme';
+import { LIGHT_THEME, MOOD_MARK_COLORS } from '../../theme';
 import {
   axisLabels,
   barHeight,
@@ -88,14 +88,22 @@ describe('trend dots', () => {
     });
     const dots = screen.getAllByTestId('mood-trend-dot').map(styleOf);
     expect(dots).toMatchObject([
-      { left: 8, top: 8, backgroundColor: MOOD_COLORS.happy },
-      { left: 208, top: 152, backgroundColor: MOOD_COLORS.angry },
+      { left: 8, top: 8, backgroundColor: MOOD_MARK_COLORS.light.happy },
+      { left: 208, top: 152, backgroundColor: MOOD_MARK_COLORS.light.angry },
     ]);
     expect(screen.getByText('3/4')).toBeTruthy();
     expect(screen.getByText('3/10')).toBeTruthy();
     for (const label of ['开心', '平静', '温馨', '伤感', '焦虑', '悲伤', '愤怒']) {
-      expect(screen.getByText(label)).toBeTruthy();
+      expect(within(screen.getByTestId('mood-trend-legend')).getByText(label)).toBeTruthy();
     }
+    // The left strip names each height, happiest at the top, level with its dots.
+    const levels = within(screen.getByTestId('mood-trend-levels'));
+    const tops = ['开心', '温馨', '平静', '伤感', '焦虑', '悲伤', '愤怒'].map(
+      (label) => styleOf(levels.getByText(label)).top as number,
+    );
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
+    expect(tops[0]! + 7).toBe(8 + 4);
+    expect(tops[6]! + 7).toBe(152 + 4);
   });
 
   test('a tapped dot reports its point, the newest on the right as drawn', () => {

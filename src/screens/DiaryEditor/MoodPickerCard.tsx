@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MoodIcon, selectedState } from '../../components';
 import type { Mood } from '../../services/types';
@@ -11,16 +11,15 @@ type Props = {
   onClose: () => void;
 };
 
-/** The row of seven moods under the result card, for correcting the detected mood. */
+/**
+ * The seven moods under the result card, for correcting the detected mood: all in view at
+ * once, four and three, down to a 360-wide screen.
+ */
 export function MoodPickerCard({ colors, current, onSelect, onClose }: Props) {
   return (
     <View testID="mood-picker" style={[styles.card, { backgroundColor: colors.bgCard }]}>
       <Text style={[styles.title, { color: colors.text }]}>选择心情</Text>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.row}
-      >
+      <View style={styles.grid}>
         {MOOD_LIST.map((mood) => {
           const color = MOOD_COLORS[mood];
           const selected = mood === current;
@@ -41,7 +40,7 @@ export function MoodPickerCard({ colors, current, onSelect, onClose }: Props) {
               ]}
             >
               <View style={styles.icon}>
-                <MoodIcon mood={mood} emojiSize={32} imageSize={45} imageMarginTop={8} decorative />
+                <MoodIcon mood={mood} emojiSize={28} imageSize={40} imageMarginTop={6} decorative />
               </View>
               <Text style={[styles.label, { color: moodTextColor(mood, colors) }]}>
                 {MOOD_LABELS[mood]}
@@ -49,7 +48,7 @@ export function MoodPickerCard({ colors, current, onSelect, onClose }: Props) {
             </Pressable>
           );
         })}
-      </ScrollView>
+      </View>
       <Pressable
         testID="mood-picker-cancel"
         accessibilityRole="button"
@@ -68,17 +67,24 @@ export function MoodPickerCard({ colors, current, onSelect, onClose }: Props) {
 const styles = StyleSheet.create({
   card: { borderRadius: 16, padding: 16, marginTop: 16 },
   title: { fontSize: 17, fontWeight: '600', lineHeight: 24, marginBottom: 12 },
-  row: { gap: 10, paddingVertical: 4 },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: 8,
+    rowGap: 10,
+    paddingVertical: 4,
+  },
   option: {
-    width: 76,
-    paddingVertical: 10,
+    width: '22%',
+    paddingVertical: 8,
     borderRadius: 14,
     borderWidth: 1.5,
     alignItems: 'center',
     justifyContent: 'center',
   },
   // As tall as the warm picture's box, so every label sits on one line.
-  icon: { height: 61, alignItems: 'center', justifyContent: 'center' },
+  icon: { height: 52, alignItems: 'center', justifyContent: 'center' },
   label: { marginTop: 2, fontSize: 14, fontWeight: '600' },
   cancel: {
     marginTop: 14,

@@ -15,6 +15,8 @@ describe('the words of an entry', () => {
     ['without its variation selector too', '\u2600 晴', '', ' ', 0],
     ['an icon alone is no mark', '\u2600\uFE0F', '', '\u2600\uFE0F', 2],
     ['a name alone is a word', '晴', '', '晴', 1],
+    // Records of older versions may hold no HTML member, or null in it.
+    ['no HTML at all', '今天\n✳', null, '今天\n✳', 3],
   ])('%s', (_name, content, html, words, count) => {
     expect(wordsOf(content, html)).toBe(words);
     expect(countWords(content, html)).toBe(count);
