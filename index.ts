@@ -21,6 +21,10 @@ function loadApp() {
 const Root = () => createElement(StorageGate, { loadApp });
 AppRegistry.registerComponent('Quillory', () => Root);
 if (Platform.OS === 'web') {
+  // A sideways swipe from the screen's edge (the calendar's months, a finger on a phone)
+  // must not take the browser back out of the app: back is the app's own.
+  document.documentElement.style.overscrollBehaviorX = 'none';
+  document.body.style.overscrollBehaviorX = 'none';
   AppRegistry.runApplication('Quillory', { rootTag: document.getElementById('root') });
 } else {
   // The native host created by prebuild asks for "main".

@@ -301,7 +301,8 @@ export default [
         }
         // Written through to the browser's storage: a reload still lists them.
         await expect.poll(async () => (await storedEntries(fresh)).length).toBe(3);
-        await fresh.reload();
+        // Loaded afresh at the list's address (a reload stays on the backup screen).
+        await fresh.goto(url);
         await fresh.getByText('共 3 篇').waitFor();
         await fresh.getByText('海边的晚霞').first().waitFor();
         await settled(fresh);
@@ -399,7 +400,7 @@ export default [
         await fresh.getByText('确定', { exact: true }).last().click();
         await expect(fresh.getByTestId('import-undo'), 'the undo is still offered').toHaveCount(0);
         await expect.poll(async () => (await storedEntries(fresh)).length).toBe(0);
-        await fresh.reload();
+        await fresh.goto(url);
         await fresh.getByText('还没有日记').waitFor();
         await fresh.screenshot({ path: wholeShot('empty-again-dark') });
       } catch (error) {

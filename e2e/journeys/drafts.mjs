@@ -113,8 +113,8 @@ export default [
       // Reloaded at once, well inside the second the draft waits for: the page hide writes it.
       await page.reload();
       check(asked.count === 1, `the page asked ${asked.count} times before leaving`);
-      await page.getByTestId('fab-write').waitFor();
-      await openEditor(page);
+      // The reload shows the editor again, at its own address.
+      await page.getByTestId('rich-editor').waitFor();
       await page.getByTestId('draft-restored').getByText('已恢复未保存的内容').waitFor();
       await page.getByTestId('rich-editor').getByText(DRAFT_TEXT).waitFor();
       await page.getByTestId('editor-count').getByText(`${DRAFT_TEXT.length} 字`).waitFor();
@@ -160,8 +160,6 @@ export default [
         })
         .toContain(DRAFT_TEXT);
       await page.reload();
-      await page.getByTestId('fab-write').waitFor();
-      await openEditor(page);
       await page.getByTestId('rich-editor').getByText(DRAFT_TEXT).waitFor();
       await page.getByTestId('editor-save').click();
       await page.getByTestId('editor-result').waitFor();
@@ -206,8 +204,7 @@ export default [
       await openEditor(page);
       await drawSketch(page);
       await page.reload();
-      await page.getByTestId('fab-write').waitFor();
-      await openEditor(page);
+      // The reload shows the editor again, at its own address.
       await page.getByTestId('draft-restored').waitFor();
       await page.waitForFunction(() => {
         const img = document.querySelector('[data-testid="editor-body"] img');

@@ -244,7 +244,7 @@ export default [
       await shot('security-on');
       expectSealed(await originDump(page), 30);
 
-      await page.reload();
+      await page.goto(url); // the list's address: a reload would stay on 加密与安全
       await lockScreen(page).waitFor();
       await typePin(page, PIN);
       await lockScreen(page).waitFor({ state: 'detached', timeout: 20_000 });
@@ -263,7 +263,7 @@ export default [
       await page.getByTestId('dialog-button-确定').click();
       expectSealed(await originDump(page), 30);
 
-      await page.reload();
+      await page.goto(url);
       await lockScreen(page).waitFor();
       await typePin(page, PIN);
       await page.getByTestId('lock-error').getByText('密码错误').waitFor();
@@ -286,7 +286,7 @@ export default [
         if (!plain.includes(text)) throw new Error(`"${text.slice(0, 12)}" not back in plain form`);
       }
 
-      await page.reload();
+      await page.goto(url);
       await page.getByText('共 30 篇').first().waitFor({ timeout: 20_000 });
       if (await lockScreen(page).isVisible()) throw new Error('lock screen after turning off');
       await openFirstEntry(page);

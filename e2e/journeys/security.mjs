@@ -133,7 +133,7 @@ export default [
       if (stored.iterations !== 600000) throw new Error(`vault has ${stored.iterations} rounds`);
       if (JSON.stringify(stored).includes('123456')) throw new Error('password stored');
 
-      await page.reload();
+      await page.goto(url); // the list's address: a reload would stay on 加密与安全
       await lockScreen(page).waitFor();
       if (await diaryList(page).isVisible()) throw new Error('diary visible behind the lock');
       await shot('lock-screen');
@@ -182,7 +182,7 @@ export default [
       await page.getByTestId('password-submit').click();
       await page.getByTestId('security-lock-timeout').waitFor({ state: 'detached' });
 
-      await page.reload();
+      await page.goto(url);
       await diaryList(page).waitFor();
       if (await lockScreen(page).isVisible()) throw new Error('lock screen after switching off');
     },
@@ -227,7 +227,7 @@ export default [
       await page.getByTestId('security-lock-timeout').click();
       await page.getByText('10 分钟').waitFor();
 
-      await page.reload();
+      await page.goto(url);
       await lockScreen(page).waitFor();
       await typePin(page, '111111');
       await expectText(page.getByTestId('lock-error'), '密码错误');

@@ -432,7 +432,7 @@ export default [
         await expectUncovered(page, 'back-button', 'backup screen 返回');
 
         await retryAfterFreeing(page, disk);
-        await page.reload();
+        await page.goto(url); // the list's address: a reload would stay on the backup screen
         await page.getByText('共 450 篇').waitFor();
         if (errors.length > 0) throw errors[0];
       });

@@ -243,10 +243,8 @@ export default [
         }
 
         await page.evaluate(() => window.__restoreToFixed());
-        // Retry builds the app again from its first screen.
+        // Retry builds the app again, on the screen its address names (the settings).
         await page.getByTestId('error-retry').click();
-        await page.getByText('还没有日记').waitFor();
-        await page.getByTestId('tab-SettingsTab').click();
         await expectRow(page, 'setting-font-size', /^📏 字号 1\.0x ›$/);
       } finally {
         await own.close();

@@ -339,7 +339,7 @@ export default [
         await shot(label);
       };
       await expectDetail('detail-formatted');
-      await page.reload();
+      await page.goto(url); // the list's address: a reload would stay on the detail
       await page.getByText('共 1 篇').waitFor();
       await expectDetail('detail-formatted-reloaded');
     },

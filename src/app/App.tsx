@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TapShield } from '../components/TapShield';
 import { AppNavigator } from '../navigation/AppNavigator';
+import { LINKING } from '../navigation/linking';
 import { exitApp } from '../platform/appControl';
 import { assetDocumentUri } from '../platform/documentViewer';
 import { diaryService, moodService } from '../services';
@@ -171,7 +172,7 @@ function Root() {
         />
         <StorageNoticeArea>
           <ConversionCover>
-            <NavigationContainer theme={navTheme} documentTitle={documentTitle}>
+            <NavigationContainer theme={navTheme} documentTitle={documentTitle} linking={LINKING}>
               <RootContent palette={palette} />
             </NavigationContainer>
           </ConversionCover>

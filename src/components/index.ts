@@ -9,6 +9,7 @@ export {
   type DiaryCardRecord,
 } from './DiaryCard';
 export { DiaryEmpty, type DiaryEmptyProps } from './DiaryEmpty';
+export { EntryMissing, ENTRY_MISSING_TEXT, type EntryMissingProps } from './EntryMissing';
 export { DiaryEntryPage, type DiaryEntryPageProps } from './DiaryEntryPage';
 export { OnThisDayCard, type OnThisDayCardProps } from './OnThisDayCard';
 export { CardThumbnail, THUMBNAIL_SIDE } from './CardThumbnail';

@@ -11,7 +11,8 @@ import { useSettingsStore } from '../stores';
 import { CalendarStack } from './CalendarStack';
 import { DiaryStack } from './DiaryStack';
 import { MoodStatsScreen, SettingsStack } from './laterScreens';
-import { FULL_SCREEN_ROUTES, getTabBarAppearance } from './tabBarAppearance';
+import { FULL_SCREEN_ROUTES } from './EntryStack';
+import { getTabBarAppearance } from './tabBarAppearance';
 import type { RootTabParamList } from './types';
 import { onlyFrontScreen } from './OnlyFrontScreen';
 
@@ -64,14 +65,17 @@ function tabOptions(name: keyof RootTabParamList): BottomTabNavigationOptions {
 
 const HIDDEN_BAR = { display: 'none' } as const;
 
-/** The diary tab's options: the bar steps aside while an entry is written or read. */
-function diaryTabOptions(
-  route: RouteProp<RootTabParamList, 'DiaryTab'>,
+/**
+ * A tab's options. One rule for every tab: the bar steps aside while an entry is read or
+ * written, whichever tab opened it, so nothing of the bar lies over those screens' buttons.
+ */
+function tabOptionsFor(
+  route: RouteProp<RootTabParamList>,
   barStyle: BottomTabNavigationOptions['tabBarStyle'],
 ): BottomTabNavigationOptions {
   const inner = getFocusedRouteNameFromRoute(route);
   const hidden = inner !== undefined && FULL_SCREEN_ROUTES.includes(inner);
-  return { ...tabOptions('DiaryTab'), ...(hidden ? { tabBarStyle: [barStyle, HIDDEN_BAR] } : {}) };
+  return { ...tabOptions(route.name), ...(hidden ? { tabBarStyle: [barStyle, HIDDEN_BAR] } : {}) };
 }
 
 /** The four tabs at the bottom of the app; each tab keeps its own stack while switching. */
@@ -103,28 +107,19 @@ export function AppNavigator() {
     };
   }, [theme, isDarkSystem, backgroundTheme, insets.bottom, largeText]);
 
+  const optionsFor = ({ route }: { route: RouteProp<RootTabParamList> }) =>
+    tabOptionsFor(route, screenOptions.tabBarStyle);
+
   return (
     <Tab.Navigator
       initialRouteName="DiaryTab"
       screenOptions={screenOptions}
       screenLayout={onlyFrontScreen}
     >
-      <Tab.Screen
-        name="DiaryTab"
-        component={DiaryStack}
-        options={({ route }) => diaryTabOptions(route, screenOptions.tabBarStyle)}
-      />
-      <Tab.Screen
-        name="CalendarTab"
-        component={CalendarStack}
-        options={tabOptions('CalendarTab')}
-      />
-      <Tab.Screen name="MoodTab" component={MoodStatsScreen} options={tabOptions('MoodTab')} />
-      <Tab.Screen
-        name="SettingsTab"
-        component={SettingsStack}
-        options={tabOptions('SettingsTab')}
-      />
+      <Tab.Screen name="DiaryTab" component={DiaryStack} options={optionsFor} />
+      <Tab.Screen name="CalendarTab" component={CalendarStack} options={optionsFor} />
+      <Tab.Screen name="MoodTab" component={MoodStatsScreen} options={optionsFor} />
+      <Tab.Screen name="SettingsTab" component={SettingsStack} options={optionsFor} />
     </Tab.Navigator>
   );
 }

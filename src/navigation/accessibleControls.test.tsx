@@ -153,12 +153,17 @@ const SCREENS: [string, () => Promise<void>, (() => Promise<void>)?][] = [
   ],
   [
     'editor',
-    () => go(() => navRef.navigate('DiaryTab', { screen: 'DiaryEditor', params: { diary } })),
+    () =>
+      go(() =>
+        navRef.navigate('DiaryTab', { screen: 'DiaryEditor', params: { diaryId: diary.id } }),
+      ),
   ],
   [
     'editor colour picker',
     async () => {
-      await go(() => navRef.navigate('DiaryTab', { screen: 'DiaryEditor', params: { diary } }));
+      await go(() =>
+        navRef.navigate('DiaryTab', { screen: 'DiaryEditor', params: { diaryId: diary.id } }),
+      );
       await go(() => fireEvent.press(screen.getByTestId('tool-color')));
     },
   ],
@@ -381,7 +386,9 @@ describe('what a screen reader hears', () => {
 
   test('the editor’s tools by name', async () => {
     await openApp();
-    await go(() => navRef.navigate('DiaryTab', { screen: 'DiaryEditor', params: { diary } }));
+    await go(() =>
+      navRef.navigate('DiaryTab', { screen: 'DiaryEditor', params: { diaryId: diary.id } }),
+    );
     const names = ['tool-bold', 'tool-italic', 'tool-underline', 'tool-color', 'tool-picture'].map(
       (id) => screen.getByTestId(id).props.accessibilityLabel,
     );
@@ -390,7 +397,9 @@ describe('what a screen reader hears', () => {
 
   test('the style tools say whether their style is on where the caret is', async () => {
     await openApp();
-    await go(() => navRef.navigate('DiaryTab', { screen: 'DiaryEditor', params: { diary } }));
+    await go(() =>
+      navRef.navigate('DiaryTab', { screen: 'DiaryEditor', params: { diaryId: diary.id } }),
+    );
     const states = () =>
       ['tool-bold', 'tool-italic', 'tool-underline', 'tool-strikethrough'].map((id) => {
         const tool = screen.getByTestId(id).props;

@@ -22,6 +22,3 @@ export function getTabBarAppearance(settings: AppearanceSettings): TabBarAppeara
     backgroundColor: palette.tabBar,
   };
 }
-
-/** Routes of the diary stack that take the whole screen: writing and reading. */
-export const FULL_SCREEN_ROUTES: readonly string[] = ['DiaryEditor', 'DiaryDetail'];

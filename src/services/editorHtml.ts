@@ -13,6 +13,9 @@
  * become paragraphs; links keep their words; scripts, styles and embedded documents go with
  * their content; every attribute not named above is dropped.
  */
+import { decodeHTML, decodeHTMLAttribute } from 'entities/decode';
+import { escapeAttribute, escapeText } from 'entities/escape';
+
 import { isAllowedPictureSrc } from '../platform/mediaStore/address';
 
 export type Alignment = 'left' | 'center' | 'right';
@@ -94,63 +97,18 @@ function parseStyle(style: string): Map<string, string> {
 
 /* ---------- entities ---------- */
 
-const NAMED_ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: '\u00a0',
-  copy: '\u00a9',
-  reg: '\u00ae',
-  hellip: '\u2026',
-  mdash: '\u2014',
-  ndash: '\u2013',
-  lsquo: '\u2018',
-  rsquo: '\u2019',
-  ldquo: '\u201c',
-  rdquo: '\u201d',
-  middot: '\u00b7',
-  times: '\u00d7',
-  bull: '\u2022',
-};
-
+/**
+ * Character references as a browser reads them: every named entity of HTML (&yen;, &euro;,
+ * &deg;…, with the legacy ones that may lack their semicolon), decimal and hexadecimal
+ * references, and the browser's replacement for code points that cannot stand in text.
+ */
 export function decodeEntities(text: string): string {
-  if (!text.includes('&')) return text;
-  return text.replace(/&(#[xX][0-9a-fA-F]{1,6}|#[0-9]{1,7}|[a-zA-Z]{2,8});?/g, (whole, body) => {
-    const name = String(body);
-    if (name.startsWith('#')) {
-      const code =
-        name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1));
-      if (
-        !Number.isFinite(code) ||
-        code <= 0 ||
-        code > 0x10ffff ||
-        (code >= 0xd800 && code <= 0xdfff)
-      ) {
-        return '\ufffd';
-      }
-      return String.fromCodePoint(code);
-    }
-    return Object.prototype.hasOwnProperty.call(NAMED_ENTITIES, name)
-      ? NAMED_ENTITIES[name]!
-      : whole;
-  });
+  return text.includes('&') ? decodeHTML(text) : text;
 }
 
-function escapeText(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/\u00a0/g, '&nbsp;');
-}
-
-function escapeAttribute(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/"/g, '&quot;')
-    .replace(/\u00a0/g, '&nbsp;');
+/** The same inside an attribute value, where "&copy=1" in an address stays as it is. */
+function decodeAttribute(value: string): string {
+  return value.includes('&') ? decodeHTMLAttribute(value) : value;
 }
 
 /* ---------- tokenizer ---------- */
@@ -325,7 +283,7 @@ function* tokenize(html: string): Generator<Token> {
           j += value.length;
         }
       }
-      if (!attrs.has(attrName)) attrs.set(attrName, decodeEntities(value));
+      if (!attrs.has(attrName)) attrs.set(attrName, decodeAttribute(value));
     }
     i = j + 1;
     if (isEnd) {

@@ -118,3 +118,13 @@ export function daysInMonth(year: number, month: number): number {
 export function firstDayOfMonth(year: number, month: number): number {
   return utcDate(year, month - 1, 1).getUTCDay();
 }
+
+/** A real calendar day written as YYYY-MM-DD (an address or other outside text may hold anything). */
+export function isDateKey(value: unknown): value is DateKey {
+  if (typeof value !== 'string') return false;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return false;
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(Number(match[1]), month);
+}

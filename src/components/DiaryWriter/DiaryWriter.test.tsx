@@ -18,6 +18,7 @@ import {
   editorProps,
   FAKE_SKETCH,
   resetFakeEditor,
+  editUnreported,
   sentCommands,
   typeInEditor,
 } from './fakeEditor';
@@ -42,6 +43,8 @@ function renderEditor(props: Partial<DiaryWriterProps> = {}) {
 }
 
 const type = (html: string, text: string) => act(() => typeInEditor(html, text));
+// "保存" and "取消" first read the editor's content, which it answers asynchronously.
+const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 
 beforeEach(() => {
   useSettingsStore.setState({ fontSize: 16 });
@@ -105,7 +108,7 @@ describe('date heading and character count', () => {
       />,
     );
     expect(editorProps().html).toBe('<p>A</p>');
-    fireEvent.press(screen.getByTestId('editor-save'));
+    await press('editor-save');
     expect(onSave).toHaveBeenCalledWith('<p>AB</p>', 'AB');
   });
 });
@@ -116,7 +119,7 @@ describe('save procedure', () => {
     async (text) => {
       const { onSave, onCancel } = renderEditor();
       await type(`<p>${text}</p>`, text);
-      fireEvent.press(screen.getByTestId('editor-save'));
+      await press('editor-save');
       expect(onSave).not.toHaveBeenCalled();
       expect(onCancel).toHaveBeenCalledTimes(1);
     },
@@ -134,7 +137,7 @@ describe('save procedure', () => {
   ])('content of only %s is saved like any other', async (_kind, html, text) => {
     const { onSave, onCancel } = renderEditor();
     await type(html, text);
-    fireEvent.press(screen.getByTestId('editor-save'));
+    await press('editor-save');
     expect(onSave).toHaveBeenCalledWith(html, text);
     expect(onCancel).not.toHaveBeenCalled();
   });
@@ -147,7 +150,7 @@ describe('save procedure', () => {
       onDeleteEmpty,
     });
     await type('<p></p>', '');
-    fireEvent.press(screen.getByTestId('editor-save'));
+    await press('editor-save');
     const dialog = getOpenDialog();
     expect(dialog?.message).toBe('内容为空，要删除这篇日记吗？');
     expect(dialog?.buttons.map((b) => [b.text, b.style])).toEqual([
@@ -158,7 +161,7 @@ describe('save procedure', () => {
     expect(onDeleteEmpty).not.toHaveBeenCalled();
 
     // 保存 in the unsaved-changes question takes the same way.
-    fireEvent.press(screen.getByTestId('editor-cancel'));
+    await press('editor-cancel');
     pressDialogButton('保存');
     pressDialogButton('删除');
     expect(onDeleteEmpty).toHaveBeenCalledTimes(1);
@@ -170,13 +173,13 @@ describe('save procedure', () => {
     const { onSave } = renderEditor();
     await type('<p>今</p>', '今');
     await type('<p><strong>今天</strong></p>', '今天');
-    fireEvent.press(screen.getByTestId('editor-save'));
+    await press('editor-save');
     expect(onSave).toHaveBeenCalledWith('<p><strong>今天</strong></p>', '今天');
   });
 
-  test('an entry opened without HTML saves its stored text when nothing was typed', () => {
+  test('an entry opened without HTML saves its stored text when nothing was typed', async () => {
     const { onSave } = renderEditor({ initialHtml: '', initialText: '只有文字' });
-    fireEvent.press(screen.getByTestId('editor-save'));
+    await press('editor-save');
     expect(onSave).toHaveBeenCalledWith('', '只有文字');
   });
 
@@ -185,24 +188,93 @@ describe('save procedure', () => {
     await type('<p>x</p>', 'x');
     expect(screen.getByTestId('editor-save')).toHaveTextContent('保存中…');
     expect(screen.getByTestId('editor-save')).toBeDisabled();
-    fireEvent.press(screen.getByTestId('editor-save'));
+    await press('editor-save');
     expect(onSave).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByTestId('editor-cancel'));
+    await press('editor-cancel');
     pressDialogButton('放弃');
     expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+});
+
+// The editor may hold an edit it has not reported yet (select all and delete, a composition
+// under way, a change still crossing the bridge): what shows is what is saved all the same.
+describe('save and leave read the editor first', () => {
+  const STORED = {
+    initialHtml: '<p>傍晚和朋友去海边散步</p>',
+    initialText: '傍晚和朋友去海边散步',
+  };
+
+  test('an entry emptied without a report asks whether to delete it, and the count follows', async () => {
+    const onDeleteEmpty = jest.fn();
+    const { onSave } = renderEditor({ ...STORED, onDeleteEmpty });
+    expect(screen.getByTestId('editor-count')).toHaveTextContent('10 字');
+    editUnreported('', '');
+    await press('editor-save');
+    expect(onSave).not.toHaveBeenCalled();
+    expect(getOpenDialog()?.message).toBe('内容为空，要删除这篇日记吗？');
+    expect(screen.getByTestId('editor-count')).toHaveTextContent('0 字');
+  });
+
+  test('an edit not reported yet is what is saved, not the last report', async () => {
+    const { onSave } = renderEditor(STORED);
+    await type('<p>傍晚和朋友</p>', '傍晚和朋友');
+    editUnreported('<p>傍晚和朋友去看海</p>', '傍晚和朋友去看海');
+    await press('editor-save');
+    expect(onSave.mock.calls).toEqual([['<p>傍晚和朋友去看海</p>', '傍晚和朋友去看海']]);
+  });
+
+  test.each([
+    ['取消', async () => press('editor-cancel')],
+    [
+      'the back key',
+      async (ref: { current: { requestLeave(leaveWith?: () => void): void } | null }) =>
+        act(async () => ref.current!.requestLeave(jest.fn())),
+    ],
+  ])('%s after an unreported change asks 未保存的修改', async (_way, leave) => {
+    const ref = { current: null as null | { requestLeave(leaveWith?: () => void): void } };
+    const { onCancel } = renderEditor({ ...STORED, ref });
+    editUnreported('<p>傍晚</p>', '傍晚');
+    await leave(ref);
+    expect(getOpenDialog()?.title).toBe('未保存的修改');
+    expect(onCancel).not.toHaveBeenCalled();
+  });
+
+  // Stored by an older version, the HTML reads back a little differently (and its text
+  // beside it may not match it): that is no edit, so leaving asks nothing and saving keeps
+  // the stored pair.
+  test('an entry left unedited asks nothing, whatever the editor answers', async () => {
+    const { onCancel, onSave } = renderEditor({
+      initialHtml: '<P>旧的写法</P>',
+      initialText: '和 HTML 不一样的文字',
+    });
+    await press('editor-cancel');
+    expect(getOpenDialog()).toBeUndefined();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    await press('editor-save');
+    expect(onSave).toHaveBeenCalledWith('<P>旧的写法</P>', '和 HTML 不一样的文字');
+  });
+
+  test('two quick presses while the editor answers save once', async () => {
+    const { onSave } = renderEditor(STORED);
+    editUnreported('<p>新的</p>', '新的');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('editor-save'));
+      fireEvent.press(screen.getByTestId('editor-save'));
+    });
+    expect(onSave).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('leave procedure', () => {
   test('unchanged content leaves at once, also after edits that came back to the start', async () => {
     const { onCancel } = renderEditor({ initialHtml: '<p>旧</p>', initialText: '旧' });
-    fireEvent.press(screen.getByTestId('editor-cancel'));
+    await press('editor-cancel');
     expect(onCancel).toHaveBeenCalledTimes(1);
 
     await type('<p>旧的</p>', '旧的');
     await type('<p>旧</p>', '旧');
-    fireEvent.press(screen.getByTestId('editor-cancel'));
+    await press('editor-cancel');
     expect(onCancel).toHaveBeenCalledTimes(2);
     expect(getOpenDialog()).toBeUndefined();
   });
@@ -214,12 +286,12 @@ describe('leave procedure', () => {
       savedHtml: '<p>旧</p>',
       savedText: '旧',
     });
-    fireEvent.press(screen.getByTestId('editor-cancel'));
+    await press('editor-cancel');
     expect(getOpenDialog()?.title).toBe('未保存的修改');
     pressDialogButton('继续编辑');
     // Typed back to the stored content: nothing left to lose.
     await type('<p>旧</p>', '旧');
-    fireEvent.press(screen.getByTestId('editor-cancel'));
+    await press('editor-cancel');
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
 
@@ -237,7 +309,7 @@ describe('leave procedure', () => {
   test('a change of the HTML alone counts as a change', async () => {
     const { onCancel } = renderEditor({ initialHtml: '<p>旧</p>', initialText: '旧' });
     await type('<p><em>旧</em></p>', '旧');
-    fireEvent.press(screen.getByTestId('editor-cancel'));
+    await press('editor-cancel');
     expect(onCancel).not.toHaveBeenCalled();
     expect(getOpenDialog()?.title).toBe('未保存的修改');
   });
@@ -245,7 +317,7 @@ describe('leave procedure', () => {
   test('changed content asks, with 继续编辑, 放弃 and 保存 in that order', async () => {
     const { onSave, onCancel } = renderEditor();
     await type('<p>新</p>', '新');
-    fireEvent.press(screen.getByTestId('editor-cancel'));
+    await press('editor-cancel');
     const dialog = getOpenDialog();
     expect(dialog).toMatchObject({
       title: '未保存的修改',
@@ -262,11 +334,11 @@ describe('leave procedure', () => {
     expect(onCancel).not.toHaveBeenCalled();
     expect(screen.getByTestId('editor-count')).toHaveTextContent('1 字');
 
-    fireEvent.press(screen.getByTestId('editor-cancel'));
+    await press('editor-cancel');
     pressDialogButton('保存');
     expect(onSave).toHaveBeenCalledWith('<p>新</p>', '新');
 
-    fireEvent.press(screen.getByTestId('editor-cancel'));
+    await press('editor-cancel');
     pressDialogButton('放弃');
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
@@ -275,11 +347,11 @@ describe('leave procedure', () => {
     const ref = { current: null as null | { requestLeave(leaveWith?: () => void): void } };
     const { onCancel } = renderEditor({ ref });
     const goOn = jest.fn();
-    act(() => ref.current!.requestLeave(goOn));
+    await act(async () => ref.current!.requestLeave(goOn));
     expect(goOn).toHaveBeenCalledTimes(1);
 
     await type('<p>新</p>', '新');
-    act(() => ref.current!.requestLeave(goOn));
+    await act(async () => ref.current!.requestLeave(goOn));
     pressDialogButton('放弃');
     expect(goOn).toHaveBeenCalledTimes(2);
     expect(onCancel).not.toHaveBeenCalled();

@@ -20,7 +20,6 @@ import { LazyHandwritingPad } from '../HandwritingPad/LazyHandwritingPad';
 import { KeyboardAvoidingArea, useKeyboardShown } from '../KeyboardAvoidingArea';
 import { RichTextEditor, type ActiveMarks, type RichTextEditorHandle } from '../RichTextEditor';
 
-const NO_MARKS: ActiveMarks = { bold: false, italic: false, underline: false, strike: false };
 import { EditorPickers, type PickerKind } from './EditorPickers';
 import { EditorToolbar, type ToolbarCommand, type ToolbarOpener } from './EditorToolbar';
 import { countCharacters } from '../../services/DiaryService';
@@ -31,6 +30,8 @@ import {
   type Alignment,
   type QuickSelectCommand,
 } from './editorVocabulary';
+
+const NO_MARKS: ActiveMarks = { bold: false, italic: false, underline: false, strike: false };
 
 export const EDITOR_PLACEHOLDER = '开始写今天的日记…';
 
@@ -125,7 +126,8 @@ export function DiaryWriter({
     text: savedText ?? initialText,
   }));
   // Kept in a ref as well as in state: a save pressed right after a change event must see
-  // that change even before the redraw.
+  // that change even before the redraw. It is only as fresh as the last report, so "保存" and
+  // "取消" read the editor itself first (`settled`).
   const current = useRef({ html: initial.html, text: initial.text });
   const [count, setCount] = useState(() => countCharacters(initial.text));
   const [alignment, setAlignment] = useState<Alignment>('left');
@@ -144,6 +146,33 @@ export function DiaryWriter({
     current.current = { html, text };
     setCount(countCharacters(text));
     latestChange.current?.(html, text);
+  }, []);
+
+  // One read at a time: a second press while the editor answers does nothing.
+  const reading = useRef(false);
+  /**
+   * Runs `then` once the editor has sent every change it still holds (a whole selection
+   * deleted, words still being composed, a change still in the bridge): they reach the count
+   * and the current pair first, as change events. The answer itself is not compared with the
+   * stored entry: HTML stored by an older version may read back a little differently without
+   * any edit, and that is no change of the user's. Without an answer the last report stands.
+   */
+  const settled = useCallback((then: () => void) => {
+    if (reading.current) return;
+    // The page's own editor reports at once: the way out stays synchronous, as the browser's
+    // back expects of a screen that lets it go.
+    if (editor.current?.flushNow()) {
+      then();
+      return;
+    }
+    reading.current = true;
+    const read = editor.current?.readContent() ?? Promise.resolve(null);
+    void read
+      .catch(() => null)
+      .finally(() => {
+        reading.current = false;
+        then();
+      });
   }, []);
 
   // Nothing at all is never stored: a new entry just leaves; a stored one asks whether the
@@ -173,8 +202,8 @@ export function DiaryWriter({
 
   const handleSavePress = useCallback(() => {
     if (isSaving) return;
-    save();
-  }, [isSaving, save]);
+    settled(() => save());
+  }, [isSaving, save, settled]);
 
   const leave = useCallback(
     (leaveWith: () => void = onCancel) => {
@@ -196,7 +225,12 @@ export function DiaryWriter({
     [saved, onCancel, save],
   );
 
-  useImperativeHandle(ref, () => ({ requestLeave: leave }), [leave]);
+  const settledLeave = useCallback(
+    (leaveWith?: () => void) => settled(() => leave(leaveWith)),
+    [settled, leave],
+  );
+
+  useImperativeHandle(ref, () => ({ requestLeave: settledLeave }), [settledLeave]);
 
   const insertPicture = useCallback(async () => {
     if (!(await requestWithPrompt('PHOTO'))) return;
@@ -248,7 +282,7 @@ export function DiaryWriter({
         <Pressable
           testID="editor-cancel"
           accessibilityRole="button"
-          onPress={() => leave()}
+          onPress={() => settledLeave()}
           hitSlop={8}
           style={[styles.side, styles.sideLeft]}
         >

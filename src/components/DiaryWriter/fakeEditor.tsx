@@ -47,7 +47,12 @@ type FakeEditorProps = {
     underline: boolean;
     strike: boolean;
   }) => void;
-  ref?: Ref<Record<CommandName, (...args: unknown[]) => void>>;
+  ref?: Ref<
+    Record<CommandName, (...args: unknown[]) => void> & {
+      readContent(): Promise<{ html: string; text: string } | null>;
+      flushNow(): boolean;
+    }
+  >;
 };
 
 const mounted = new Map<string, FakeEditorProps>();
@@ -59,14 +64,31 @@ export function editorProps(testID = 'editor-body'): FakeEditorProps {
   return props;
 }
 
+// Edits each mounted editor holds without having reported them, and what it reported last.
+const contents = new Map<string, { html: string; text: string }>();
+const reported = new Map<string, { html: string; text: string }>();
+
 /** Reports content as the view would after the user typed. */
 export function typeInEditor(html: string, text: string, testID = 'editor-body'): void {
+  contents.delete(testID);
+  reported.set(testID, { html, text });
   editorProps(testID).onChange?.(html, text);
+}
+
+/**
+ * Changes the content without a change event, as an edit the view has not reported yet
+ * (one still in the bridge); only reading the content brings it out.
+ */
+export function editUnreported(html: string, text: string, testID = 'editor-body'): void {
+  editorProps(testID);
+  contents.set(testID, { html, text });
 }
 
 export function resetFakeEditor(): void {
   sentCommands.length = 0;
   mounted.clear();
+  contents.clear();
+  reported.clear();
 }
 
 export function RichTextEditor(props: FakeEditorProps) {
@@ -74,16 +96,31 @@ export function RichTextEditor(props: FakeEditorProps) {
   mounted.set(id, props);
   useImperativeHandle(
     props.ref,
-    () =>
-      Object.fromEntries(
+    () => ({
+      ...(Object.fromEntries(
         EDITOR_COMMAND_NAMES.map((name) => [
           name,
           (...args: unknown[]) => {
             sentCommands.push([name, ...args]);
           },
         ]),
-      ) as unknown as Record<CommandName, (...args: unknown[]) => void>,
-    [],
+      ) as unknown as Record<CommandName, (...args: unknown[]) => void>),
+      // As the real view: an edit still held back is reported first, then the whole content
+      // is answered. Unedited, the answer is the loaded HTML as the view writes it, whose
+      // text may differ from the text stored beside it.
+      // Like the Android view, it can only answer asynchronously.
+      flushNow: () => false,
+      async readContent() {
+        const held = contents.get(id);
+        if (held) {
+          contents.delete(id);
+          mounted.get(id)?.onChange?.(held.html, held.text);
+          reported.set(id, held);
+        }
+        return reported.get(id) ?? { html: mounted.get(id)?.html ?? '', text: '' };
+      },
+    }),
+    [id],
   );
   return (
     <View testID={id} style={props.style as object}>

@@ -41,7 +41,9 @@ export function RichTextEditor({
     for (const name of Object.keys(EDITOR_COMMANDS) as EditorCommandName[]) {
       handle[name] = send(name);
     }
-    return handle as unknown as RichTextEditorHandle;
+    const readContent = () => viewRef.current?.flush() ?? Promise.resolve(null);
+    const flushNow = () => viewRef.current?.flushNow?.() ?? false;
+    return { ...handle, readContent, flushNow } as unknown as RichTextEditorHandle;
   }, []);
 
   return (

@@ -1,7 +1,7 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import type { EditorViewProps } from './types';
+import type { EditorContent, EditorViewProps } from './types';
 
 /** One mounted fake view, as tests see it. */
 export interface FakeEditorViewRecord {
@@ -11,7 +11,11 @@ export interface FakeEditorViewRecord {
   /** Each html value the view loaded (a reload only when the text changes). */
   loads: string[];
   mounted: boolean;
+  /** What the view holds: the last change emitted, or an edit not reported yet. */
+  content: EditorContent | null;
   emitChange(html: string, text: string): void;
+  /** An edit the view has made but not reported yet; a flush reports and answers it. */
+  editUnreported(html: string, text: string): void;
   emitContentHeight(height: number): void;
 }
 
@@ -25,7 +29,14 @@ function createRecord(latest: { current: EditorViewProps }): FakeEditorViewRecor
     commands: [],
     loads: [],
     mounted: true,
-    emitChange: (html, text) => record.props.onChange?.({ nativeEvent: { html, text } }),
+    content: null,
+    emitChange: (html, text) => {
+      record.content = { html, text };
+      record.props.onChange?.({ nativeEvent: { html, text } });
+    },
+    editUnreported: (html, text) => {
+      record.content = { html, text };
+    },
     emitContentHeight: (height) =>
       record.props.onContentHeightChange?.({ nativeEvent: { height } }),
   };
@@ -48,6 +59,10 @@ export function FakeEditorView(props: EditorViewProps) {
   useImperativeHandle(props.ref, () => ({
     dispatchCommand(command, args) {
       record.commands.push([command, args]);
+    },
+    async flush() {
+      if (record.content) record.emitChange(record.content.html, record.content.text);
+      return record.content;
     },
   }));
   useEffect(

@@ -3,6 +3,7 @@ export {
   EDITOR_COMMANDS,
   type ActiveMarks,
   type EditorCommandName,
+  type EditorContent,
   type EditorFontSize,
   type PictureSource,
   type RichTextEditorHandle,

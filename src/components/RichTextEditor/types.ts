@@ -58,6 +58,24 @@ export interface RichTextEditorHandle {
   ensureCursorVisible(): void;
   /** A picture as Base64 without any "data:" prefix (the handwriting pad's PNG). */
   insertImageBase64(base64: string): void;
+  /**
+   * The content as the editor holds it now, after every command sent before: what a save
+   * must store, even where the last change has not been reported yet. Null when the view is
+   * not on screen or does not answer.
+   */
+  readContent(): Promise<EditorContent | null>;
+  /**
+   * Sends every change the editor still holds at once, when it can do so synchronously (the
+   * web build's editor, with nothing queued before): true then, and the change events have
+   * arrived when it returns. False where only `readContent` can wait for them (Android).
+   */
+  flushNow(): boolean;
+}
+
+/** The whole content in its two forms. */
+export interface EditorContent {
+  html: string;
+  text: string;
 }
 
 export interface RichTextEditorProps {
@@ -108,6 +126,13 @@ export interface ActiveMarksEvent {
 /** What the bridge reaches through the view's ref. */
 export interface EditorViewInstance {
   dispatchCommand(command: number, args: readonly unknown[]): void;
+  /**
+   * Has the view report any change it still holds, then answers with its whole content, in
+   * order after the commands sent before; null when it cannot answer.
+   */
+  flush(): Promise<EditorContent | null>;
+  /** The same at once where the view can; false where it cannot (see the handle's). */
+  flushNow?(): boolean;
 }
 
 /** Properties the bridge hands to the view. */

@@ -4,7 +4,7 @@ import { createRef } from 'react';
 import { getOpenDialog, resetDialogs } from '../../platform/dialog/fake';
 import { mediaStore } from '../../platform/mediaStore';
 import { EDITOR_COMMANDS, type EditorViewInstance, type EditorViewProps } from './types';
-import { EDITOR_PAGE_URI, RichTextView } from './view.native';
+import { EDITOR_PAGE_URI, FLUSH_TIMEOUT_MS, RichTextView } from './view.native';
 
 // The set-up file swaps this view for the fake; here the real one is under test.
 jest.unmock('./view');
@@ -184,4 +184,67 @@ test('the web view stays on the editor page', () => {
   expect(allow({ url: EDITOR_PAGE_URI })).toBe(true);
   expect(allow({ url: 'https://example.com/' })).toBe(false);
   expect(allow({ url: 'file:///data/data/app.quillory/files/x.html' })).toBe(false);
+});
+
+describe('flush: the content as the page holds it, for a save', () => {
+  test('goes after the commands sent before it and takes the answer to its own number', async () => {
+    const { ref, onChange } = renderView();
+    fromPage({ event: 'ready' });
+    await flush();
+    ref.current!.dispatchCommand(EDITOR_COMMANDS.selectAll, []);
+    let answer: unknown = 'pending';
+    void ref.current!.flush().then((content) => (answer = content));
+    await flush();
+    const last = sent().at(-1)!;
+    expect(sent().slice(-2)).toMatchObject([{ type: 'command', command: 13 }, { type: 'flush' }]);
+
+    // The page sends out the change it held back, then answers; an answer to another
+    // number is not this flush's.
+    fromPage({ event: 'change', seq: last.seq, html: '', text: '' });
+    fromPage({ event: 'content', seq: last.seq - 1, html: '<p>旧</p>', text: '旧' });
+    await flush();
+    expect(answer).toBe('pending');
+    fromPage({ event: 'content', seq: last.seq, html: '', text: '' });
+    await flush();
+    expect(answer).toEqual({ html: '', text: '' });
+    expect(onChange).toHaveBeenLastCalledWith({ nativeEvent: { html: '', text: '' } });
+  });
+
+  test('waits behind a picture being stored', async () => {
+    let finish: (value: Awaited<ReturnType<typeof mediaStore.importPicture>>) => void = () => {};
+    jest
+      .spyOn(mediaStore, 'importPicture')
+      .mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    const { ref } = renderView();
+    fromPage({ event: 'ready' });
+    await flush();
+    ref.current!.dispatchCommand(EDITOR_COMMANDS.insertImage, ['/data/cache/picked.jpg']);
+    void ref.current!.flush();
+    await flush();
+    expect(sent().some((m) => m.type === 'flush')).toBe(false);
+    const address = `quillory-media:${'b'.repeat(32)}.jpg`;
+    await act(async () => finish({ id: 'b'.repeat(32), type: 'image/jpeg', address }));
+    expect(
+      sent()
+        .slice(-2)
+        .map((m) => m.type),
+    ).toEqual(['command', 'flush']);
+    fromPage({ event: 'content', seq: sent().at(-1)!.seq, html: '', text: '' });
+  });
+
+  test('a page that never answers (it is starting again) gives null, not a hang', async () => {
+    jest.useFakeTimers();
+    try {
+      const { ref } = renderView();
+      await act(async () => {});
+      let answer: unknown = 'pending';
+      void ref.current!.flush().then((content) => (answer = content));
+      await act(async () => {});
+      expect(answer).toBe('pending');
+      await act(async () => jest.advanceTimersByTime(FLUSH_TIMEOUT_MS));
+      expect(answer).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -5,14 +5,26 @@ import { showDialog } from '../../platform/dialog';
 import { mediaStore } from '../../platform/mediaStore';
 import type { HostMessage, HostProps } from './core/editorHost';
 import { pictureFailureMessage } from './pictureFailure';
-import { EDITOR_COMMANDS, type EditorViewInstance, type EditorViewProps } from './types';
+import {
+  EDITOR_COMMANDS,
+  type EditorContent,
+  type EditorViewInstance,
+  type EditorViewProps,
+} from './types';
 
 /** The editor page, copied into the APK's assets at prebuild. */
 export const EDITOR_PAGE_URI = 'file:///android_asset/quillory-editor.html';
 
 type Outgoing =
   | { type: 'props'; props: HostProps & { mediaBaseUrl?: string } }
-  | { type: 'command'; command: number; args: unknown[] };
+  | { type: 'command'; command: number; args: unknown[] }
+  | { type: 'flush' };
+
+/**
+ * How long a flush waits for the page's answer. A page that is starting again answers
+ * nothing; the caller then goes on with the content last reported.
+ */
+export const FLUSH_TIMEOUT_MS = 1500;
 
 function parseEvent(data: string): Record<string, unknown> | null {
   try {
@@ -51,12 +63,17 @@ export function RichTextView(props: EditorViewProps) {
   // The last content the page reported: given back if the page has to start again.
   const reported = useRef<string | null>(null);
   const queue = useRef<Promise<void>>(Promise.resolve());
+  // Flushes waiting for the page's answer, by their sequence number.
+  const flushes = useRef(new Map<number, (content: EditorContent | null) => void>());
 
-  const deliver = (message: Outgoing) => {
-    const full = { ...message, seq: ++seq.current } as HostMessage;
+  /** Sends one message (or holds it until the page is ready); answers its sequence number. */
+  const deliver = (message: Outgoing): number => {
+    const number = ++seq.current;
+    const full = { ...message, seq: number } as HostMessage;
     const script = `window.quilloryEditor&&window.quilloryEditor.receive(${JSON.stringify(full)});true;`;
     if (ready.current && webRef.current) webRef.current.injectJavaScript(script);
     else waiting.current.push(script);
+    return number;
   };
 
   // One ordered queue: a picture being stored holds back the commands sent after it.
@@ -119,6 +136,15 @@ export function RichTextView(props: EditorViewProps) {
     ) {
       reported.current = message.html;
       latest.current.onChange?.({ nativeEvent: { html: message.html, text: message.text } });
+    } else if (
+      message.event === 'content' &&
+      typeof message.seq === 'number' &&
+      typeof message.html === 'string' &&
+      typeof message.text === 'string'
+    ) {
+      const answer = flushes.current.get(message.seq);
+      flushes.current.delete(message.seq);
+      answer?.({ html: message.html, text: message.text });
     } else if (message.event === 'contentHeight' && typeof message.height === 'number') {
       latest.current.onContentHeightChange?.({ nativeEvent: { height: message.height } });
     } else if (message.event === 'marks') {
@@ -157,6 +183,22 @@ export function RichTextView(props: EditorViewProps) {
         return;
       }
       enqueue(() => ({ type: 'command', command, args: [...args] }));
+    },
+    flush() {
+      return new Promise<EditorContent | null>((resolve) => {
+        // After everything sent before it, pictures being stored included.
+        queue.current = queue.current.then(() => {
+          const number = deliver({ type: 'flush' });
+          const timer = setTimeout(() => {
+            flushes.current.delete(number);
+            resolve(null);
+          }, FLUSH_TIMEOUT_MS);
+          flushes.current.set(number, (content) => {
+            clearTimeout(timer);
+            resolve(content);
+          });
+        });
+      });
     },
   }));
 

@@ -5,14 +5,21 @@ import { showDialog } from '../../platform/dialog';
 import { mediaStore, parseMediaAddress } from '../../platform/mediaStore';
 import type { EditorHost, HostEvent, HostMessage, HostProps } from './core/editorHost';
 import { pictureFailureMessage } from './pictureFailure';
-import { EDITOR_COMMANDS, type EditorViewInstance, type EditorViewProps } from './types';
+import {
+  EDITOR_COMMANDS,
+  type EditorContent,
+  type EditorViewInstance,
+  type EditorViewProps,
+} from './types';
 
 // Loads split-off chunks such as the editor core; the app's entry does not install it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require');
 
 type Outgoing =
-  { type: 'props'; props: HostProps } | { type: 'command'; command: number; args: unknown[] };
+  | { type: 'props'; props: HostProps }
+  | { type: 'command'; command: number; args: unknown[] }
+  | { type: 'flush' };
 
 // Stored pictures are shown through object URLs of their Blobs; other allowed kinds as they are.
 function resolvePicture(src: string): Promise<string | null> | string {
@@ -45,18 +52,39 @@ export function RichTextView(props: EditorViewProps) {
   const queue = useRef<Promise<EditorHost | null> | null>(null);
   const [failed, setFailed] = useState(false);
   const seq = useRef(0);
+  // The content answered to a flush, by the flush's sequence number (the core answers at once).
+  const answers = useRef(new Map<number, EditorContent>());
 
-  const enqueue = (make: () => Promise<Outgoing | null> | Outgoing | null) => {
+  // The host once loaded, and how many messages still wait in the queue: with none waiting,
+  // a flush can run at once.
+  const loadedHost = useRef<EditorHost | null>(null);
+  const waiting = useRef(0);
+
+  const enqueue = (
+    make: () => Promise<Outgoing | null> | Outgoing | null,
+    handled?: (seq: number | null) => void,
+  ) => {
     const previous = queue.current;
-    if (!previous) return;
+    if (!previous) {
+      handled?.(null);
+      return;
+    }
+    waiting.current += 1;
     queue.current = previous.then(async (host) => {
-      if (!host) return host;
-      try {
-        const message = await make();
-        if (message) host.receive({ ...message, seq: ++seq.current } as HostMessage);
-      } catch (error) {
-        showDialog({ title: '无法插入图片', message: pictureFailureMessage(error) });
+      let sent: number | null = null;
+      if (host) {
+        try {
+          const message = await make();
+          if (message) {
+            sent = ++seq.current;
+            host.receive({ ...message, seq: sent } as HostMessage);
+          }
+        } catch (error) {
+          showDialog({ title: '无法插入图片', message: pictureFailureMessage(error) });
+        }
       }
+      waiting.current -= 1;
+      handled?.(sent);
       return host;
     });
   };
@@ -72,6 +100,8 @@ export function RichTextView(props: EditorViewProps) {
     const post = (event: HostEvent) => {
       if (event.event === 'change') {
         latest.current.onChange?.({ nativeEvent: { html: event.html, text: event.text } });
+      } else if (event.event === 'content') {
+        answers.current.set(event.seq, { html: event.html, text: event.text });
       } else if (event.event === 'contentHeight') {
         latest.current.onContentHeightChange?.({ nativeEvent: { height: event.height } });
       } else if (event.event === 'marks') {
@@ -83,6 +113,7 @@ export function RichTextView(props: EditorViewProps) {
       ({ createEditorHost }) => {
         if (gone) return null;
         host = createEditorHost(mount, { post, resolvePicture });
+        loadedHost.current = host;
         return host;
       },
       (error: unknown) => {
@@ -95,6 +126,7 @@ export function RichTextView(props: EditorViewProps) {
     return () => {
       gone = true;
       queue.current = null;
+      loadedHost.current = null;
       host?.destroy();
       mount.remove();
     };
@@ -125,6 +157,26 @@ export function RichTextView(props: EditorViewProps) {
         return;
       }
       enqueue(() => ({ type: 'command', command, args: [...args] }));
+    },
+    flushNow() {
+      const host = loadedHost.current;
+      if (!host || waiting.current > 0) return false;
+      const sent = ++seq.current;
+      host.receive({ type: 'flush', seq: sent });
+      answers.current.delete(sent);
+      return true;
+    },
+    flush() {
+      return new Promise<EditorContent | null>((resolve) => {
+        enqueue(
+          () => ({ type: 'flush' }),
+          (sent) => {
+            const answer = sent === null ? undefined : answers.current.get(sent);
+            if (sent !== null) answers.current.delete(sent);
+            resolve(answer ?? null);
+          },
+        );
+      });
     },
   }));
 

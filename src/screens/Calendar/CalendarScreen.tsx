@@ -10,7 +10,7 @@ import { showDialog } from '../../platform/dialog';
 import type { DateKey, Diary } from '../../services/types';
 import { useDiaryStore, useSettingsStore } from '../../stores';
 import { BackgroundLayer, SPACING, usePalette } from '../../theme';
-import { getToday } from '../../utils/date';
+import { getToday, isDateKey } from '../../utils/date';
 import { useOnThisDay } from '../DiaryList/useOnThisDay';
 import { sortByCreatedDesc } from '../DiaryPicker/DiaryPickerScreen';
 import { DayEntries } from './DayEntries';
@@ -37,6 +37,20 @@ const monthOf = (date: DateKey) => ({
   month: Number(date.slice(5, 7)),
 });
 
+/** A month as its address writes it: YYYY-MM. */
+export function monthParam(year: number, month: number): string {
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
+}
+
+/** The month of an address's YYYY-MM, or null for anything else. */
+export function parseMonthParam(value: unknown): { year: number; month: number } | null {
+  if (typeof value !== 'string') return null;
+  const match = /^(\d{4})-(\d{2})$/.exec(value);
+  if (!match) return null;
+  const month = Number(match[2]);
+  return month >= 1 && month <= 12 ? { year: Number(match[1]), month } : null;
+}
+
 /**
  * A month of days with mood dots. A tapped day is selected and its entries are listed under
  * the month; they open in this tab, so going back returns here.
@@ -53,25 +67,29 @@ export function CalendarScreen({ navigation, route }: CalendarStackScreenProps<'
   // Saves and deletions change the loaded list: the selected day is read again then.
   const diaries = useDiaryStore((s) => s.diaries);
 
-  // Kept while the screen lives: coming back to the tab shows the month and day last viewed.
-  const firstAsked = route.params?.date;
-  const [shown, setShown] = useState(() => (firstAsked ? monthOf(firstAsked) : currentMonth()));
+  // The month shown and the day last tapped live in the route, so the address names them and
+  // a reload, back or forward shows them again; without them, this month and today, as when
+  // the tab was opened. Kept while the screen lives: coming back to the tab shows them again.
+  const [start] = useState(() => ({ month: currentMonth(), day: getToday() }));
+  // Another screen may open a given day (the statistics do): it is shown, and the request
+  // becomes the month and day of the route, so the same day can be asked for again later.
+  const askedDay = isDateKey(route.params?.date) ? route.params.date : undefined;
+  const shown = askedDay
+    ? monthOf(askedDay)
+    : (parseMonthParam(route.params?.month) ?? start.month);
   // The day last tapped (or asked for); it shows while its month does.
-  const [chosen, setChosen] = useState<DateKey>(() => firstAsked ?? getToday());
-  // Another screen may open a given day (the statistics do): show it once, then forget the
-  // request, so the same day can be asked for again after the user has moved on.
-  const askedDay = route.params?.date;
-  const [handledDay, setHandledDay] = useState(askedDay);
-  if (askedDay !== handledDay) {
-    setHandledDay(askedDay);
-    if (askedDay) {
-      setShown(monthOf(askedDay));
-      setChosen(askedDay);
-    }
-  }
+  const chosen: DateKey = askedDay ?? (isDateKey(route.params?.day) ? route.params.day : start.day);
   useEffect(() => {
-    if (askedDay) navigation.setParams({ date: undefined });
+    if (!askedDay) return;
+    const { year: y, month: m } = monthOf(askedDay);
+    navigation.setParams({ date: undefined, month: monthParam(y, m), day: askedDay });
   }, [askedDay, navigation]);
+  const setShown = useCallback(
+    (next: { year: number; month: number }) =>
+      navigation.setParams({ month: monthParam(next.year, next.month) }),
+    [navigation],
+  );
+  const setChosen = useCallback((day: DateKey) => navigation.setParams({ day }), [navigation]);
   const [dayEntries, setDayEntries] = useState<{ date: DateKey; entries: Diary[] } | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
   const { year, month } = shown;
@@ -118,17 +136,18 @@ export function CalendarScreen({ navigation, route }: CalendarStackScreenProps<'
 
   const onThisDay = useOnThisDay(isFocused, selected);
 
-  const showMonth = useCallback((nextYear: number, nextMonth: number) => {
-    setShown({ year: nextYear, month: nextMonth });
-  }, []);
+  const showMonth = useCallback(
+    (nextYear: number, nextMonth: number) => setShown({ year: nextYear, month: nextMonth }),
+    [setShown],
+  );
 
-  const handleDayPress = useCallback((date: DateKey) => setChosen(date), []);
+  const handleDayPress = useCallback((date: DateKey) => setChosen(date), [setChosen]);
 
   const goToday = useCallback(() => {
     const today = getToday();
-    setShown(monthOf(today));
-    setChosen(today);
-  }, []);
+    const { year: y, month: m } = monthOf(today);
+    navigation.setParams({ month: monthParam(y, m), day: today });
+  }, [navigation]);
 
   const pickMonth = useCallback(
     (nextYear: number, nextMonth: number) => {
@@ -157,7 +176,7 @@ export function CalendarScreen({ navigation, route }: CalendarStackScreenProps<'
     else navigation.navigate('OnThisDay', { date: selected });
   }, [navigation, onThisDay, selected]);
 
-  // Made once; the release moves from whatever month is shown then.
+  // Made again for each month shown: the release moves from that month.
   const swipe = useMemo(
     () =>
       PanResponder.create({
@@ -165,11 +184,12 @@ export function CalendarScreen({ navigation, route }: CalendarStackScreenProps<'
         onMoveShouldSetPanResponder: (_event, g) =>
           Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
         onPanResponderRelease: (_event, g) => {
-          setShown((current) => swipeTarget(current.year, current.month, g.dx, g.dy) ?? current);
+          const next = swipeTarget(year, month, g.dx, g.dy);
+          if (next) setShown(next);
         },
         onPanResponderTerminationRequest: () => true,
       }),
-    [],
+    [year, month, setShown],
   );
 
   const thisMonth = currentMonth();

@@ -78,21 +78,27 @@ describe('loading', () => {
     await screen.findByTestId('detail-word-count');
   });
 
-  test.each([
-    [undefined, '⚠️ 未找到日记ID'],
-    ['d_missing', '⚠️ 日记不存在'],
-  ])('route id %p shows %s under the header', async (id, text) => {
-    await openDetail(id);
-    expect(await screen.findByTestId('detail-error')).toHaveTextContent(text);
+  test('a route without an id shows ⚠️ 未找到日记ID under the header', async () => {
+    await openDetail(undefined);
+    expect(await screen.findByTestId('detail-error')).toHaveTextContent('⚠️ 未找到日记ID');
     expect(screen.getByTestId('detail-error')).toHaveStyle({ color: LIGHT_THEME.error });
     expect(screen.getByText('日记详情')).toBeTruthy();
+  });
+
+  // An old address or an entry deleted elsewhere: said plainly, with a way back.
+  test('an id that names no entry says so, and 返回 goes back', async () => {
+    await openDetail('d_missing');
+    expect(await screen.findByTestId('entry-missing')).toHaveTextContent('这篇日记不存在或已删除');
+    expect(screen.getByText('日记详情')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('entry-missing-back'));
+    await waitFor(() => expect(navRef.getCurrentRoute()?.name).toBe('DiaryList'));
   });
 
   test('every return to the screen loads the entry anew', async () => {
     const stored = await entry('第一版');
     await openDetail(stored.id);
     await screen.findByText('第一版');
-    await act(async () => navRef.navigate('DiaryEditor', { diary: stored }));
+    await act(async () => navRef.navigate('DiaryEditor', { diaryId: stored.id }));
     await diaryService.update(stored.id, { content: '第二版' });
     await act(async () => navRef.goBack());
     await screen.findByText('第二版');
@@ -224,7 +230,7 @@ describe('buttons', () => {
     await openDetail(stored.id);
     fireEvent.press(await screen.findByTestId('detail-edit'));
     await waitFor(() => expect(navRef.getCurrentRoute()?.name).toBe('DiaryEditor'));
-    expect(navRef.getCurrentRoute()?.params).toEqual({ diary: stored });
+    expect(navRef.getCurrentRoute()?.params).toEqual({ diaryId: stored.id });
   });
 
   test('🗑️ asks first: 取消 keeps the entry, 删除 removes it and goes back', async () => {

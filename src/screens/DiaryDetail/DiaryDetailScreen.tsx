@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import {
   BackHeader,
   CustomText,
+  EntryMissing,
   MoodBadge,
   MoodReason,
   PICTURE_LOOK,
@@ -13,7 +14,7 @@ import {
 } from '../../components';
 import { DRAWN_ONLY } from '../../components/drawnOnly';
 import { RichTextEditor } from '../../components/RichTextEditor';
-import type { DiaryStackScreenProps } from '../../navigation/types';
+import type { EntryScreenProps } from '../../navigation/types';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showDialog } from '../../platform/dialog';
 import type { Diary } from '../../services/types';
@@ -29,8 +30,22 @@ import { chooseDetailBody, detailDateLine } from './detailBody';
 
 const TITLE = '日记详情';
 
+/**
+ * Back from an entry that is not there; to the diary list when nothing lies below (an
+ * address opened on its own).
+ */
+export function leaveMissingEntry(
+  navigation: Pick<
+    EntryScreenProps<'DiaryDetail'>['navigation'],
+    'canGoBack' | 'goBack' | 'navigate'
+  >,
+) {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.navigate('DiaryTab', { screen: 'DiaryList' });
+}
+
 /** One stored entry for reading, with buttons to delete it or open it in the editor. */
-export function DiaryDetailScreen({ navigation, route }: DiaryStackScreenProps<'DiaryDetail'>) {
+export function DiaryDetailScreen({ navigation, route }: EntryScreenProps<'DiaryDetail'>) {
   const diaryId = route.params?.diaryId;
 
   const { colors, contentColors, contentSurface, backgroundTheme } = useEntryPalette();
@@ -40,6 +55,7 @@ export function DiaryDetailScreen({ navigation, route }: DiaryStackScreenProps<'
 
   const [diary, setDiary] = useState<Diary | null>(null);
   const [error, setError] = useState('');
+  const [missing, setMissing] = useState(false);
   // Kept across reloads: the body does not shrink back to the estimate on every return.
   const [reportedHeight, setReportedHeight] = useState(0);
   const latestLoad = useRef(0);
@@ -53,12 +69,13 @@ export function DiaryDetailScreen({ navigation, route }: DiaryStackScreenProps<'
         return;
       }
       setError('');
+      setMissing(false);
       setDiary(null);
       void getDiary(diaryId).then((found) => {
         // An answer for an id the screen has moved on from is dropped.
         if (load !== latestLoad.current) return;
         if (found) setDiary(found);
-        else setError('日记不存在');
+        else setMissing(true);
       });
     }, [diaryId, getDiary]),
   );
@@ -98,7 +115,7 @@ export function DiaryDetailScreen({ navigation, route }: DiaryStackScreenProps<'
   }, [diary, deleteDiary, navigation]);
 
   const handleEdit = useCallback(() => {
-    if (diary) navigation.navigate('DiaryEditor', { diary });
+    if (diary) navigation.navigate('DiaryEditor', { diaryId: diary.id });
   }, [diary, navigation]);
 
   if (error) {
@@ -112,6 +129,12 @@ export function DiaryDetailScreen({ navigation, route }: DiaryStackScreenProps<'
           </Text>
         </View>
       </View>
+    );
+  }
+
+  if (missing) {
+    return (
+      <EntryMissing colors={colors} title={TITLE} onBack={() => leaveMissingEntry(navigation)} />
     );
   }
 

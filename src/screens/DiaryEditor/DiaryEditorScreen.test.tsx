@@ -4,7 +4,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { typeInEditor, resetFakeEditor } from '../../components/DiaryWriter/fakeEditor';
+import {
+  editorProps,
+  typeInEditor,
+  resetFakeEditor,
+} from '../../components/DiaryWriter/fakeEditor';
 import type { DiaryStackParamList } from '../../navigation/types';
 import { getOpenDialog, pressDialogButton, resetDialogs } from '../../platform/dialog/fake';
 import { runPendingWriters } from '../../platform/keyValueStore';
@@ -65,6 +69,31 @@ beforeEach(async () => {
   resetDialogs();
   await resetDiaryForTests();
   useSettingsStore.setState({ theme: 'light', backgroundTheme: 'none', isDarkSystem: false });
+});
+
+describe('opening a stored entry', () => {
+  test('the entry is read by its id; one that is not there says so, and 返回 goes back', async () => {
+    render(
+      <NavigationContainer ref={navRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="DiaryList" component={ListStandIn} />
+          <Stack.Screen name="DiaryEditor" component={DiaryEditorScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => navRef.navigate('DiaryEditor', { diaryId: 'd_gone' }));
+    expect(await screen.findByTestId('entry-missing')).toHaveTextContent('这篇日记不存在或已删除');
+    expect(screen.queryByTestId('rich-editor')).toBeNull();
+    fireEvent.press(screen.getByTestId('entry-missing-back'));
+    await waitFor(() => expect(route()).toBe('DiaryList'));
+  });
+
+  test('the editor starts from what is stored now, not from an older copy', async () => {
+    const stored = await diaryService.create('2024-03-05', '第一版');
+    await diaryService.update(stored.id, { content: '第二版', htmlContent: '<p>第二版</p>' });
+    await openEditor({ diaryId: stored.id });
+    expect(editorProps().html).toBe('<p>第二版</p>');
+  });
 });
 
 describe('writing a new entry', () => {
@@ -159,7 +188,7 @@ describe('editing a stored entry', () => {
       title: '原来的标题',
       htmlContent: '<p>旧的内容</p>',
     });
-    await openEditor({ date: '2024-03-05', diary: entry });
+    await openEditor({ date: '2024-03-05', diaryId: entry.id });
     expect(screen.getByTestId('editor-date')).toHaveTextContent('2023年11月20日 周一');
     expect(screen.getByTestId('editor-body')).toHaveTextContent('<p>旧的内容</p>');
 
@@ -179,7 +208,7 @@ describe('editing a stored entry', () => {
 
   test('an entry that vanished meanwhile says 保存失败 with 日记不存在', async () => {
     const entry = await diaryService.create('2023-11-20', '旧的内容');
-    await openEditor({ diary: entry });
+    await openEditor({ diaryId: entry.id });
     await diaryService.delete(entry.id);
     await type('<p>新</p>', '新');
     await pressSave();
@@ -375,7 +404,7 @@ describe('drafts', () => {
     const entry = await diaryService.create('2023-11-20', '旧的内容', {
       htmlContent: '<p>旧的内容</p>',
     });
-    await openEditor({ diary: entry });
+    await openEditor({ diaryId: entry.id });
     await type('<p>旧的内容，改了一些</p>', '旧的内容，改了一些');
     restart();
 
@@ -384,7 +413,7 @@ describe('drafts', () => {
     expect(screen.queryByTestId('draft-restored')).toBeNull();
     screen.unmount();
 
-    await openEditor({ diary: entry });
+    await openEditor({ diaryId: entry.id });
     expect(screen.getByTestId('editor-body')).toHaveTextContent('<p>旧的内容，改了一些</p>');
     fireEvent.press(screen.getByTestId('draft-discard'));
     expect(getOpenDialog()?.buttons.map((b) => b.text)).toEqual(['取消', '放弃']);
@@ -434,7 +463,7 @@ describe('an edit that leaves nothing', () => {
       htmlContent: '<p>要删掉的</p>',
     });
     useDiaryStore.getState().saveDraft(entry.date, '<p>今天的另一篇</p>');
-    await openEditor({ diary: entry });
+    await openEditor({ diaryId: entry.id });
     await type('', '');
     await pressSave();
     return entry;
@@ -481,7 +510,7 @@ describe('a hand-picked mood', () => {
     await waitFor(() => expect(route()).toBe('DiaryList'));
 
     const [picked] = await storedEntries();
-    await act(async () => navRef.navigate('DiaryEditor', { diary: picked! }));
+    await act(async () => navRef.navigate('DiaryEditor', { diaryId: picked!.id }));
     await type('<p>今天很开心，改个错字</p>', '今天很开心，改个错字');
     await pressSave();
     await screen.findByTestId('editor-result');

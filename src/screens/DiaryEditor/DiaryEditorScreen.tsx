@@ -1,29 +1,81 @@
 import { usePreventRemove } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MoodCard, shieldTaps } from '../../components';
+import { EntryMissing, MoodCard, shieldTaps } from '../../components';
+import { DRAWN_ONLY } from '../../components/drawnOnly';
 import { DiaryWriter, type DiaryWriterHandle } from '../../components/DiaryWriter';
 import { htmlToPlainText } from '../../services/editorHtml';
 import { moodService } from '../../services';
-import type { DiaryStackScreenProps } from '../../navigation/types';
+import type { EntryScreenProps } from '../../navigation/types';
 import { showDialog } from '../../platform/dialog';
-import type { Mood } from '../../services/types';
+import type { Diary, Mood } from '../../services/types';
 import { useDiaryStore } from '../../stores';
 import { BackgroundLayer, useEntryPalette, type ThemeColors } from '../../theme';
-import { getToday } from '../../utils/date';
+import { getToday, isDateKey } from '../../utils/date';
 import { errorMessage, resultOf, singleMoodResult, type SaveResult } from './moodResult';
+import { leaveMissingEntry } from '../DiaryDetail/DiaryDetailScreen';
 import { MoodPickerCard } from './MoodPickerCard';
 import { useDraftKeeper } from './useDraftKeeper';
 
 export const RESTORED_TEXT = '已恢复未保存的内容';
 export const MOOD_KEPT_TEXT = '保留了你选择的心情';
 
-type Exit = 'back' | 'list';
+/** 'deleted': the entry is gone, so its detail below the editor goes too. */
+type Exit = 'back' | 'deleted';
 
-/** Writes a new entry for a date, or changes a stored one; after saving shows the mood found. */
-export function DiaryEditorScreen({ navigation, route }: DiaryStackScreenProps<'DiaryEditor'>) {
+const EDIT_TITLE = '编辑日记';
+
+type EditorProps = EntryScreenProps<'DiaryEditor'>;
+
+/**
+ * Writes a new entry for a date, or changes a stored one; after saving shows the mood found.
+ * A stored entry is read by its id when the screen opens, so the editor always starts from
+ * what is stored now.
+ */
+export function DiaryEditorScreen(props: EditorProps) {
+  const diaryId = props.route.params?.diaryId;
+  const getDiary = useDiaryStore((s) => s.getDiary);
+  const { colors } = useEntryPalette();
+  // Read once per entry: the editor is never reloaded under what the user is typing.
+  const [loaded, setLoaded] = useState<{ id: string; diary: Diary | null } | null>(null);
+
+  useEffect(() => {
+    if (!diaryId) return undefined;
+    let live = true;
+    void getDiary(diaryId).then((found) => {
+      if (live) setLoaded({ id: diaryId, diary: found });
+    });
+    return () => {
+      live = false;
+    };
+  }, [diaryId, getDiary]);
+
+  if (!diaryId) return <EntryEditor {...props} diary={undefined} />;
+  if (loaded?.id !== diaryId) {
+    return (
+      <View style={styles.root}>
+        <BackgroundLayer palette={colors} />
+        <View style={styles.loading}>
+          <ActivityIndicator {...DRAWN_ONLY} size="large" color={colors.primary} />
+        </View>
+      </View>
+    );
+  }
+  if (!loaded.diary) {
+    return (
+      <EntryMissing
+        colors={colors}
+        title={EDIT_TITLE}
+        onBack={() => leaveMissingEntry(props.navigation)}
+      />
+    );
+  }
+  return <EntryEditor key={loaded.diary.id} {...props} diary={loaded.diary} />;
+}
+
+function EntryEditor({ navigation, route, diary }: EditorProps & { diary: Diary | undefined }) {
   const insets = useSafeAreaInsets();
   // The tab bar steps aside on this screen: the safe area is all that lies below.
   const bottomInset = insets.bottom;
@@ -34,11 +86,12 @@ export function DiaryEditorScreen({ navigation, route }: DiaryStackScreenProps<'
   const updateDiary = useDiaryStore((s) => s.updateDiary);
   const deleteDiary = useDiaryStore((s) => s.deleteDiary);
 
-  const diary = route.params?.diary;
   const diaryId = diary?.id;
   // Kept from the first display: writing across midnight must not move the entry to the next day.
   const [today] = useState(getToday);
-  const date = diary?.date || route.params?.date || today;
+  // A date from an address is taken only when it is a real day.
+  const asked = route.params?.date;
+  const date = diary?.date || (isDateKey(asked) ? asked : today);
   const savedHtml = diary ? diary.htmlContent || '' : '';
   const savedText = diary ? diary.content || '' : '';
   // What was being written here last time and never stored comes back, until saved or given up.
@@ -123,12 +176,15 @@ export function DiaryEditorScreen({ navigation, route }: DiaryStackScreenProps<'
   );
 
   // Leaving goes once the guard below is off, so it does not ask again. A deleted entry's
-  // detail is skipped: the list is where the user lands.
+  // detail is skipped: the user lands where the entry was opened from (a list, a day of the
+  // calendar, 那年今日, a search), in whichever tab that was.
   useEffect(() => {
     if (exit === null) return;
-    if (exit === 'list') navigation.popTo('DiaryList');
-    else if (navigation.canGoBack()) navigation.goBack();
-  }, [exit, navigation]);
+    // Opened on its own (an address, a reset): the list is what lies behind it.
+    if (!navigation.canGoBack()) navigation.navigate('DiaryTab', { screen: 'DiaryList' });
+    else if (exit === 'deleted') navigation.pop(screensOfDeleted(navigation.getState(), diaryId));
+    else navigation.goBack();
+  }, [exit, navigation, diaryId]);
 
   // "取消" or "放弃": what was written is given up, its draft with it.
   const giveUp = useCallback(() => {
@@ -152,7 +208,7 @@ export function DiaryEditorScreen({ navigation, route }: DiaryStackScreenProps<'
     }
     drafts.close({ discard: true });
     shieldTaps();
-    leaveTo('list');
+    leaveTo('deleted');
   }, [deleteDiary, diaryId, drafts, leaveTo]);
 
   const discardRestored = useCallback(() => {
@@ -264,6 +320,19 @@ export function DiaryEditorScreen({ navigation, route }: DiaryStackScreenProps<'
   );
 }
 
+/**
+ * How many screens from the top belong to a deleted entry: the editor, and the entry's own
+ * detail when the editor was opened from it.
+ */
+export function screensOfDeleted(
+  state: { index: number; routes: readonly { name: string; params?: object }[] },
+  diaryId: string | undefined,
+): number {
+  const below = state.routes[state.index - 1];
+  const belowId = (below?.params as { diaryId?: unknown } | undefined)?.diaryId;
+  return below?.name === 'DiaryDetail' && belowId === diaryId ? 2 : 1;
+}
+
 /** Says that the editor opened on a restored draft, and offers to give it up. */
 function RestoredNotice({ colors, onDiscard }: { colors: ThemeColors; onDiscard: () => void }) {
   return (
@@ -291,6 +360,7 @@ function RestoredNotice({ colors, onDiscard }: { colors: ThemeColors; onDiscard:
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { DiaryEntryPage } from '../../components';
-import type { DiaryStackScreenProps } from '../../navigation/types';
+import type { EntryScreenProps } from '../../navigation/types';
 import type { Diary } from '../../services/types';
 import { useDiaryStore } from '../../stores';
 import { formatFullDate } from '../../utils/date';
@@ -22,7 +22,7 @@ export function sortByCreatedDesc<T extends Pick<Diary, 'createdAt'>>(entries: r
 }
 
 /** The entries of one date, to choose which one to read. */
-export function DiaryPickerScreen({ navigation, route }: DiaryStackScreenProps<'DiaryPicker'>) {
+export function DiaryPickerScreen({ navigation, route }: EntryScreenProps<'DiaryPicker'>) {
   const { date } = route.params;
   // The list's loaded entries change with every save and delete; the date's entries are read
   // again then. They come from the store itself: the list may not have loaded this date.

@@ -1,4 +1,4 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +15,7 @@ import { useBottomInset } from '../../components/useBottomInset';
 import { statsService } from '../../services';
 import type { PeriodStats } from '../../services/StatsService';
 import type { DateKey, DateRange, MoodPoint } from '../../services/types';
+import type { RootTabScreenProps } from '../../navigation/types';
 import { useSettingsStore } from '../../stores';
 import { BackgroundLayer, SPACING, usePalette, type ThemeColors } from '../../theme';
 import { getToday } from '../../utils/date';
@@ -89,10 +90,20 @@ export function MoodStatsScreen() {
   const backgroundTheme = useSettingsStore((s) => s.backgroundTheme);
   const picture = hasBackgroundPicture(backgroundTheme);
 
-  const navigation = useNavigation();
-  const [period, setPeriod] = useState<StatsPeriod>('month');
+  // The period and its step back live in the route, so the address names them and a reload
+  // shows them again; without them, this month.
+  const navigation = useNavigation<RootTabScreenProps<'MoodTab'>['navigation']>();
+  const params = useRoute<RootTabScreenProps<'MoodTab'>['route']>().params;
+  const period: StatsPeriod = PERIODS.some((p) => p.key === params?.period)
+    ? params!.period!
+    : 'month';
   // Steps back from the current period: 0 is this week, month or year, -1 the one before.
-  const [offset, setOffset] = useState(0);
+  const asked = Number(params?.offset ?? 0);
+  const offset = period !== 'all' && Number.isInteger(asked) && asked < 0 ? asked : 0;
+  const setOffset = useCallback(
+    (next: number) => navigation.setParams({ offset: next === 0 ? undefined : next }),
+    [navigation],
+  );
   const [shown, setShown] = useState<Shown | null>(null);
 
   // Every load takes a ticket; one overtaken by a later load keeps its results to itself, so
@@ -117,10 +128,10 @@ export function MoodStatsScreen() {
     })();
   }, [isFocused, period, offset]);
 
-  const choosePeriod = useCallback((key: StatsPeriod) => {
-    setPeriod(key);
-    setOffset(0);
-  }, []);
+  const choosePeriod = useCallback(
+    (key: StatsPeriod) => navigation.setParams({ period: key, offset: undefined }),
+    [navigation],
+  );
 
   // A single day opens its entries; a longer stretch opens the calendar on its latest written
   // day, where the month's entries are a tap away.
@@ -211,7 +222,7 @@ export function MoodStatsScreen() {
           words={backWords}
           enabled={canGoBack}
           colors={colors}
-          onPress={() => setOffset((o) => o - 1)}
+          onPress={() => setOffset(offset - 1)}
         />
         <View style={styles.periodNames} accessibilityRole="header">
           <Text
@@ -231,7 +242,7 @@ export function MoodStatsScreen() {
           words={forwardWords}
           enabled={canGoForward}
           colors={colors}
-          onPress={() => setOffset((o) => Math.min(0, o + 1))}
+          onPress={() => setOffset(Math.min(0, offset + 1))}
         />
       </View>
 

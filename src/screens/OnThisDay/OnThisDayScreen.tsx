@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback } from 'react';
 
 import { DiaryEntryPage } from '../../components';
-import type { DiaryStackScreenProps } from '../../navigation/types';
+import type { EntryScreenProps } from '../../navigation/types';
 import { useOnThisDay } from '../DiaryList/useOnThisDay';
 
 /** The title of the screen for a day: 那年今日 · 12月25日. */
@@ -11,7 +11,7 @@ export function onThisDayTitle(date: string): string {
 }
 
 /** Every entry of earlier years on one month and day, newest first. */
-export function OnThisDayScreen({ navigation, route }: DiaryStackScreenProps<'OnThisDay'>) {
+export function OnThisDayScreen({ navigation, route }: EntryScreenProps<'OnThisDay'>) {
   const { date } = route.params;
   const entries = useOnThisDay(useIsFocused(), date);
 

@@ -120,3 +120,44 @@ test('deep nesting and long runs of attributes keep their text', () => {
   const scripts = '<script>x</script>'.repeat(20_000) + '<p>后</p>';
   expect(sanitizeEditorHtml(scripts)).toBe('<p>后</p>');
 });
+
+// Pasted pages and imported backups carry every kind of character reference.
+describe('character references read as a browser reads them', () => {
+  test.each([
+    ['every named entity', '<p>&yen;100 &euro;5 &deg;C</p>', '¥100 €5 °C'],
+    ['more names', '<p>&hearts;&rarr;&frac12;&times;&middot;&hellip;</p>', '♥→½×·…'],
+    ['decimal and hexadecimal', '<p>&#165;&#x20AC;&#X1F98B;</p>', '¥€🦋'],
+    ['a legacy name without its semicolon', '<p>&copy 2024 &amp co</p>', '© 2024 & co'],
+    ['a name that is none stays as written', '<p>&zzz; &;</p>', '&zzz; &;'],
+    [
+      'code points that cannot stand in text',
+      '<p>&#0;&#xD800;&#x110000;</p>',
+      '\ufffd\ufffd\ufffd',
+    ],
+    [
+      'escaped markup stays text',
+      '<p>&lt;script&gt;alert(1)&lt;/script&gt;</p>',
+      '<script>alert(1)</script>',
+    ],
+  ])('%s', (_what, html, text) => {
+    expect(htmlToPlainText(html)).toBe(text);
+    // Written back, the text needs no references but the ones markup needs; read again, it
+    // is the same text.
+    const clean = sanitizeEditorHtml(html);
+    expect(clean).not.toMatch(/&(?!amp;|lt;|gt;|nbsp;)/);
+    expect(htmlToPlainText(clean)).toBe(text);
+  });
+
+  test('the sanitiser keeps the words, not their references', () => {
+    expect(sanitizeEditorHtml('<p>&yen;100 &euro;5 &deg;C</p>')).toBe('<p>¥100 €5 °C</p>');
+    expect(sanitizeEditorHtml('<div data-divider="true">&hearts;&deg;</div>')).toBe(
+      '<div data-divider="true">♥°</div>',
+    );
+  });
+
+  test('references in attribute values are read too', () => {
+    expect(sanitizeEditorHtml('<p><span style="color:&#35;CC0000">红</span></p>')).toBe(
+      '<p><span style="color: #cc0000">红</span></p>',
+    );
+  });
+});

@@ -16,15 +16,21 @@ export interface HostProps {
   defaultFontSize?: number;
 }
 
-/** Into the page. Every message carries a sequence number; one seen before is ignored. */
+/**
+ * Into the page. Every message carries a sequence number; one seen before is ignored. A
+ * flush has the page report what it still holds back, then answer with a content event.
+ */
 export type HostMessage =
   | { seq: number; type: 'props'; props: HostProps }
-  | { seq: number; type: 'command'; command: number; args: unknown[] };
+  | { seq: number; type: 'command'; command: number; args: unknown[] }
+  | { seq: number; type: 'flush' };
 
 /** Out of the page; `seq` is the last message handled when the event was raised. */
 export type HostEvent =
   | { event: 'ready' }
   | { event: 'change'; seq: number; html: string; text: string }
+  /** The answer to a flush: the whole content, whether it changed or not. */
+  | { event: 'content'; seq: number; html: string; text: string }
   | { event: 'contentHeight'; seq: number; height: number }
   | ({ event: 'marks'; seq: number } & ActiveMarks);
 
@@ -43,6 +49,7 @@ function isMessage(value: unknown): value is HostMessage {
   const m = value as Record<string, unknown>;
   if (typeof m.seq !== 'number' || !Number.isFinite(m.seq)) return false;
   if (m.type === 'props') return !!m.props && typeof m.props === 'object';
+  if (m.type === 'flush') return true;
   return m.type === 'command' && typeof m.command === 'number' && Array.isArray(m.args);
 }
 
@@ -89,6 +96,12 @@ export function createEditorHost(
     core.run(name, arg);
   };
 
+  const flush = (seq: number) => {
+    // A change still held back (words being composed) goes out first, as a change.
+    core.flush();
+    options.post({ event: 'content', seq, html: core.getHTML(), text: core.getText() });
+  };
+
   return {
     core,
     receive(message) {
@@ -96,6 +109,7 @@ export function createEditorHost(
       lastSeq = message.seq;
       try {
         if (message.type === 'props') applyProps(message.props);
+        else if (message.type === 'flush') flush(message.seq);
         else runCommand(message.command, message.args);
       } catch (error) {
         // A command that cannot be carried out leaves the content as it was.
