@@ -340,7 +340,7 @@ export default [
     },
   },
   {
-    name: 'a quick second tap after 确认保存 or 删除 opens no card beneath',
+    name: 'a quick second tap after 完成 or 删除 opens no card beneath',
     async run({ page, url, shot }) {
       const entries = Array.from({ length: 8 }, (_, i) =>
         seededEntry(`d_${i}`, i + 1, `第${i + 1}篇，傍晚散步，风很大，心情不错。`),

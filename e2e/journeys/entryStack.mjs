@@ -105,7 +105,7 @@ async function editSaveAndDelete(page, shot, id, label) {
   await page.getByTestId('editor-save').click();
   await page.getByTestId('editor-result').waitFor();
   await waitForStored(page, (all) => all.find((e) => e.id === id)?.content.endsWith('补一句'));
-  await page.getByText('确认保存').click();
+  await page.getByTestId('mood-confirm').click();
   await edit.waitFor();
   await expect(page.getByTestId('detail-content')).toContainText('补一句');
 

@@ -87,7 +87,7 @@ export function MoodCard({ colors, moodResult, summary, onConfirm, onEditMood }:
             { backgroundColor: colors.primary, opacity: pressed ? 0.7 : 1 },
           ]}
         >
-          <Text style={[styles.buttonText, { color: colors.onPrimary }]}>确认保存</Text>
+          <Text style={[styles.buttonText, { color: colors.onPrimary }]}>完成</Text>
         </Pressable>
       </View>
     </View>

@@ -310,11 +310,11 @@ describe('result view', () => {
     expect((await storedEntries())[0]?.mood).toBe('happy');
   });
 
-  test('取消 closes the picker; 确认保存 returns to the list', async () => {
+  test('取消 closes the picker; 完成 returns to the list', async () => {
     await saveAndOpenPicker();
     fireEvent.press(screen.getByTestId('mood-picker-cancel'));
     expect(screen.queryByText('选择心情')).toBeNull();
-    await act(async () => fireEvent.press(screen.getByText('确认保存')));
+    await act(async () => fireEvent.press(screen.getByText('完成')));
     await waitFor(() => expect(route()).toBe('DiaryList'));
     expect(await storedEntries()).toHaveLength(1);
   });
@@ -506,7 +506,7 @@ describe('a hand-picked mood', () => {
     await act(async () => fireEvent.press(screen.getByTestId('mood-option-angry')));
     // A fresh save's result never claims to have kept anything.
     expect(screen.queryByTestId('mood-kept')).toBeNull();
-    await act(async () => fireEvent.press(screen.getByText('确认保存')));
+    await act(async () => fireEvent.press(screen.getByText('完成')));
     await waitFor(() => expect(route()).toBe('DiaryList'));
 
     const [picked] = await storedEntries();
