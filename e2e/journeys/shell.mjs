@@ -106,22 +106,29 @@ export default [
     },
   },
   {
-    name: 'notification explanation two seconds after agreeing, never again',
+    name: 'notification explanation waits for the first return to the list, never again',
     async run({ page, url, shot }) {
       await openApp(page, url);
       await page.getByTestId('privacy-checkbox').click();
-      const agreedAt = Date.now();
       await agreeButton(page).click();
-      await page.getByText('通知权限申请').waitFor({ timeout: 10_000 });
-      const waited = Date.now() - agreedAt;
-      if (waited < 1800) throw new Error(`prompt came after ${waited} ms`);
+      await page.getByText('还没有日记').waitFor();
+      // Proving that it does not catch the user's first steps on the list.
+      await page.waitForTimeout(3000);
+      await expect(page.getByText('通知权限申请')).toHaveCount(0);
+      await page.getByTestId('tab-SettingsTab').click();
+      await page.getByTestId('setting-theme').waitFor();
+      await expect(page.getByText('通知权限申请')).toHaveCount(0);
+      await page.getByTestId('tab-DiaryTab').click();
+      await expect(page.getByText('通知权限申请')).toBeVisible();
       await shot('prompt');
       await page.getByText('取消', { exact: true }).click();
       await page.reload();
       await page.getByText('还没有日记').waitFor();
-      // Proving that it stays away: the first came two seconds after agreeing.
-      await page.waitForTimeout(3000);
-      if (await page.getByText('通知权限申请').isVisible()) throw new Error('prompt shown again');
+      await page.getByTestId('tab-SettingsTab').click();
+      await page.getByTestId('tab-DiaryTab').click();
+      // Proving that it stays away: the first came within a second of the return.
+      await page.waitForTimeout(2000);
+      await expect(page.getByText('通知权限申请')).toHaveCount(0);
     },
   },
   {

@@ -13,6 +13,7 @@ import { resetNotifications } from '../platform/notifications/fake';
 import { diaryService, moodService } from '../services';
 import { DEFAULT_SETTINGS, useSettingsStore } from '../stores';
 import { App } from './App';
+import { reportScreen } from './calmMoment';
 
 jest.mock('../navigation/AppNavigator', () => {
   const { Text: MockText } = jest.requireActual('react-native');
@@ -229,13 +230,24 @@ describe('consent gate', () => {
     expect(screen.getByTestId('privacy-gate')).toBeTruthy();
   });
 
-  test('two seconds after agreeing the notification explanation comes, and not at the next start', async () => {
+  test('after agreeing, the notification explanation waits for a return to the list, and not at the next start', async () => {
     // StatusBar batches its updates with setImmediate; a faked one left behind hangs the run.
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] });
     const first = render(<App />);
     tickAndAgree();
     await act(async () => {
-      await jest.advanceTimersByTimeAsync(2000);
+      await jest.advanceTimersByTimeAsync(5000);
+    });
+    // The user's first steps are not interrupted.
+    expect(getOpenDialog()).toBeUndefined();
+    // The navigator is a stand-in here: the container's reports are made by hand.
+    act(() => {
+      reportScreen('DiaryList');
+      reportScreen('SettingsMain');
+      reportScreen('DiaryList');
+    });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
     });
     expect(getOpenDialog()?.title).toBe('通知权限申请');
     await act(async () => pressDialogButton('允许'));

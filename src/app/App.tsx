@@ -2,6 +2,7 @@ import {
   DarkTheme,
   DefaultTheme,
   NavigationContainer,
+  useNavigationContainerRef,
   type DocumentTitleOptions,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
@@ -35,6 +36,7 @@ import { PrivacyWebViewScreen } from '../screens/PrivacyWebView/PrivacyWebViewSc
 import { StorageNoticeArea } from './StorageBanner';
 import { useIdleSegmenterLoad } from './useIdleSegmenterLoad';
 import { useReminderSync } from './useReminderSync';
+import { reportScreen } from './calmMoment';
 import { useStartupNotificationPrompt } from './useStartupNotificationPrompt';
 
 type GateView = 'gate' | 'policy' | 'terms';
@@ -154,6 +156,9 @@ function Root() {
   const systemDark = !hasBackgroundPicture(backgroundTheme) && colorScheme === 'dark';
   useStartup(systemDark);
   useStartupNotificationPrompt();
+  const navigationRef = useNavigationContainerRef();
+  // Where the user is, for questions that wait until they are back on the list.
+  const reportFocusedScreen = () => reportScreen(navigationRef.getCurrentRoute()?.name);
   useReminderSync();
   useEffect(() => whenConsentGiven(setupGlobalErrorHandler), []);
   useIdleSegmenterLoad();
@@ -172,7 +177,14 @@ function Root() {
         />
         <StorageNoticeArea>
           <ConversionCover>
-            <NavigationContainer theme={navTheme} documentTitle={documentTitle} linking={LINKING}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navTheme}
+              documentTitle={documentTitle}
+              linking={LINKING}
+              onReady={reportFocusedScreen}
+              onStateChange={reportFocusedScreen}
+            >
               <RootContent palette={palette} />
             </NavigationContainer>
           </ConversionCover>

@@ -18,6 +18,7 @@ import {
   setPermissionAnswer,
 } from '../platform/notifications/fake';
 import { DEFAULT_SETTINGS, useSettingsStore } from '../stores';
+import { reportScreen, resetCalmMoments } from './calmMoment';
 import { giveConsent, loadConsent } from './consent';
 import { useReminderSync } from './useReminderSync';
 import { useStartupNotificationPrompt } from './useStartupNotificationPrompt';
@@ -30,6 +31,14 @@ function PromptHost() {
 function SyncHost() {
   useReminderSync();
   return null;
+}
+
+/** The user leaves the list for `elsewhere` and comes back: a calm moment. */
+function backToList(elsewhere = 'DiaryEditor') {
+  act(() => {
+    reportScreen(elsewhere);
+    reportScreen('DiaryList');
+  });
 }
 
 /** Lets timers due so far fire and the promise chains they start run out. */
@@ -46,6 +55,8 @@ beforeEach(() => {
   resetNotifications();
   useSettingsStore.setState({ ...DEFAULT_SETTINGS });
   loadConsent();
+  resetCalmMoments();
+  reportScreen('DiaryList');
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -55,13 +66,20 @@ afterEach(() => {
 });
 
 describe('start-up notification prompt', () => {
-  test('comes 2,000 ms after consent, is recorded before it shows, and never comes again', async () => {
+  test('waits after consent for the user to come back to the list, then comes once, recorded first', async () => {
     const first = render(<PromptHost />);
     await advance(5000);
     expect(getShownDialogs()).toHaveLength(0);
 
     act(() => giveConsent());
-    await advance(1999);
+    // However long the user stays on the list or writes, nothing interrupts them.
+    await advance(60_000);
+    act(() => reportScreen('DiaryEditor'));
+    await advance(60_000);
+    expect(getShownDialogs()).toHaveLength(0);
+
+    act(() => reportScreen('DiaryList'));
+    await advance(799);
     expect(getShownDialogs()).toHaveLength(0);
     await advance(1);
     expect(getOpenDialog()?.title).toBe('通知权限申请');
@@ -73,21 +91,26 @@ describe('start-up notification prompt', () => {
     first.unmount();
     loadConsent();
     render(<PromptHost />);
+    backToList('SettingsMain');
     await advance(10_000);
     expect(getShownDialogs()).toHaveLength(1);
   });
 
-  test('with consent already stored, the timer starts when the root is first shown', async () => {
+  test('with consent already stored, the first return to the list brings it, from any screen', async () => {
     giveConsent();
     render(<PromptHost />);
-    await advance(2000);
+    await advance(5000);
+    expect(getShownDialogs()).toHaveLength(0);
+    backToList('CalendarMain');
+    await advance(800);
     expect(getShownDialogs()).toHaveLength(1);
   });
 
-  test('leaving before the timer fires cancels it', async () => {
+  test('leaving before it shows cancels it', async () => {
     giveConsent();
     const root = render(<PromptHost />);
-    await advance(1500);
+    backToList();
+    await advance(500);
     root.unmount();
     await advance(5000);
     expect(getShownDialogs()).toHaveLength(0);
@@ -105,7 +128,8 @@ describe('start-up notification prompt', () => {
       setPermissionAnswer(answer);
       giveConsent();
       render(<PromptHost />);
-      await advance(2000);
+      backToList();
+      await advance(800);
       await act(async () => pressDialogButton('允许'));
       await advance(0);
       expect(getPermissionRequestCount()).toBe(1);
@@ -113,12 +137,13 @@ describe('start-up notification prompt', () => {
     },
   );
 
-  test('uses the reminder settings as they stood when the timer started', async () => {
+  test('uses the reminder settings as they stood when consent was seen', async () => {
     useSettingsStore.setState({ reminderEnabled: true, reminderTime: '21:00' });
     giveConsent();
     render(<PromptHost />);
     useSettingsStore.setState({ reminderTime: '' });
-    await advance(2000);
+    backToList();
+    await advance(800);
     await act(async () => pressDialogButton('允许'));
     await advance(0);
     expect(getScheduledNotifications().map((n) => n.at.getHours())).toEqual([21]);
@@ -129,7 +154,8 @@ describe('start-up notification prompt', () => {
     injectStoreFault({ op: 'write', id: 'quillory-privacy', key: 'notification_prompted' });
     giveConsent();
     render(<PromptHost />);
-    await advance(2000);
+    backToList();
+    await advance(800);
     expect(getShownDialogs()).toHaveLength(1);
   });
 });

@@ -2,12 +2,13 @@ import { useEffect } from 'react';
 
 import { openKeyValueStore } from '../platform/keyValueStore';
 import { useSettingsStore } from '../stores';
+import { onCalmMoment } from './calmMoment';
 import { PRIVACY_STORE_ID, useConsent } from './consent';
 import { requestWithPrompt } from '../services/permissionPrompts';
 import { requestNotificationPermission, scheduleReminder } from '../services/reminder';
 
-/** Delay between consent and the notification explanation, so the main screen shows first. */
-export const NOTIFICATION_PROMPT_DELAY_MS = 2000;
+/** Delay between the calm moment and the explanation, so the list has drawn first. */
+export const NOTIFICATION_PROMPT_DELAY_MS = 800;
 const PROMPTED_KEY = 'notification_prompted';
 
 function wasPrompted(): boolean {
@@ -36,7 +37,9 @@ async function promptForNotifications(reminderEnabled: boolean, reminderTime: st
 
 /**
  * Root hook: once consent is given, explains and asks for the notification permission a
- * single time, two seconds later. Cancelled when the root goes away first.
+ * single time, at the first calm moment (back on the list after writing, reading or another
+ * tab), a moment after it, so the question never lands in the middle of the user's first
+ * action. Cancelled when the root goes away first.
  */
 export function useStartupNotificationPrompt(): void {
   const consentGiven = useConsent();
@@ -44,9 +47,17 @@ export function useStartupNotificationPrompt(): void {
     if (!consentGiven || wasPrompted()) return undefined;
     // The reminder settings as they are now, not when the user answers.
     const { reminderEnabled, reminderTime } = useSettingsStore.getState();
-    const timer = setTimeout(() => {
-      void promptForNotifications(reminderEnabled, reminderTime);
-    }, NOTIFICATION_PROMPT_DELAY_MS);
-    return () => clearTimeout(timer);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = onCalmMoment(() => {
+      if (timer !== undefined) return;
+      stop();
+      timer = setTimeout(() => {
+        void promptForNotifications(reminderEnabled, reminderTime);
+      }, NOTIFICATION_PROMPT_DELAY_MS);
+    });
+    return () => {
+      stop();
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, [consentGiven]);
 }
