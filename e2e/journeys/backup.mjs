@@ -17,6 +17,7 @@ import {
 } from '../harness.mjs';
 import { rgbPng } from '../png.mjs';
 import { diaryRecords } from './shell.mjs';
+import { pictureBase64, putPicture } from '../seed.mjs';
 
 // A small gradient PNG, so the journey needs no picture file.
 const PICTURE = rgbPng(160, 100, (x, y) => [
@@ -78,57 +79,6 @@ const ENTRIES = [
     '读书',
   ]),
 ];
-
-/** Writes the picture into the app's media database, as the web media store keeps it. */
-async function seedPicture(page) {
-  await page.evaluate(
-    async ({ id, base64 }) => {
-      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const db = await new Promise((resolve, reject) => {
-        const request = indexedDB.open('quillory-media', 1);
-        request.onupgradeneeded = () =>
-          request.result.createObjectStore('media', { keyPath: 'id' });
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise((resolve, reject) => {
-        const tx = db.transaction('media', 'readwrite');
-        tx.objectStore('media').put({
-          id,
-          type: 'image/png',
-          blob: new Blob([bytes], { type: 'image/png' }),
-        });
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { id: PICTURE_ID, base64: PICTURE.toString('base64') },
-  );
-}
-
-/** The stored picture's bytes as Base64, or null. */
-async function storedPicture(page, id) {
-  return page.evaluate(async (pictureId) => {
-    const db = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('quillory-media', 1);
-      request.onupgradeneeded = () => request.result.createObjectStore('media', { keyPath: 'id' });
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const row = await new Promise((resolve, reject) => {
-      const request = db.transaction('media').objectStore('media').get(pictureId);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    if (!row) return null;
-    const bytes = new Uint8Array(await row.blob.arrayBuffer());
-    let binary = '';
-    for (const b of bytes) binary += String.fromCharCode(b);
-    return btoa(binary);
-  }, id);
-}
 
 async function openBackupScreen(page, url) {
   await page.goto(url);
@@ -234,7 +184,7 @@ export default [
     name: 'backup: Markdown export downloads the backup; importing it back skips every entry',
     async run({ page, url, shot }) {
       await seedStore(page, url, [...CONSENT_RECORDS, ...diaryRecords(ENTRIES)]);
-      await seedPicture(page);
+      await putPicture(page, PICTURE_ID, PICTURE);
       await openBackupScreen(page, url);
       await shot('screen');
 
@@ -266,7 +216,7 @@ export default [
     name: 'backup: JSON export into an empty profile brings the entries and the picture',
     async run({ page, context, url }) {
       await seedStore(page, url, [...CONSENT_RECORDS, ...diaryRecords(ENTRIES)]);
-      await seedPicture(page);
+      await putPicture(page, PICTURE_ID, PICTURE);
       await openBackupScreen(page, url);
       const { name, text } = await exportFile(page, 'json');
       if (!/^quillory_backup_\d{8}_\d{6}\.json$/.test(name))
@@ -296,7 +246,7 @@ export default [
         await fresh.screenshot({ path: profileShot('json-imported') });
         await fresh.getByText('确定', { exact: true }).last().click();
 
-        if ((await storedPicture(fresh, PICTURE_ID)) !== PICTURE.toString('base64')) {
+        if ((await pictureBase64(fresh, PICTURE_ID)) !== PICTURE.toString('base64')) {
           throw new Error('the picture did not reach the new profile');
         }
         // Written through to the browser's storage: a reload still lists them.

@@ -17,6 +17,7 @@ import {
 } from '../harness.mjs';
 import { rgbPng } from '../png.mjs';
 import { diaryRecords } from './shell.mjs';
+import { pictureBase64, putPicture } from '../seed.mjs';
 
 // A photo, and a sketch as the handwriting pad hands it over: a white board 300 high.
 const PHOTO = rgbPng(160, 100, (x, y) => [
@@ -78,56 +79,6 @@ const ENTRIES = [
     htmlContent: '<p><strong>终端里的颜色</strong></p>',
   }),
 ];
-
-async function putPicture(page, id, bytes) {
-  await page.evaluate(
-    async ({ pictureId, base64 }) => {
-      const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const db = await new Promise((resolve, reject) => {
-        const request = indexedDB.open('quillory-media', 1);
-        request.onupgradeneeded = () =>
-          request.result.createObjectStore('media', { keyPath: 'id' });
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise((resolve, reject) => {
-        const tx = db.transaction('media', 'readwrite');
-        tx.objectStore('media').put({
-          id: pictureId,
-          type: 'image/png',
-          blob: new Blob([data], { type: 'image/png' }),
-        });
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { pictureId: id, base64: bytes.toString('base64') },
-  );
-}
-
-/** The stored picture's bytes as Base64, or null. */
-async function pictureOf(page, id) {
-  return page.evaluate(async (pictureId) => {
-    const db = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('quillory-media', 1);
-      request.onupgradeneeded = () => request.result.createObjectStore('media', { keyPath: 'id' });
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const row = await new Promise((resolve, reject) => {
-      const request = db.transaction('media').objectStore('media').get(pictureId);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    if (!row) return null;
-    const bytes = new Uint8Array(await row.blob.arrayBuffer());
-    let binary = '';
-    for (const b of bytes) binary += String.fromCharCode(b);
-    return btoa(binary);
-  }, id);
-}
 
 async function openBackupScreen(page, url) {
   await page.goto(url);
@@ -345,7 +296,7 @@ export default [
             [PHOTO_ID, PHOTO],
             [SKETCH_ID, SKETCH],
           ]) {
-            if ((await pictureOf(fresh, id)) !== bytes.toString('base64')) {
+            if ((await pictureBase64(fresh, id)) !== bytes.toString('base64')) {
               throw new Error(`${format}: picture ${id} did not arrive`);
             }
           }

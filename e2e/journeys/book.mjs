@@ -11,6 +11,7 @@ import { expect } from '@playwright/test';
 import { ARTIFACTS, CONSENT_RECORDS, seedStore } from '../harness.mjs';
 import { rgbPng } from '../png.mjs';
 import { diaryRecords } from './shell.mjs';
+import { putPicture } from '../seed.mjs';
 
 const PHOTO = rgbPng(240, 160, (x, y) => [
   Math.round((255 * x) / 240),
@@ -54,33 +55,6 @@ function monthEntries() {
       htmlContent: `<p><strong>${title}</strong></p><p>${words}</p>${picture}<p>—— 完</p>`,
     };
   });
-}
-
-async function putPicture(page, id, bytes) {
-  await page.evaluate(
-    async ({ pictureId, base64 }) => {
-      const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const db = await new Promise((resolve, reject) => {
-        const request = indexedDB.open('quillory-media', 1);
-        request.onupgradeneeded = () =>
-          request.result.createObjectStore('media', { keyPath: 'id' });
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise((resolve, reject) => {
-        const tx = db.transaction('media', 'readwrite');
-        tx.objectStore('media').put({
-          id: pictureId,
-          type: 'image/png',
-          blob: new Blob([data], { type: 'image/png' }),
-        });
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { pictureId: id, base64: bytes.toString('base64') },
-  );
 }
 
 const PICTURE_ENTRIES = 5;

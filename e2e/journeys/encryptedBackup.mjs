@@ -17,6 +17,7 @@ import {
 } from '../harness.mjs';
 import { rgbPng } from '../png.mjs';
 import { diaryRecords } from './shell.mjs';
+import { pictureBase64, putPicture } from '../seed.mjs';
 
 const PICTURE = rgbPng(120, 80, (x, y) => [200, Math.round((255 * x) / 120), (y * 3) % 255]);
 const PICTURE_ID = createHash('sha256').update(PICTURE).digest('hex').slice(0, 32);
@@ -59,55 +60,6 @@ const ENTRIES = [
   }),
   entry('c_3', '2025-01-01', { title: '新年', content: '新年第一天，早起。', tags: [] }),
 ];
-
-async function seedPicture(page) {
-  await page.evaluate(
-    async ({ id, base64 }) => {
-      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const db = await new Promise((resolve, reject) => {
-        const request = indexedDB.open('quillory-media', 1);
-        request.onupgradeneeded = () =>
-          request.result.createObjectStore('media', { keyPath: 'id' });
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise((resolve, reject) => {
-        const tx = db.transaction('media', 'readwrite');
-        tx.objectStore('media').put({
-          id,
-          type: 'image/png',
-          blob: new Blob([bytes], { type: 'image/png' }),
-        });
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { id: PICTURE_ID, base64: PICTURE.toString('base64') },
-  );
-}
-
-async function storedPicture(page, id) {
-  return page.evaluate(async (pictureId) => {
-    const db = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('quillory-media', 1);
-      request.onupgradeneeded = () => request.result.createObjectStore('media', { keyPath: 'id' });
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const row = await new Promise((resolve, reject) => {
-      const request = db.transaction('media').objectStore('media').get(pictureId);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    if (!row) return null;
-    const bytes = new Uint8Array(await row.blob.arrayBuffer());
-    let binary = '';
-    for (const b of bytes) binary += String.fromCharCode(b);
-    return btoa(binary);
-  }, id);
-}
 
 async function openBackupScreen(page, url) {
   await page.goto(url);
@@ -208,7 +160,7 @@ export default [
         ...diaryRecords(ENTRIES),
         { id: 'quillory-settings', key: 'app_settings', value: JSON.stringify({ fontSize: 20 }) },
       ]);
-      await seedPicture(page);
+      await putPicture(page, PICTURE_ID, PICTURE);
       await openBackupScreen(page, url);
       await expect(page.getByTestId('backup-last')).toHaveText('还没有备份过');
       await shot('export-choice');
@@ -267,7 +219,7 @@ export default [
         if (JSON.stringify(after) !== JSON.stringify(before)) {
           throw new Error(`entries differ:\n${JSON.stringify(after)}\n${JSON.stringify(before)}`);
         }
-        if ((await storedPicture(fresh, PICTURE_ID)) !== PICTURE.toString('base64')) {
+        if ((await pictureBase64(fresh, PICTURE_ID)) !== PICTURE.toString('base64')) {
           throw new Error('the picture did not come along');
         }
         const settings = JSON.parse(
@@ -279,7 +231,8 @@ export default [
         await restore(fresh, name, bytes, '将导入 0 篇，跳过 3 篇（已存在）');
         await fresh.getByText('取消', { exact: true }).last().click();
 
-        await fresh.reload();
+        // A reload stays on the screen it shows: the list's address opens the list.
+        await fresh.goto(url);
         await expect(fresh.getByText('共 3 篇')).toBeVisible();
         await expect(fresh.getByText('灯塔').first()).toBeVisible();
         await fresh.waitForTimeout(400);

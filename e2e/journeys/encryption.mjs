@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { expect } from '@playwright/test';
 
 import { CONSENT_RECORDS, seedStore } from '../harness.mjs';
-import { diaryRecords } from '../seed.mjs';
+import { diaryRecords, putPicture } from '../seed.mjs';
 import { rgbPng } from '../png.mjs';
 
 const PIN = '123456';
@@ -46,29 +46,6 @@ function diaryDocument(count) {
     });
   }
   return diaryRecords(diaries);
-}
-
-async function seedPicture(page) {
-  await page.evaluate(
-    async ({ id, bytes }) => {
-      const db = await new Promise((resolve, reject) => {
-        const request = indexedDB.open('quillory-media', 1);
-        request.onupgradeneeded = () =>
-          request.result.createObjectStore('media', { keyPath: 'id' });
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const blob = new Blob([new Uint8Array(bytes)], { type: 'image/png' });
-      await new Promise((resolve, reject) => {
-        const tx = db.transaction('media', 'readwrite');
-        tx.objectStore('media').put({ id, type: 'image/png', blob });
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { id: PICTURE_ID, bytes: [...PICTURE] },
-  );
 }
 
 /** Everything the origin keeps in IndexedDB, as one text (Blobs as their bytes in latin1). */
@@ -230,7 +207,7 @@ export default [
     name: 'encryption: turn on over 30 entries and a picture, nothing readable; reload, unlock, change the password, turn off',
     async run({ page, url, shot }) {
       await seedStore(page, url, [...CONSENT_RECORDS, ...diaryDocument(30)]);
-      await seedPicture(page);
+      await putPicture(page, PICTURE_ID, PICTURE);
       await page.goto(url);
       await page.getByText('共 30 篇').waitFor({ timeout: 20_000 });
       await openFirstEntry(page);

@@ -21,6 +21,7 @@ import {
 } from '../harness.mjs';
 import { searchableBytes } from '../levelDbText.mjs';
 import { rgbPng } from '../png.mjs';
+import { putPicture } from '../seed.mjs';
 
 const PIN = '123456';
 const NEW_PIN = '222222';
@@ -32,29 +33,6 @@ const pad = (n) => String(n).padStart(2, '0');
 const PICTURE = rgbPng(16, 16, (x, y) => [(x * 16) & 255, (y * 16) & 255, 200]);
 const PICTURE_ID = createHash('sha256').update(PICTURE).digest('hex').slice(0, 32);
 const PICTURE_PROBE = PICTURE.subarray(40, 72);
-
-async function seedPicture(page) {
-  await page.evaluate(
-    async ({ id, bytes }) => {
-      const db = await new Promise((resolve, reject) => {
-        const request = indexedDB.open('quillory-media', 1);
-        request.onupgradeneeded = () =>
-          request.result.createObjectStore('media', { keyPath: 'id' });
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const blob = new Blob([new Uint8Array(bytes)], { type: 'image/png' });
-      await new Promise((resolve, reject) => {
-        const tx = db.transaction('media', 'readwrite');
-        tx.objectStore('media').put({ id, type: 'image/png', blob });
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { id: PICTURE_ID, bytes: [...PICTURE] },
-  );
-}
 
 const pictureLeft = (files) => files.some((f) => f.bytes.includes(PICTURE_PROBE));
 
@@ -157,7 +135,7 @@ export default [
       let { context, page } = await launch(dir);
       try {
         await seedStore(page, url, [...CONSENT_RECORDS, diaryDocument()]);
-        await seedPicture(page);
+        await putPicture(page, PICTURE_ID, PICTURE);
         await page.goto(url);
         await page.getByText(`共 ${COUNT} 篇`).waitFor({ timeout: 20_000 });
         await context.close();
