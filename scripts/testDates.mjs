@@ -45,4 +45,5 @@ console.log(
     ? `\nUnit tests failed under: ${failures.join('; ')}`
     : `\nUnit tests passed under all ${RUNS.length} fixed dates.`,
 );
+console.log(`dates: ${RUNS.length - failures.length} passed, ${failures.length} failed`);
 process.exit(failures.length ? 1 : 0);
