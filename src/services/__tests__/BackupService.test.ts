@@ -469,11 +469,13 @@ const entryArb = fc
     confidence: fc.double({ min: 0, max: 1, noNaN: true }),
     // No tags at all is a state of its own, not "tags not known".
     tags: fc.array(tagArb, { minLength: 0, maxLength: 4 }),
+    // The words that decided a detected mood; a hand-picked one has none.
+    cues: fc.option(fc.array(tagArb, { minLength: 1, maxLength: 3 }), { nil: undefined }),
     wordCount: fc.nat({ max: 500 }),
     createdAt: timeArb,
     updatedAt: timeArb,
   })
-  .map(({ shape, picked, confidence, wordCount, ...rest }): GeneratedEntry => {
+  .map(({ shape, picked, confidence, wordCount, cues, ...rest }): GeneratedEntry => {
     const { html, pictures: withPictures } = editorHtmlOf(shape.blocks);
     return {
       diary: diary({
@@ -486,6 +488,7 @@ const entryArb = fc
         moodManual: picked,
         moodConfidence: picked ? 1 : confidence,
         htmlContent: html,
+        ...(cues && !picked ? { moodCues: cues } : {}),
       }),
       pictures: withPictures,
     };

@@ -80,6 +80,8 @@ export function exportMarkdown(diaries: readonly Diary[]): string {
       header += `moodConfidence: ${diary.moodConfidence}\n`;
     }
     if (typeof diary.wordCount === 'number') header += `wordCount: ${diary.wordCount}\n`;
+    // The words that decided the mood, as one JSON line; older versions pass it over.
+    if (diary.moodCues?.length) header += `moodCues: ${JSON.stringify(diary.moodCues)}\n`;
     const [lead, trail] = edgesOf(text);
     if (lead || trail) header += `textPadding: ${JSON.stringify([lead, trail])}\n`;
     let body = text.trim();
@@ -194,6 +196,19 @@ function headerHtml(header: string): string | undefined {
   }
 }
 
+/** The mood's cues from their JSON line; nothing for a line that is not a list of texts. */
+function headerCues(value: string | undefined): string[] | undefined {
+  if (!value) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    if (!Array.isArray(parsed)) return undefined;
+    const cues = parsed.filter((c): c is string => typeof c === 'string' && c !== '');
+    return cues.length > 0 ? cues : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The white space to put back around the text: two texts of nothing but white space. */
 function headerPadding(value: string | undefined): [string, string] {
   if (!value) return ['', ''];
@@ -265,6 +280,8 @@ function readHeader(header: string[], rawBody: string): ImportEntry {
     entry.moodConfidence = confidence;
   }
   if (wordCount !== undefined && wordCount >= 0) entry.wordCount = Math.round(wordCount);
+  const cues = headerCues(value('moodCues'));
+  if (cues) entry.moodCues = cues;
   return entry;
 }
 
