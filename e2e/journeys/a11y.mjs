@@ -812,12 +812,22 @@ const zoomJourney = {
       await shot(where);
     };
     await look('list');
+    // The logo gives way before it reaches the count.
+    const logo = await page.getByTestId('diary-header-logo').boundingBox();
+    const count = await page.getByText(/^共 \d+ 篇$/).boundingBox();
+    if (logo.x + logo.width > count.x) faults.push('list: the logo runs into the count');
     await page.getByTestId('diary-card-d_1').click();
     await page.getByTestId('detail-date').waitFor();
     await look('detail');
     await page.getByTestId('detail-edit').click();
     await page.getByTestId('rich-editor').locator('.tiptap').waitFor();
     await look('editor');
+    // The date keeps to one line, under the buttons when they leave it no room between them.
+    const dateBox = await page.getByTestId('editor-date').boundingBox();
+    const lineHeight = await page
+      .getByTestId('editor-date')
+      .evaluate((node) => parseFloat(getComputedStyle(node).lineHeight) || 24);
+    if (dateBox.height > lineHeight * 1.5) faults.push('editor: the date wraps');
     // The toolbar scrolls rather than cutting its last tools off.
     const picture = page.getByTestId('tool-picture');
     await picture.scrollIntoViewIfNeeded();

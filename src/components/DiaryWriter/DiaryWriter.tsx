@@ -7,7 +7,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { requestWithPrompt } from '../../services/permissionPrompts';
@@ -85,6 +85,9 @@ export function holdsContent(html: string, text: string): boolean {
 export function pictureArgument(uri: string): string {
   return uri.startsWith('file://') ? uri.slice('file://'.length) : uri;
 }
+
+/** Below this window width the date takes a line of its own under the header's buttons. */
+export const NARROW_WIDTH = 320;
 
 /**
  * The full-screen writing surface: header with cancel, date and save; the rich-text area;
@@ -273,6 +276,19 @@ export function DiaryWriter({
     editor.current?.insertImageBase64(base64);
   }, []);
 
+  // Between the buttons the date has about a third of the width: below 320 it goes under them.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const dateHeading = (
+    <Text
+      testID="editor-date"
+      accessibilityRole="header"
+      numberOfLines={1}
+      style={[styles.heading, { color: colors.text }]}
+    >
+      {formatDateHeading(date)}
+    </Text>
+  );
+
   return (
     <View
       testID="rich-editor"
@@ -288,13 +304,7 @@ export function DiaryWriter({
         >
           <Text style={[styles.cancel, { color: colors.textSecondary }]}>取消</Text>
         </Pressable>
-        <Text
-          testID="editor-date"
-          accessibilityRole="header"
-          style={[styles.heading, { color: colors.text }]}
-        >
-          {formatDateHeading(date)}
-        </Text>
+        {narrow ? <View style={styles.fill} /> : dateHeading}
         <View style={[styles.side, styles.sideRight]}>
           <Pressable
             testID="editor-save"
@@ -314,6 +324,11 @@ export function DiaryWriter({
         </View>
       </View>
 
+      {/* Too narrow for the date between the buttons (a small window, a large zoom): it gets a
+          line of its own under them rather than wrapping a character at a time. */}
+      {narrow ? (
+        <View style={[styles.dateLine, { borderBottomColor: colors.border }]}>{dateHeading}</View>
+      ) : null}
       <KeyboardAvoidingArea style={styles.fill} testID="editor-keyboard-area">
         {notice}
 
@@ -391,6 +406,11 @@ const styles = StyleSheet.create({
   sideRight: { alignItems: 'flex-end' },
   cancel: { fontSize: 16 },
   heading: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600' },
+  dateLine: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   saveButton: {
     minWidth: 64,
     height: 34,

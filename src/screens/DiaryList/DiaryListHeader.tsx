@@ -23,7 +23,7 @@ export function DiaryListHeader({ colors, count, dark, mood, onClearMood }: Prop
   return (
     <View testID="diary-list-header" style={[styles.header, { borderBottomColor: colors.border }]}>
       {/* The shadow follows the logo's outline, not its box. */}
-      <View style={{ filter: `drop-shadow(0px 1px 3px ${shadow})` }}>
+      <View style={[styles.logoBox, { filter: `drop-shadow(0px 1px 3px ${shadow})` }]}>
         <Image
           testID="diary-header-logo"
           source={dark ? LOGO_DARK : LOGO}
@@ -66,8 +66,10 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  logo: { width: 132, height: 44 },
-  right: { flexDirection: 'row', alignItems: 'center' },
+  // The logo gives way on a narrow window (or a large zoom) before the count does.
+  logoBox: { flexShrink: 1, minWidth: 0, marginRight: 8 },
+  logo: { width: 132, maxWidth: '100%', height: 44 },
+  right: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
   chip: {
     borderWidth: 1,
     borderRadius: 14,
