@@ -107,12 +107,12 @@ async function exportFile(page, format) {
 }
 
 /** Picks the file and waits for the preview; `preview` is the text it must show. */
-async function pickFile(page, name, text, preview = '将导入') {
+async function pickFile(page, name, text, preview = '将导入', title = '开始导入') {
   const choosing = page.waitForEvent('filechooser');
   await page.getByTestId('import-file').click();
   const chooser = await choosing;
   await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(text) });
-  await dialogWith(page, '开始导入', preview);
+  await dialogWith(page, title, preview);
 }
 
 async function importFile(page, name, text, preview) {
@@ -207,8 +207,9 @@ export default [
       }
       await page.getByText('稍后再说', { exact: true }).click();
 
-      await importFile(page, name, text, '将导入 0 篇，跳过 3 篇（已存在）');
-      await dialogWith(page, '导入完成', '成功导入 0 篇日记，跳过 3 篇。');
+      // Nothing new in it: no 导入 is offered.
+      await pickFile(page, name, text, '将导入 0 篇，跳过 3 篇（已存在）', '没有可导入的日记');
+      await expect(page.getByText('导入', { exact: true })).toHaveCount(0);
       await shot('imported-again');
     },
   },
@@ -225,9 +226,10 @@ export default [
       if (!first.htmlContent.includes(`data:image/png;base64,${PICTURE.toString('base64')}`)) {
         throw new Error('the picture is not embedded in the JSON export');
       }
-      // Without a share sheet for files, "分享" hands the same file over as a download again.
+      // Without a share sheet for files, the dialog offers the same file as a download again.
+      await page.getByText('此浏览器不能把文件分享到其他应用，需要时可再次下载。').last().waitFor();
       const sharing = page.waitForEvent('download');
-      await page.getByText('分享', { exact: true }).click();
+      await page.getByText('再次下载', { exact: true }).click();
       const shared = await sharing;
       if (shared.suggestedFilename() !== name)
         throw new Error(`shared ${shared.suggestedFilename()}`);

@@ -223,9 +223,10 @@ export default [
       await page.getByText('主密码已更新。').waitFor();
       await page.getByText('确定', { exact: true }).click();
 
-      // Auto-lock steps 5 → 10 and is kept.
+      // Auto-lock: 10 分钟 chosen from its sheet is kept.
       await page.getByTestId('security-lock-timeout').click();
-      await page.getByText('10 分钟').waitFor();
+      await page.getByTestId('lock-timeout-option-10').click();
+      await expect(page.getByTestId('security-lock-timeout')).toContainText('10 分钟');
 
       await page.goto(url);
       await lockScreen(page).waitFor();

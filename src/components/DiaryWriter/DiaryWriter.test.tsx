@@ -414,8 +414,16 @@ describe('toolbar', () => {
   test('the rows read as the tables say', () => {
     renderEditor();
     fireEvent.press(screen.getByTestId('tool-fontSize'));
-    expect(screen.getByText('小 (14sp)')).toHaveStyle({ fontSize: 14 });
-    expect(screen.getByText('大 (24sp)')).toHaveStyle({ fontSize: 24 });
+    // Sizes by name, each drawn at its own size, with no unit in the text.
+    for (const [testID, name, size] of [
+      ['font-size-14', '小', 14],
+      ['font-size-18', '中', 18],
+      ['font-size-24', '大', 24],
+    ] as const) {
+      expect(screen.getByTestId(testID)).toHaveTextContent(name, { exact: true });
+      expect(screen.getByText(name, { exact: true })).toHaveStyle({ fontSize: size });
+    }
+    expect(screen.getByTestId('picker-fontSize')).not.toHaveTextContent(/sp/);
     fireEvent.press(screen.getByTestId('picker-fontSize-backdrop'));
     fireEvent.press(screen.getByTestId('tool-select'));
     expect(screen.getByText('📝  选句子')).toBeTruthy();

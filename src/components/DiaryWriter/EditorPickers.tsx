@@ -86,7 +86,8 @@ export function EditorPickers({
             onPress={() => onFontSize(size)}
           >
             <Text style={[rowText, { fontSize: size, lineHeight: Math.round(size * 1.4) }]}>
-              {`${label} (${size}sp)`}
+              {/* The row is drawn at its size: the name is enough, no unit to read. */}
+              {label}
             </Text>
           </OptionRow>
         ))}

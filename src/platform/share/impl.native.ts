@@ -10,4 +10,6 @@ export const shareImpl: ShareImpl = {
     // Closing the sheet without choosing an app resolves normally.
     await Sharing.shareAsync(shareableUri(path), { dialogTitle: title, mimeType });
   },
+  // A phone always has the system share sheet; a missing one is told when it is opened.
+  sharesFiles: () => true,
 };

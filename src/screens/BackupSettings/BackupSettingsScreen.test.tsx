@@ -15,7 +15,12 @@ import {
 import { queuePickerAnswer, resetDocumentPicker } from '../../platform/documentPicker/fake';
 import { setDownloadsDirectory } from '../../platform/files/fake';
 import { resetMemoryStores, setMemoryStoreState } from '../../platform/keyValueStore/fake';
-import { failNextShare, getSharedFiles, resetShare } from '../../platform/share/fake';
+import {
+  failNextShare,
+  getSharedFiles,
+  resetShare,
+  setSharesFiles,
+} from '../../platform/share/fake';
 import { diaryService } from '../../services';
 import { backupService } from '../../services/BackupService';
 import type { Diary } from '../../services/types';
@@ -144,6 +149,21 @@ describe('export', () => {
     expect(dialog.message).toBe('没有日记可导出');
   });
 
+  test('where files cannot be shared, the second button says it downloads again', async () => {
+    await diaryService.save(ENTRY);
+    setSharesFiles(false);
+    renderScreen();
+    fireEvent.press(await screen.findByTestId('export-md'));
+    const dialog = await waitForDialog('导出成功');
+    expect(dialog.message).toMatch(/\n\n此浏览器不能把文件分享到其他应用，需要时可再次下载。$/);
+    expect(dialog.message).not.toContain('分享到其他应用？');
+    expect(dialog.buttons.map((b) => b.text)).toEqual(['稍后再说', '再次下载']);
+    const path = dialog.message.split('\n')[1]!;
+    await pressButton('再次下载');
+    await waitFor(() => expect(getSharedFiles()).toHaveLength(1));
+    expect(getSharedFiles()[0]!.address).toBe(`file://${path}`);
+  });
+
   test('a failed share shows the error as text', async () => {
     await diaryService.save(ENTRY);
     failNextShare(new Error('无可用应用'));
@@ -195,11 +215,10 @@ describe('import', () => {
 
     queuePickerAnswer(picked('backup.md', path));
     fireEvent.press(screen.getByTestId('import-file'));
-    const confirm = await waitForDialog('开始导入');
-    expect(confirm.message).toBe('将导入 0 篇，跳过 2 篇（已存在）');
-    expect(confirm.buttons.map((b) => b.text)).toEqual(['取消', '导入']);
-    await pressButton('导入');
-    expect((await waitForDialog('导入完成')).message).toBe('成功导入 0 篇日记，跳过 2 篇。');
+    // Nothing to import: the preview says so and offers no 导入 that would do nothing.
+    const told = await waitForDialog('没有可导入的日记');
+    expect(told.message).toBe('将导入 0 篇，跳过 2 篇（已存在）');
+    expect(told.buttons.map((b) => b.text)).toEqual(['确定']);
   });
 
   test("the file's own address is used when there is no cache copy", async () => {
@@ -368,9 +387,9 @@ describe('import', () => {
           });
       });
     });
-    const path = join(folder, 'a.json');
-    writeFileSync(path, '[]');
-    queuePickerAnswer(picked('a.json', path));
+    const path = join(folder, 'a.md');
+    writeFileSync(path, '一段新的日记。');
+    queuePickerAnswer(picked('a.md', path));
     renderScreen();
     fireEvent.press(await screen.findByTestId('import-file'));
     await waitForDialog('开始导入');

@@ -10,6 +10,7 @@ import { useBottomInset } from '../../components/useBottomInset';
 import { showDialog } from '../../platform/dialog';
 import { pickDocument } from '../../platform/documentPicker';
 import { baseName, describePath, savesAsDownload } from '../../platform/files';
+import { sharesFiles } from '../../platform/share';
 import {
   BACKUP_EXTENSION,
   BACKUP_REMINDER_CHOICES,
@@ -96,6 +97,25 @@ export const EXPORT_NOTE = savesAsDownload
   : '将所有日记导出为文件并保存到手机存储 /Quillory 目录';
 
 /** What a file holds, as the question before anything is stored. */
+/**
+ * "导出成功" with the offer to share. A browser that cannot hand files to other apps can only
+ * download the file again, and says so instead of calling that 分享.
+ */
+export function exportDoneDialog(path: string, share: (path: string) => Promise<void>) {
+  const shares = sharesFiles();
+  const where = savesAsDownload
+    ? `已交给浏览器下载：${baseName(path)}`
+    : `已保存到：\n${describePath(path)}`;
+  return {
+    title: savesAsDownload ? '导出文件已生成' : '导出成功',
+    message: `${where}\n\n${shares ? '是否分享到其他应用？' : '此浏览器不能把文件分享到其他应用，需要时可再次下载。'}`,
+    buttons: [
+      { text: '稍后再说', style: 'cancel' as const },
+      { text: shares ? '分享' : '再次下载', onPress: () => void share(path) },
+    ],
+  };
+}
+
 export function previewMessage(preview: ImportPreview): string {
   const lines = [`将导入 ${preview.toImport} 篇，跳过 ${preview.existing} 篇（已存在）`];
   const range = preview.dateRange;
@@ -281,17 +301,7 @@ export function BackupSettingsScreen() {
     setSheetBusy(false);
   };
 
-  const exportDone = (path: string) =>
-    showDialog({
-      title: savesAsDownload ? '导出文件已生成' : '导出成功',
-      message: savesAsDownload
-        ? `已交给浏览器下载：${baseName(path)}\n\n是否分享到其他应用？`
-        : `已保存到：\n${describePath(path)}\n\n是否分享到其他应用？`,
-      buttons: [
-        { text: '稍后再说', style: 'cancel' },
-        { text: '分享', onPress: () => void share(path) },
-      ],
-    });
+  const exportDone = (path: string) => showDialog(exportDoneDialog(path, share));
 
   const runEncryptedExport = async (password: string) => {
     if (busyRef.current) return;
@@ -431,16 +441,7 @@ export function BackupSettingsScreen() {
       busyRef.current = false;
       setBusy(false);
     }
-    showDialog({
-      title: savesAsDownload ? '导出文件已生成' : '导出成功',
-      message: savesAsDownload
-        ? `已交给浏览器下载：${baseName(path)}\n\n是否分享到其他应用？`
-        : `已保存到：\n${describePath(path)}\n\n是否分享到其他应用？`,
-      buttons: [
-        { text: '稍后再说', style: 'cancel' },
-        { text: '分享', onPress: () => void share(path) },
-      ],
-    });
+    exportDone(path);
   };
 
   const askRestore = (copy: SetAsideCopy) =>
@@ -493,6 +494,12 @@ export function BackupSettingsScreen() {
     }
     closeSheet();
     const restoring = plan.restore !== undefined;
+    // Nothing would change: the preview is told, with no button that would do nothing. A
+    // restore may still bring settings and drafts, and keeps its button.
+    if (plan.preview.toImport === 0 && !restoring) {
+      showDialog({ title: '没有可导入的日记', message: previewMessage(plan.preview) });
+      return;
+    }
     showDialog({
       title: restoring ? '从备份恢复' : '开始导入',
       message: restoring

@@ -5,7 +5,7 @@ import { getOpenDialog, pressDialogButton, resetDialogs } from '../../platform/d
 import { openMemoryStore, resetMemoryStores } from '../../platform/keyValueStore/fake';
 import { cryptoService } from '../../services';
 import { DEFAULT_SETTINGS, useSettingsStore } from '../../stores';
-import { nextLockTimeout, SecuritySettingsScreen } from './SecuritySettingsScreen';
+import { SecuritySettingsScreen } from './SecuritySettingsScreen';
 
 jest.mock('../../services/CryptoService', () => {
   const actual = jest.requireActual('../../services/CryptoService');
@@ -203,23 +203,35 @@ describe('SecuritySettingsScreen', () => {
     expect(screen.getByTestId('password-current').props.value).toBe('');
   });
 
-  test('自动锁定 steps the timeout and stores it', async () => {
+  test('自动锁定 opens its choices; the chosen one is stored and shown on the row', async () => {
     renderScreen();
     await turnOn();
-    act(() => useSettingsStore.setState({ lockTimeout: 26 }));
-    fireEvent.press(screen.getByTestId('security-lock-timeout'));
-    screen.getByText('31 分钟');
-    fireEvent.press(screen.getByTestId('security-lock-timeout'));
-    screen.getByText('1 分钟');
-    const stored = JSON.parse(
-      openMemoryStore('quillory-settings').getString('app_settings') ?? '{}',
-    );
-    expect(stored.lockTimeout).toBe(1);
-  });
-});
+    const row = () => screen.getByTestId('security-lock-timeout');
+    expect(row()).toHaveTextContent('⏱自动锁定5 分钟›');
+    fireEvent.press(row());
+    // Opening alone changes nothing.
+    expect(useSettingsStore.getState().lockTimeout).toBe(5);
+    const sheet = screen.getByTestId('lock-timeout-sheet');
+    expect(sheet).toHaveTextContent(/立即.*1 分钟.*5 分钟.*10 分钟.*15 分钟.*30 分钟/);
+    expect(screen.getByTestId('lock-timeout-option-5')).toBeSelected();
 
-test('auto-lock steps from the default: 5, 10 … 30, 1, 6 … 31, 1', () => {
-  const seen = [5];
-  while (seen.length < 16) seen.push(nextLockTimeout(seen[seen.length - 1]!));
-  expect(seen).toEqual([5, 10, 15, 20, 25, 30, 1, 6, 11, 16, 21, 26, 31, 1, 6, 11]);
+    const stored = () =>
+      JSON.parse(openMemoryStore('quillory-settings').getString('app_settings') ?? '{}');
+    for (const [minutes, shown] of [
+      [0, '⏱自动锁定立即›'],
+      [30, '⏱自动锁定30 分钟›'],
+    ] as const) {
+      fireEvent.press(row());
+      fireEvent.press(screen.getByTestId(`lock-timeout-option-${minutes}`));
+      expect(screen.queryByTestId('lock-timeout-sheet')).toBeNull();
+      expect(row()).toHaveTextContent(shown);
+      expect(stored().lockTimeout).toBe(minutes);
+    }
+
+    // Dismissed, the sheet keeps the time as it was.
+    fireEvent.press(row());
+    fireEvent.press(screen.getByTestId('lock-timeout-sheet-backdrop'));
+    expect(screen.queryByTestId('lock-timeout-sheet')).toBeNull();
+    expect(stored().lockTimeout).toBe(30);
+  });
 });

@@ -6,6 +6,7 @@ import { AppModal } from '../../components/AppModal';
 import { BackHeader } from '../../components/BackHeader';
 import { PasswordInput } from '../../components/PasswordInput';
 import { SettingRow } from '../../components/SettingRow';
+import { ChoiceOption, ChoiceSheet } from '../Settings/ChoiceSheet';
 import { showDialog } from '../../platform/dialog';
 import { cryptoService, runConversion } from '../../services';
 import { rewriteOldCopies, wasStorageRewritten } from '../../services/encryptionRun';
@@ -13,9 +14,12 @@ import { lockNow } from '../../stores/lockNow';
 import { useSettingsStore } from '../../stores';
 import { BackgroundLayer, usePalette } from '../../theme';
 
-/** The next auto-lock choice: five minutes more, back to one past half an hour. */
-export function nextLockTimeout(current: number): number {
-  return current >= 30 ? 1 : current + 5;
+/** The auto-lock choices in minutes; 0 locks as soon as the app leaves the screen. */
+export const LOCK_TIMEOUT_CHOICES = [0, 1, 5, 10, 15, 30] as const;
+
+/** The auto-lock time as its row and its sheet say it. */
+export function lockTimeoutLabel(minutes: number): string {
+  return minutes === 0 ? '立即' : `${minutes} 分钟`;
 }
 
 type FormMode = 'create' | 'change' | 'disable';
@@ -56,6 +60,7 @@ export function SecuritySettingsScreen() {
   const backgroundTheme = useSettingsStore((s) => s.backgroundTheme);
 
   const [formOpen, setFormOpen] = useState(false);
+  const [timeoutSheetOpen, setTimeoutSheetOpen] = useState(false);
   const [mode, setMode] = useState<FormMode>('create');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
@@ -204,11 +209,9 @@ export function SecuritySettingsScreen() {
                 colors={colors}
                 icon="⏱"
                 label="自动锁定"
-                value={`${lockTimeout} 分钟`}
+                value={lockTimeoutLabel(lockTimeout)}
                 showArrow
-                onPress={() =>
-                  useSettingsStore.getState().setLockTimeout(nextLockTimeout(lockTimeout))
-                }
+                onPress={() => setTimeoutSheetOpen(true)}
                 backgroundTheme={backgroundTheme}
                 testID="security-lock-timeout"
               />
@@ -234,6 +237,30 @@ export function SecuritySettingsScreen() {
           <Text style={[styles.warning, { color: colors.text }]}>{WARNING}</Text>
         </View>
       </ScrollView>
+
+      <ChoiceSheet
+        testID="lock-timeout-sheet"
+        visible={timeoutSheetOpen}
+        title="自动锁定"
+        colors={colors}
+        onClose={() => setTimeoutSheetOpen(false)}
+      >
+        {LOCK_TIMEOUT_CHOICES.map((minutes) => (
+          <ChoiceOption
+            key={minutes}
+            testID={`lock-timeout-option-${minutes}`}
+            colors={colors}
+            selected={lockTimeout === minutes}
+            leading={null}
+            name={lockTimeoutLabel(minutes)}
+            description={minutes === 0 ? '离开 App 后即需密码' : undefined}
+            onPress={() => {
+              useSettingsStore.getState().setLockTimeout(minutes);
+              setTimeoutSheetOpen(false);
+            }}
+          />
+        ))}
+      </ChoiceSheet>
 
       <AppModal
         visible={formOpen}
