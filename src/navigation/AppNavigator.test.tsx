@@ -1,8 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
+import { makeDiary, type createFakeDiaryStore } from '../screens/DiaryList/fakeDiaryStore';
 import { useSettingsStore } from '../stores';
 import { AppNavigator } from './AppNavigator';
 import type { RootTabParamList } from './types';
@@ -11,6 +12,10 @@ jest.mock('../platform/appControl/impl', () => require('../platform/appControl/f
 jest.mock('../stores/useDiaryStore', () => ({
   useDiaryStore: require('../screens/DiaryList/fakeDiaryStore').createFakeDiaryStore(),
 }));
+
+const { useDiaryStore } = jest.requireMock('../stores/useDiaryStore') as {
+  useDiaryStore: ReturnType<typeof createFakeDiaryStore>;
+};
 
 const navRef = createNavigationContainerRef<RootTabParamList>();
 
@@ -134,4 +139,53 @@ test.each([
   expect(screen.queryByTestId('tab-DiaryTab') !== null).toBe(shown);
   await act(async () => navRef.goBack());
   expect(screen.getByTestId('tab-DiaryTab')).toBeTruthy();
+});
+
+describe('the diary list under the tab bar', () => {
+  const ENTRIES = [makeDiary('d_1', '2024-03-10'), makeDiary('d_2', '2024-02-01')];
+
+  beforeEach(() => {
+    useDiaryStore.setState({ diaries: ENTRIES, diaryTotal: 2 });
+  });
+  afterEach(() => {
+    act(() => useDiaryStore.setState({ diaries: [], diaryTotal: 0 }));
+    jest.restoreAllMocks();
+  });
+
+  async function renderList() {
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    render(
+      <NavigationContainer ref={navRef}>
+        <AppNavigator />
+      </NavigationContainer>,
+    );
+    await screen.findByText('共 2 篇');
+    return scrolled;
+  }
+
+  test('a tap on the diary tab in front scrolls the list to its top; arriving from another tab does not', async () => {
+    const scrolled = await renderList();
+
+    fireEvent.press(screen.getByTestId('tab-CalendarTab'));
+    await screen.findByTestId('month-calendar');
+    fireEvent.press(screen.getByTestId('tab-DiaryTab'));
+    await act(async () => new Promise((done) => setTimeout(done, 50)));
+    expect(scrolled).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('tab-DiaryTab'));
+    await waitFor(() => expect(scrolled).toHaveBeenCalledWith({ offset: 0, animated: true }));
+  });
+
+  test('the space below the last card reaches past the floating buttons', async () => {
+    await renderList();
+    const content = StyleSheet.flatten(
+      screen.getByTestId('diary-list').props.contentContainerStyle as never,
+    ) as { paddingBottom: number };
+    let row = screen.getByTestId('fab-write') as unknown as Node | null;
+    while (row && styleOf(row).position !== 'absolute') row = row.parent;
+    const { bottom } = styleOf(row!) as { bottom: number };
+    const fab = styleOf(screen.getByTestId('fab-write') as never) as { height: number };
+    // The list's bottom and the buttons' row both stand on the screen's bottom edge.
+    expect(content.paddingBottom).toBeGreaterThanOrEqual(bottom + fab.height + 8);
+  });
 });

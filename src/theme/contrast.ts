@@ -52,3 +52,44 @@ export function contrastRatio(a: string, b: string): number {
 export function isDarkColor(background: string): boolean {
   return relativeLuminance(background) < 0.18;
 }
+
+/** The least contrast body text needs on what it stands on. */
+export const MIN_TEXT_CONTRAST = 4.5;
+
+/** `a` moved the fraction `t` of the way towards `b`, both opaque. */
+function mix(a: Rgba, b: Rgba, t: number): string {
+  const at = (x: number, y: number) => Math.round(x + (y - x) * t);
+  const hex = (n: number) => n.toString(16).padStart(2, '0');
+  return `#${hex(at(a.r, b.r))}${hex(at(a.g, b.g))}${hex(at(a.b, b.b))}`;
+}
+
+/**
+ * The colour a run of text the user coloured `chosen` is drawn in on `surface`: its own where
+ * it reads at 4.5:1 there, else moved towards the theme's `text` just far enough to read (a
+ * red on white turns a deeper red), or the theme's `text` itself where that would take more
+ * than half the way (a dark ink on a dark surface). Only the drawing changes; the entry keeps the colour chosen, so the light theme and a
+ * backup show it as chosen. A translucent surface counts as laid over white under dark text
+ * and over black under light text; a colour that cannot be read is left as it is.
+ */
+export function drawnTextColor(chosen: string, surface: string, text: string): string {
+  try {
+    const under = isDarkColor(text) ? '#ffffff' : '#000000';
+    const ground = parseColor(surface).a < 1 ? composite(surface, under) : surface;
+    const from = parseColor(composite(chosen, ground));
+    const to = parseColor(composite(text, ground));
+    const reads = (t: number) => contrastRatio(mix(from, to, t), ground) >= MIN_TEXT_CONTRAST;
+    if (reads(0)) return chosen;
+    if (!reads(1)) return text;
+    let low = 0;
+    let high = 1;
+    for (let i = 0; i < 12; i += 1) {
+      const mid = (low + high) / 2;
+      if (reads(mid)) high = mid;
+      else low = mid;
+    }
+    // Past half way the ink is mostly gone anyway: the theme's own text reads best.
+    return high > 0.5 ? text : mix(from, to, high);
+  } catch {
+    return chosen;
+  }
+}

@@ -8,7 +8,15 @@ export {
   moodMarkColor,
   moodTextColor,
 } from './moods';
-export { composite, contrastRatio, isDarkColor, parseColor, relativeLuminance } from './contrast';
+export {
+  composite,
+  contrastRatio,
+  drawnTextColor,
+  isDarkColor,
+  MIN_TEXT_CONTRAST,
+  parseColor,
+  relativeLuminance,
+} from './contrast';
 export { DARK_THEME, getTheme, LIGHT_THEME, NIGHT_DIMMER, type ThemeColors } from './colors';
 export {
   getBackgroundImage,

@@ -385,6 +385,7 @@ describe('toolbar', () => {
 
   test.each([
     ['tool-color', 'picker-color', '文字颜色', 'color-#e74c3c', ['setTextColor', '#e74c3c']],
+    ['tool-color', 'picker-color', '文字颜色', 'color-default', ['setTextColor', '']],
     ['tool-fontSize', 'picker-fontSize', '字号', 'font-size-24', ['setFontSize', 24]],
     ['tool-align', 'picker-align', '对齐方式', 'align-center', ['setAlignment', 'center']],
     ['tool-select', 'picker-select', '快速选择', 'select-paragraph', ['selectParagraph']],

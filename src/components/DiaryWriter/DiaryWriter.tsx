@@ -342,6 +342,7 @@ export function DiaryWriter({
             html={initial.html}
             placeholder={EDITOR_PLACEHOLDER}
             defaultTextColor={content.text}
+            surfaceColor={contentSurface ?? content.background}
             defaultFontFamily={fontFamily}
             defaultFontSize={fontSize}
             onChange={handleChange}

@@ -21,6 +21,7 @@ type Props = {
   colors: ThemeColors;
   alignment: Alignment;
   onClose: () => void;
+  /** "#rrggbb", or "" for the default colour. */
   onColor: (color: string) => void;
   onFontSize: (size: number) => void;
   onAlign: (alignment: Alignment) => void;
@@ -53,6 +54,21 @@ export function EditorPickers({
         testID="picker-color"
       >
         <View style={styles.swatches}>
+          {/* Takes the chosen colour off again: the text follows the theme's own. */}
+          <Pressable
+            testID="color-default"
+            accessibilityRole="button"
+            accessibilityLabel="默认颜色"
+            onPress={() => onColor('')}
+            style={({ pressed }) => [
+              styles.swatch,
+              styles.defaultSwatch,
+              { backgroundColor: colors.background, borderColor: colors.textTertiary },
+              pressed ? { opacity: 0.6 } : null,
+            ]}
+          >
+            <Text style={[styles.defaultLabel, { color: colors.text }]}>默认</Text>
+          </Pressable>
           {TEXT_COLORS.map((color) => (
             <Pressable
               key={color}
@@ -202,6 +218,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   swatch: { width: 40, height: 40, borderRadius: 20, borderWidth: 1 },
+  defaultSwatch: { alignItems: 'center', justifyContent: 'center' },
+  defaultLabel: { fontSize: 12, lineHeight: 16 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10 },
   tile: {
     width: 64,

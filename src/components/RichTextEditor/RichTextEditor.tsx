@@ -21,6 +21,7 @@ export function RichTextEditor({
   placeholder,
   editable,
   defaultTextColor,
+  surfaceColor,
   defaultFontFamily,
   defaultFontSize,
   style,
@@ -53,6 +54,7 @@ export function RichTextEditor({
       placeholder={placeholder ?? ''}
       editable={editable !== false}
       defaultTextColor={defaultTextColor}
+      surfaceColor={surfaceColor}
       defaultFontFamily={defaultFontFamily}
       defaultFontSize={defaultFontSize}
       style={style}

@@ -42,7 +42,7 @@ export interface RichTextEditorHandle {
   toggleItalic(): void;
   toggleUnderline(): void;
   toggleStrikethrough(): void;
-  /** "#rrggbb" */
+  /** "#rrggbb", or "" to return the selection to the default colour. */
   setTextColor(color: string): void;
   setFontSize(size: EditorFontSize | number): void;
   setAlignment(alignment: TextAlignment): void;
@@ -86,6 +86,11 @@ export interface RichTextEditorProps {
   editable?: boolean;
   /** "#rrggbb" of text without a colour of its own. */
   defaultTextColor?: string;
+  /**
+   * The colour the text stands on (#rrggbb or #rrggbbaa): text coloured so that it would not
+   * read on it is drawn in `defaultTextColor`, its stored colour kept.
+   */
+  surfaceColor?: string;
   /** The fontFamily setting; "system" is the device's own font. */
   defaultFontFamily?: string;
   /** The fontSize setting: size of text without a size of its own, in layout units. */
@@ -141,6 +146,7 @@ export interface EditorViewProps {
   placeholder: string;
   editable: boolean;
   defaultTextColor?: string;
+  surfaceColor?: string;
   defaultFontFamily?: string;
   defaultFontSize?: number;
   style?: StyleProp<ViewStyle>;

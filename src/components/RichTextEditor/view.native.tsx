@@ -46,6 +46,7 @@ export function RichTextView(props: EditorViewProps) {
     placeholder,
     editable,
     defaultTextColor,
+    surfaceColor,
     defaultFontFamily,
     defaultFontSize,
     style,
@@ -97,6 +98,7 @@ export function RichTextView(props: EditorViewProps) {
         placeholder: p.placeholder,
         editable: p.editable,
         defaultTextColor: p.defaultTextColor,
+        surfaceColor: p.surfaceColor,
         defaultFontFamily: p.defaultFontFamily,
         defaultFontSize: p.defaultFontSize,
         mediaBaseUrl: mediaStore.folderUrl() ?? undefined,
@@ -110,9 +112,18 @@ export function RichTextView(props: EditorViewProps) {
     return currentProps(withHtml);
   };
 
+  // Any property but the html sends them again; one key, so the list of them fits one line.
+  const propsKey = JSON.stringify({
+    placeholder,
+    editable,
+    defaultTextColor,
+    surfaceColor,
+    defaultFontFamily,
+    defaultFontSize,
+  });
   useEffect(() => {
     enqueue(() => propsFor(html));
-  }, [html, placeholder, editable, defaultTextColor, defaultFontFamily, defaultFontSize]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [html, propsKey]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const onMessage = (event: WebViewMessageEvent) => {
     const message = parseEvent(event.nativeEvent.data);

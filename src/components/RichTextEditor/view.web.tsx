@@ -36,6 +36,7 @@ export function RichTextView(props: EditorViewProps) {
     placeholder,
     editable,
     defaultTextColor,
+    surfaceColor,
     defaultFontFamily,
     defaultFontSize,
     style,
@@ -135,9 +136,25 @@ export function RichTextView(props: EditorViewProps) {
   useEffect(() => {
     enqueue(() => ({
       type: 'props',
-      props: { html, placeholder, editable, defaultTextColor, defaultFontFamily, defaultFontSize },
+      props: {
+        html,
+        placeholder,
+        editable,
+        defaultTextColor,
+        surfaceColor,
+        defaultFontFamily,
+        defaultFontSize,
+      },
     }));
-  }, [html, placeholder, editable, defaultTextColor, defaultFontFamily, defaultFontSize]);
+  }, [
+    html,
+    placeholder,
+    editable,
+    defaultTextColor,
+    surfaceColor,
+    defaultFontFamily,
+    defaultFontSize,
+  ]);
 
   useImperativeHandle(ref, (): EditorViewInstance => ({
     dispatchCommand(command, args) {

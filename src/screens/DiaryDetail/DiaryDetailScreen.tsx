@@ -251,6 +251,7 @@ function EntryView({
                 editable={false}
                 html={body.html}
                 defaultTextColor={content.text}
+                surfaceColor={contentSurface}
                 defaultFontFamily={fontFamily}
                 defaultFontSize={fontSize}
                 onContentHeightChange={onContentHeight}

@@ -1,5 +1,5 @@
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useFocusEffect, useIsFocused, useScrollToTop } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -24,7 +24,7 @@ import { getToday } from '../../utils/date';
 import { BackupReminderCard } from './BackupReminderCard';
 import { DiaryListHeader } from './DiaryListHeader';
 import { FirstStartRestore } from './FirstStartRestore';
-import { FloatingButtons } from './FloatingButtons';
+import { FAB_CLEARANCE, FAB_OFFSET, FloatingButtons } from './FloatingButtons';
 import { MonthHeader } from './MonthHeader';
 import {
   buildMonthRows,
@@ -56,6 +56,9 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
   const insets = useSafeAreaInsets();
   const bottomInset = useBottomInset();
   const isFocused = useIsFocused();
+  // A tap on the diary tab while it is already in front brings the list back to its top.
+  const listRef = useRef<FlatList<ListRow>>(null);
+  useScrollToTop(listRef);
 
   const darkScheme = useIsDarkScheme();
   const backgroundTheme = useSettingsStore((s) => s.backgroundTheme);
@@ -272,6 +275,7 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
           <View style={styles.listArea}>
             <FlatList
               key={listKey}
+              ref={listRef}
               testID="diary-list"
               data={rows}
               keyExtractor={rowKey}
@@ -308,7 +312,10 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
                 ) : null
               }
               keyboardShouldPersistTaps="handled"
-              contentContainerStyle={[styles.listContent, { paddingBottom: bottomInset + 80 }]}
+              contentContainerStyle={[
+                styles.listContent,
+                { paddingBottom: bottomInset + FAB_CLEARANCE },
+              ]}
               refreshControl={
                 <RefreshControl
                   refreshing={isLoading}
@@ -343,7 +350,7 @@ export function DiaryListScreen({ navigation }: DiaryStackScreenProps<'DiaryList
         <FloatingButtons
           colors={colors}
           backgroundTheme={backgroundTheme}
-          bottom={bottomInset + 20}
+          bottom={bottomInset + FAB_OFFSET}
           onSearch={showSearch}
           onWrite={handleWriteToday}
         />

@@ -12,6 +12,13 @@ type Props = {
 };
 
 const SIZE = 56;
+/** How far the buttons float above the space kept free at the bottom (the tab bar). */
+export const FAB_OFFSET = 20;
+/**
+ * Room the list keeps below its last card so the buttons never lie over its text: the
+ * buttons' offset and height, and a gap so the card's last line stands clear above them.
+ */
+export const FAB_CLEARANCE = FAB_OFFSET + SIZE + 16;
 
 /** The search button at the left and the write button at the right, floating over the list. */
 export function FloatingButtons({ colors, backgroundTheme, bottom, onSearch, onWrite }: Props) {

@@ -22,6 +22,7 @@ import {
 } from '../../../services/editorHtml';
 import type { ActiveMarks } from '../types';
 import { EDITOR_STYLE_RULES } from './editorStyles';
+import { parseColor } from '../../../theme/contrast';
 import { createExtensions, type PictureResolver } from './extensions';
 
 export interface EditorCoreOptions {
@@ -37,6 +38,8 @@ export interface EditorCoreSettings {
   placeholder?: string;
   editable?: boolean;
   defaultTextColor?: string;
+  /** What the text stands on: a colour that would not read on it is drawn in the default. */
+  surfaceColor?: string;
   defaultFontFamily?: string;
   defaultFontSize?: number;
 }
@@ -129,6 +132,16 @@ export function documentFromHtml(html: string, schema: Schema): PMNode {
   return schema.nodes.doc!.create(null, nodes);
 }
 
+/** A surface colour as given (it may be translucent), or null where it cannot be read. */
+function normalizeSurface(value: string): string | null {
+  try {
+    parseColor(value);
+    return value.trim().toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
 function isEmptyDocument(doc: PMNode): boolean {
   if (doc.childCount !== 1) return false;
   const only = doc.firstChild!;
@@ -207,11 +220,14 @@ export function createEditorCore(mount: HTMLElement, options: EditorCoreOptions)
     options.onActiveMarks(marks);
   };
 
+  let inkText: string | null = null;
+  let inkSurface: string | null = null;
   const editor = new Editor({
     element: mount,
     extensions: createExtensions({
       placeholder: () => placeholder,
       resolvePicture: () => options.resolvePicture,
+      ink: () => (inkText && inkSurface ? { text: inkText, surface: inkSurface } : null),
     }),
     content: '',
     injectCSS: false,
@@ -432,6 +448,8 @@ export function createEditorCore(mount: HTMLElement, options: EditorCoreOptions)
       case 'toggleStrikethrough':
         return chain().toggleStrike().run();
       case 'setTextColor': {
+        // An empty colour returns the text to the default one.
+        if (arg === '') return chain().setMark('textStyle', { color: null }).run();
         const color =
           typeof arg === 'string' && /^#[0-9a-fA-F]{6}$/.test(arg) ? normalizeColor(arg) : null;
         return color ? chain().setMark('textStyle', { color }).run() : false;
@@ -501,8 +519,20 @@ export function createEditorCore(mount: HTMLElement, options: EditorCoreOptions)
       mount.classList.toggle('qe-readonly', !editable);
       dom.setAttribute('aria-readonly', String(!editable));
     }
-    if (settings.defaultTextColor !== undefined) {
-      mount.style.color = normalizeColor(settings.defaultTextColor) ?? '';
+    if (settings.defaultTextColor !== undefined || settings.surfaceColor !== undefined) {
+      const text =
+        settings.defaultTextColor !== undefined
+          ? normalizeColor(settings.defaultTextColor)
+          : inkText;
+      const surface =
+        settings.surfaceColor !== undefined ? normalizeSurface(settings.surfaceColor) : inkSurface;
+      if (settings.defaultTextColor !== undefined) mount.style.color = text ?? '';
+      if (text !== inkText || surface !== inkSurface) {
+        inkText = text;
+        inkSurface = surface;
+        // Redraws the decorations; nothing to undo.
+        editor.view.dispatch(editor.state.tr.setMeta('addToHistory', false));
+      }
     }
     if (settings.defaultFontFamily !== undefined) {
       mount.style.fontFamily = fontFamilyCss(settings.defaultFontFamily);

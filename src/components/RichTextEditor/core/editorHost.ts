@@ -12,6 +12,7 @@ export interface HostProps {
   placeholder?: string;
   editable?: boolean;
   defaultTextColor?: string;
+  surfaceColor?: string;
   defaultFontFamily?: string;
   defaultFontSize?: number;
 }
@@ -72,6 +73,7 @@ export function createEditorHost(
       editable: typeof props.editable === 'boolean' ? props.editable : undefined,
       defaultTextColor:
         typeof props.defaultTextColor === 'string' ? props.defaultTextColor : undefined,
+      surfaceColor: typeof props.surfaceColor === 'string' ? props.surfaceColor : undefined,
       defaultFontFamily:
         typeof props.defaultFontFamily === 'string' ? props.defaultFontFamily : undefined,
       defaultFontSize:

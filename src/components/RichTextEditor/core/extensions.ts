@@ -12,6 +12,9 @@ import { Strike } from '@tiptap/extension-strike';
 import { Text } from '@tiptap/extension-text';
 import { Underline } from '@tiptap/extension-underline';
 import { Placeholder, UndoRedo } from '@tiptap/extensions';
+import type { Node as PMNode } from '@tiptap/pm/model';
+import { Plugin } from '@tiptap/pm/state';
+import { Decoration, DecorationSet } from '@tiptap/pm/view';
 
 import {
   normalizeAlignment,
@@ -19,6 +22,7 @@ import {
   normalizeFontSize,
   normalizePictureSrc,
 } from '../../../services/editorHtml';
+import { drawnTextColor } from '../../../theme/contrast';
 
 const MAX_DIVIDER_LENGTH = 64;
 
@@ -204,9 +208,53 @@ export function createPicture(resolve: () => PictureResolver) {
   });
 }
 
+/** The theme's text colour and the surface the text stands on, "#rrggbb" each. */
+export type Ink = { text: string; surface: string };
+
+/**
+ * Text coloured so that it would not read on the surface is drawn in the theme's text colour,
+ * through decorations: the document, and so the stored HTML, keeps the colour chosen.
+ */
+function readableInk(ink: () => Ink | null) {
+  let last: { doc: PMNode; key: string; set: DecorationSet } | null = null;
+  return Extension.create({
+    name: 'readableInk',
+    addProseMirrorPlugins() {
+      return [
+        new Plugin({
+          props: {
+            decorations(state) {
+              const current = ink();
+              const key = current ? `${current.text}/${current.surface}` : '';
+              if (last && last.doc === state.doc && last.key === key) return last.set;
+              const found: Decoration[] = [];
+              if (current) {
+                state.doc.descendants((node, pos) => {
+                  if (!node.isText) return;
+                  const mark = node.marks.find((m) => m.type.name === 'textStyle');
+                  const color = normalizeColor(String(mark?.attrs.color ?? ''));
+                  if (!color) return;
+                  const drawn = drawnTextColor(color, current.surface, current.text);
+                  if (drawn !== color)
+                    found.push(
+                      Decoration.inline(pos, pos + node.nodeSize, { style: `color: ${drawn}` }),
+                    );
+                });
+              }
+              last = { doc: state.doc, key, set: DecorationSet.create(state.doc, found) };
+              return last.set;
+            },
+          },
+        }),
+      ];
+    },
+  });
+}
+
 export function createExtensions(options: {
   placeholder: () => string;
   resolvePicture: () => PictureResolver;
+  ink: () => Ink | null;
 }) {
   return [
     Document,
@@ -223,5 +271,6 @@ export function createExtensions(options: {
     createPicture(options.resolvePicture),
     UndoRedo.configure({ depth: 200 }),
     Placeholder.configure({ placeholder: () => options.placeholder() }),
+    readableInk(options.ink),
   ];
 }
