@@ -8,11 +8,11 @@
  *
  * Plain Node, no picture tools: the shapes are tested point by point, 4 × 4 samples a pixel.
  */
-import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
+
+import { encodePng } from './pngWriter.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'src', 'assets', 'images', 'notification-icon.png');
@@ -37,29 +37,11 @@ function inside(x, y) {
   return false;
 }
 
-function crc32(bytes) {
-  let crc = ~0;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k += 1) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return ~crc >>> 0;
-}
-
-function chunk(type, data) {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 function png() {
-  const rows = [];
-  for (let py = 0; py < SIZE; py += 1) {
-    const row = Buffer.alloc(1 + SIZE * 4);
-    for (let px = 0; px < SIZE; px += 1) {
+  return encodePng(
+    SIZE,
+    SIZE,
+    (px, py) => {
       let hits = 0;
       for (let sy = 0; sy < SAMPLES; sy += 1) {
         for (let sx = 0; sx < SAMPLES; sx += 1) {
@@ -68,25 +50,10 @@ function png() {
           if (inside(x, y)) hits += 1;
         }
       }
-      const at = 1 + px * 4;
-      row[at] = 255;
-      row[at + 1] = 255;
-      row[at + 2] = 255;
-      row[at + 3] = Math.round((hits / (SAMPLES * SAMPLES)) * 255);
-    }
-    rows.push(row);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(SIZE, 0);
-  header.writeUInt32BE(SIZE, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+      return [255, 255, 255, Math.round((hits / (SAMPLES * SAMPLES)) * 255)];
+    },
+    { alpha: true, level: 9 },
+  );
 }
 
 writeFileSync(OUT, png());
