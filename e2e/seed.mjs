@@ -87,3 +87,23 @@ export async function pictureBase64(page, id) {
     return btoa(binary);
   }, id);
 }
+
+/** A plain entry of one paragraph, written at 09:30 UTC on its day, as the app stores it. */
+export function plainEntry(id, date, title, content) {
+  const at = `${date}T09:30:00.000Z`;
+  return {
+    id,
+    date,
+    createdAt: at,
+    updatedAt: at,
+    mood: 'calm',
+    moodManual: null,
+    moodConfidence: 0.6,
+    title,
+    tags: [],
+    wordCount: content.replace(/\s/g, '').length,
+    isEncrypted: false,
+    content,
+    htmlContent: `<p>${content}</p>`,
+  };
+}

@@ -4,53 +4,38 @@
 import { expect } from '@playwright/test';
 
 import { CONSENT_RECORDS, seedStore, storedEntries } from '../harness.mjs';
+import { plainEntry, setToday } from '../seed.mjs';
 
 const pad = (n) => String(n).padStart(2, '0');
+// A fixed "today", so the dates below mean the same on every day of the year.
+const TODAY = new Date(2026, 4, 20, 10, 0);
 const keyOf = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 function daysAgo(n) {
-  const d = new Date();
+  const d = new Date(TODAY);
   d.setDate(d.getDate() - n);
   return keyOf(d);
 }
 
 /** Today's month and day, `years` back. */
 function yearsAgo(years) {
-  const d = new Date();
+  const d = new Date(TODAY);
   d.setFullYear(d.getFullYear() - years);
   return keyOf(d);
-}
-
-function entry(id, date, title, content) {
-  const at = `${date}T09:30:00.000Z`;
-  return {
-    id,
-    date,
-    createdAt: at,
-    updatedAt: at,
-    mood: 'calm',
-    moodManual: null,
-    moodConfidence: 0.6,
-    title,
-    tags: [],
-    wordCount: content.replace(/\s/g, '').length,
-    isEncrypted: false,
-    content,
-    htmlContent: `<p>${content}</p>`,
-  };
 }
 
 // Two entries on one day, so the calendar's day lists them and the day stays after one goes.
 const DAY = daysAgo(3);
 const ENTRIES = [
-  entry('d_list', daysAgo(1), '散步', '傍晚沿着河边散步，风很舒服。'),
-  entry('d_day', DAY, '图书馆', '下午在图书馆看书，很安静。'),
-  entry('d_day2', DAY, '晚饭', '晚上和家人一起吃饭。'),
-  entry('d_past', yearsAgo(2), '旧日', '两年前的今天，第一次去海边。'),
-  entry('d_found', daysAgo(10), '风筝', '周末在公园放风筝，飞得很高。'),
+  plainEntry('d_list', daysAgo(1), '散步', '傍晚沿着河边散步，风很舒服。'),
+  plainEntry('d_day', DAY, '图书馆', '下午在图书馆看书，很安静。'),
+  plainEntry('d_day2', DAY, '晚饭', '晚上和家人一起吃饭。'),
+  plainEntry('d_past', yearsAgo(2), '旧日', '两年前的今天，第一次去海边。'),
+  plainEntry('d_found', daysAgo(10), '风筝', '周末在公园放风筝，飞得很高。'),
 ];
 
 async function openApp(page, url) {
+  await setToday(page, TODAY);
   await seedStore(page, url, [
     ...CONSENT_RECORDS,
     { id: 'default', key: 'yanzhou_diaries_v1', value: JSON.stringify({ diaries: ENTRIES }) },
@@ -138,6 +123,7 @@ function lookJourney([look, settings]) {
       for (const size of SIZES) {
         await page.setViewportSize(size);
         const tag = `${look}-${size.width}`;
+        await setToday(page, TODAY);
         await seedStore(page, url, [
           ...CONSENT_RECORDS,
           { id: 'quillory-settings', key: 'app_settings', value: JSON.stringify(settings) },
@@ -188,7 +174,7 @@ export default [
       await page.getByTestId('tab-CalendarTab').click();
       await page.getByTestId('month-calendar').waitFor();
       const [y, m] = DAY.split('-').map(Number);
-      const now = new Date();
+      const now = TODAY;
       if (now.getFullYear() !== y || now.getMonth() + 1 !== m) {
         await page.getByTestId('calendar-prev').click();
       }

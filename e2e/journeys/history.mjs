@@ -7,36 +7,20 @@ import { Buffer } from 'node:buffer';
 import { expect } from '@playwright/test';
 
 import { CONSENT_RECORDS, seedStore, storedEntries } from '../harness.mjs';
+import { plainEntry, setToday } from '../seed.mjs';
 
 const pad = (n) => String(n).padStart(2, '0');
+// A fixed "today", so the dates below mean the same on every day of the year.
+const TODAY = new Date(2026, 4, 20, 10, 0);
 const keyOf = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 function daysAgo(n) {
-  const d = new Date();
+  const d = new Date(TODAY);
   d.setDate(d.getDate() - n);
   return keyOf(d);
 }
 
-function entry(id, date, title, content) {
-  const at = `${date}T09:30:00.000Z`;
-  return {
-    id,
-    date,
-    createdAt: at,
-    updatedAt: at,
-    mood: 'calm',
-    moodManual: null,
-    moodConfidence: 0.6,
-    title,
-    tags: [],
-    wordCount: content.replace(/\s/g, '').length,
-    isEncrypted: false,
-    content,
-    htmlContent: `<p>${content}</p>`,
-  };
-}
-
-const ENTRY = entry('d_walk', daysAgo(1), '散步', '傍晚沿着河边散步，风很舒服。');
+const ENTRY = plainEntry('d_walk', daysAgo(1), '散步', '傍晚沿着河边散步，风很舒服。');
 const DIARY = {
   id: 'default',
   key: 'yanzhou_diaries_v1',
@@ -65,6 +49,7 @@ const settingsRecord = (settings) => ({
 });
 
 async function open(page, url, records = []) {
+  await setToday(page, TODAY);
   await seedStore(page, url, [...CONSENT_RECORDS, DIARY, ...records]);
   await page.goto(url);
   await page.getByTestId('fab-write').waitFor();
@@ -218,6 +203,7 @@ export default [
   {
     name: 'history: a reload behind the lock shows the lock, then the same screen',
     async run({ page, url }) {
+      await setToday(page, TODAY);
       await seedStore(page, url, [
         ...CONSENT_RECORDS,
         DIARY,
