@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppModal } from '../../components/AppModal';
 import { DRAWN_ONLY } from '../../components/drawnOnly';
 import { selectedState } from '../../components/selectedState';
-import { useHardwareBack } from '../../platform/appControl';
 import { RADIUS, SPACING, type ThemeColors } from '../../theme';
+import { ChoiceSheet } from '../Settings/ChoiceSheet';
 
 type Props = {
   visible: boolean;
@@ -22,110 +21,80 @@ const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1);
 export function MonthPickerSheet({ visible, colors, year, month, onPick, onClose }: Props) {
   // Opens on the year shown behind it (the parent mounts it afresh each time it opens).
   const [pageYear, setPageYear] = useState(year);
-  useHardwareBack(
-    visible
-      ? () => {
-          onClose();
-          return true;
-        }
-      : null,
-  );
 
   return (
-    <AppModal
+    <ChoiceSheet
+      testID="month-picker"
       visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}
-      onLock={onClose}
-    >
-      <View style={styles.root}>
-        <Pressable
-          testID="month-picker-backdrop"
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-          onPress={onClose}
-          style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay }]}
-        />
-        <View
-          testID="month-picker"
-          style={[styles.card, { backgroundColor: colors.bgCard, borderColor: colors.border }]}
-        >
-          <View style={styles.yearBar}>
-            <Pressable
-              testID="month-picker-prev-year"
-              accessibilityRole="button"
-              accessibilityLabel="上一年"
-              hitSlop={8}
-              onPress={() => setPageYear((y) => y - 1)}
-              style={styles.arrow}
-            >
-              <Text {...DRAWN_ONLY} style={[styles.arrowText, { color: colors.primary }]}>
-                ‹
-              </Text>
-            </Pressable>
-            <Text
-              testID="month-picker-year"
-              accessibilityRole="header"
-              style={[styles.year, { color: colors.text }]}
-            >
-              {`${pageYear}年`}
+      title={`${pageYear}年`}
+      colors={colors}
+      onClose={onClose}
+      header={
+        <View style={styles.yearBar}>
+          <Pressable
+            testID="month-picker-prev-year"
+            accessibilityRole="button"
+            accessibilityLabel="上一年"
+            hitSlop={8}
+            onPress={() => setPageYear((y) => y - 1)}
+            style={styles.arrow}
+          >
+            <Text {...DRAWN_ONLY} style={[styles.arrowText, { color: colors.primary }]}>
+              ‹
             </Text>
+          </Pressable>
+          <Text
+            testID="month-picker-year"
+            accessibilityRole="header"
+            style={[styles.year, { color: colors.text }]}
+          >
+            {`${pageYear}年`}
+          </Text>
+          <Pressable
+            testID="month-picker-next-year"
+            accessibilityRole="button"
+            accessibilityLabel="下一年"
+            hitSlop={8}
+            onPress={() => setPageYear((y) => y + 1)}
+            style={styles.arrow}
+          >
+            <Text {...DRAWN_ONLY} style={[styles.arrowText, { color: colors.primary }]}>
+              ›
+            </Text>
+          </Pressable>
+        </View>
+      }
+    >
+      <View style={styles.grid}>
+        {MONTHS.map((m) => {
+          const chosen = pageYear === year && m === month;
+          return (
             <Pressable
-              testID="month-picker-next-year"
+              key={m}
+              testID={`month-picker-${m}`}
               accessibilityRole="button"
-              accessibilityLabel="下一年"
-              hitSlop={8}
-              onPress={() => setPageYear((y) => y + 1)}
-              style={styles.arrow}
+              accessibilityLabel={`${pageYear}年${m}月`}
+              {...selectedState(chosen)}
+              onPress={() => onPick(pageYear, m)}
+              style={({ pressed }) => [
+                styles.month,
+                { borderColor: chosen ? colors.primary : colors.border },
+                chosen ? { backgroundColor: colors.primaryLight } : null,
+                pressed ? styles.pressed : null,
+              ]}
             >
-              <Text {...DRAWN_ONLY} style={[styles.arrowText, { color: colors.primary }]}>
-                ›
+              <Text style={[styles.monthText, { color: chosen ? colors.primary : colors.text }]}>
+                {`${m}月`}
               </Text>
             </Pressable>
-          </View>
-          <View style={styles.grid}>
-            {MONTHS.map((m) => {
-              const chosen = pageYear === year && m === month;
-              return (
-                <Pressable
-                  key={m}
-                  testID={`month-picker-${m}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={`${pageYear}年${m}月`}
-                  {...selectedState(chosen)}
-                  onPress={() => onPick(pageYear, m)}
-                  style={({ pressed }) => [
-                    styles.month,
-                    { borderColor: chosen ? colors.primary : colors.border },
-                    chosen ? { backgroundColor: colors.primaryLight } : null,
-                    pressed ? styles.pressed : null,
-                  ]}
-                >
-                  <Text
-                    style={[styles.monthText, { color: chosen ? colors.primary : colors.text }]}
-                  >
-                    {`${m}月`}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-        </View>
+          );
+        })}
       </View>
-    </AppModal>
+    </ChoiceSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.lg },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    borderRadius: RADIUS.lg,
-    borderWidth: StyleSheet.hairlineWidth,
-    padding: SPACING.md,
-  },
   yearBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -9,6 +9,8 @@ import { RADIUS, SPACING, type ThemeColors } from '../../theme';
 type SheetProps = {
   visible: boolean;
   title: string;
+  /** Drawn in place of the title line (a year with its arrows, say); `title` then names it. */
+  header?: ReactNode;
   colors: ThemeColors;
   onClose: () => void;
   children: ReactNode;
@@ -16,7 +18,15 @@ type SheetProps = {
 };
 
 /** A card of choices over a dimmed backdrop; the backdrop and the back button close it. */
-export function ChoiceSheet({ visible, title, colors, onClose, children, testID }: SheetProps) {
+export function ChoiceSheet({
+  visible,
+  title,
+  header,
+  colors,
+  onClose,
+  children,
+  testID,
+}: SheetProps) {
   useHardwareBack(
     visible
       ? () => {
@@ -46,9 +56,11 @@ export function ChoiceSheet({ visible, title, colors, onClose, children, testID 
           testID={testID}
           style={[styles.card, { backgroundColor: colors.bgCard, borderColor: colors.border }]}
         >
-          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-            {title}
-          </Text>
+          {header ?? (
+            <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+              {title}
+            </Text>
+          )}
           {/* A long list of choices scrolls inside the card instead of running off the screen. */}
           <ScrollView style={styles.choices} bounces={false}>
             {children}
